@@ -1,0 +1,10 @@
+export { Story, type StoryFields } from './story';
+export { Mood, type MoodFields } from './mood';
+export { StoryTag } from './story_tag';
+export { StoryImage } from './story_image';
+export { UserAuth } from './user_auth';
+export { NewStoryArguments, NewMoodArguments } from './route_arguments';
+export { UserData, type UserDataFields } from './user_data';
+export { Review, type ReviewFields } from './review';
+export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
+export { DocumentFormError } from './document_fields';

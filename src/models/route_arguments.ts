@@ -1,0 +1,19 @@
+import type { Mood } from './mood';
+import type { Story } from './story';
+
+/** What the story editor opens: a stored story, or a new one when absent. Compared by identity. */
+export class NewStoryArguments {
+  constructor(readonly story?: Story) {
+    Object.freeze(this);
+  }
+}
+
+/** What the mood editor opens, and the record's position in the list it was opened from. */
+export class NewMoodArguments {
+  constructor(
+    readonly mood?: Mood,
+    readonly index?: number,
+  ) {
+    Object.freeze(this);
+  }
+}
