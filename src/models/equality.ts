@@ -34,7 +34,9 @@ function fieldHash(value: Field): number {
   if (Array.isArray(value)) return hashFields(value);
   if (isRecord(value)) return value.hashCode;
   if (typeof value === 'boolean') return value ? 1231 : 1237;
-  return typeof value === 'number' ? hashText(`n:${value}`) : hashText(`s:${value}`);
+  if (typeof value === 'number') return hashText(`n:${value}`);
+  if (typeof value === 'string') return hashText(`s:${value}`);
+  return 0;
 }
 
 /** Combines the hashes of a record's equality fields, in order. */
