@@ -1,0 +1,66 @@
+import { messagesEn, type MessageKey, type Messages } from './messages_en';
+
+/** The interface languages, in the order the language dialog lists them. */
+export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
+
+export type SupportedLanguage = (typeof supportedLanguages)[number];
+
+// Every catalog is part of the program; a language without one does not compile.
+const catalogs: Partial<Record<SupportedLanguage, Messages>> = {
+  en: messagesEn,
+};
+
+// Catalogs installed so far, by language. Installing is idempotent and nothing is ever removed.
+const installed = new Map<SupportedLanguage, Messages>();
+
+export function isSupportedLanguage(code: string): code is SupportedLanguage {
+  return (supportedLanguages as readonly string[]).includes(code);
+}
+
+const separator = /[-_]/;
+
+/**
+ * "pt-br" and "pt_br" become "pt_BR"; a part after the separator of four or more characters (a script,
+ * a long variant) keeps its case. Names of four characters or fewer stay as they are.
+ */
+export function canonicalizedLocale(name: string): string {
+  if (name.length <= 4) return name;
+  const at = name.search(separator);
+  if (at < 0) return name;
+  const head = name.slice(0, at);
+  const tail = name.slice(at + 1);
+  return `${head}_${tail.length < 4 ? tail.toUpperCase() : tail}`;
+}
+
+/** The language part of a locale name: everything before its first hyphen or underscore. */
+export function languagePart(name: string): string {
+  const at = name.search(separator);
+  return at < 0 ? name : name.slice(0, at);
+}
+
+/** The language whose catalog serves this locale name, trying it as given, canonical, then its language. */
+export function catalogLanguageFor(name: string): SupportedLanguage | undefined {
+  return [name, canonicalizedLocale(name), languagePart(name)].find(isSupportedLanguage);
+}
+
+/** Installs the catalog serving this locale name, if there is one, and tells whether it did. */
+export function initializeMessages(localeName: string): boolean {
+  const language = catalogLanguageFor(localeName);
+  const catalog = language && catalogs[language];
+  if (language === undefined || catalog === undefined) return false;
+  installed.set(language, catalog);
+  return true;
+}
+
+/**
+ * The message of a key for a locale name among the installed catalogs (the name itself, else its language
+ * part); the English message when none is installed for it.
+ */
+export function messageFor<K extends MessageKey>(localeName: string, key: K): Messages[K] {
+  const catalog = installedCatalog(localeName) ?? installedCatalog(languagePart(localeName));
+  return catalog?.[key] ?? messagesEn[key];
+}
+
+function installedCatalog(name: string): Messages | undefined {
+  return isSupportedLanguage(name) ? installed.get(name) : undefined;
+}

@@ -1,0 +1,305 @@
+import {
+  canonicalizedLocale,
+  initializeMessages,
+  messageFor,
+  supportedLanguages,
+  type SupportedLanguage,
+} from './intl/messages_all';
+import type { Messages, TextKey } from './intl/messages_en';
+
+export { initializeMessages, supportedLanguages };
+export type { MessageKey, Messages } from './intl/messages_en';
+export type { SupportedLanguage };
+
+/** A language with an optional region, as the device or the user's choice gives it. */
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string | undefined;
+}
+
+/** The locales the app offers, language codes only, in the order the language dialog lists them. */
+export const supportedLocales: readonly Locale[] = Object.freeze(
+  supportedLanguages.map((languageCode: SupportedLanguage): Locale => Object.freeze({ languageCode })),
+);
+
+// Retired two-letter codes and the codes that replaced them. None of them is one of the app's languages,
+// so this only keeps locale names in their current form.
+const replacedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+function currentLanguageCode(code: string): string {
+  return Object.hasOwn(replacedLanguageCodes, code) ? (replacedLanguageCodes[code] ?? code) : code;
+}
+
+/** "pt_BR" for Brazilian Portuguese, "pt" when the locale has no region or an empty one. */
+export function localeNameOf(locale: Locale): string {
+  const language = currentLanguageCode(locale.languageCode);
+  const country = locale.countryCode;
+  return country === undefined || country === '' ? language : `${language}_${country}`;
+}
+
+// One interface language for the whole process: every S reads its messages for this name.
+let currentLocaleName = 'en';
+let currentS: S | undefined;
+
+function text(key: TextKey): string {
+  return messageFor(currentLocaleName, key);
+}
+
+/**
+ * The app's texts in the current interface language, one getter per message key. Any number of S may
+ * exist; they all read the locale most recently loaded. Before any load, and for a language without a
+ * catalog, every text is the English one.
+ */
+export class S implements Messages {
+  /**
+   * Installs the catalog for the locale (when the app has one), makes the locale current and returns a new
+   * S. "pt_BR" reads the Portuguese catalog, "en_US" the English one.
+   */
+  static load(locale: Locale): S {
+    const name = canonicalizedLocale(localeNameOf(locale));
+    initializeMessages(name);
+    currentLocaleName = name;
+    currentS = new S();
+    return currentS;
+  }
+
+  /** The S of the most recent load (or a fresh one before any load). */
+  static get current(): S {
+    currentS ??= new S();
+    return currentS;
+  }
+
+  /** The canonical name of the current locale, such as "pt_BR" or "en". */
+  static get localeName(): string {
+    return currentLocaleName;
+  }
+
+  static get delegate(): AppLocalizationDelegate {
+    return delegate;
+  }
+
+  get access_all_tip(): string { return text('access_all_tip'); }
+  get access_limited_assets(): string { return text('access_limited_assets'); }
+  get access_path_name(): string { return text('access_path_name'); }
+  get add_photo(): string { return text('add_photo'); }
+  get already_have_account(): string { return text('already_have_account'); }
+  get app_title(): string { return text('app_title'); }
+  get apply(): string { return text('apply'); }
+  get auto_backup(): string { return text('auto_backup'); }
+  get awful(): string { return text('awful'); }
+  get bad(): string { return text('bad'); }
+  get blocked_account(): string { return text('blocked_account'); }
+  get cam(): string { return text('cam'); }
+  get cancel(): string { return text('cancel'); }
+  get cant_unlock(): string { return text('cant_unlock'); }
+  get change_accessible_limited_assets(): string { return text('change_accessible_limited_assets'); }
+  get change_color(): string { return text('change_color'); }
+  get change_email(): string { return text('change_email'); }
+  get change_font(): string { return text('change_font'); }
+  get change_font_style(): string { return text('change_font_style'); }
+  get change_language(): string { return text('change_language'); }
+  get change_or_clear_filter(): string { return text('change_or_clear_filter'); }
+  get choose_date(): string { return text('choose_date'); }
+  get choose_favorite_font(): string { return text('choose_favorite_font'); }
+  get choose_feeling(): string { return text('choose_feeling'); }
+  get choose_the_source(): string { return text('choose_the_source'); }
+  get choose_your_prefered_theme(): string { return text('choose_your_prefered_theme'); }
+  get clean(): string { return text('clean'); }
+  get close(): string { return text('close'); }
+  get configure_pin(): string { return text('configure_pin'); }
+  get confirm(): string { return text('confirm'); }
+  get confirm_delete_entry(): string { return text('confirm_delete_entry'); }
+  get confirm_delete_entry_disc(): string { return text('confirm_delete_entry_disc'); }
+  get confirm_pass(): string { return text('confirm_pass'); }
+  get contact_to_unblock(): string { return text('contact_to_unblock'); }
+  get continue_with_facebook(): string { return text('continue_with_facebook'); }
+  get continue_with_google(): string { return text('continue_with_google'); }
+  get create_pass(): string { return text('create_pass'); }
+  get create_pass_disclaimer(): string { return text('create_pass_disclaimer'); }
+  get customize(): string { return text('customize'); }
+  get daily_reminder(): string { return text('daily_reminder'); }
+  get daily_reminder_desc(): string { return text('daily_reminder_desc'); }
+  get daily_reminder_title(): string { return text('daily_reminder_title'); }
+  get dark_mode(): string { return text('dark_mode'); }
+  get date_interval(): string { return text('date_interval'); }
+  get day(): string { return text('day'); }
+  get delete(): string { return text('delete'); }
+  get delete_image(): string { return text('delete_image'); }
+  get delete_image_disc(): string { return text('delete_image_disc'); }
+  get delete_pin(): string { return text('delete_pin'); }
+  get design(): string { return text('design'); }
+  get didnt_receive_email(): string { return text('didnt_receive_email'); }
+  get disc_behaviour(): string { return text('disc_behaviour'); }
+  get edit(): string { return text('edit'); }
+  get email(): string { return text('email'); }
+  get email_sent(): string { return text('email_sent'); }
+  get empty_gallery(): string { return text('empty_gallery'); }
+  get empty_gallery_disc(): string { return text('empty_gallery_disc'); }
+  get empty_journal(): string { return text('empty_journal'); }
+  get empty_journal_disc(): string { return text('empty_journal_disc'); }
+  get empty_list(): string { return text('empty_list'); }
+  get empty_moods(): string { return text('empty_moods'); }
+  get empty_moods_disc(): string { return text('empty_moods_disc'); }
+  get end_date(): string { return text('end_date'); }
+  get enjoy_the_journal(): string { return text('enjoy_the_journal'); }
+  get error_account_exists_with_different_credential(): string { return text('error_account_exists_with_different_credential'); }
+  get error_email_already_in_use(): string { return text('error_email_already_in_use'); }
+  get error_invalid_email(): string { return text('error_invalid_email'); }
+  get error_operation_not_allowed(): string { return text('error_operation_not_allowed'); }
+  get error_too_many_requests(): string { return text('error_too_many_requests'); }
+  get error_user_disabled(): string { return text('error_user_disabled'); }
+  get error_user_not_found(): string { return text('error_user_not_found'); }
+  get error_weak_password(): string { return text('error_weak_password'); }
+  get error_wrong_password(): string { return text('error_wrong_password'); }
+  get feature_1(): string { return text('feature_1'); }
+  get feature_1_disc(): string { return text('feature_1_disc'); }
+  get feature_2(): string { return text('feature_2'); }
+  get feature_2_disc(): string { return text('feature_2_disc'); }
+  get feature_3(): string { return text('feature_3'); }
+  get feature_3_disc(): string { return text('feature_3_disc'); }
+  get feature_4(): string { return text('feature_4'); }
+  get feedback_help(): string { return text('feedback_help'); }
+  get filter(): string { return text('filter'); }
+  get finger_disabled(): string { return text('finger_disabled'); }
+  get finger_enable(): string { return text('finger_enable'); }
+  get fingerprint(): string { return text('fingerprint'); }
+  get forgot_password(): string { return text('forgot_password'); }
+  get forgot_pin(): string { return text('forgot_pin'); }
+  get from_newest(): string { return text('from_newest'); }
+  get from_oldest(): string { return text('from_oldest'); }
+  get gallery(): string { return text('gallery'); }
+  get get_in_touch(): string { return text('get_in_touch'); }
+  get go_to_system_settings(): string { return text('go_to_system_settings'); }
+  get good(): string { return text('good'); }
+  get heic_not_supported(): string { return text('heic_not_supported'); }
+  get how_do_you_feel(): string { return text('how_do_you_feel'); }
+  get images(): string { return text('images'); }
+  get images_permission_denied(): string { return text('images_permission_denied'); }
+  get incorrect_typing(): string { return text('incorrect_typing'); }
+  get invite_friends(): string { return text('invite_friends'); }
+  get leave_a_comment(): string { return text('leave_a_comment'); }
+  get load_failed(): string { return text('load_failed'); }
+  get login(): string { return text('login'); }
+  get login_disc(): string { return text('login_disc'); }
+  get logout(): string { return text('logout'); }
+  get maybe_later(): string { return text('maybe_later'); }
+  get mood(): string { return text('mood'); }
+  get mood_count(): string { return text('mood_count'); }
+  get mood_count_disc(): string { return text('mood_count_disc'); }
+  get mood_evolution(): string { return text('mood_evolution'); }
+  get mood_evolution_disc(): string { return text('mood_evolution_disc'); }
+  get mood_timeline(): string { return text('mood_timeline'); }
+  get name(): string { return text('name'); }
+  get needed_4_digit_pin(): string { return text('needed_4_digit_pin'); }
+  get needs_an_image(): string { return text('needs_an_image'); }
+  get new_(): string { return text('new_'); }
+  get new_pin_defined(): string { return text('new_pin_defined'); }
+  get next(): string { return text('next'); }
+  get no(): string { return text('no'); }
+  get no_internet(): string { return text('no_internet'); }
+  get no_internet_disclaimer(): string { return text('no_internet_disclaimer'); }
+  get no_internet_snack(): string { return text('no_internet_snack'); }
+  get no_internet_snack_disc(): string { return text('no_internet_snack_disc'); }
+  get no_stories_found(): string { return text('no_stories_found'); }
+  get no_text(): string { return text('no_text'); }
+  get no_title(): string { return text('no_title'); }
+  get ok(): string { return text('ok'); }
+  get only_numbers_accepted(): string { return text('only_numbers_accepted'); }
+  get ops_wrong(): string { return text('ops_wrong'); }
+  get ordering(): string { return text('ordering'); }
+  get original(): string { return text('original'); }
+  get other_options(): string { return text('other_options'); }
+  get pass(): string { return text('pass'); }
+  get pass_dont_match(): string { return text('pass_dont_match'); }
+  get pin_deleted(): string { return text('pin_deleted'); }
+  get pin_incorrect(): string { return text('pin_incorrect'); }
+  get pin_recovery(): string { return text('pin_recovery'); }
+  get pin_sent_to_email(): string { return text('pin_sent_to_email'); }
+  get please_confirm_pass(): string { return text('please_confirm_pass'); }
+  get please_type_pass(): string { return text('please_type_pass'); }
+  get please_unlock_user_email(): string { return text('please_unlock_user_email'); }
+  get please_unlock_user_id(): string { return text('please_unlock_user_id'); }
+  get preview(): string { return text('preview'); }
+  get privacy_security(): string { return text('privacy_security'); }
+  get radiant(): string { return text('radiant'); }
+  get rate(): string { return text('rate'); }
+  get rate_app(): string { return text('rate_app'); }
+  get rate_the_app(): string { return text('rate_the_app'); }
+  get rate_the_app_disc(): string { return text('rate_the_app_disc'); }
+  get reminder_disabled(): string { return text('reminder_disabled'); }
+  get reminder_disabled_error(): string { return text('reminder_disabled_error'); }
+  get reminder_enabled(): string { return text('reminder_enabled'); }
+  get reminder_enabled_error(): string { return text('reminder_enabled_error'); }
+  get remove_feeling(): string { return text('remove_feeling'); }
+  get required_how_you_feel(): string { return text('required_how_you_feel'); }
+  get results_with_filter(): string { return text('results_with_filter'); }
+  get save(): string { return text('save'); }
+  get search(): string { return text('search'); }
+  get select(): string { return text('select'); }
+  get send(): string { return text('send'); }
+  get send_user_id(): string { return text('send_user_id'); }
+  get settings(): string { return text('settings'); }
+  get signup(): string { return text('signup'); }
+  get six_characteres_pass(): string { return text('six_characteres_pass'); }
+  get slide_to_continue(): string { return text('slide_to_continue'); }
+  get start_date(): string { return text('start_date'); }
+  get statistics(): string { return text('statistics'); }
+  get support_n_feedback(): string { return text('support_n_feedback'); }
+  get sync(): string { return text('sync'); }
+  get sync_disc(): string { return text('sync_disc'); }
+  get tags(): string { return text('tags'); }
+  get text(): string { return text('text'); }
+  get text_for_font(): string { return text('text_for_font'); }
+  get title(): string { return text('title'); }
+  get try_again_later(): string { return text('try_again_later'); }
+  get type_the_pass(): string { return text('type_the_pass'); }
+  get type_your_name(): string { return text('type_your_name'); }
+  get type_your_new_pin(): string { return text('type_your_new_pin'); }
+  get type_your_pin(): string { return text('type_your_pin'); }
+  get un_supported_asset_type(): string { return text('un_supported_asset_type'); }
+  get unable_to_access_all(): string { return text('unable_to_access_all'); }
+  get unknown_error(): string { return text('unknown_error'); }
+  get unlock_with_finger(): string { return text('unlock_with_finger'); }
+  get viewing_limited_assets_tip(): string { return text('viewing_limited_assets_tip'); }
+  get we_sent_new_password(): string { return text('we_sent_new_password'); }
+  get we_sent_pin(): string { return text('we_sent_pin'); }
+  get we_will_sent_a_link_for_password(): string { return text('we_will_sent_a_link_for_password'); }
+  get we_will_sent_the_pin(): string { return text('we_will_sent_the_pin'); }
+  get whats_on_your_mind(): string { return text('whats_on_your_mind'); }
+  get you_without_email(): string { return text('you_without_email'); }
+  get your_journal(): string { return text('your_journal'); }
+  your_pin_is(pin: string): string { return messageFor(currentLocaleName, 'your_pin_is')(pin); }
+  get your_reasons(): string { return text('your_reasons'); }
+  get your_reasons_disc(): string { return text('your_reasons_disc'); }
+  get your_reasons_place(): string { return text('your_reasons_place'); }
+}
+
+/** What the app root asks about languages: which locales it supports, and how to load one. */
+export class AppLocalizationDelegate {
+  get supportedLocales(): readonly Locale[] {
+    return supportedLocales;
+  }
+
+  /** Whether the locale's language is one of the app's languages; the region does not matter. */
+  isSupported(locale: Locale): boolean {
+    const language = currentLanguageCode(locale.languageCode);
+    return supportedLocales.some((supported) => supported.languageCode === language);
+  }
+
+  load(locale: Locale): S {
+    return S.load(locale);
+  }
+
+  /** Catalogs are fixed for the life of the program, so one loaded S never goes stale. */
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}
+
+const delegate = new AppLocalizationDelegate();
