@@ -1,0 +1,107 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+} from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { FirebaseProjectOptions, RuntimeConfig } from '../../../firebase_options';
+import type { Cloud, ErrorReporter } from '../ports';
+import { SentryReporter } from '../sentry_reporter';
+import { FirebaseDocumentStore } from './document_store';
+import { FirebaseFileStore } from './file_store';
+import { FirebaseFlags } from './flags';
+import { FirebaseIdentity } from './identity';
+import { FirebaseAnalytics, FirebasePush } from './telemetry';
+
+/** Where the local emulators listen, for tests. */
+export interface FirebaseEmulators {
+  readonly host: string;
+  readonly firestorePort: number;
+  readonly authPort: number;
+  readonly storagePort: number;
+}
+
+export interface FirebaseCloudOptions {
+  readonly project: FirebaseProjectOptions;
+  readonly config: RuntimeConfig;
+  /** Inside the Android app's web view, where sign-in popups cannot open. */
+  readonly native: boolean;
+  readonly emulators?: FirebaseEmulators | undefined;
+  /** Distinguishes several clients in one process (tests); the default app otherwise. */
+  readonly appName?: string | undefined;
+}
+
+/** Reports go nowhere when no crash-report service is configured. */
+const silentReporter: ErrorReporter = {
+  captureException: () => Promise.resolve(),
+  setUser: () => undefined,
+};
+
+export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
+  const { project, config, emulators } = options;
+  const app = initializeApp(
+    {
+      apiKey: project.apiKey,
+      appId: project.appId,
+      projectId: project.projectId,
+      messagingSenderId: project.messagingSenderId,
+      authDomain: project.authDomain,
+      databaseURL: project.databaseURL,
+      storageBucket: project.storageBucket,
+      measurementId: project.measurementId,
+    },
+    options.appName,
+  );
+
+  // The persistent cache keeps unsent writes and the last snapshots across reloads; it needs IndexedDB.
+  const db = initializeFirestore(app, {
+    localCache:
+      typeof indexedDB === 'undefined'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  const auth = getAuth(app);
+  const storage = getStorage(app);
+  if (emulators) {
+    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+    connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+  }
+
+  return {
+    documents: new FirebaseDocumentStore(db),
+    identity: new FirebaseIdentity(auth, { providers: config.providers, useRedirect: options.native }),
+    files: new FirebaseFileStore(storage),
+    flags: new FirebaseFlags(app),
+    analytics: new FirebaseAnalytics(app, !emulators && project.measurementId !== undefined),
+    errors: config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : silentReporter,
+    push: new FirebasePush(app, project.vapidKey),
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** The emulators named by the environment: FIREBASE_EMULATOR_HOST ("host"), with the usual default ports. */
+export function emulatorsFromEnvironment(env: Readonly<Record<string, string | undefined>>): FirebaseEmulators | undefined {
+  const host = env.FIREBASE_EMULATOR_HOST;
+  if (!host) return undefined;
+  const portOf = (name: string, fallback: number): number => {
+    const value = env[name]?.split(':').pop();
+    const port = value === undefined ? Number.NaN : Number(value);
+    return Number.isInteger(port) && port > 0 ? port : fallback;
+  };
+  const [name, firestorePort] = host.split(':');
+  return {
+    host: name ?? host,
+    firestorePort: firestorePort ? Number(firestorePort) : portOf('FIRESTORE_EMULATOR_HOST', 8080),
+    authPort: portOf('FIREBASE_AUTH_EMULATOR_HOST', 9099),
+    storagePort: portOf('FIREBASE_STORAGE_EMULATOR_HOST', 9199),
+  };
+}

@@ -1,0 +1,222 @@
+// What the app relies on of the cloud, and nothing more. Both backends implement these ports; the app's
+// services see only them.
+
+import type { CloudError } from './errors';
+import type { DocumentMap, DocumentReference, UpdateMap } from './values';
+
+/** Ends a watch or a listener; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------------------
+// Document store
+
+/** One document as read: `data` is undefined when the document does not exist. */
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly data: DocumentMap | undefined;
+  /** True while the data holds writes of this device that the store has not confirmed yet. */
+  readonly pending: boolean;
+}
+
+/** A document of a collection snapshot; it always exists. */
+export interface ExistingDocument extends DocumentSnapshot {
+  readonly data: DocumentMap;
+}
+
+export interface CollectionSnapshot {
+  /** The documents in the order the store delivers them. */
+  readonly docs: readonly ExistingDocument[];
+  /** True while some document holds unconfirmed writes of this device. */
+  readonly pending: boolean;
+}
+
+/** A write that the store refused and dropped; reported to `onWriteFailed` listeners. */
+export interface WriteFailure {
+  readonly kind: 'set' | 'add' | 'update' | 'delete';
+  /** The document's path (for `add`, the path of the new document). */
+  readonly path: string;
+  readonly error: CloudError;
+}
+
+/**
+ * Documents addressed by paths of alternating collection and document segments ("users/u1",
+ * "users/u1/stories/s1"). A write completes once the store has it; a watch delivers the current state first
+ * and again after every change, this device's own writes included (shown at once, before the store confirms
+ * them).
+ */
+export interface DocumentStore {
+  /** Writes the document as exactly `data`: created if missing, otherwise replaced whole. */
+  set(path: string, data: DocumentMap): Promise<void>;
+  /**
+   * Adds a document with a new unique id to the collection. The id is chosen on the device, so the returned
+   * reference is valid for later writes at once; the result completes when the store has the document.
+   */
+  add(collectionPath: string, data: DocumentMap): Promise<DocumentReference>;
+  /** A reference to a new document with a unique id in that collection; nothing is written. */
+  newDocument(collectionPath: string): DocumentReference;
+  /** Changes only the named top-level fields; `deleteField()` as a value removes the field. */
+  update(path: string, data: UpdateMap): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** One read; `data` is undefined when the document does not exist. */
+  get(path: string): Promise<DocumentSnapshot>;
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
+  watchCollection(
+    path: string,
+    onNext: (snapshot: CollectionSnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
+  /** Writes refused by the store after their caller may have gone (a reload, a closed app). */
+  onWriteFailed(listener: (failure: WriteFailure) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Identity
+
+export interface CloudUser {
+  readonly uid: string;
+  readonly email: string | undefined;
+  readonly displayName: string | undefined;
+  readonly photoUrl: string | undefined;
+  readonly phoneNumber: string | undefined;
+}
+
+export type FederatedProvider = 'google' | 'facebook';
+
+/** The outcome of starting a Google or Facebook sign-in. */
+export type ProviderSignIn =
+  | { readonly kind: 'signed-in'; readonly user: CloudUser; readonly provider: FederatedProvider }
+  /** The page leaves for the provider; the outcome arrives after the return, from `redirectResult`. */
+  | { readonly kind: 'redirecting'; readonly provider: FederatedProvider }
+  | { readonly kind: 'cancelled'; readonly provider: FederatedProvider };
+
+/** Accounts by e-mail and password or a Google or Facebook sign-in. Failures are `AuthError`s. */
+export interface Identity {
+  /** The federated sign-ins this deployment offers. */
+  readonly providers: readonly FederatedProvider[];
+  /** The signed-in user, or undefined; after a cold start it may be undefined until the state is known. */
+  currentUser(): CloudUser | undefined;
+  /**
+   * One call per change of the authentication state, starting with the present state once it is known. A
+   * cold start with a known session delivers the user without waiting for the network.
+   */
+  onAuthStateChanged(listener: (user: CloudUser | undefined) => void): Unsubscribe;
+  /** Creates the account and signs it in. */
+  signUpWithEmail(email: string, password: string): Promise<CloudUser>;
+  signInWithEmail(email: string, password: string): Promise<CloudUser>;
+  signInWithProvider(provider: FederatedProvider): Promise<ProviderSignIn>;
+  /**
+   * The outcome of a provider sign-in that left the page, once, on the first start after the return;
+   * undefined when none was under way. A failure there rejects with its `AuthError`.
+   */
+  redirectResult(): Promise<ProviderSignIn | undefined>;
+  signOut(): Promise<void>;
+  /** Completes once the service accepted the request. */
+  sendPasswordResetEmail(email: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Files
+
+/** Objects by path ("images/" + uid + "/" + name), each with a stable download address. */
+export interface FileStore {
+  /** Stores the bytes at the path, replacing an earlier object there. */
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  /** The address the object can be fetched from; the same for as long as the object exists. */
+  downloadUrl(path: string): Promise<string>;
+  /** The bytes behind a download address given by `downloadUrl`. */
+  download(url: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Remote flags
+
+export type FlagValue = boolean | number | string;
+export type FlagDefaults = Readonly<Record<string, FlagValue>>;
+
+export interface FlagSettings {
+  readonly defaults: FlagDefaults;
+  readonly fetchTimeoutMillis: number;
+  readonly minimumFetchIntervalMillis: number;
+}
+
+/**
+ * Remote configuration values. Reads are synchronous: the defaults until a fetch has been activated, or the
+ * values activated at an earlier start.
+ */
+export interface Flags {
+  /** Sets the defaults and fetch settings; the values activated at an earlier start are read from then on. */
+  configure(settings: FlagSettings): Promise<void>;
+  /**
+   * Fetches (unless the last fetch is younger than the minimum interval) and activates the result. Resolves
+   * true when new values were activated; rejects on a failed or timed-out fetch, leaving the values in force.
+   */
+  fetchAndActivate(): Promise<boolean>;
+  getBoolean(key: string): boolean;
+  getNumber(key: string): number;
+  getString(key: string): string;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Telemetry
+
+export type AnalyticsParams = Readonly<Record<string, string | number | boolean>>;
+
+/** Usage events; never fails its caller and never makes it wait. */
+export interface Analytics {
+  logEvent(name: string, params?: AnalyticsParams): void;
+  setUserId(uid: string | undefined): void;
+  setCurrentScreen(screenName: string): void;
+}
+
+export interface ErrorUser {
+  readonly id: string;
+  readonly name: string | undefined;
+  readonly email: string | undefined;
+}
+
+/** Crash reports. */
+export interface ErrorReporter {
+  /** Sends the error with its stack trace; resolves once sent, and never rejects. */
+  captureException(error: unknown, stack?: string): Promise<void>;
+  /** The user later reports are about; undefined forgets it. */
+  setUser(user: ErrorUser | undefined): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Push
+
+export interface PushMessage {
+  readonly messageId: string | undefined;
+  readonly title: string | undefined;
+  readonly body: string | undefined;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface Push {
+  /** This installation's push token. */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in front. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The app being opened from a message. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** Everything the cloud offers the app. */
+export interface Cloud {
+  readonly documents: DocumentStore;
+  readonly identity: Identity;
+  readonly files: FileStore;
+  readonly flags: Flags;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReporter;
+  readonly push: Push;
+  /** Stops sockets, timers and listeners (tests, sign-out of a whole app instance). */
+  close(): Promise<void>;
+}
