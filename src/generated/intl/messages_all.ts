@@ -1,4 +1,7 @@
 import { messagesEn, type MessageKey, type Messages } from './messages_en';
+import { messagesEs } from './messages_es';
+import { messagesFr } from './messages_fr';
+import { messagesPt } from './messages_pt';
 
 /** The interface languages, in the order the language dialog lists them. */
 export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
@@ -6,8 +9,11 @@ export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
 // Every catalog is part of the program; a language without one does not compile.
-const catalogs: Partial<Record<SupportedLanguage, Messages>> = {
+const catalogs: Readonly<Record<SupportedLanguage, Messages>> = {
   en: messagesEn,
+  es: messagesEs,
+  fr: messagesFr,
+  pt: messagesPt,
 };
 
 // Catalogs installed so far, by language. Installing is idempotent and nothing is ever removed.
@@ -46,9 +52,8 @@ export function catalogLanguageFor(name: string): SupportedLanguage | undefined 
 /** Installs the catalog serving this locale name, if there is one, and tells whether it did. */
 export function initializeMessages(localeName: string): boolean {
   const language = catalogLanguageFor(localeName);
-  const catalog = language && catalogs[language];
-  if (language === undefined || catalog === undefined) return false;
-  installed.set(language, catalog);
+  if (language === undefined) return false;
+  installed.set(language, catalogs[language]);
   return true;
 }
 
