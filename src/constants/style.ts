@@ -310,8 +310,8 @@ interface ThemeParts {
   readonly font: GoogleFont;
 }
 
-// A Material-like shadow of the given elevation drawn in the given colour instead of black.
-function coloredShadow(elevation: number, color: string): string {
+/** A Material-like shadow of the given elevation, drawn in the given colour instead of black. */
+export function elevationShadow(elevation: number, color: string): string {
   if (elevation <= 0) return 'none';
   const tint = (alpha: number): string => `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
   const y = Math.max(1, Math.round(elevation * 0.75));
@@ -358,8 +358,8 @@ function buildTheme(parts: ThemeParts): Theme {
         styleOverrides: {
           root: {
             backgroundColor: appBar.background,
+            color: appBar.titleColor,
             backgroundImage: 'none',
-            boxShadow: coloredShadow(4, appBar.shadowColor),
           },
         },
       },
@@ -369,7 +369,7 @@ function buildTheme(parts: ThemeParts): Theme {
           root: {
             backgroundColor: card.background,
             backgroundImage: 'none',
-            boxShadow: coloredShadow(card.elevation, card.shadowColor),
+            boxShadow: elevationShadow(card.elevation, card.shadowColor),
           },
         },
       },
