@@ -24,16 +24,16 @@ export const supportedLocales: readonly Locale[] = Object.freeze(
 
 // Retired two-letter codes and the codes that replaced them. None of them is one of the app's languages,
 // so this only keeps locale names in their current form.
-const replacedLanguageCodes: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
+const replacedLanguageCodes: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
 
 function currentLanguageCode(code: string): string {
-  return Object.hasOwn(replacedLanguageCodes, code) ? (replacedLanguageCodes[code] ?? code) : code;
+  return replacedLanguageCodes.get(code) ?? code;
 }
 
 /** "pt_BR" for Brazilian Portuguese, "pt" when the locale has no region or an empty one. */
