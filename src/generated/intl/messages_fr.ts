@@ -107,7 +107,7 @@ export const messagesFr = {
   leave_a_comment: 'Laissez un commentaire',
   load_failed: 'Échec du chargement',
   login: 'Se connecter',
-  login_disc: 'Vous avez déjà un compte avec e-mail\u202f?',
+  login_disc: 'Vous avez déjà un compte e-mail\u202f?',
   logout: 'Se déconnecter',
   maybe_later: 'PEUT-ÊTRE PLUS TARD',
   mood: 'humour',
