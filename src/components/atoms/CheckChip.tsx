@@ -1,0 +1,29 @@
+import Chip from '@mui/material/Chip';
+import { useTheme } from '@mui/material/styles';
+
+export interface CheckChipProps {
+  text: string;
+  /** The owner flips the selection. */
+  onPressed: () => void;
+  selected: boolean;
+}
+
+/** A selectable chip: filled with the primary colour when selected, outlined in it otherwise. */
+export function CheckChip({ text, onPressed, selected }: CheckChipProps) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <Chip
+      label={text}
+      clickable
+      onClick={onPressed}
+      aria-pressed={selected}
+      sx={{
+        border: `1px solid ${primary}`,
+        backgroundColor: selected ? primary : '#ffffff',
+        color: selected ? '#ffffff' : primary,
+        fontWeight: 500,
+        '&:hover, &.MuiChip-clickable:hover': { backgroundColor: selected ? primary : '#ffffff', filter: 'brightness(0.95)' },
+      }}
+    />
+  );
+}

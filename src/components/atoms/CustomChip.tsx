@@ -1,0 +1,66 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { useTheme } from '@mui/material/styles';
+import { S } from '../../generated/l10n';
+
+export interface CustomChipProps {
+  /** The label's and the plus icon's colour. */
+  color: string;
+  /** White, or #424242 in dark mode, when absent. */
+  background?: string;
+  /** With it, the chip ends in a plus icon and reacts to taps. */
+  onTap?: () => void;
+  /** "New" when absent. */
+  text?: string;
+  /** Shown in a small white circle at the chip's start. */
+  count?: number;
+}
+
+/** A tag chip with a primary-coloured border, an optional count in front and an optional plus at the end. */
+export function CustomChip({ color, background, onTap, text, count }: CustomChipProps) {
+  const theme = useTheme();
+  const backgroundColor = background ?? (theme.palette.mode === 'dark' ? '#424242' : '#ffffff');
+  return (
+    <Chip
+      label={text ?? S.current.new_}
+      onClick={onTap}
+      clickable={onTap !== undefined}
+      avatar={
+        count === undefined ? undefined : (
+          <Box
+            component="span"
+            aria-label={String(count)}
+            sx={{
+              // MUI's avatar slot fixes size and colours; these win over it.
+              '&&': {
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                backgroundColor: '#ffffff',
+                color: backgroundColor,
+                fontSize: 12,
+                fontWeight: 700,
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ml: '5px',
+              },
+            }}
+          >
+            {count}
+          </Box>
+        )
+      }
+      deleteIcon={onTap === undefined ? undefined : <Add />}
+      onDelete={onTap}
+      sx={{
+        border: `1px solid ${theme.palette.primary.main}`,
+        backgroundColor,
+        color,
+        '& .MuiChip-deleteIcon, & .MuiChip-deleteIcon:hover': { color },
+        '&.MuiChip-clickable:hover': { backgroundColor, filter: 'brightness(0.95)' },
+      }}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { mediumImpact } from '../../platform/device/haptics';
+
+export interface CustomFlatButtonProps {
+  text: string;
+  /** The theme's primary colour when absent. */
+  color?: string;
+  onPressed: () => void;
+  textStyle?: SxProps<Theme>;
+}
+
+type Style = Exclude<SxProps<Theme>, readonly unknown[]>;
+
+function styles(style: SxProps<Theme> | undefined): Style[] {
+  if (style === undefined) return [];
+  return Array.isArray(style) ? (style as Style[]) : [style as Style];
+}
+
+/** A text-only button. */
+export function CustomFlatButton({ text, color, onPressed, textStyle }: CustomFlatButtonProps) {
+  return (
+    <Button
+      variant="text"
+      onClick={() => {
+        onPressed();
+        mediumImpact();
+      }}
+      sx={[{ color: color ?? 'primary.main', textTransform: 'none', minWidth: 0 }, ...styles(textStyle)]}
+    >
+      {text}
+    </Button>
+  );
+}

@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+export interface CustomLoginButtonProps {
+  onPressed: () => void;
+  /** The sign-in service's logo, or an icon. */
+  leading: ReactNode;
+  text: string;
+}
+
+/** A full-width outlined button: a picture at the start and the text centred in the rest. */
+export function CustomLoginButton({ onPressed, leading, text }: CustomLoginButtonProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        py: '10px',
+        px: '12px',
+        borderRadius: '8px',
+        border: '1px solid',
+        borderColor: 'grey.500',
+        boxShadow: 'none',
+        // The pressed look: a grey veil over the whole button instead of a ripple.
+        '&:active': { backgroundColor: 'rgba(158, 158, 158, 0.3)' },
+        '& .MuiTouchRipple-root': { display: 'none' },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 32, height: 32, flexShrink: 0 }}>
+        {leading}
+      </Box>
+      <Box
+        component="span"
+        sx={{ flex: 1, textAlign: 'center', fontSize: 20, lineHeight: 1.3, color: dark ? '#ffffff' : '#000000' }}
+      >
+        {text}
+      </Box>
+      {/* As wide as the picture, so the text sits in the middle of the button. */}
+      <Box sx={{ width: 32, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}

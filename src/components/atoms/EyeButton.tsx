@@ -1,0 +1,19 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import IconButton from '@mui/material/IconButton';
+
+export interface EyeButtonProps {
+  onPressed: () => void;
+  /** Whether the password is shown. */
+  visible: boolean;
+}
+
+/** Shows or hides a password field's text. */
+export function EyeButton({ onPressed, visible }: EyeButtonProps) {
+  const Icon = visible ? Visibility : VisibilityOff;
+  return (
+    <IconButton onClick={onPressed} aria-pressed={visible} sx={{ color: 'rgba(250, 250, 250, 0.5)' }}>
+      <Icon />
+    </IconButton>
+  );
+}

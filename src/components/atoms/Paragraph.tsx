@@ -1,0 +1,18 @@
+import Typography from '@mui/material/Typography';
+
+export type TextAlignment = 'left' | 'center' | 'right' | 'justify';
+
+export interface ParagraphProps {
+  text: string;
+  align: TextAlignment;
+  color?: string;
+}
+
+/** Body text in the theme's default size. */
+export function Paragraph({ text, align, color }: ParagraphProps) {
+  return (
+    <Typography variant="body1" align={align} sx={{ color, whiteSpace: 'pre-line' }}>
+      {text}
+    </Typography>
+  );
+}
