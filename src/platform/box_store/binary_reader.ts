@@ -1,0 +1,207 @@
+// Decoding of keys and typed values from the bytes of one frame.
+
+import { BoxError, messages } from './errors';
+import { BoxDateTime, BoxReferenceList, type BoxAdapter, type BoxKey, type BoxValue } from './values';
+
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Adapters by type id; a hole is an id nobody registered. */
+export type AdapterTable = readonly (BoxAdapter<object> | undefined)[];
+
+/** A failure of an adapter turning stored fields into its record; the frame itself was readable. */
+export class RecordConversionError extends Error {
+  override readonly name = 'RecordConversionError';
+}
+
+/**
+ * Reads one frame's content at a time out of a larger buffer (the whole box file) without copying
+ * it. `limit` is the end of the current frame's key and value; nothing is read past it.
+ */
+export class BinaryReader {
+  private readonly view: DataView;
+  pos = 0;
+  limit = 0;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly adapters: AdapterTable,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Sets the reader to bytes[start, limit). */
+  reset(start: number, limit: number): void {
+    this.pos = start;
+    this.limit = limit;
+  }
+
+  private need(count: number): void {
+    if (this.pos + count > this.limit) throw new BoxError(messages.notEnoughBytes);
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  readText(byteCount: number): string {
+    this.need(byteCount);
+    const start = this.pos;
+    this.pos += byteCount;
+    return byteCount === 0 ? '' : utf8.decode(this.bytes.subarray(start, start + byteCount));
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readText(this.readByte());
+    throw new BoxError(messages.unsupportedKey);
+  }
+
+  readValue(): BoxValue {
+    const kind = this.readByte();
+    switch (kind) {
+      case 0:
+        return null;
+      case 1:
+        return Math.trunc(this.readDouble());
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readByte() !== 0;
+      case 4:
+        return this.readText(this.readUint32());
+      case 5:
+        return this.readByteList();
+      case 6:
+        return this.readNumberList(true);
+      case 7:
+        return this.readNumberList(false);
+      case 8:
+        return this.readBoolList();
+      case 9:
+        return this.readTextList();
+      case 10:
+        return this.readList();
+      case 11:
+        return this.readMap();
+      case 12:
+        return this.readReferenceList();
+      case 16:
+        return new BoxDateTime(Math.trunc(this.readDouble()), false);
+      case 17:
+        return this.readBigInt(kind);
+      case 18: {
+        const millis = Math.trunc(this.readDouble());
+        return new BoxDateTime(millis, this.readByte() !== 0);
+      }
+      default: {
+        const adapter = kind >= 32 ? this.adapters[kind - 32] : undefined;
+        if (adapter === undefined) throw new BoxError(messages.unknownKind(kind));
+        return this.readRecord(adapter);
+      }
+    }
+  }
+
+  private readRecord(adapter: BoxAdapter<object>): object {
+    const count = this.readByte();
+    const fields: (BoxValue | undefined)[] = [];
+    for (let i = 0; i < count; i++) {
+      const number = this.readByte();
+      fields[number] = this.readValue();
+    }
+    try {
+      return adapter.fromFields(fields);
+    } catch (error) {
+      throw new RecordConversionError(`Cannot read a ${adapter.schema.name}: ${String(error)}`, { cause: error });
+    }
+  }
+
+  private readList(): BoxValue[] {
+    const count = this.readUint32();
+    // Every element takes at least one byte: a count beyond the frame is damage, not a huge list.
+    this.need(count);
+    const list = new Array<BoxValue>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readValue();
+    return list;
+  }
+
+  private readMap(): Map<BoxValue, BoxValue> {
+    const count = this.readUint32();
+    this.need(count * 2);
+    const map = new Map<BoxValue, BoxValue>();
+    for (let i = 0; i < count; i++) {
+      const key = this.readValue();
+      map.set(key, this.readValue());
+    }
+    return map;
+  }
+
+  private readByteList(): Uint8Array {
+    const count = this.readUint32();
+    this.need(count);
+    // A copy: a view would keep the whole file alive (and a Buffer's slice is a view).
+    const list = new Uint8Array(this.bytes.subarray(this.pos, this.pos + count));
+    this.pos += count;
+    return list;
+  }
+
+  private readNumberList(integers: boolean): number[] {
+    const count = this.readUint32();
+    this.need(count * 8);
+    const list = new Array<number>(count);
+    for (let i = 0; i < count; i++) {
+      const value = this.readDouble();
+      list[i] = integers ? Math.trunc(value) : value;
+    }
+    return list;
+  }
+
+  private readBoolList(): boolean[] {
+    const count = this.readUint32();
+    this.need(count);
+    const list = new Array<boolean>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
+    return list;
+  }
+
+  private readTextList(): string[] {
+    const count = this.readUint32();
+    this.need(count * 4);
+    const list = new Array<string>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readText(this.readUint32());
+    return list;
+  }
+
+  /** References into another box: element count, the box name (one length byte), then the keys. */
+  private readReferenceList(): BoxReferenceList {
+    const count = this.readUint32();
+    const boxName = this.readText(this.readByte());
+    this.need(count);
+    const keys = new Array<BoxKey>(count);
+    for (let i = 0; i < count; i++) keys[i] = this.readKey();
+    return new BoxReferenceList(boxName, keys);
+  }
+
+  /** A big integer: its decimal digits (with an optional minus sign) after one length byte. */
+  private readBigInt(kind: number): bigint {
+    const text = this.readText(this.readByte());
+    if (!/^-?[0-9]+$/.test(text)) throw new BoxError(messages.unknownKind(kind));
+    return BigInt(text);
+  }
+}

@@ -1,0 +1,483 @@
+// One open box: its in-memory index, its append-only file and the queue that serialises its writes.
+
+import { BinaryReader, RecordConversionError, type AdapterTable } from './binary_reader';
+import { BinaryWriter, checkKey, type AdapterLookup } from './binary_writer';
+import { crc32 } from './crc32';
+import { BoxError, messages } from './errors';
+import type { FilePort, PortFile, PortLock } from './file_port';
+import type { BoxKey, BoxValue, RecordClass } from './values';
+
+/** Where a box's files are and what it reads and writes with. */
+export interface BoxContext {
+  readonly name: string;
+  readonly port: FilePort;
+  readonly boxPath: string;
+  readonly compactionPath: string;
+  readonly lockPath: string;
+  readonly adapters: AdapterTable;
+  readonly lookup: AdapterLookup;
+  readonly log: (message: string) => void;
+  /** The class every value must be an instance of; undefined for an untyped box. */
+  readonly valueType: RecordClass<object> | undefined;
+  readonly onClosed: () => void;
+}
+
+/** A stored value whose record could not be built; using it throws the adapter's failure. */
+class UnreadableValue {
+  constructor(readonly error: unknown) {}
+}
+
+interface Entry {
+  readonly value: BoxValue | UnreadableValue;
+  /** Where the entry's frame starts in the box file; -1 until its batch is written. */
+  offset: number;
+  readonly length: number;
+}
+
+interface Change {
+  readonly key: BoxKey;
+  /** The new entry, or null for a deletion. */
+  readonly entry: Entry | null;
+  /** The frame's start within the batch's bytes. */
+  readonly start: number;
+}
+
+interface BatchOp {
+  readonly kind: 'batch';
+  readonly changes: ReadonlyMap<BoxKey, Change>;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+interface ClearOp {
+  readonly kind: 'clear';
+}
+
+type PendingOp = BatchOp | ClearOp;
+
+const DELETE = Symbol('delete');
+const COPY_BUFFER = 64_000;
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+}
+
+/**
+ * A box of values of type V. Reads come from memory; every change is applied to memory at once and
+ * then written as one batch. Batches are written one after the other; when one fails, its change is
+ * taken back (later changes still waiting keep theirs) and its promise rejects.
+ *
+ * While batches wait, `baseline` holds for each key they touch the entry that is in the file (null:
+ * none), so that a failed batch can be undone and compaction copies only frames that are written.
+ */
+export class Box<V> {
+  private readonly index = new Map<BoxKey, Entry>();
+  private sortedKeys: BoxKey[] | undefined;
+  private readonly baseline = new Map<BoxKey, Entry | null>();
+  private readonly pending: PendingOp[] = [];
+  private queue: Promise<void> = Promise.resolve();
+  private file: PortFile | undefined;
+  private lock: PortLock | undefined;
+  private fileEnd = 0;
+  /** Frames in the file that a later frame replaced or deleted, since loading, compacting or clearing. */
+  private dead = 0;
+  private maxIntKey = -1;
+  private closing: Promise<void> | undefined;
+
+  private constructor(private readonly context: BoxContext) {}
+
+  get name(): string {
+    return this.context.name;
+  }
+
+  get isOpen(): boolean {
+    return this.closing === undefined;
+  }
+
+  /** Takes the lock, restores or creates the file, and loads every frame. */
+  static async open<V>(context: BoxContext): Promise<Box<V>> {
+    const box = new Box<V>(context);
+    const { port } = context;
+    // Locking before looking at the files keeps a second store from touching a compaction in progress.
+    box.lock = await port.lock(context.lockPath);
+    try {
+      const hasBox = await port.exists(context.boxPath);
+      if (await port.exists(context.compactionPath)) {
+        if (hasBox) {
+          await port.remove(context.compactionPath);
+        } else {
+          context.log(messages.restoring);
+          await port.rename(context.compactionPath, context.boxPath);
+        }
+      }
+      box.file = await port.open(context.boxPath);
+      await box.load(await port.readFile(context.boxPath));
+      return box;
+    } catch (error) {
+      await box.file?.close().catch(() => undefined);
+      await box.lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async load(bytes: Uint8Array): Promise<void> {
+    const reader = new BinaryReader(bytes, this.context.adapters);
+    const { index } = this;
+    const size = bytes.length;
+    let offset = 0;
+    let dead = 0;
+    let maxIntKey = -1;
+    while (size - offset >= 4) {
+      const length = readUint32(bytes, offset);
+      if (length < 8 || length > size - offset) break;
+      const end = offset + length - 4;
+      if (crc32(bytes, offset, end) !== readUint32(bytes, end)) break;
+      reader.reset(offset + 4, end);
+      const key = reader.readKey();
+      const known = index.get(key);
+      if (reader.pos === end) {
+        if (known !== undefined) {
+          index.delete(key);
+          dead++;
+        }
+      } else {
+        let value: BoxValue | UnreadableValue;
+        try {
+          value = reader.readValue();
+        } catch (error) {
+          if (!(error instanceof RecordConversionError)) throw error;
+          value = new UnreadableValue(error);
+        }
+        if (known !== undefined) dead++;
+        index.set(key, { value, offset, length });
+        if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
+      }
+      offset += length;
+    }
+    if (offset < size) {
+      this.context.log(messages.recovering);
+      await this.file!.truncate(offset);
+    }
+    this.fileEnd = offset;
+    this.dead = dead;
+    this.maxIntKey = maxIntKey;
+  }
+
+  private ensureOpen(): void {
+    if (this.closing !== undefined) throw new BoxError(messages.closed);
+  }
+
+  private checked(value: BoxValue | UnreadableValue): V {
+    if (value instanceof UnreadableValue) throw value.error;
+    const type = this.context.valueType;
+    if (type !== undefined && !(value instanceof type)) throw new BoxError(messages.wrongValue(this.name, type.name));
+    return value as V;
+  }
+
+  get length(): number {
+    this.ensureOpen();
+    return this.index.size;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.ensureOpen();
+    return this.index.has(key);
+  }
+
+  /** The value of `key`, or `defaultValue` when the key is missing. */
+  get(key: BoxKey): V | undefined;
+  get<D>(key: BoxKey, defaultValue: D): V | D;
+  get<D>(key: BoxKey, defaultValue?: D): V | D | undefined {
+    this.ensureOpen();
+    const entry = this.index.get(key);
+    return entry === undefined ? defaultValue : this.checked(entry.value);
+  }
+
+  /** Integer keys ascending, then text keys in code-unit order. */
+  keys(): readonly BoxKey[] {
+    this.ensureOpen();
+    this.sortedKeys ??= [...this.index.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  values(): V[] {
+    return this.keys().map((key) => this.checked(this.index.get(key)!.value));
+  }
+
+  entries(): [BoxKey, V][] {
+    return this.keys().map((key) => [key, this.checked(this.index.get(key)!.value)]);
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.change([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    return this.change(entries);
+  }
+
+  /** Stores `value` under the next integer key (one above the highest so far); resolves to that key. */
+  async add(value: V): Promise<number> {
+    this.ensureOpen();
+    const key = this.maxIntKey + 1;
+    await this.put(key, value);
+    return key;
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.change([[key, DELETE]]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.change([...keys].map((key) => [key, DELETE] as const));
+  }
+
+  private change(entries: Iterable<readonly [BoxKey, V | typeof DELETE]>): Promise<void> {
+    let op: BatchOp;
+    try {
+      this.ensureOpen();
+      const wanted = new Map<BoxKey, V | typeof DELETE>();
+      const type = this.context.valueType;
+      for (const [key, value] of entries) {
+        checkKey(key);
+        if (type !== undefined && value !== DELETE && !(value instanceof type)) {
+          throw new BoxError(messages.wrongValue(this.name, type.name));
+        }
+        wanted.set(key, value);
+      }
+      op = this.encode(wanted);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (op.changes.size === 0) return Promise.resolve();
+    this.apply(op);
+    return this.enqueue(() => this.write(op));
+  }
+
+  /** Encodes every frame before anything changes, so a value that cannot be written changes nothing. */
+  private encode(wanted: ReadonlyMap<BoxKey, V | typeof DELETE>): BatchOp {
+    const writer = new BinaryWriter(this.context.lookup);
+    const changes = new Map<BoxKey, Change>();
+    for (const [key, value] of wanted) {
+      const start = writer.length;
+      if (value === DELETE) {
+        if (!this.index.has(key)) continue;
+        writer.writeFrame(key, undefined, true);
+        changes.set(key, { key, entry: null, start });
+      } else {
+        const length = writer.writeFrame(key, value as BoxValue, false);
+        changes.set(key, { key, entry: { value: value as BoxValue, offset: -1, length }, start });
+      }
+    }
+    return { kind: 'batch', changes, bytes: writer.bytes() };
+  }
+
+  private apply(op: BatchOp): void {
+    for (const { key, entry } of op.changes.values()) {
+      const current = this.index.get(key);
+      if (!this.baseline.has(key)) this.baseline.set(key, current ?? null);
+      this.setIndex(key, entry, current);
+    }
+    this.pending.push(op);
+  }
+
+  private setIndex(key: BoxKey, entry: Entry | null, current = this.index.get(key)): void {
+    if (entry === null) {
+      if (current !== undefined) {
+        this.index.delete(key);
+        this.sortedKeys = undefined;
+      }
+    } else {
+      if (current === undefined) this.sortedKeys = undefined;
+      this.index.set(key, entry);
+      if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private stillTouched(key: BoxKey): boolean {
+    return this.pending.some((op) => op.kind === 'clear' || op.changes.has(key));
+  }
+
+  /** Writes a batch at the end of the file; the batch is the first pending one. */
+  private async write(op: BatchOp): Promise<void> {
+    const position = this.fileEnd;
+    try {
+      await this.file!.write(op.bytes, position);
+    } catch (error) {
+      // A partial write must not leave bytes that the next batch would be appended after.
+      await this.file!.truncate(position).catch(() => undefined);
+      this.pending.shift();
+      this.redo(op.changes.keys());
+      throw error;
+    }
+    this.fileEnd = position + op.bytes.length;
+    this.pending.shift();
+    for (const change of op.changes.values()) {
+      if (this.baseline.get(change.key)) this.dead++;
+      if (change.entry !== null) change.entry.offset = position + change.start;
+      if (this.stillTouched(change.key)) this.baseline.set(change.key, change.entry);
+      else this.baseline.delete(change.key);
+    }
+    await this.compactIfWorthIt();
+  }
+
+  /** Recomputes the in-memory entries of `keys` from the file's state and the ops still waiting. */
+  private redo(keys: Iterable<BoxKey>): void {
+    for (const key of [...keys]) {
+      let entry = this.baseline.get(key) ?? null;
+      for (const op of this.pending) {
+        if (op.kind === 'clear') entry = null;
+        else if (op.changes.has(key)) entry = op.changes.get(key)!.entry;
+      }
+      this.setIndex(key, entry);
+      if (!this.stillTouched(key)) this.baseline.delete(key);
+    }
+  }
+
+  private async compactIfWorthIt(): Promise<void> {
+    const live = this.index.size;
+    if (this.dead > 60 && (live === 0 || this.dead / live > 0.15)) {
+      try {
+        await this.compactNow();
+      } catch (error) {
+        // The box file is still whole; the next batch tries again.
+        this.context.log(`Compaction of box "${this.name}" failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Empties the box; resolves to the number of entries removed. */
+  clear(): Promise<number> {
+    try {
+      this.ensureOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const count = this.index.size;
+    for (const [key, entry] of this.index) if (!this.baseline.has(key)) this.baseline.set(key, entry);
+    this.index.clear();
+    this.sortedKeys = undefined;
+    const op: ClearOp = { kind: 'clear' };
+    this.pending.push(op);
+    return this.enqueue(async () => {
+      try {
+        await this.file!.truncate(0);
+      } catch (error) {
+        this.pending.shift();
+        this.redo(this.baseline.keys());
+        throw error;
+      }
+      this.pending.shift();
+      this.fileEnd = 0;
+      this.dead = 0;
+      for (const key of [...this.baseline.keys()]) {
+        if (this.stillTouched(key)) this.baseline.set(key, null);
+        else this.baseline.delete(key);
+      }
+      return count;
+    });
+  }
+
+  /** Rewrites the file with only the live frames. */
+  compact(): Promise<void> {
+    try {
+      this.ensureOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.enqueue(() => this.compactNow());
+  }
+
+  /** The entries whose frames are in the file, in file order. */
+  private writtenEntries(): Entry[] {
+    const entries: Entry[] = [];
+    for (const [key, entry] of this.index) if (!this.baseline.has(key)) entries.push(entry);
+    for (const entry of this.baseline.values()) if (entry !== null) entries.push(entry);
+    return entries.sort((a, b) => a.offset - b.offset);
+  }
+
+  private async compactNow(): Promise<void> {
+    const { port, boxPath, compactionPath } = this.context;
+    const entries = this.writtenEntries();
+    const out = await port.open(compactionPath);
+    try {
+      await out.truncate(0);
+      await this.copyFrames(entries, out);
+      await out.close();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await port.remove(compactionPath).catch(() => undefined);
+      throw error;
+    }
+    await this.file!.close();
+    await port.rename(compactionPath, boxPath);
+    this.file = await port.open(boxPath);
+    let offset = 0;
+    for (const entry of entries) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.fileEnd = offset;
+    this.dead = 0;
+  }
+
+  /** Copies the frames byte for byte through fixed buffers, without decoding them. */
+  private async copyFrames(entries: readonly Entry[], out: PortFile): Promise<void> {
+    const file = this.file!;
+    const buffer = new Uint8Array(COPY_BUFFER);
+    let filled = 0;
+    let written = 0;
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    for (const entry of entries) {
+      let pos = entry.offset;
+      let remaining = entry.length;
+      while (remaining > 0) {
+        if (pos < windowStart || pos >= windowStart + window.length) {
+          window = await file.read(pos, COPY_BUFFER);
+          windowStart = pos;
+          if (window.length === 0) throw new BoxError(messages.compactEof);
+        }
+        const from = pos - windowStart;
+        const count = Math.min(remaining, window.length - from, COPY_BUFFER - filled);
+        buffer.set(window.subarray(from, from + count), filled);
+        filled += count;
+        pos += count;
+        remaining -= count;
+        if (filled === COPY_BUFFER) {
+          await out.write(buffer, written);
+          written += filled;
+          filled = 0;
+        }
+      }
+    }
+    if (filled > 0) await out.write(buffer.subarray(0, filled), written);
+  }
+
+  /** Waits for the writes already asked for, then closes the file and releases the lock. */
+  close(): Promise<void> {
+    this.closing ??= this.enqueue(async () => {
+      this.context.onClosed();
+      try {
+        await this.file!.close();
+      } finally {
+        await this.lock!.release();
+      }
+    });
+    return this.closing;
+  }
+}

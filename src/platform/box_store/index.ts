@@ -1,0 +1,24 @@
+// The local box store: key-value boxes kept as append-only files of checksummed frames.
+// The file ports are imported from their own modules (node_file_port, opfs_file_port,
+// capacitor_file_port) so that a bundle only carries the one it uses.
+
+export { Box } from './box';
+export { BoxStore, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION, LOCK_FILE_EXTENSION, type BoxStoreOptions } from './box_store';
+export { BoxError, messages as boxMessages } from './errors';
+export type { FilePort, PortFile, PortLock } from './file_port';
+export { installBoxStore, sharedBoxStore } from './shared_store';
+export {
+  BoxDateTime,
+  BoxRecord,
+  BoxReferenceList,
+  genericAdapter,
+  type BoxAdapter,
+  type BoxKey,
+  type BoxValue,
+  type FieldKind,
+  type FieldTable,
+  type RecordClass,
+  type RecordField,
+  type RecordSchema,
+} from './values';
+export { crc32 } from './crc32';

@@ -1,0 +1,56 @@
+import { spawnSync } from 'node:child_process';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFilePort } from './node_file_port';
+import { makeTempDir, type TempDir } from './test_support';
+
+let dir: TempDir;
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+afterEach(async () => {
+  await dir.remove();
+});
+
+const lockPath = (): string => join(dir.path, 'box.lock');
+
+/** The pid of a process that has already ended. */
+function deadPid(): number {
+  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+  return Number(child.stdout);
+}
+
+describe('the lock file', () => {
+  it('holds our pid while locked and is gone after release; a second lock in this process is refused', async () => {
+    const port = new NodeFilePort();
+    const lock = await port.lock(lockPath());
+    expect(await readFile(lockPath(), 'utf8')).toBe(String(process.pid));
+    await expect(new NodeFilePort().lock(lockPath())).rejects.toThrow(/already open in this process/);
+    await lock.release();
+    expect(await readdir(dir.path)).toEqual([]);
+    await (await port.lock(lockPath())).release();
+  });
+
+  it('is refused while the process named in it is alive', async () => {
+    await writeFile(lockPath(), String(process.ppid));
+    await expect(new NodeFilePort().lock(lockPath())).rejects.toThrow(`pid ${process.ppid}`);
+    expect(await readFile(lockPath(), 'utf8')).toBe(String(process.ppid));
+  });
+
+  it.each([
+    ['a process that has ended', deadPid],
+    ['this process (left by a store never closed)', () => process.pid],
+  ])('is taken over when it names %s', async (_, pid) => {
+    await writeFile(lockPath(), String(pid()));
+    const lock = await new NodeFilePort().lock(lockPath());
+    expect(await readFile(lockPath(), 'utf8')).toBe(String(process.pid));
+    await lock.release();
+    expect(await readdir(dir.path)).toEqual([]);
+  });
+
+  it('is refused when it holds no pid', async () => {
+    await writeFile(lockPath(), '');
+    await expect(new NodeFilePort().lock(lockPath())).rejects.toThrow(/holds no pid/);
+  });
+});
