@@ -31,6 +31,7 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Ask without the session (the stable download addresses need none). */
   readonly anonymous?: boolean;
+  readonly signal?: AbortSignal;
 }
 
 const STORE_CODES: Readonly<Record<ErrorCode, StoreErrorCode>> = {
@@ -105,8 +106,9 @@ export class HttpClient {
     this.token = token;
   }
 
+  /** The address of an API path; an address with its own scheme stays as it is. */
   url(path: string): string {
-    return `${this.options.baseUrl}${path}`;
+    return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `${this.options.baseUrl}${path}`;
   }
 
   /** Sends the request; rejects with `UnreachableError` when no answer came, and resolves with any answer. */
@@ -127,6 +129,7 @@ export class HttpClient {
       cache: 'no-store',
     };
     if (body !== undefined) init.body = body;
+    if (request.signal) init.signal = request.signal;
     try {
       return await this.options.fetch(this.url(request.path), init);
     } catch (error) {

@@ -1,0 +1,106 @@
+// The one entry to the cloud: `initCloud` once at start with the runtime configuration, then `cloud()`
+// wherever the ports are needed. Which backend runs is decided here and nowhere else.
+
+import { Capacitor } from '@capacitor/core';
+import type { RuntimeConfig } from '../../firebase_options';
+import { createFirebaseCloud, type FirebaseEmulators } from './firebase';
+import type { Cloud } from './ports';
+import { SentryReporter } from './sentry_reporter';
+import { createServerCloud } from './server';
+import type { FetchFunction, SessionMode } from './server/http';
+import { browserLocation, type PageLocation } from './server/identity';
+import type { SocketFactory, SocketLike } from './server/watch_socket';
+import { MemoryStorage, type DurableStorage } from './storage/durable_storage';
+import { IndexedDbStorage } from './storage/indexeddb_storage';
+
+export type * from './ports';
+export { AuthError, CloudError, StoreError, type AuthErrorCode, type StoreErrorCode } from './errors';
+export { DocumentReference, Timestamp, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from './values';
+
+/** What the platform gives the cloud layer; each has a default for the browser and the app. */
+export interface CloudEnvironment {
+  /** Where the server backend keeps its queue, cache and session (IndexedDB by default). */
+  readonly storage?: DurableStorage;
+  readonly fetch?: FetchFunction;
+  /** WebSockets (the global one by default; Node before 22 has none). */
+  readonly createSocket?: SocketFactory;
+  /** Inside the Android app (by default, as Capacitor says). */
+  readonly native?: boolean;
+  /** How the session is proved: cookie on a page of the server's own origin, else bearer token. */
+  readonly sessionMode?: SessionMode;
+  readonly location?: PageLocation | undefined;
+  readonly retry?: { readonly minMillis: number; readonly maxMillis: number };
+  /** Firebase emulators to use instead of the project's services (tests). */
+  readonly firebaseEmulators?: FirebaseEmulators;
+  /** A name of its own for the Firebase app, for several clients in one process (tests). */
+  readonly firebaseAppName?: string;
+}
+
+const STORAGE_NAME = 'journal-cloud';
+
+function defaultSocketFactory(): SocketFactory {
+  return (url, protocols) => {
+    if (typeof WebSocket === 'undefined') throw new Error('No WebSocket here; pass createSocket');
+    return new WebSocket(url, protocols) as unknown as SocketLike;
+  };
+}
+
+function sameOrigin(serverUrl: string): boolean {
+  if (serverUrl === '') return true;
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(serverUrl).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the backend the configuration names. */
+export function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): Cloud {
+  const native = env.native ?? Capacitor.isNativePlatform();
+  if (config.backend === 'firebase') {
+    if (!config.firebase) throw new Error('The firebase backend needs the firebase project options');
+    return createFirebaseCloud({
+      project: config.firebase,
+      config,
+      native,
+      emulators: env.firebaseEmulators,
+      appName: env.firebaseAppName,
+    });
+  }
+  const errors = config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : undefined;
+  const storage = env.storage ?? (typeof indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage(STORAGE_NAME));
+  return createServerCloud({
+    config,
+    baseUrl: config.serverUrl,
+    storage,
+    fetch: env.fetch ?? ((input, init) => fetch(input, init)),
+    createSocket: env.createSocket ?? defaultSocketFactory(),
+    sessionMode: env.sessionMode ?? (!native && sameOrigin(config.serverUrl) ? 'cookie' : 'bearer'),
+    location: 'location' in env ? env.location : browserLocation(),
+    errors,
+    retry: env.retry,
+  });
+}
+
+let current: Cloud | undefined;
+
+/** Starts the cloud for this process; called once, at start. */
+export function initCloud(config: RuntimeConfig, env?: CloudEnvironment): Cloud {
+  if (current) throw new Error('The cloud is already started');
+  current = createCloud(config, env);
+  return current;
+}
+
+/** The ports of the running cloud; fails before `initCloud`. */
+export function cloud(): Cloud {
+  if (!current) throw new Error('initCloud has not run yet');
+  return current;
+}
+
+/** Stops the running cloud (tests, and a full restart of the app's services). */
+export async function closeCloud(): Promise<void> {
+  const running = current;
+  current = undefined;
+  await running?.close();
+}

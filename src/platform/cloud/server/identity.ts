@@ -1,0 +1,300 @@
+// Accounts over the server's account routes (better-auth). The session is the browser's HttpOnly cookie, or
+// in the app a bearer token that we keep on the device. The signed-in user is kept on the device too, so a
+// cold start knows who is signed in before the network answers.
+
+import { API } from '../../../../protocol/messages';
+import { AuthError } from '../errors';
+import { Listeners } from '../listeners';
+import type { CloudUser, FederatedProvider, Identity, ProviderSignIn, Unsubscribe } from '../ports';
+import type { DurableStorage, Json } from '../storage/durable_storage';
+import { authErrorOf, redirectErrorOf } from './auth_errors';
+import { UnreachableError, type HttpClient } from './http';
+import type { StoreSession } from './document_store';
+
+const USER_KEY = 'auth/user';
+const TOKEN_KEY = 'auth/token';
+const REDIRECT_KEY = 'auth/redirect';
+
+interface ServerUser {
+  readonly id: string;
+  readonly email?: string | null;
+  readonly name?: string | null;
+  readonly image?: string | null;
+}
+
+const toCloudUser = (user: ServerUser): CloudUser => ({
+  uid: user.id,
+  email: user.email ?? undefined,
+  displayName: user.name ? user.name : undefined,
+  photoUrl: user.image ?? undefined,
+  phoneNumber: undefined,
+});
+
+function storedUser(value: Json | undefined): CloudUser | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Readonly<Record<string, Json>>;
+  const text = (key: string): string | undefined => (typeof record[key] === 'string' ? record[key] : undefined);
+  const uid = text('uid');
+  if (uid === undefined) return undefined;
+  return { uid, email: text('email'), displayName: text('displayName'), photoUrl: text('photoUrl'), phoneNumber: undefined };
+}
+
+const userJson = (user: CloudUser): Json => ({
+  uid: user.uid,
+  ...(user.email !== undefined ? { email: user.email } : {}),
+  ...(user.displayName !== undefined ? { displayName: user.displayName } : {}),
+  ...(user.photoUrl !== undefined ? { photoUrl: user.photoUrl } : {}),
+});
+
+/** Where the page is, for the provider sign-in to come back to; absent outside a browser. */
+export interface PageLocation {
+  href(): string;
+  assign(url: string): void;
+  /** Takes the redirect's "error" parameters out of the address. */
+  replace(url: string): void;
+}
+
+export const browserLocation = (): PageLocation | undefined =>
+  typeof window === 'undefined'
+    ? undefined
+    : {
+        href: () => window.location.href,
+        assign: (url) => window.location.assign(url),
+        replace: (url) => window.history.replaceState(window.history.state, '', url),
+      };
+
+export interface ServerIdentityOptions {
+  readonly http: HttpClient;
+  readonly storage: DurableStorage;
+  readonly providers: readonly FederatedProvider[];
+  readonly location: PageLocation | undefined;
+}
+
+export class ServerIdentity implements Identity, StoreSession {
+  readonly providers: readonly FederatedProvider[];
+  private user: CloudUser | undefined;
+  private known = false;
+  private readonly changes = new Listeners<CloudUser | undefined>();
+  private readonly http: HttpClient;
+  private readonly storage: DurableStorage;
+  private readonly location: PageLocation | undefined;
+  private readonly pendingRedirect: Promise<Json | undefined>;
+  private redirectAnswered = false;
+  /** Done once the state kept on the device is read (no network involved). */
+  readonly ready: Promise<void>;
+  /** Done once the server has confirmed or ended the kept session (or could not be reached). */
+  readonly checked: Promise<void>;
+
+  constructor(options: ServerIdentityOptions) {
+    this.http = options.http;
+    this.storage = options.storage;
+    this.providers = options.providers;
+    this.location = options.location;
+    this.pendingRedirect = this.storage.get(REDIRECT_KEY).catch(() => undefined);
+    this.ready = this.restore();
+    this.checked = this.ready.then(() => this.refresh()).catch(() => undefined);
+  }
+
+  // StoreSession
+
+  uid(): string | undefined {
+    return this.user?.uid;
+  }
+
+  onChange(listener: (uid: string | undefined) => void): Unsubscribe {
+    return this.changes.add((user) => listener(user?.uid));
+  }
+
+  refused(): void {
+    void this.refresh();
+  }
+
+  // Identity
+
+  currentUser(): CloudUser | undefined {
+    return this.user;
+  }
+
+  onAuthStateChanged(listener: (user: CloudUser | undefined) => void): Unsubscribe {
+    let live = true;
+    let heard = false;
+    const stop = this.changes.add((user) => {
+      heard = true;
+      if (live) listener(user);
+    });
+    // The present state first when it is already known; otherwise it comes as the first change.
+    if (this.known) {
+      queueMicrotask(() => {
+        if (live && !heard) listener(this.user);
+      });
+    }
+    return () => {
+      live = false;
+      stop();
+    };
+  }
+
+  async signUpWithEmail(email: string, password: string): Promise<CloudUser> {
+    return this.signInRequest('/sign-up/email', { email, password, name: '' });
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<CloudUser> {
+    return this.signInRequest('/sign-in/email', { email, password });
+  }
+
+  async signInWithProvider(provider: FederatedProvider): Promise<ProviderSignIn> {
+    if (!this.providers.includes(provider)) {
+      throw new AuthError('operation-not-allowed', `${provider} sign-in is not offered here`);
+    }
+    const location = this.location;
+    if (!location || this.http.mode === 'bearer') {
+      // The provider's redirect ends in a session cookie, which only a page of the server's origin can hold.
+      throw new AuthError('operation-not-allowed', `${provider} sign-in needs the web app`);
+    }
+    const back = location.href();
+    const response = await this.authRequest('/sign-in/social', {
+      provider,
+      callbackURL: back,
+      errorCallbackURL: back,
+      disableRedirect: true,
+    });
+    const body = (await response.json()) as { url?: unknown };
+    if (typeof body.url !== 'string') throw new AuthError('unknown', 'The server gave no sign-in address');
+    await this.storage.commit([[REDIRECT_KEY, { provider }]]);
+    location.assign(body.url);
+    return { kind: 'redirecting', provider };
+  }
+
+  async redirectResult(): Promise<ProviderSignIn | undefined> {
+    if (this.redirectAnswered) return undefined;
+    this.redirectAnswered = true;
+    const marker = await this.pendingRedirect;
+    if (typeof marker !== 'object' || marker === null || Array.isArray(marker)) return undefined;
+    const provider = (marker as Readonly<Record<string, Json>>).provider;
+    if (provider !== 'google' && provider !== 'facebook') return undefined;
+    await this.storage.commit([[REDIRECT_KEY, undefined]]);
+    const address = this.location ? new URL(this.location.href()) : undefined;
+    const error = address?.searchParams.get('error');
+    if (address && error) {
+      const description = address.searchParams.get('error_description');
+      address.searchParams.delete('error');
+      address.searchParams.delete('error_description');
+      this.location?.replace(address.toString());
+      const failure = redirectErrorOf(error, description);
+      if (failure.code === 'aborted-by-user') return { kind: 'cancelled', provider };
+      throw failure;
+    }
+    await this.checked;
+    const user = this.user;
+    return user ? { kind: 'signed-in', provider, user } : { kind: 'cancelled', provider };
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      const response = await this.http.send({ method: 'POST', path: `${API.auth}/sign-out`, json: {} });
+      if (!response.ok && response.status !== 401) throw await authErrorOf(response);
+    } catch (error) {
+      // A cookie can only be ended by the server; a kept token can be forgotten here.
+      if (!(error instanceof UnreachableError) || this.http.mode === 'cookie') throw this.networkFailure(error);
+    }
+    await this.become(undefined, undefined);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.authRequest('/request-password-reset', { email });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+
+  private async restore(): Promise<void> {
+    const [user, token] = await Promise.all([
+      this.storage.get(USER_KEY).catch(() => undefined),
+      this.storage.get(TOKEN_KEY).catch(() => undefined),
+    ]);
+    if (typeof token === 'string') this.http.setBearerToken(token);
+    const kept = storedUser(user);
+    // With a kept token or cookie session the user is known without the network; it is checked afterwards.
+    if (kept && (this.http.mode === 'cookie' || typeof token === 'string')) {
+      this.user = kept;
+      this.markKnown();
+    } else if (this.http.mode === 'bearer' && typeof token !== 'string') {
+      this.markKnown();
+    }
+  }
+
+  /** Asks the server for the session; an unreachable server leaves the kept state in force. */
+  private async refresh(): Promise<void> {
+    if (this.http.mode === 'bearer' && !this.http.bearerToken) {
+      this.markKnown();
+      return;
+    }
+    let response: Response;
+    try {
+      response = await this.http.send({ method: 'GET', path: `${API.auth}/get-session` });
+    } catch {
+      this.markKnown();
+      return;
+    }
+    if (response.status === 401) {
+      await this.become(undefined, undefined);
+      return;
+    }
+    if (!response.ok) {
+      this.markKnown();
+      return;
+    }
+    const body = (await response.json().catch(() => null)) as { user?: ServerUser } | null;
+    const token = response.headers.get('set-auth-token') ?? this.http.bearerToken;
+    await this.become(body?.user ? toCloudUser(body.user) : undefined, body?.user ? token : undefined);
+  }
+
+  private markKnown(): void {
+    if (this.known) return;
+    this.known = true;
+    this.changes.emit(this.user);
+  }
+
+  private async signInRequest(route: string, body: Readonly<Record<string, string>>): Promise<CloudUser> {
+    const response = await this.authRequest(route, body);
+    const answer = (await response.json()) as { user?: ServerUser; token?: string | null };
+    if (!answer.user) throw new AuthError('unknown', 'The server answered without a user');
+    const user = toCloudUser(answer.user);
+    const token = response.headers.get('set-auth-token') ?? answer.token ?? undefined;
+    await this.become(user, token);
+    return user;
+  }
+
+  private async authRequest(route: string, body: Readonly<Record<string, unknown>>): Promise<Response> {
+    let response: Response;
+    try {
+      response = await this.http.send({ method: 'POST', path: `${API.auth}${route}`, json: body });
+    } catch (error) {
+      throw this.networkFailure(error);
+    }
+    if (!response.ok) throw await authErrorOf(response);
+    return response;
+  }
+
+  private networkFailure(error: unknown): AuthError {
+    if (error instanceof AuthError) return error;
+    return new AuthError(
+      error instanceof UnreachableError ? 'network-request-failed' : 'unknown',
+      error instanceof Error ? error.message : String(error),
+      { cause: error },
+    );
+  }
+
+  private async become(user: CloudUser | undefined, token: string | undefined): Promise<void> {
+    const changed = user?.uid !== this.user?.uid || !this.known;
+    this.user = user;
+    this.known = true;
+    if (this.http.mode === 'bearer') this.http.setBearerToken(user ? token : undefined);
+    await this.storage
+      .commit([
+        [USER_KEY, user ? userJson(user) : undefined],
+        [TOKEN_KEY, user && this.http.mode === 'bearer' && token ? token : undefined],
+      ])
+      .catch(() => undefined);
+    if (changed) this.changes.emit(user);
+  }
+}

@@ -1,0 +1,89 @@
+import type { RuntimeConfig } from '../../../firebase_options';
+import type { Cloud, ErrorReporter } from '../ports';
+import type { DurableStorage } from '../storage/durable_storage';
+import { ServerDocumentStore } from './document_store';
+import { HttpClient, type FetchFunction, type SessionMode } from './http';
+import { ServerIdentity, type PageLocation } from './identity';
+import { ServerAnalytics, ServerErrorReporter, ServerFileStore, ServerFlags, ServerPush } from './services';
+import { WatchSocket, type SocketFactory } from './watch_socket';
+
+export interface ServerCloudOptions {
+  readonly config: RuntimeConfig;
+  /** The server's origin ("" for the page's own). */
+  readonly baseUrl: string;
+  readonly storage: DurableStorage;
+  readonly fetch: FetchFunction;
+  readonly createSocket: SocketFactory;
+  readonly sessionMode: SessionMode;
+  readonly location: PageLocation | undefined;
+  /** Crash reports go here instead of the server's sink (Sentry, when a DSN is configured). */
+  readonly errors?: ErrorReporter | undefined;
+  readonly retry?: { readonly minMillis: number; readonly maxMillis: number } | undefined;
+}
+
+/** The server backend, with its parts exposed for tests. */
+export interface ServerCloud extends Cloud {
+  readonly documents: ServerDocumentStore;
+  readonly identity: ServerIdentity;
+  readonly analytics: ServerAnalytics;
+  readonly socket: WatchSocket;
+}
+
+export function createServerCloud(options: ServerCloudOptions): ServerCloud {
+  const http = new HttpClient({ baseUrl: options.baseUrl, fetch: options.fetch, mode: options.sessionMode });
+  const identity = new ServerIdentity({
+    http,
+    storage: options.storage,
+    providers: options.config.providers,
+    location: options.location,
+  });
+  const socket = new WatchSocket({
+    baseUrl: options.baseUrl,
+    createSocket: options.createSocket,
+    bearerToken: () => (http.mode === 'bearer' ? http.bearerToken : undefined),
+    minRetryMillis: options.retry?.minMillis,
+    maxRetryMillis: options.retry?.maxMillis,
+  });
+  const documents = new ServerDocumentStore({
+    http,
+    socket,
+    storage: options.storage,
+    session: identity,
+    minRetryMillis: options.retry?.minMillis,
+    maxRetryMillis: options.retry?.maxMillis,
+  });
+  const errors = options.errors ?? new ServerErrorReporter(http, options.config.release);
+
+  // The socket lives while someone is signed in; a new user opens it again with that user's session.
+  const stopSession = identity.onChange((uid) => {
+    socket.setWanted(false);
+    if (uid !== undefined) socket.setWanted(true);
+  });
+  void identity.ready.then(() => {
+    if (identity.uid() !== undefined) socket.setWanted(true);
+  });
+  const stopEnded = socket.onSessionEnded(() => identity.refused());
+  const stopFailures = documents.onWriteFailed((failure) => void errors.captureException(failure.error));
+  const analytics = new ServerAnalytics(http);
+
+  return {
+    documents,
+    identity,
+    files: new ServerFileStore(http),
+    flags: new ServerFlags(http, options.storage),
+    analytics,
+    errors,
+    push: new ServerPush(options.storage),
+    socket,
+    close: async () => {
+      stopSession();
+      stopEnded();
+      stopFailures();
+      await analytics.flush();
+      await documents.close();
+      socket.close();
+      await identity.checked;
+      await options.storage.close();
+    },
+  };
+}
