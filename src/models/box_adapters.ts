@@ -101,7 +101,9 @@ type FieldsOf<S extends RecordSchema> = {
 };
 
 function describe(value: BoxValue): string {
-  if (typeof value !== 'object' || value === null) return `${typeof value} ${String(value)}`;
+  if (value === null) return 'absent';
+  if (typeof value !== 'object') return `the ${typeof value} ${String(value)}`;
+  if (Array.isArray(value)) return 'a list';
   return `a ${(value as { constructor?: { name?: string } }).constructor?.name ?? 'value'}`;
 }
 
@@ -126,12 +128,14 @@ function fromStored(schema: RecordSchema, field: RecordField, value: BoxValue | 
     case 'reference':
       return undefined;
     case 'list': {
+      if (!Array.isArray(value)) break;
       const type = listElementClasses[field.of as keyof Records];
-      if (Array.isArray(value) && value.every((item) => item instanceof type)) return value;
-      break;
+      const stranger = (value as readonly BoxValue[]).find((item) => !(item instanceof type));
+      if (stranger === undefined) return value;
+      throw new TypeError(`${schema.name}.${field.name} holds a list with ${describe(stranger)} where a ${field.of} belongs`);
     }
   }
-  throw new TypeError(`${schema.name}.${field.name} holds ${describe(value)}, not a ${field.of ?? field.kind}`);
+  throw new TypeError(`${schema.name}.${field.name} holds ${describe(value)}, not a ${field.kind}`);
 }
 
 function toStored(schema: RecordSchema, field: RecordField, value: unknown): BoxValue {

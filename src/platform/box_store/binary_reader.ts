@@ -128,7 +128,8 @@ export class BinaryReader {
     try {
       return adapter.fromFields(fields);
     } catch (error) {
-      throw new RecordConversionError(`Cannot read a ${adapter.schema.name}: ${String(error)}`, { cause: error });
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new RecordConversionError(`Cannot read a ${adapter.schema.name}: ${reason}`, { cause: error });
     }
   }
 
