@@ -1,0 +1,95 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxMessages as messages, installBoxStore, type BoxStore } from '../platform/box_store';
+import { makeTempDir, newStore, readBytes, splitFrames, type TempDir } from '../platform/box_store/test_support';
+import {
+  LOCAL_CONFIG_BOX,
+  hasFingerprint,
+  isDarkMode,
+  isFirstLaunch,
+  reminder,
+  setHasFingerprint,
+  setIsDarkMode,
+  setIsFirstLaunch,
+  setReminder,
+  setShouldShowPIN,
+  setUID,
+  shouldShowPIN,
+} from './local_storage';
+
+let dir: TempDir;
+let store: BoxStore;
+let deviceDark = false;
+
+beforeEach(async () => {
+  dir = await makeTempDir();
+  store = newStore(dir.path);
+  await store.openBox(LOCAL_CONFIG_BOX);
+  installBoxStore(store);
+  deviceDark = false;
+  vi.stubGlobal('window', { matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && deviceDark }) });
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  installBoxStore(undefined);
+  await store.close();
+  await dir.remove();
+});
+
+async function reopen(): Promise<void> {
+  await store.close();
+  store = newStore(dir.path);
+  await store.openBox(LOCAL_CONFIG_BOX);
+  installBoxStore(store);
+}
+
+describe('device settings', () => {
+  it('read as on a fresh install: first launch, PIN shown, no fingerprint, no reminder', () => {
+    expect([isFirstLaunch(), shouldShowPIN(), hasFingerprint(), reminder()]).toEqual([true, true, false, undefined]);
+  });
+
+  it('show writes at once and keep them in the box file', async () => {
+    const writes = [setIsFirstLaunch(false), setShouldShowPIN(false), setHasFingerprint(true), setUID('user-1')];
+    const at = new Date(2024, 0, 1, 20, 15);
+    writes.push(setReminder(at));
+    expect([isFirstLaunch(), shouldShowPIN(), hasFingerprint(), reminder()]).toEqual([false, false, true, at]);
+    await Promise.all(writes);
+    await reopen();
+    expect([isFirstLaunch(), shouldShowPIN(), hasFingerprint(), reminder()]).toEqual([false, false, true, at]);
+    expect(store.box(LOCAL_CONFIG_BOX).get('uid')).toBe('user-1');
+    await setReminder(undefined);
+    expect(reminder()).toBeUndefined();
+  });
+
+  it('take dark mode from the device once, store it, and no longer follow the device', async () => {
+    deviceDark = true;
+    expect(isDarkMode()).toBe(true);
+    deviceDark = false;
+    expect(isDarkMode()).toBe(true);
+    await store.box(LOCAL_CONFIG_BOX).close();
+    const file = await readBytes(join(dir.path, 'localconfig.box'));
+    expect(splitFrames(file)).toHaveLength(1);
+    await reopen();
+    expect(isDarkMode()).toBe(true);
+  });
+
+  it('follow the device again after dark mode is stored as absent', async () => {
+    await setIsDarkMode(false);
+    deviceDark = true;
+    expect(isDarkMode()).toBe(false);
+    void setIsDarkMode(undefined);
+    expect(isDarkMode()).toBe(true);
+    expect(store.box(LOCAL_CONFIG_BOX).get('isDarkMode')).toBe(true);
+  });
+
+  it('fail before the box is open', () => {
+    installBoxStore(newStore(dir.path));
+    expect(() => isFirstLaunch()).toThrow(messages.boxNotFound(LOCAL_CONFIG_BOX));
+  });
+
+  it('fail on a stored value of another type', async () => {
+    await store.box(LOCAL_CONFIG_BOX).put('hasFingerprint', 'yes');
+    expect(() => hasFingerprint()).toThrow('Setting "hasFingerprint" holds "yes", not a bool');
+  });
+});

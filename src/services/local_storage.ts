@@ -1,0 +1,77 @@
+// The device settings, kept in the open box "localConfig". Reads return at once from memory; writes
+// are visible to reads at once and return the promise of the file write, which most callers leave.
+
+import { isPhoneInDarkMode } from '../constants/style';
+import { BoxDateTime, sharedBoxStore, type Box, type BoxValue } from '../platform/box_store';
+
+export const LOCAL_CONFIG_BOX = 'localConfig';
+
+function box(): Box<BoxValue> {
+  return sharedBoxStore().box(LOCAL_CONFIG_BOX);
+}
+
+function wrongType(key: string, expected: string, value: BoxValue): TypeError {
+  const shown = typeof value === 'object' && value !== null ? `a ${value.constructor.name}` : JSON.stringify(value);
+  return new TypeError(`Setting "${key}" holds ${shown}, not a ${expected}`);
+}
+
+function readBool(key: string, whenMissing: boolean): boolean {
+  const value = box().get(key, whenMissing);
+  if (typeof value !== 'boolean') throw wrongType(key, 'bool', value);
+  return value;
+}
+
+export function isFirstLaunch(): boolean {
+  return readBool('firstLaunch', true);
+}
+
+export function setIsFirstLaunch(value: boolean): Promise<void> {
+  return box().put('firstLaunch', value);
+}
+
+export function shouldShowPIN(): boolean {
+  return readBool('shouldShowPIN', true);
+}
+
+export function setShouldShowPIN(value: boolean): Promise<void> {
+  return box().put('shouldShowPIN', value);
+}
+
+export function hasFingerprint(): boolean {
+  return readBool('hasFingerprint', false);
+}
+
+export function setHasFingerprint(value: boolean): Promise<void> {
+  return box().put('hasFingerprint', value);
+}
+
+/** The stored choice; when there is none, the device's setting, which is then stored. */
+export function isDarkMode(): boolean {
+  const value = box().get('isDarkMode');
+  if (typeof value === 'boolean') return value;
+  if (value !== undefined && value !== null) throw wrongType('isDarkMode', 'bool', value);
+  const device = isPhoneInDarkMode();
+  void setIsDarkMode(device);
+  return device;
+}
+
+/** Stores the choice; undefined stores the absent value, so the device's setting applies again. */
+export function setIsDarkMode(value: boolean | undefined): Promise<void> {
+  return box().put('isDarkMode', value ?? null);
+}
+
+/** The daily reminder's time (only its time of day counts), or undefined for none. */
+export function reminder(): Date | undefined {
+  const value = box().get('reminder');
+  if (value === undefined || value === null) return undefined;
+  if (!(value instanceof BoxDateTime)) throw wrongType('reminder', 'date-time', value);
+  return value.toDate();
+}
+
+export function setReminder(value: Date | undefined): Promise<void> {
+  return box().put('reminder', value === undefined ? null : BoxDateTime.fromDate(value));
+}
+
+export function setUID(value: string | undefined): Promise<void> {
+  return box().put('uid', value ?? null);
+}
