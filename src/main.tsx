@@ -6,4 +6,10 @@ function Placeholder() {
 }
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><Placeholder /></StrictMode>);
+
+// Development builds only: the shared components' gallery at /#gallery. Production drops this branch.
+if (root && import.meta.env.DEV && location.hash === '#gallery') {
+  void import('./components/gallery/Gallery').then(({ Gallery }) => {
+    createRoot(root).render(<StrictMode><Gallery /></StrictMode>);
+  });
+} else if (root) createRoot(root).render(<StrictMode><Placeholder /></StrictMode>);

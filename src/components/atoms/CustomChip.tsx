@@ -28,26 +28,7 @@ export function CustomChip({ color, background, onTap, text, count }: CustomChip
       clickable={onTap !== undefined}
       avatar={
         count === undefined ? undefined : (
-          <Box
-            component="span"
-            aria-label={String(count)}
-            sx={{
-              // MUI's avatar slot fixes size and colours; these win over it.
-              '&&': {
-                width: 22,
-                height: 22,
-                borderRadius: '50%',
-                backgroundColor: '#ffffff',
-                color: backgroundColor,
-                fontSize: 12,
-                fontWeight: 700,
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                ml: '5px',
-              },
-            }}
-          >
+          <Box component="span" data-count>
             {count}
           </Box>
         )
@@ -59,6 +40,20 @@ export function CustomChip({ color, background, onTap, text, count }: CustomChip
         backgroundColor,
         color,
         '& .MuiChip-deleteIcon, & .MuiChip-deleteIcon:hover': { color },
+        // The count circle; set here, as the chip's own avatar rules would win over the circle's.
+        '& .MuiChip-avatar': {
+          width: 22,
+          height: 22,
+          ml: '5px',
+          borderRadius: '50%',
+          backgroundColor: '#ffffff',
+          color: backgroundColor,
+          fontSize: 12,
+          fontWeight: 700,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
         '&.MuiChip-clickable:hover': { backgroundColor, filter: 'brightness(0.95)' },
       }}
     />

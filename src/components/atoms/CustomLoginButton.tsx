@@ -12,13 +12,16 @@ export interface CustomLoginButtonProps {
 
 /** A full-width outlined button: a picture at the start and the text centred in the rest. */
 export function CustomLoginButton({ onPressed, leading, text }: CustomLoginButtonProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   return (
     <ButtonBase
       onClick={onPressed}
       sx={{
         width: '100%',
         display: 'flex',
+        // A bare button does not take the page's font.
+        fontFamily: theme.typography.fontFamily,
         alignItems: 'center',
         py: '10px',
         px: '12px',

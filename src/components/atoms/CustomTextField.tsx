@@ -102,7 +102,8 @@ export function CustomTextField({
         onSubmitted?.(element.current?.value ?? '');
       }}
       autoFocus={autoFocus}
-      type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+      // An e-mail keyboard, but not an e-mail input: that one drops blanks the check must see.
+      type={obscure ? 'password' : 'text'}
       multiline={!singleLine}
       minRows={singleLine ? undefined : minLines}
       maxRows={singleLine ? undefined : maxLines}
@@ -110,7 +111,11 @@ export function CustomTextField({
       helperText={error}
       inputRef={setRefs}
       slotProps={{
-        htmlInput: { inputMode: inputModes[keyboardType], enterKeyHint: keyboardAction },
+        htmlInput: {
+          inputMode: inputModes[keyboardType],
+          enterKeyHint: keyboardAction,
+          ...(keyboardType === 'email' || obscure ? { autoCapitalize: 'none', spellCheck: false } : {}),
+        },
         input: { endAdornment: suffix },
         inputLabel: { sx: { '&, &.Mui-focused': { color: primary } } },
       }}

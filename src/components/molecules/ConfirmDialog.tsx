@@ -55,7 +55,10 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
         {showCancel && (
-          <Button onClick={() => onAnswer(false)} sx={{ color: 'grey.600' }}>
+          <Button
+            onClick={() => onAnswer(false)}
+            sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'grey.400' : 'grey.600' })}
+          >
             {S.current.cancel}
           </Button>
         )}

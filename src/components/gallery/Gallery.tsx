@@ -1,0 +1,337 @@
+// Development page (/#gallery): every shared component in its states, light and dark side by side.
+import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Share from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { assetUrl } from '../../assets/asset_url';
+import {
+  argbToCss,
+  createMaterialColor,
+  customColors,
+  customDarkTheme,
+  customTheme,
+  defineTheme,
+  fontStack,
+  googleFonts,
+  isPhoneInDarkMode,
+  shadeKeys,
+} from '../../constants/style';
+import { S } from '../../generated/l10n';
+import { getDisplayDate } from '../../helpers/display_date';
+import { useFormController } from '../../helpers/form';
+import { validateEmail } from '../../helpers/validate_email';
+import { StoryTag } from '../../models';
+import { BaseButton } from '../atoms/BaseButton';
+import { CarouselDots } from '../atoms/CarouselDots';
+import { CheckChip } from '../atoms/CheckChip';
+import { CustomChip } from '../atoms/CustomChip';
+import { CustomFlatButton } from '../atoms/CustomFlatButton';
+import { CustomForm } from '../atoms/CustomForm';
+import { CustomLoginButton } from '../atoms/CustomLoginButton';
+import { CustomTextField } from '../atoms/CustomTextField';
+import { EyeButton } from '../atoms/EyeButton';
+import { H1 } from '../atoms/H1';
+import { H2 } from '../atoms/H2';
+import { HorizontalSpace } from '../atoms/HorizontalSpace';
+import { Loading } from '../atoms/Loading';
+import { Paragraph } from '../atoms/Paragraph';
+import { PrimaryButton } from '../atoms/PrimaryButton';
+import { SecondaryButton } from '../atoms/SecondaryButton';
+import { SmoothParagraph } from '../atoms/SmoothParagraph';
+import { SvgLogo } from '../atoms/SvgLogo';
+import { VerticalSpace } from '../atoms/VerticalSpace';
+import { ConfirmDialog } from '../molecules/ConfirmDialog';
+import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
+import { GenericCard } from '../molecules/GenericCard';
+import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { TagList } from '../molecules/TagList';
+
+const blue = 0xff2196f3;
+const noop = (): void => undefined;
+
+const sampleTags = [
+  new StoryTag({ title: 'Work', active: true }),
+  new StoryTag({ title: 'Family', active: true }),
+  new StoryTag({ title: 'Work', active: true }),
+  new StoryTag({ title: 'Sport', active: true }),
+  new StoryTag({ title: 'Work', active: false }),
+];
+
+const moodIcons = ['worst', 'bad', 'ok', 'good', 'excelent'] as const;
+const pictures = ['feat1', 'feat2', 'feat3', 'sync'] as const;
+
+// Dialogs drawn in place instead of over the page, so both modes show theirs at once.
+function inlineDialogs(theme: Theme): Theme {
+  return createTheme(theme, {
+    components: {
+      MuiDialog: {
+        defaultProps: {
+          disablePortal: true,
+          hideBackdrop: true,
+          disableScrollLock: true,
+          disableEnforceFocus: true,
+          disableAutoFocus: true,
+          sx: { position: 'absolute' },
+        },
+      },
+    },
+  });
+}
+
+function Section({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <Box component="section" data-section={name} sx={{ mb: 3 }}>
+      <Typography variant="overline" sx={{ color: 'text.secondary', letterSpacing: 2, display: 'block', mb: 1 }}>
+        {name}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: wrap ? 'wrap' : 'nowrap', gap: 1.5, alignItems: 'center', mb: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Masked({ name, color, size }: { name: string; color: string; size: number }) {
+  const url = `url("${assetUrl(`assets/icons/${name}.svg`)}")`;
+  return (
+    <Box
+      role="img"
+      aria-label={name}
+      sx={{ width: size, height: size, bgcolor: color, maskImage: url, maskSize: 'contain', maskRepeat: 'no-repeat' }}
+    />
+  );
+}
+
+function FieldsDemo() {
+  const form = useFormController();
+  const [visible, setVisible] = useState(false);
+  const [saved, setSaved] = useState('');
+  return (
+    <CustomForm controller={form}>
+      <CustomTextField label={S.current.email} keyboardType="email" initialValue="ana@" validator={validateEmail} onSaved={setSaved} maxLines={1} />
+      <VerticalSpace height={16} />
+      <CustomTextField
+        label={S.current.pass}
+        obscure={!visible}
+        initialValue="secret"
+        validator={(text) => (text === '' ? S.current.type_the_pass : undefined)}
+        suffix={<EyeButton visible={visible} onPressed={() => setVisible((v) => !v)} />}
+        maxLines={1}
+      />
+      <VerticalSpace height={16} />
+      <CustomTextField label={S.current.original} minLines={3} initialValue={S.current.feature_1} />
+      <VerticalSpace height={16} />
+      <Row>
+        <PrimaryButton
+          text={S.current.send}
+          onPressed={() => {
+            if (form.validate()) form.save();
+          }}
+        />
+        <Typography data-testid="saved-email" variant="body2">
+          {saved}
+        </Typography>
+      </Row>
+    </CustomForm>
+  );
+}
+
+function ChosenColourDemo() {
+  const dark = useTheme().palette.mode === 'dark';
+  const theme = defineTheme({ colorValue: blue, fontFamily: 'Merriweather' }, dark);
+  const swatch = createMaterialColor(blue);
+  const roles = ['primary', 'secondary', 'primaryContainer', 'surface', 'background', 'outline'] as const;
+  return (
+    <ThemeProvider theme={theme}>
+      <Box data-testid="chosen-colour" sx={{ bgcolor: 'background.default', color: 'text.primary', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider' }}>
+        <SimpleAppBar title={S.current.app_title} elevation={3} actions={[<IconButton key="share"><Share /></IconButton>]} />
+        <Box sx={{ p: 2 }}>
+          <Row>
+            <PrimaryButton text={S.current.save} onPressed={noop} />
+            <Fab data-testid="chosen-fab" size="medium" aria-label={S.current.save}>
+              <Add />
+            </Fab>
+            <CheckChip text={S.current.tags} selected onPressed={noop} />
+          </Row>
+          <Row>
+            {roles.map((role) => (
+              <Box key={role} title={role} data-role={role} sx={{ width: 34, height: 34, borderRadius: 1, bgcolor: theme.scheme[role], border: 1, borderColor: 'divider' }} />
+            ))}
+          </Row>
+          <Row wrap={false}>
+            {shadeKeys.map((key) => (
+              <Box key={key} title={String(key)} sx={{ flex: 1, height: 20, bgcolor: argbToCss(swatch[key]) }} />
+            ))}
+          </Row>
+          <GenericCard title={S.current.feature_1} subtitle={getDisplayDate({ date: new Date(2026, 11, 15, 21, 5), locale: 'en', withTime: true, withWeekday: true })}>
+            <TagList tags={sampleTags} />
+          </GenericCard>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function Column() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <ScopedCssBaseline>
+      <Box data-testid={dark ? 'column-dark' : 'column-light'} sx={{ bgcolor: 'background.default', color: 'text.primary', minHeight: '100%' }}>
+        <SimpleAppBar title={S.current.settings} onBack={noop} actions={[<IconButton key="delete"><DeleteOutline /></IconButton>]} />
+        <VerticalSpace height={8} />
+        <SimpleAppBar title={<SvgLogo />} elevation={0} />
+        <VerticalSpace height={8} />
+        <SimpleAppBar leadingInTitle leading={<Typography sx={{ fontSize: 20, color: 'text.primary' }}>{getDisplayDate({ date: new Date(2026, 11, 15), locale: 'en', withWeekday: true })}</Typography>} actions={[<IconButton key="delete"><DeleteOutline /></IconButton>]} />
+        <Box sx={{ p: 2 }}>
+          <Section name="Buttons">
+            <Row>
+              <PrimaryButton text={S.current.login} onPressed={noop} />
+              <PrimaryButton text={S.current.login} onPressed={noop} loading />
+              <PrimaryButton text={S.current.login} onPressed={noop} disabled />
+            </Row>
+            <Row>
+              <PrimaryButton text={S.current.send} onPressed={noop} color={argbToCss(customColors[6] ?? blue)} />
+              <SecondaryButton text={S.current.cancel} onPressed={noop} />
+              <BaseButton text={S.current.edit} onPressed={noop} fontWeight={700} backgroundColor="transparent" borderColor={theme.palette.primary.main} textColor={theme.palette.primary.main} />
+            </Row>
+            <Row>
+              <PrimaryButton text={S.current.signup} onPressed={noop} width="100%" />
+            </Row>
+            <Row>
+              <CustomFlatButton text={S.current.login} onPressed={noop} />
+              <CustomFlatButton text={S.current.cancel} color={theme.palette.grey[500]} onPressed={noop} />
+              <EyeButton visible onPressed={noop} />
+              <EyeButton visible={false} onPressed={noop} />
+            </Row>
+            <Box sx={{ display: 'grid', gap: 1.5 }}>
+              <CustomLoginButton text={S.current.continue_with_google} leading={<img src={assetUrl('assets/icons/google-icon.png')} width={28} height={28} alt="" />} onPressed={noop} />
+              <CustomLoginButton text={S.current.continue_with_facebook} leading={<img src={assetUrl('assets/icons/facebook.png')} width={28} height={28} alt="" />} onPressed={noop} />
+              <CustomLoginButton text={S.current.signup} leading={<EmailOutlined sx={{ color: 'primary.main' }} />} onPressed={noop} />
+            </Box>
+          </Section>
+
+          <Section name="Chips">
+            <Row>
+              <CheckChip text={S.current.tags} selected onPressed={noop} />
+              <CheckChip text={S.current.tags} selected={false} onPressed={noop} />
+              <CustomChip color={theme.palette.primary.main} onTap={noop} />
+              <CustomChip color={theme.palette.primary.main} text="Work" />
+              <CustomChip color="#ffffff" background={theme.palette.primary.main} text="Work" count={3} onTap={noop} />
+            </Row>
+            <Box data-testid="tags-counted">
+              <TagList tags={sampleTags} showCount />
+            </Box>
+            <TagList tags={sampleTags} />
+          </Section>
+
+          <Section name="Text and gaps">
+            <H1 text={S.current.empty_journal} />
+            <H2 text={S.current.feature_1} />
+            <VerticalSpace height={8} />
+            <Paragraph text={S.current.no_internet_disclaimer} align="left" />
+            <Paragraph text={S.current.no_internet_disclaimer} align="center" color={theme.palette.primary.main} />
+            <SmoothParagraph text={S.current.login_disc} align="left" />
+            <Row wrap={false}>
+              <Box sx={{ width: 24, height: 24, bgcolor: 'primary.main', borderRadius: 1 }} />
+              <HorizontalSpace />
+              <Box sx={{ width: 24, height: 24, bgcolor: 'primary.main', borderRadius: 1 }} />
+            </Row>
+          </Section>
+
+          <Section name="Fields">
+            <FieldsDemo />
+          </Section>
+
+          <Section name="Dialogs">
+            <ThemeProvider theme={inlineDialogs(theme)}>
+              <Box sx={{ position: 'relative', height: 250, mb: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
+                <ConfirmDialog open title={S.current.confirm_delete_entry} description={S.current.confirm_delete_entry_disc} confirmText={S.current.delete} showCancel onAnswer={noop} />
+              </Box>
+              <Box sx={{ position: 'relative', height: 240, borderRadius: 2, bgcolor: 'action.hover' }}>
+                <ConfirmDialog open title={S.current.no_internet} description={S.current.no_internet_disclaimer} confirmText="Ok" onAnswer={noop} />
+              </Box>
+            </ThemeProvider>
+          </Section>
+
+          <Section name="Cards and feedback">
+            <GenericCard title={S.current.change_color} subtitle={S.current.feature_1}>
+              <TagList tags={sampleTags} />
+            </GenericCard>
+            <VerticalSpace height={16} />
+            <Box sx={{ height: 180, display: 'flex', border: 1, borderColor: 'divider', borderRadius: 2 }}>
+              <EmptyDisclaimer title={S.current.empty_journal} text={S.current.empty_journal_disc} />
+            </Box>
+            <VerticalSpace height={16} />
+            <Box data-testid="loading" sx={{ height: 120, border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden', '&& > *': { minHeight: '100%' } }}>
+              <Loading />
+            </Box>
+            <Box data-testid="dots">
+              <CarouselDots items={[1, 2, 3]} current={0} />
+            </Box>
+            <CarouselDots items={[1, 2, 3, 4]} current={3} />
+            <Row>
+              <SvgLogo />
+            </Row>
+          </Section>
+
+          <Section name="Pictures">
+            <Row>
+              {moodIcons.map((name) => (
+                <Masked key={name} name={name} color={theme.palette.primary.main} size={44} />
+              ))}
+            </Row>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+              {pictures.map((name) => (
+                <img key={name} src={assetUrl(`assets/icons/${name}.svg`)} alt={name} style={{ width: '100%' }} />
+              ))}
+            </Box>
+          </Section>
+
+          <Section name="Fonts">
+            {googleFonts.map((font) => (
+              <Typography key={font} data-font={font} sx={{ fontFamily: fontStack(font), fontSize: 20 }}>
+                {font}: {S.current.app_title}
+              </Typography>
+            ))}
+          </Section>
+
+          <Section name="Chosen colour">
+            <ChosenColourDemo />
+          </Section>
+        </Box>
+      </Box>
+    </ScopedCssBaseline>
+  );
+}
+
+/** Both base themes next to each other; the page around them follows the device's mode. */
+export function Gallery() {
+  return (
+    <ThemeProvider theme={isPhoneInDarkMode() ? customDarkTheme : customTheme}>
+      <CssBaseline />
+      <Box data-testid="gallery" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
+        <ThemeProvider theme={customTheme}>
+          <Column />
+        </ThemeProvider>
+        <ThemeProvider theme={customDarkTheme}>
+          <Column />
+        </ThemeProvider>
+      </Box>
+    </ThemeProvider>
+  );
+}
