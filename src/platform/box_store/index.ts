@@ -22,3 +22,4 @@ export {
   type RecordSchema,
 } from './values';
 export { crc32 } from './crc32';
+export { dumpEntry, dumpJson, dumpKey } from './dump_json';
