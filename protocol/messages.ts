@@ -1,0 +1,232 @@
+// The HTTP bodies and WebSocket messages between the app and its server.
+
+import type { WireFields, WireUpdateFields } from './values';
+
+/** Where the API lives, relative to the server's origin. */
+export const API = {
+  health: '/api/health',
+  auth: '/api/auth',
+  documents: '/api/v1/documents',
+  watch: '/api/v1/watch',
+  files: '/api/v1/files',
+  fileInfo: '/api/v1/file-info',
+  flags: '/api/v1/flags',
+  analyticsEvents: '/api/v1/analytics/events',
+  screenViews: '/api/v1/analytics/screen-views',
+  errorReports: '/api/v1/errors',
+  pushTokens: '/api/v1/push/tokens',
+  feedback: '/api/v1/feedback',
+  runtimeConfig: '/config.json',
+  resetPasswordPage: '/auth/reset-password',
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------
+// Errors: every failure outside /api/auth/* answers with this body.
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'too-many-requests'
+  | 'unavailable'
+  | 'internal';
+
+export interface ErrorBody {
+  readonly error: { readonly code: ErrorCode; readonly message: string };
+}
+
+export const STATUS_OF_ERROR: Readonly<Record<ErrorCode, number>> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'too-many-requests': 429,
+  unavailable: 503,
+  internal: 500,
+};
+
+// ---------------------------------------------------------------------------------------------------------
+// Documents
+
+/** Body of PUT (set) and POST (add). */
+export interface SetBody {
+  readonly fields: WireFields;
+}
+
+/** Body of PATCH (update). */
+export interface UpdateBody {
+  readonly fields: WireUpdateFields;
+}
+
+/** One document as read; `fields` is null and `updateTime` is null when it does not exist. */
+export interface WireDocument {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  readonly fields: WireFields | null;
+  /** Milliseconds since 1970 of the last write. */
+  readonly updateTime: number | null;
+}
+
+/** Answer of PUT, POST (201), PATCH and DELETE. */
+export interface WriteResult {
+  readonly id: string;
+  readonly path: string;
+  /** The write's place in the store's order of commits; later writes have larger numbers. */
+  readonly seq: number;
+  readonly updateTime: number;
+}
+
+/** Answer of GET on a collection path: its documents, ordered by id. */
+export interface CollectionBody {
+  readonly path: string;
+  readonly docs: readonly WireDocument[];
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Watching, over one WebSocket at API.watch.
+//
+// The socket is opened with the session cookie or an "Authorization: Bearer" header. A client that cannot set
+// headers (a WebView) offers the subprotocols [WATCH_PROTOCOL, BEARER_PROTOCOL_PREFIX + encodeURIComponent(token)];
+// the server answers with WATCH_PROTOCOL and never echoes the token.
+
+export const WATCH_PROTOCOL = 'journal.v1';
+export const BEARER_PROTOCOL_PREFIX = 'bearer.';
+/** Client-chosen watch ids are 1 to this many characters. */
+export const MAX_WATCH_ID_LENGTH = 64;
+export const MAX_WATCHES_PER_SOCKET = 256;
+
+/** Starts watching a document or a collection (by the path's parity); `watch` names it on this socket. */
+export interface WatchMessage {
+  readonly type: 'watch';
+  readonly watch: string;
+  readonly path: string;
+}
+
+export interface UnwatchMessage {
+  readonly type: 'unwatch';
+  readonly watch: string;
+}
+
+export type ClientMessage = WatchMessage | UnwatchMessage;
+
+/**
+ * The state when the watch starts: a collection's documents ordered by id, or for a document watch the
+ * document alone (an empty list when it does not exist). Changes follow in commit order.
+ */
+export interface SnapshotMessage {
+  readonly type: 'snapshot';
+  readonly watch: string;
+  readonly path: string;
+  readonly kind: 'document' | 'collection';
+  /** The last commit included in this state; every later change has a larger `seq`. */
+  readonly seq: number;
+  readonly docs: readonly WireDocument[];
+}
+
+export type ChangeKind = 'added' | 'modified' | 'removed';
+
+/** One committed write to a watched document or to a document of a watched collection. */
+export interface ChangeMessage {
+  readonly type: 'change';
+  readonly watch: string;
+  readonly seq: number;
+  readonly change: ChangeKind;
+  /** The document after the write; for "removed", `exists` is false and `fields` null. */
+  readonly doc: WireDocument;
+}
+
+/** A watch that failed (it is over) or, with `watch` null, a message the server could not read. */
+export interface WatchErrorMessage {
+  readonly type: 'error';
+  readonly watch: string | null;
+  readonly code: ErrorCode;
+  readonly message: string;
+}
+
+export type ServerMessage = SnapshotMessage | ChangeMessage | WatchErrorMessage;
+
+/** Close codes the server uses beyond the standard ones. */
+export const WATCH_CLOSE = {
+  /** The session ended (signed out, expired or revoked). */
+  sessionEnded: 4401,
+  /** The client did not read its messages fast enough. */
+  tooSlow: 4408,
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------
+// Files
+
+/** Answer of PUT /api/v1/files/images/{uid}/{name} and of GET /api/v1/file-info/images/{uid}/{name}. */
+export interface FileInfo {
+  readonly path: string;
+  /** The stable download address: it carries an unguessable token and needs no session. */
+  readonly url: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly updateTime: number;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Flags, telemetry, push, feedback
+
+export interface FlagsBody {
+  readonly showGoogleButton: boolean;
+  readonly showFacebookButton: boolean;
+  readonly enableInAppUpdate: boolean;
+}
+
+export type AnalyticsParamValue = string | number | boolean;
+
+export interface AnalyticsEventBody {
+  readonly name: string;
+  readonly params?: Readonly<Record<string, AnalyticsParamValue>>;
+}
+
+export interface ScreenViewBody {
+  readonly screen: string;
+}
+
+export interface ErrorReportBody {
+  readonly message: string;
+  readonly stack?: string;
+  /** Free-form context: release, platform, the screen. */
+  readonly context?: Readonly<Record<string, AnalyticsParamValue>>;
+}
+
+export interface PushTokenBody {
+  readonly token: string;
+}
+
+/** Answer of POST /api/v1/feedback (a multipart form with one field, "payload_json"). */
+export interface FeedbackResult {
+  /** Whether a webhook is configured and was reached. */
+  readonly forwarded: boolean;
+  /** The webhook's HTTP status when it was reached. */
+  readonly status: number | null;
+}
+
+export const ANALYTICS_LIMITS = {
+  nameLength: 100,
+  params: 50,
+  paramKeyLength: 100,
+  paramTextLength: 1000,
+  screenLength: 200,
+  messageLength: 4000,
+  stackLength: 32_000,
+  pushTokenLength: 4096,
+} as const;
+
+/** GET /config.json: the public runtime configuration the app reads at start. Nothing secret. */
+export interface RuntimeConfigBody {
+  readonly backend: 'server';
+  /** The server's public address, or "" for the page's own origin. */
+  readonly serverUrl: string;
+  /** The federated sign-ins this deployment has configured. */
+  readonly providers: readonly ('google' | 'facebook')[];
+  readonly sentryDsn: string | null;
+  readonly release: string | null;
+  readonly supportPhone: string | null;
+  readonly storeLink: string | null;
+}

@@ -1,0 +1,101 @@
+// Document paths: slash-separated, alternating collection and document segments. An odd number of
+// segments names a collection ("users/u1/stories"), an even number a document ("users/u1/stories/s1").
+// Both sides check paths with these rules, so a path the client builds is one the server accepts.
+
+export type PathKind = 'collection' | 'document';
+
+export interface ParsedPath {
+  readonly path: string;
+  readonly segments: readonly string[];
+  readonly kind: PathKind;
+  /** The last segment: the collection's name or the document's id. */
+  readonly id: string;
+  /** The collection holding a document, or the document holding a sub-collection ("" at the top). */
+  readonly parent: string;
+}
+
+export type PathResult = { readonly ok: true; readonly value: ParsedPath } | { readonly ok: false; readonly message: string };
+
+/** The longest path, in UTF-8 bytes. */
+export const MAX_PATH_BYTES = 1024;
+/** The longest single segment, in UTF-8 bytes. */
+export const MAX_SEGMENT_BYTES = 256;
+export const MAX_SEGMENTS = 64;
+
+const encoder = new TextEncoder();
+// Control characters and the backslash never belong in a segment; the slash cannot, it separates them.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_CHARACTER = /[\u0000-\u001f\u007f\\]/;
+const RESERVED_ID = /^__.*__$/;
+
+/** Why a single segment is not acceptable, or undefined when it is. */
+export function segmentProblem(segment: string): string | undefined {
+  if (segment.length === 0) return 'a path segment is empty';
+  if (segment === '.' || segment === '..') return `"${segment}" is not a path segment`;
+  if (segment.includes('/')) return 'a path segment contains "/"';
+  if (FORBIDDEN_CHARACTER.test(segment)) return 'a path segment contains a control character or "\\"';
+  if (RESERVED_ID.test(segment)) return `"${segment}" is a reserved name`;
+  if (encoder.encode(segment).length > MAX_SEGMENT_BYTES) return `a path segment is longer than ${MAX_SEGMENT_BYTES} bytes`;
+  return undefined;
+}
+
+/** Checks a path given as separate segments (as taken apart from a URL). */
+export function parseSegments(segments: readonly string[]): PathResult {
+  if (segments.length === 0) return { ok: false, message: 'the path is empty' };
+  if (segments.length > MAX_SEGMENTS) return { ok: false, message: `the path has more than ${MAX_SEGMENTS} segments` };
+  for (const segment of segments) {
+    const problem = segmentProblem(segment);
+    if (problem !== undefined) return { ok: false, message: problem };
+  }
+  const path = segments.join('/');
+  if (encoder.encode(path).length > MAX_PATH_BYTES) {
+    return { ok: false, message: `the path is longer than ${MAX_PATH_BYTES} bytes` };
+  }
+  return {
+    ok: true,
+    value: {
+      path,
+      segments,
+      kind: segments.length % 2 === 0 ? 'document' : 'collection',
+      id: segments[segments.length - 1] ?? '',
+      parent: segments.slice(0, -1).join('/'),
+    },
+  };
+}
+
+/** Checks a slash-separated path; a leading, trailing or doubled slash makes an empty segment. */
+export function parsePath(path: string): PathResult {
+  return parseSegments(path.split('/'));
+}
+
+export function parseDocumentPath(path: string): PathResult {
+  const result = parsePath(path);
+  if (result.ok && result.value.kind !== 'document') {
+    return { ok: false, message: `"${path}" names a collection, not a document` };
+  }
+  return result;
+}
+
+export function parseCollectionPath(path: string): PathResult {
+  const result = parsePath(path);
+  if (result.ok && result.value.kind !== 'collection') {
+    return { ok: false, message: `"${path}" names a document, not a collection` };
+  }
+  return result;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const GENERATED_ID_LENGTH = 20;
+
+/** A new document id: 20 characters from 62, about 119 random bits. */
+export function newDocumentId(): string {
+  // 248 is the largest multiple of 62 below 256; higher bytes are drawn again so every letter is equally likely.
+  let id = '';
+  while (id.length < GENERATED_ID_LENGTH) {
+    const bytes = crypto.getRandomValues(new Uint8Array(GENERATED_ID_LENGTH * 2));
+    for (const byte of bytes) {
+      if (byte < 248 && id.length < GENERATED_ID_LENGTH) id += ID_ALPHABET[byte % 62] ?? '';
+    }
+  }
+  return id;
+}

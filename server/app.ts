@@ -1,0 +1,120 @@
+// Puts the server together, in a fixed order: external plugins, then the areas, then the app's own routes.
+
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import type { Settings } from './config';
+import { database, openJournalDatabase, prepareDataDir, readOrCreateSecret } from './db';
+import { ApiError, errorBody } from './errors';
+import { auth } from './auth/plugin';
+import { documents } from './documents/plugin';
+import { mail } from './mail/plugin';
+import { files } from './files/plugin';
+import { flags } from './flags/plugin';
+import { telemetry } from './telemetry/plugin';
+import { feedback } from './feedback/plugin';
+import { webRoutes } from './web';
+import type { ErrorCode } from '../protocol/messages';
+import { WATCH_PROTOCOL } from '../protocol/messages';
+
+/** Query parameters that are capabilities (download and reset tokens) never reach the log. */
+const redactUrl = (url: string): string => url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+
+const CODE_OF_STATUS: Readonly<Record<number, ErrorCode>> = {
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  429: 'too-many-requests',
+  503: 'unavailable',
+};
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  prepareDataDir(settings.dataDir);
+  const secret = readOrCreateSecret(settings.dataDir, 'auth-secret');
+  const db = openJournalDatabase(settings.dataDir);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]', 'res.headers["set-auth-token"]'],
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    // One line per request drowns the rest; failures are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    // A URL the router cannot decode, or a bad content type, answers in the API's own shape.
+    frameworkErrors: (error, _request, reply) => {
+      void reply.status(400).send(errorBody('invalid-argument', error.message));
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+    const origin = request.headers.origin;
+    // Pages of the trusted origins (the Android app's WebView) may call the API with a bearer token. No
+    // credentials are allowed cross-origin, so a cookie session never works from another origin.
+    if (origin === undefined || !settings.trustedOrigins.includes(origin)) return;
+    void reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      .header('access-control-expose-headers', 'set-auth-token');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      return reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send(errorBody(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+      return reply.status(status === 503 ? 503 : 500).send(errorBody(status === 503 ? 'unavailable' : 'internal', 'The server failed'));
+    }
+    const code = CODE_OF_STATUS[status];
+    // Malformed JSON, a body over the limit or of the wrong type: all bad input.
+    if (code === undefined) return reply.status(400).send(errorBody('invalid-argument', error.message));
+    return reply.status(status).send(errorBody(code, error.message));
+  });
+
+  // External plugins.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError('too-many-requests', `Too many requests; try again in ${context.after}`),
+  });
+  await app.register(websocket, {
+    options: {
+      maxPayload: 64 * 1024,
+      handleProtocols: (protocols: Set<string>) => (protocols.has(WATCH_PROTOCOL) ? WATCH_PROTOCOL : false),
+    },
+  });
+
+  // Areas.
+  await app.register(database, { db });
+  await app.register(auth, { settings, secret });
+  await app.register(documents);
+  await app.register(mail, { settings });
+  await app.register(files, { settings });
+  await app.register(flags, { settings });
+  await app.register(telemetry, { settings });
+  await app.register(feedback, { settings });
+
+  // The app's own routes, last: the not-found handler serves index.html for client routes.
+  await app.register(fp(webRoutes, { name: 'web', dependencies: ['auth'] }), { settings });
+  return app;
+}

@@ -1,0 +1,162 @@
+// The document API: set, add, update, delete and read under /api/v1/documents/{path}, and the watch socket.
+
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { API } from '../../protocol/messages';
+import type { ParsedPath } from '../../protocol/paths';
+import { parseSegments } from '../../protocol/paths';
+import { MAX_DOCUMENT_BYTES, checkFields, checkUpdateFields } from '../../protocol/values';
+import { sessionOf } from '../auth/plugin';
+import { badRequest, forbidden } from '../errors';
+import type { Operation } from './rules';
+import { mayAccess } from './rules';
+import { DocumentStore } from './store';
+import type { WriteOutcome } from './store';
+import { WatchHub } from './watch';
+import { existingJson, listJson, missingJson } from './wire';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    documents: DocumentStore;
+    watchHub: WatchHub;
+  }
+}
+
+const PREFIX = `${API.documents}/`;
+
+/** The path of a request, taken from the raw URL so that every segment is decoded exactly once. */
+function targetOf(request: FastifyRequest): ParsedPath {
+  const raw = request.url.split('?', 1)[0] ?? '';
+  if (!raw.startsWith(PREFIX)) throw badRequest('The path is empty');
+  let segments: string[];
+  try {
+    segments = raw.slice(PREFIX.length).split('/').map(decodeURIComponent);
+  } catch {
+    throw badRequest('The path is not validly encoded');
+  }
+  const parsed = parseSegments(segments);
+  if (!parsed.ok) throw badRequest(`Bad path: ${parsed.message}`);
+  return parsed.value;
+}
+
+function authorize(request: FastifyRequest, target: ParsedPath, operation: Operation): void {
+  if (!mayAccess(sessionOf(request).uid, target, operation)) {
+    throw forbidden(`This account may not ${operation} ${target.path}`);
+  }
+}
+
+function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): void {
+  if (target.kind !== kind) {
+    throw badRequest(`${what} needs a ${kind} path; "${target.path}" has ${target.segments.length} segments`);
+  }
+}
+
+function fieldsOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be {"fields": {...}}');
+  const keys = Object.keys(body);
+  if (keys.length !== 1 || keys[0] !== 'fields') throw badRequest('The body must be {"fields": {...}} and nothing else');
+  return (body as { fields: unknown }).fields;
+}
+
+const sendJson = (reply: FastifyReply, status: number, json: string): FastifyReply =>
+  reply.status(status).type('application/json; charset=utf-8').send(json);
+
+const written = (reply: FastifyReply, outcome: WriteOutcome, status = 200): FastifyReply =>
+  sendJson(reply, status, JSON.stringify(outcome));
+
+// The mail document's form is checked where it is written, so a bad one is a 400 and not a silent non-mail.
+function checkMailForm(target: ParsedPath, fields: Record<string, unknown>): void {
+  if (target.segments[0] !== 'mail') return;
+  const message = fields.message;
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    throw badRequest('A mail document needs "message" with "subject" and "text"');
+  }
+  const { subject, text } = message as Record<string, unknown>;
+  if (typeof subject !== 'string' || typeof text !== 'string') {
+    throw badRequest('A mail document needs "message.subject" and "message.text" as texts');
+  }
+  if (subject.length > 500 || text.length > 100_000) throw badRequest('The mail is too long');
+}
+
+function documentsPlugin(fastify: FastifyInstance): Promise<void> {
+  const store = new DocumentStore(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
+  const hub = new WatchHub(store, fastify.auth, fastify.log);
+  fastify.decorate('documents', store);
+  fastify.decorate('watchHub', hub);
+  fastify.addHook('preClose', () => {
+    hub.close();
+  });
+
+  const guarded = { onRequest: fastify.requireSession, bodyLimit: 2 * MAX_DOCUMENT_BYTES };
+
+  fastify.get(`${API.documents}/*`, guarded, (request, reply) => {
+    const target = targetOf(request);
+    authorize(request, target, 'read');
+    if (target.kind === 'collection') {
+      return sendJson(reply, 200, `{"path":${JSON.stringify(target.path)},"docs":${listJson(store.list(target.path))}}`);
+    }
+    const doc = store.get(target.path);
+    return sendJson(reply, 200, doc ? existingJson(doc) : missingJson(target.id, target.path));
+  });
+
+  fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
+    const target = targetOf(request);
+    needKind(target, 'document', 'Set');
+    authorize(request, target, 'set');
+    const checked = checkFields(fieldsOf(request.body));
+    if (!checked.ok) throw badRequest(checked.message);
+    checkMailForm(target, checked.fields);
+    return written(reply, store.set(target, checked.fields));
+  });
+
+  fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
+    const target = targetOf(request);
+    needKind(target, 'collection', 'Add');
+    authorize(request, target, 'add');
+    const checked = checkFields(fieldsOf(request.body));
+    if (!checked.ok) throw badRequest(checked.message);
+    return written(reply, store.add(target, checked.fields), 201);
+  });
+
+  fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
+    const target = targetOf(request);
+    needKind(target, 'document', 'Update');
+    authorize(request, target, 'update');
+    const checked = checkUpdateFields(fieldsOf(request.body));
+    if (!checked.ok) throw badRequest(checked.message);
+    return written(reply, store.update(target, checked.fields));
+  });
+
+  fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
+    const target = targetOf(request);
+    needKind(target, 'document', 'Delete');
+    authorize(request, target, 'delete');
+    return written(reply, store.delete(target));
+  });
+
+  fastify.route({
+    method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
+    url: API.documents,
+    onRequest: fastify.requireSession,
+    handler: () => {
+      throw badRequest('The path is empty');
+    },
+  });
+
+  fastify.get(
+    API.watch,
+    {
+      websocket: true,
+      onRequest: async (request: FastifyRequest) => {
+        request.session = await fastify.auth.requireSession(request, { socket: true });
+      },
+    },
+    (socket: WebSocket, request: FastifyRequest) => {
+      hub.attach(socket, sessionOf(request));
+    },
+  );
+  return Promise.resolve();
+}
+
+export const documents = fp(documentsPlugin, { name: 'documents', fastify: '5.x', dependencies: ['db', 'auth', '@fastify/websocket'] });

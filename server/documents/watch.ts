@@ -1,0 +1,198 @@
+// Realtime watches over one WebSocket per client. A watch gets the current state first, then every committed
+// change in commit order. Reading the state and registering the watch happen in the same turn of the event
+// loop as no write can, since writes commit synchronously, so nothing falls between the snapshot and the first
+// change.
+
+import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ErrorCode } from '../../protocol/messages';
+import { MAX_WATCHES_PER_SOCKET, MAX_WATCH_ID_LENGTH, WATCH_CLOSE } from '../../protocol/messages';
+import { parsePath } from '../../protocol/paths';
+import type { AuthService, Session } from '../auth/service';
+import type { DocumentChange, DocumentStore } from './store';
+import { mayAccess } from './rules';
+import { existingJson, listJson, missingJson } from './wire';
+
+/** A client that has this much unsent is not keeping up; it is dropped and may reconnect. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+const SESSION_CHECK_MILLIS = 60_000;
+
+interface Watcher {
+  readonly connection: Connection;
+  readonly watch: string;
+  /** The watch id as JSON, written into every message of this watch. */
+  readonly watchJson: string;
+  readonly path: string;
+}
+
+interface Connection {
+  readonly socket: WebSocket;
+  readonly session: Session;
+  readonly watches: Map<string, Watcher>;
+}
+
+const errorJson = (watch: string | null, code: ErrorCode, message: string): string =>
+  JSON.stringify({ type: 'error', watch, code, message });
+
+export class WatchHub {
+  private readonly byPath = new Map<string, Set<Watcher>>();
+  private readonly connections = new Set<Connection>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly stopListening: Array<() => void> = [];
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly auth: AuthService,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.stopListening.push(store.onCommit((change) => this.fanOut(change)));
+    this.stopListening.push(
+      auth.onSignOut((token) => {
+        for (const connection of this.connections) {
+          if (connection.session.token === token) connection.socket.close(WATCH_CLOSE.sessionEnded, 'signed out');
+        }
+      }),
+    );
+    this.timer = setInterval(() => void this.checkSessions(), SESSION_CHECK_MILLIS);
+    this.timer.unref();
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  attach(socket: WebSocket, session: Session): void {
+    const connection: Connection = { socket, session, watches: new Map() };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        this.send(connection, errorJson(null, 'invalid-argument', 'Messages are JSON text'));
+        return;
+      }
+      this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+    });
+    socket.on('close', () => this.detach(connection));
+    socket.on('error', (error) => {
+      this.log.debug({ err: error }, 'watch socket failed');
+    });
+  }
+
+  /** Closes every socket; used when the server stops. */
+  close(): void {
+    clearInterval(this.timer);
+    for (const stop of this.stopListening) stop();
+    for (const connection of this.connections) connection.socket.close(1001, 'server stopping');
+    this.connections.clear();
+    this.byPath.clear();
+  }
+
+  private receive(connection: Connection, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.send(connection, errorJson(null, 'invalid-argument', 'The message is not JSON'));
+      return;
+    }
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      this.send(connection, errorJson(null, 'invalid-argument', 'A message is a JSON object'));
+      return;
+    }
+    const { type, watch, path } = message as Record<string, unknown>;
+    if (typeof watch !== 'string' || watch.length === 0 || watch.length > MAX_WATCH_ID_LENGTH) {
+      this.send(connection, errorJson(null, 'invalid-argument', `"watch" must be a text of 1 to ${MAX_WATCH_ID_LENGTH} characters`));
+      return;
+    }
+    if (type === 'unwatch') {
+      const watcher = connection.watches.get(watch);
+      if (watcher) this.remove(watcher);
+      return;
+    }
+    if (type !== 'watch') {
+      this.send(connection, errorJson(watch, 'invalid-argument', `Unknown message type ${JSON.stringify(type)}`));
+      return;
+    }
+    this.start(connection, watch, path);
+  }
+
+  private start(connection: Connection, watch: string, path: unknown): void {
+    const watchJson = JSON.stringify(watch);
+    const fail = (code: ErrorCode, message: string) => this.send(connection, errorJson(watch, code, message));
+    if (connection.watches.has(watch)) return fail('invalid-argument', `The watch id ${watchJson} is in use on this socket`);
+    if (connection.watches.size >= MAX_WATCHES_PER_SOCKET) {
+      return fail('invalid-argument', `A socket may hold at most ${MAX_WATCHES_PER_SOCKET} watches`);
+    }
+    if (typeof path !== 'string') return fail('invalid-argument', '"path" must be a text');
+    const parsed = parsePath(path);
+    if (!parsed.ok) return fail('invalid-argument', `Bad path: ${parsed.message}`);
+    const target = parsed.value;
+    if (connection.session.expiresAt <= Date.now()) {
+      connection.socket.close(WATCH_CLOSE.sessionEnded, 'session expired');
+      return;
+    }
+    if (!mayAccess(connection.session.uid, target, 'watch')) {
+      return fail('permission-denied', `This account may not watch ${target.path}`);
+    }
+
+    let docs: string;
+    if (target.kind === 'collection') docs = listJson(this.store.list(target.path));
+    else {
+      const doc = this.store.get(target.path);
+      docs = doc ? `[${existingJson(doc)}]` : '[]';
+    }
+    const watcher: Watcher = { connection, watch, watchJson, path: target.path };
+    connection.watches.set(watch, watcher);
+    let watchers = this.byPath.get(target.path);
+    if (!watchers) this.byPath.set(target.path, (watchers = new Set()));
+    watchers.add(watcher);
+    this.send(
+      connection,
+      `{"type":"snapshot","watch":${watchJson},"path":${JSON.stringify(target.path)},"kind":"${target.kind}","seq":${this.store.lastSeq},"docs":${docs}}`,
+    );
+  }
+
+  private fanOut(change: DocumentChange): void {
+    const docWatchers = this.byPath.get(change.path);
+    const collectionWatchers = this.byPath.get(change.parent);
+    if (!docWatchers && !collectionWatchers) return;
+    const doc =
+      change.fieldsJson === null
+        ? missingJson(change.id, change.path)
+        : existingJson({ id: change.id, path: change.path, fieldsJson: change.fieldsJson, updateTime: change.updateTime });
+    const tail = `,"seq":${change.seq},"change":"${change.kind}","doc":${doc}}`;
+    for (const watchers of [docWatchers, collectionWatchers]) {
+      if (!watchers) continue;
+      for (const watcher of watchers) this.send(watcher.connection, `{"type":"change","watch":${watcher.watchJson}${tail}`);
+    }
+  }
+
+  private send(connection: Connection, text: string): void {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(text);
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.close(WATCH_CLOSE.tooSlow, 'too slow');
+  }
+
+  private remove(watcher: Watcher): void {
+    watcher.connection.watches.delete(watcher.watch);
+    const watchers = this.byPath.get(watcher.path);
+    if (!watchers) return;
+    watchers.delete(watcher);
+    if (watchers.size === 0) this.byPath.delete(watcher.path);
+  }
+
+  private detach(connection: Connection): void {
+    for (const watcher of [...connection.watches.values()]) this.remove(watcher);
+    this.connections.delete(connection);
+  }
+
+  private async checkSessions(): Promise<void> {
+    const validity = new Map<string, Promise<boolean>>();
+    for (const connection of this.connections) {
+      const { token } = connection.session;
+      let valid = validity.get(token);
+      if (!valid) validity.set(token, (valid = this.auth.sessionValid(token).catch(() => true)));
+      if (!(await valid)) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
+    }
+  }
+}
