@@ -182,7 +182,9 @@ export class WatchSocket {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Closing a socket that is still connecting reports an error; nobody needs to hear it.
+      socket.onerror = () => undefined;
       socket.close(1000, 'done');
     }
     if (this.connected) {
