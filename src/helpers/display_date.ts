@@ -45,6 +45,7 @@ export function getDisplayDate({ date, locale, withTime = false, withWeekday = f
 
   const dayMonth = dayFirst.has(language) ? `${part('day')} ${month}` : `${month} ${part('day')}`;
   let text = `${withWeekday ? `${weekday}, ` : ''}${dayMonth} ${part('year')}`;
-  if (withTime) text += ` ${formatter(language, { hour: 'numeric', minute: '2-digit' }).format(date)}`;
+  // The language's own short time pattern: 12- or 24-hour, with or without a leading zero (9:05 PM, 09:05).
+  if (withTime) text += ` ${formatter(language, { timeStyle: 'short' }).format(date)}`;
   return text;
 }

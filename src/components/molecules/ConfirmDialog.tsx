@@ -80,7 +80,7 @@ export interface ConfirmDialogHandle {
   /** The dialog element; render it where the dialog's theme and texts apply. */
   readonly dialog: ReactNode;
   /** Opens the dialog and resolves with its answer when it closes. */
-  confirm(options: ConfirmDialogOptions): Promise<ConfirmAnswer>;
+  readonly confirm: (options: ConfirmDialogOptions) => Promise<ConfirmAnswer>;
 }
 
 /** A confirmation dialog that is asked like a function and answers as a promise. */
