@@ -48,7 +48,11 @@ export function haptics(): HapticsPort {
 
 /** A medium impact whose failure is of no concern to the caller. */
 export function mediumImpact(): void {
-  haptics()
-    .impact('medium')
-    .catch(() => undefined);
+  try {
+    haptics()
+      .impact('medium')
+      .catch(() => undefined);
+  } catch {
+    // A platform that refuses outright is no different from one without haptics.
+  }
 }
