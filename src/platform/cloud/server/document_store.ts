@@ -467,13 +467,15 @@ export class ServerDocumentStore implements DocumentStore {
   private collectionDelivery(watcher: Watcher): (() => void) | undefined {
     const { docs, known } = this.collectionView(watcher.path);
     if (!known) return undefined;
-    const fingerprint = JSON.stringify(docs.map(([path, view]) => [path, view.fields, view.pending]));
+    const queued = this.queue.some((write) => parentOf(write.path) === watcher.path);
+    const fingerprint = JSON.stringify([queued, docs.map(([path, view]) => [path, view.fields, view.pending])]);
     if (fingerprint === watcher.last) return undefined;
     const existing: ExistingDocument[] = docs.map(([path, view]) => ({
       ...this.toSnapshot(path, view),
       data: fromWireFields(view.fields ?? {}),
     }));
-    const snapshot: CollectionSnapshot = { docs: existing, pending: docs.some(([, view]) => view.pending) };
+    // A queued delete leaves no document behind, but the collection is still waiting for it.
+    const snapshot: CollectionSnapshot = { docs: existing, pending: queued };
     watcher.last = fingerprint;
     return () => (watcher.onNext as (snapshot: CollectionSnapshot) => void)(snapshot);
   }

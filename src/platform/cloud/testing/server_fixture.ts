@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../../../server/main';
 import { parseRuntimeConfig } from '../../../firebase_options';
 import { createServerCloud, type ServerCloud } from '../server';
+import type { FetchFunction } from '../server/http';
 import { nodeSocketFactory } from '../server/node_socket';
 import { FileStorage } from '../storage/file_storage';
 import { CONTRACT_PASSWORD, type BackendHarness } from './contract';
@@ -53,12 +54,16 @@ export async function startTestServer(overrides: Partial<StartOptions> = {}): Pr
 }
 
 /** One device: its state lives in `stateFile`, so a second client on the same file is the same device reloaded. */
-export function startClient(server: { readonly url: string }, stateFile: string): ServerCloud {
+export function startClient(
+  server: { readonly url: string },
+  stateFile: string,
+  options: { readonly fetch?: FetchFunction } = {},
+): ServerCloud {
   return createServerCloud({
     config: parseRuntimeConfig({ backend: 'server', serverUrl: server.url }),
     baseUrl: server.url,
     storage: new FileStorage(stateFile),
-    fetch: (input, init) => fetch(input, init),
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     createSocket: nodeSocketFactory,
     sessionMode: 'bearer',
     location: undefined,

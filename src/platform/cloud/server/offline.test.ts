@@ -1,0 +1,155 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CollectionSnapshot, CloudUser, WriteFailure } from '../ports';
+import { CONTRACT_PASSWORD } from '../testing/contract';
+import { Recorder } from '../testing/recorder';
+import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
+import { Timestamp } from '../values';
+import type { FetchFunction } from './http';
+import type { ServerCloud } from './index';
+
+/** Counts the document writes the server answered, by method and path. */
+function countingFetch(): { fetch: FetchFunction; writes: string[] } {
+  const writes: string[] = [];
+  return {
+    writes,
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      if (init.method !== 'GET' && new URL(input).pathname.startsWith('/api/v1/documents/')) {
+        writes.push(`${init.method ?? 'GET'} ${decodeURIComponent(new URL(input).pathname)}`);
+      }
+      return response;
+    },
+  };
+}
+
+const titles = (snapshot: CollectionSnapshot): string[] =>
+  snapshot.docs.map((doc) => (typeof doc.data.title === "string" ? doc.data.title : "")).sort();
+
+describe('server backend without the server', () => {
+  let server: TestServer;
+  let dir: string;
+  const clients: ServerCloud[] = [];
+  const client = (name: string, options?: Parameters<typeof startClient>[2]): ServerCloud => {
+    const started = startClient(server, join(dir, `${name}.json`), options);
+    clients.push(started);
+    return started;
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    dir = await makeTempDir('offline');
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await server.dispose();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function account(name: string): Promise<{ cloud: ServerCloud; user: CloudUser; email: string }> {
+    const cloud = client(name);
+    const email = newEmail();
+    const user = await cloud.identity.signUpWithEmail(email, CONTRACT_PASSWORD);
+    return { cloud, user, email };
+  }
+
+  function watch(cloud: ServerCloud, path: string): Recorder<CollectionSnapshot> {
+    const recorder = new Recorder<CollectionSnapshot>();
+    cloud.documents.watchCollection(path, recorder.next, recorder.error);
+    return recorder;
+  }
+
+  it('keeps writes made while the server is down through a reload, and sends them once, in order, to the other device', async () => {
+    const { cloud: phone, user, email } = await account('phone');
+    const stories = `users/${user.uid}/stories`;
+    const kept = await phone.documents.add(stories, { title: 'before', date: Timestamp.fromMillis(1) });
+
+    const tablet = client('tablet');
+    await tablet.identity.signInWithEmail(email, CONTRACT_PASSWORD);
+    const onTablet = watch(tablet, stories);
+    await onTablet.until((s) => s.docs.length === 1);
+
+    const onPhone = watch(phone, stories);
+    await onPhone.until((s) => s.docs.length === 1 && !s.pending);
+    await server.stop();
+
+    // Written offline: shown at once, not yet confirmed. The new story gets its id here, so it can be edited.
+    const draft = phone.documents.newDocument(stories);
+    void phone.documents.set(draft.path, { title: 'draft', date: Timestamp.fromMillis(2) });
+    void phone.documents.update(draft.path, { title: 'offline' });
+    void phone.documents.delete(kept.path);
+    const shown = await onPhone.until((s) => titles(s).join() === 'offline');
+    expect(shown.pending).toBe(true);
+    expect(shown.docs[0]?.id).toBe(draft.id);
+
+    // The app is closed and opened again, still without the server: the user and the journal are there.
+    await phone.close();
+    const counted = countingFetch();
+    const reopened = client('phone', { fetch: counted.fetch });
+    const states = new Recorder<CloudUser | undefined>();
+    reopened.identity.onAuthStateChanged(states.next);
+    expect((await states.first())?.uid).toBe(user.uid);
+    const afterReload = watch(reopened, stories);
+    expect(titles(await afterReload.first())).toEqual(['offline']);
+    expect(reopened.documents.pendingWrites.map((w) => w.kind)).toEqual(['set', 'update', 'delete']);
+
+    await server.restart();
+    const onTabletNow = await onTablet.until((s) => titles(s).join() === 'offline');
+    expect(onTabletNow.docs[0]?.data).toEqual({ title: 'offline', date: Timestamp.fromMillis(2) });
+    await afterReload.until((s) => !s.pending && titles(s).join() === 'offline');
+    expect(reopened.documents.pendingWrites).toEqual([]);
+    expect(counted.writes).toEqual([
+      `PUT /api/v1/documents/${draft.path}`,
+      `PATCH /api/v1/documents/${draft.path}`,
+      `DELETE /api/v1/documents/${kept.path}`,
+    ]);
+  });
+
+  it('drops a write the server refuses, reports it, and goes on with the rest of the queue', async () => {
+    const { cloud, user } = await account('phone');
+    const other = await account('other');
+    const mine = `users/${user.uid}/moods/m1`;
+    const failures = new Recorder<WriteFailure>();
+    cloud.documents.onWriteFailed(failures.next);
+    const profile = new Recorder<CollectionSnapshot>();
+    cloud.documents.watchCollection(`users/${user.uid}/moods`, profile.next);
+    await profile.first();
+    await server.stop();
+
+    const first = cloud.documents.set(mine, { overall: 1 });
+    const refused = cloud.documents.set(`users/${other.user.uid}/moods/intruder`, { overall: 0 });
+    const malformed = cloud.documents.set(`mail/${user.uid}`, { to: 'x@example.com', message: 'not a map' });
+    const last = cloud.documents.update(mine, { overall: 4 });
+    await profile.until((s) => s.docs[0]?.data.overall === 4);
+
+    await server.restart();
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(malformed).rejects.toMatchObject({ code: 'invalid-argument' });
+    await Promise.all([first, last]);
+    expect(failures.values.map((f) => [f.kind, f.path, f.error.code])).toEqual([
+      ['set', `users/${other.user.uid}/moods/intruder`, 'permission-denied'],
+      ['set', `mail/${user.uid}`, 'invalid-argument'],
+    ]);
+    expect((await cloud.documents.get(mine)).data).toEqual({ overall: 4 });
+
+    // Nothing of the refused writes is left to send after a reload either.
+    await cloud.close();
+    const reopened = client('phone');
+    await reopened.identity.ready;
+    await reopened.documents.ready;
+    expect(reopened.documents.pendingWrites).toEqual([]);
+  });
+
+  it('reads a watched document from the device while the server is down, and fails a read of one never seen', async () => {
+    const { cloud, user } = await account('phone');
+    const profile = `users/${user.uid}`;
+    await cloud.documents.set(profile, { name: 'Ana' });
+    const seen = new Recorder<unknown>();
+    cloud.documents.watchDocument(profile, (s) => seen.next(s.data));
+    await seen.until((data) => data !== undefined);
+    await server.stop();
+    expect((await cloud.documents.get(profile)).data).toEqual({ name: 'Ana' });
+    await expect(cloud.documents.get(`users/${user.uid}/moods/never`)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
