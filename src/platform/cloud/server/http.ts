@@ -21,6 +21,8 @@ export interface HttpOptions {
   readonly baseUrl: string;
   readonly fetch: FetchFunction;
   readonly mode: SessionMode;
+  /** The origin to name in requests where the platform does not add it itself (Node). */
+  readonly origin?: string | undefined;
 }
 
 export interface HttpRequest {
@@ -114,6 +116,7 @@ export class HttpClient {
   /** Sends the request; rejects with `UnreachableError` when no answer came, and resolves with any answer. */
   async send(request: HttpRequest): Promise<Response> {
     const headers: Record<string, string> = { ...request.headers };
+    if (this.options.origin !== undefined) headers.origin = this.options.origin;
     let body = request.body;
     if (request.json !== undefined) {
       headers['content-type'] = 'application/json';

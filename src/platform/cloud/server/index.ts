@@ -19,6 +19,8 @@ export interface ServerCloudOptions {
   /** Crash reports go here instead of the server's sink (Sentry, when a DSN is configured). */
   readonly errors?: ErrorReporter | undefined;
   readonly retry?: { readonly minMillis: number; readonly maxMillis: number } | undefined;
+  /** The origin requests name, outside a browser. */
+  readonly origin?: string | undefined;
 }
 
 /** The server backend, with its parts exposed for tests. */
@@ -30,7 +32,12 @@ export interface ServerCloud extends Cloud {
 }
 
 export function createServerCloud(options: ServerCloudOptions): ServerCloud {
-  const http = new HttpClient({ baseUrl: options.baseUrl, fetch: options.fetch, mode: options.sessionMode });
+  const http = new HttpClient({
+    baseUrl: options.baseUrl,
+    fetch: options.fetch,
+    mode: options.sessionMode,
+    origin: options.origin,
+  });
   const identity = new ServerIdentity({
     http,
     storage: options.storage,

@@ -68,6 +68,8 @@ export function startClient(
     sessionMode: 'bearer',
     location: undefined,
     retry: { minMillis: 50, maxMillis: 400 },
+    // As a page of the server's own origin would.
+    origin: new URL(server.url).origin,
   });
 }
 
