@@ -1,0 +1,181 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Bytes,
+  DocumentReference as SdkReference,
+  GeoPoint,
+  Timestamp as SdkTimestamp,
+  deleteField as sdkDeleteField,
+  getFirestore,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRuntimeConfig } from '../../../firebase_options';
+import { StoreError } from '../errors';
+import type { Cloud } from '../ports';
+import {
+  CONTRACT_PASSWORD,
+  documentStoreContract,
+  fileStoreContract,
+  identityContract,
+  uniqueEmail,
+  type BackendHarness,
+} from '../testing/contract';
+import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../values';
+import { fromSdkMap, toSdkMap, toSdkUpdatePairs } from './convert';
+import { toAuthError, toStoreError } from './error_codes';
+import { createFirebaseCloud, emulatorsFromEnvironment } from './index';
+
+describe('firebase value conversion', () => {
+  let app: FirebaseApp;
+  let db: Firestore;
+  beforeAll(() => {
+    app = initializeApp({ projectId: 'demo-convert', apiKey: 'demo-key', appId: 'demo-app' }, 'convert');
+    db = getFirestore(app);
+  });
+  afterAll(() => deleteApp(app));
+
+  it('carries every value kind to the SDK and back unchanged', () => {
+    const data: DocumentMap = {
+      text: 'x',
+      whole: 3,
+      real: 0.25,
+      flag: true,
+      none: null,
+      when: Timestamp.fromMillis(1_699_999_999_999),
+      before1970: Timestamp.fromMillis(-1),
+      ref: new DocumentReference('users/u1/stories/s1'),
+      list: [1, 'two', { three: Timestamp.fromMillis(3) }],
+      map: { inner: { ref: new DocumentReference('mail/u1') } },
+    };
+    const sdk = toSdkMap(db, data);
+    expect(sdk.when).toBeInstanceOf(SdkTimestamp);
+    expect((sdk.when as SdkTimestamp).toMillis()).toBe(1_699_999_999_999);
+    expect(sdk.ref).toBeInstanceOf(SdkReference);
+    expect((sdk.ref as SdkReference).path).toBe('users/u1/stories/s1');
+    expect(fromSdkMap(sdk)).toEqual(data);
+  });
+
+  it('turns our delete marker into the SDK one, in updates only', () => {
+    const pairs = toSdkUpdatePairs(db, { pin: deleteField(), name: 'Ana' });
+    expect(pairs.map(([field]) => field)).toEqual(['pin', 'name']);
+    expect(sdkDeleteField().isEqual(pairs[0]?.[1] as ReturnType<typeof sdkDeleteField>)).toBe(true);
+    expect(() => toSdkMap(db, { pin: deleteField() } as unknown as DocumentMap)).toThrow(StoreError);
+  });
+
+  it.each([
+    ['a list inside a list', { nested: [[1]] }],
+    ['a number that is not finite', { n: Number.NaN }],
+  ])('refuses %s before it reaches the SDK', (_name, data) => {
+    expect(() => toSdkMap(db, data as DocumentMap)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+  });
+
+  it.each([
+    ['a geo point', new GeoPoint(1, 2)],
+    ['bytes', Bytes.fromUint8Array(Uint8Array.of(1))],
+  ])('cannot read a document holding %s', (_name, value) => {
+    expect(() => fromSdkMap({ value })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+  });
+});
+
+describe('firebase error codes', () => {
+  it.each([
+    ['auth/wrong-password', 'wrong-password'],
+    ['auth/invalid-credential', 'wrong-password'],
+    ['auth/invalid-login-credentials', 'wrong-password'],
+    ['auth/user-not-found', 'user-not-found'],
+    ['auth/invalid-email', 'invalid-email'],
+    ['auth/email-already-in-use', 'email-already-in-use'],
+    ['auth/weak-password', 'weak-password'],
+    ['auth/too-many-requests', 'too-many-requests'],
+    ['auth/user-disabled', 'user-disabled'],
+    ['auth/operation-not-allowed', 'operation-not-allowed'],
+    ['auth/account-exists-with-different-credential', 'account-exists-with-different-credential'],
+    ['auth/popup-closed-by-user', 'aborted-by-user'],
+    ['auth/network-request-failed', 'network-request-failed'],
+    ['auth/internal-error', 'unknown'],
+  ])('maps the SDK code %s to %s, keeping the original', (sdkCode, code) => {
+    const original = Object.assign(new Error('from the SDK'), { code: sdkCode });
+    const mapped = toAuthError(original);
+    expect(mapped.code).toBe(code);
+    expect(mapped.cause).toBe(original);
+    expect(mapped.message).toContain(sdkCode);
+  });
+
+  it.each([
+    ['permission-denied', 'permission-denied'],
+    ['unavailable', 'unavailable'],
+    ['deadline-exceeded', 'unavailable'],
+    ['storage/unauthorized', 'permission-denied'],
+    ['storage/object-not-found', 'not-found'],
+    ['resource-exhausted', 'unknown'],
+  ])('maps the store code %s to %s', (sdkCode, code) => {
+    expect(toStoreError(Object.assign(new Error('x'), { code: sdkCode })).code).toBe(code);
+  });
+});
+
+describe('firebase emulator settings', () => {
+  it.each([
+    [{}, undefined],
+    [{ FIREBASE_EMULATOR_HOST: '127.0.0.1' }, { host: '127.0.0.1', firestorePort: 8080, authPort: 9099, storagePort: 9199 }],
+    [
+      { FIREBASE_EMULATOR_HOST: 'emu:8181', FIREBASE_AUTH_EMULATOR_HOST: 'emu:9999', FIREBASE_STORAGE_EMULATOR_HOST: 'emu:9198' },
+      { host: 'emu', firestorePort: 8181, authPort: 9999, storagePort: 9198 },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(emulatorsFromEnvironment(env)).toEqual(expected);
+  });
+});
+
+// The port contracts against the Firebase emulators, when they run (they cannot be installed everywhere).
+const emulators = emulatorsFromEnvironment(process.env);
+
+async function firebaseHarness(): Promise<BackendHarness> {
+  if (!emulators) throw new Error('No emulator');
+  const projectId = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
+  const config = parseRuntimeConfig({
+    backend: 'firebase',
+    firebase: { apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` },
+  });
+  const clouds: Cloud[] = [];
+  let count = 0;
+  const device = (): Cloud => {
+    const cloud = createFirebaseCloud({
+      project: config.firebase ?? { apiKey: '', appId: '', projectId },
+      config,
+      native: false,
+      emulators,
+      appName: `device-${++count}-${Date.now()}`,
+    });
+    clouds.push(cloud);
+    return cloud;
+  };
+  return {
+    // Security rules are the deployment's, loaded into the emulator only when it is started with them.
+    rulesEnforced: process.env.FIREBASE_EMULATOR_RULES === '1',
+    device: () => Promise.resolve(device()),
+    account: async () => {
+      const cloud = device();
+      const email = uniqueEmail();
+      const user = await cloud.identity.signUpWithEmail(email, CONTRACT_PASSWORD);
+      return { cloud, user, email, password: CONTRACT_PASSWORD };
+    },
+    signedIn: async (email, password) => {
+      const cloud = device();
+      await cloud.identity.signInWithEmail(email, password);
+      return cloud;
+    },
+    close: async () => {
+      await Promise.all(clouds.map((cloud) => cloud.close()));
+    },
+  };
+}
+
+if (emulators) {
+  documentStoreContract('firebase emulator', firebaseHarness);
+  identityContract('firebase emulator', firebaseHarness, { wrongPassword: 'wrong-password', unknownUser: 'user-not-found' });
+  fileStoreContract('firebase emulator', firebaseHarness);
+} else {
+  describe.skip('firebase emulator port contracts (skipped: no emulator; set FIREBASE_EMULATOR_HOST)', () => {
+    it('skipped: no emulator', () => undefined);
+  });
+}
