@@ -66,7 +66,7 @@ describe('firebase value conversion', () => {
     ['a list inside a list', { nested: [[1]] }],
     ['a number that is not finite', { n: Number.NaN }],
   ])('refuses %s before it reaches the SDK', (_name, data) => {
-    expect(() => toSdkMap(db, data as DocumentMap)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => toSdkMap(db, data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
   });
 
   it.each([
@@ -129,8 +129,8 @@ describe('firebase emulator settings', () => {
 // The port contracts against the Firebase emulators, when they run (they cannot be installed everywhere).
 const emulators = emulatorsFromEnvironment(process.env);
 
-async function firebaseHarness(): Promise<BackendHarness> {
-  if (!emulators) throw new Error('No emulator');
+function firebaseHarness(): Promise<BackendHarness> {
+  if (!emulators) return Promise.reject(new Error('No emulator'));
   const projectId = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
   const config = parseRuntimeConfig({
     backend: 'firebase',
@@ -149,7 +149,7 @@ async function firebaseHarness(): Promise<BackendHarness> {
     clouds.push(cloud);
     return cloud;
   };
-  return {
+  return Promise.resolve({
     // Security rules are the deployment's, loaded into the emulator only when it is started with them.
     rulesEnforced: process.env.FIREBASE_EMULATOR_RULES === '1',
     device: () => Promise.resolve(device()),
@@ -167,7 +167,7 @@ async function firebaseHarness(): Promise<BackendHarness> {
     close: async () => {
       await Promise.all(clouds.map((cloud) => cloud.close()));
     },
-  };
+  });
 }
 
 if (emulators) {
