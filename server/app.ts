@@ -1,7 +1,7 @@
 // Puts the server together, in a fixed order: external plugins, then the areas, then the app's own routes.
 
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // A URL the router cannot decode, or a bad content type, answers in the API's own shape.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.status(400).send(errorBody('invalid-argument', error.message));
     },
   });
@@ -76,6 +76,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         .header('access-control-max-age', '600')
         .send();
     }
+  });
+
+  // While stopping, every answer ends its connection, so no keep-alive connection holds the stop up.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

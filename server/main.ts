@@ -20,6 +20,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * Stops taking connections and waits for the requests under way. A keep-alive connection whose response was
+ * still being written when the stop began turns idle only afterwards, so idle connections are swept until
+ * the server has closed.
+ */
+async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
 export async function startServer({ env, ...overrides }: StartOptions): Promise<RunningServer> {
   const settings = loadSettings({ env, overrides });
   const app = await buildApp(settings);
@@ -31,7 +45,7 @@ export async function startServer({ env, ...overrides }: StartOptions): Promise<
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     app,
-    close: () => (closing ??= app.close()),
+    close: () => (closing ??= closeGracefully(app)),
   };
 }
 

@@ -19,7 +19,7 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'journal-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', logLevel: 'warn', appDir: join(dataDir, 'no-app'), ...options, dataDir });
+  const server = await startServer({ port: 0, host: '127.0.0.1', logLevel: 'error', appDir: join(dataDir, 'no-app'), ...options, dataDir });
   return {
     ...server,
     dataDir,
@@ -48,7 +48,7 @@ export async function signUp(baseUrl: string, name = 'Test user'): Promise<Accou
   const password = 'correct horse';
   const response = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: baseUrl },
     body: JSON.stringify({ name, email, password }),
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
@@ -81,17 +81,20 @@ export interface CallResult {
 }
 
 export async function call(baseUrl: string, path: string, options: CallOptions = {}): Promise<CallResult> {
-  const headers: Record<string, string> = { ...options.headers };
+  // Like a page of the server's own app: a browser sends its origin with every write.
+  const method = options.method ?? 'GET';
+  const headers: Record<string, string> = method === 'GET' ? { ...options.headers } : { origin: baseUrl, ...options.headers };
   if (options.as) {
     if (options.bearer) headers.authorization = `Bearer ${options.as.token}`;
     else headers.cookie = options.as.cookie;
   }
-  let body: string | Uint8Array | undefined = options.body;
+  let body: string | Uint8Array<ArrayBuffer> | undefined =
+    options.body === undefined || typeof options.body === 'string' ? options.body : new Uint8Array(options.body);
   if (options.json !== undefined) {
     body = JSON.stringify(options.json);
     headers['content-type'] ??= 'application/json';
   }
-  const response = await fetch(`${baseUrl}${path}`, { method: options.method ?? 'GET', headers, body });
+  const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
   const text = await response.text();
   let json: unknown;
   try {

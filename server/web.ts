@@ -30,6 +30,7 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
       root: settings.appDir,
       index: 'index.html',
       wildcard: true,
+      cacheControl: false,
       setHeaders: (response, path) => {
         // Vite names built assets by their content; everything else may change with the next build.
         const immutable = path.includes(`${join(settings.appDir, 'assets')}`);

@@ -80,9 +80,10 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
   fastify.decorate('requireSession', async (request: FastifyRequest) => {
     request.session = await auth.requireSession(request);
   });
-  fastify.addHook('onReady', function () {
+  fastify.addHook('onListen', function (done) {
     const address = this.server.address();
     if (address !== null && typeof address === 'object') auth.setOwnOrigin(`http://localhost:${address.port}`);
+    done();
   });
   fastify.addHook('onClose', () => {
     db.close();

@@ -78,6 +78,9 @@ function createBetterAuth(options: AuthOptions, sendReset: (mail: ResetMail) => 
       return origins;
     },
     advanced: {
+      // Explicit, so the same origin checks run under a test runner as in production.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
       cookiePrefix: 'journal',
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
     },
@@ -100,9 +103,10 @@ export class AuthService {
   readonly betterAuth: BetterAuth;
   private resetMailer: ((mail: ResetMail) => Promise<void>) | undefined;
   private readonly signOutListeners = new Set<(token: string) => void>();
-  private origin = 'http://localhost';
+  private origin: string;
 
   constructor(private readonly options: AuthOptions) {
+    this.origin = `http://localhost:${options.settings.port}`;
     this.betterAuth = createBetterAuth(
       options,
       (mail) => {

@@ -38,7 +38,7 @@ export function outboxTransport(outboxDir: string): MailTransport {
     async send(mail) {
       const info = await builder.sendMail({ from: mail.from, to: mail.to, subject: mail.subject, text: mail.text, headers });
       if (!Buffer.isBuffer(info.message)) throw new Error('The mail builder gave no message');
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${mail.id}.eml`;
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${String(mail.id).padStart(8, '0')}.eml`;
       const temporary = join(outboxDir, `.${name}.tmp`);
       writeFileSync(temporary, info.message, { mode: 0o600, flush: true });
       renameSync(temporary, join(outboxDir, name));

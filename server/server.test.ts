@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import type { TestServer } from './testing';
+import { call, docUrl, signUp, startTestServer } from './testing';
+import type { FileInfo, FlagsBody, RuntimeConfigBody, WireDocument, WriteResult } from '../protocol/messages';
+import { API } from '../protocol/messages';
+
+const running: TestServer[] = [];
+const folders: string[] = [];
+const start = async (options: Parameters<typeof startTestServer>[0] = {}) => {
+  const server = await startTestServer(options);
+  running.push(server);
+  return server;
+};
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'journal-server-'));
+  folders.push(dir);
+  return dir;
+};
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.close()));
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('configuration', () => {
+  it('shows the sign-in buttons only for configured providers, read from config.yaml', async () => {
+    const plain = await start();
+    expect((await call(plain.url, API.flags)).json).toEqual({ showGoogleButton: false, showFacebookButton: false, enableInAppUpdate: false });
+
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'config.yaml'), 'GOOGLE_CLIENT_ID: id.apps\nGOOGLE_CLIENT_SECRET: s3cret\nENABLE_IN_APP_UPDATE: true\nSUPPORT_PHONE: "+34 600"\n');
+    const configured = await start({ dataDir });
+    const flags = (await call(configured.url, API.flags)).json as FlagsBody;
+    expect(flags).toEqual({ showGoogleButton: true, showFacebookButton: false, enableInAppUpdate: true });
+    const config = await call(configured.url, API.runtimeConfig);
+    expect(config.json as RuntimeConfigBody).toMatchObject({ backend: 'server', providers: ['google'], supportPhone: '+34 600' });
+    expect(config.text).not.toContain('s3cret');
+  });
+
+  it('refuses to start with an unknown setting in config.yaml', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'config.yaml'), 'PROT: 8080\n');
+    await expect(start({ dataDir })).rejects.toThrow(/unknown setting PROT/);
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the build, index.html for client routes, and JSON 404s for the rest', async () => {
+    const appDir = tempDir();
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Journal</title>');
+    writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    const server = await start({ appDir });
+
+    expect((await call(server.url, API.health)).status).toBe(200);
+    for (const route of ['/', '/new-story', '/login?next=1']) {
+      const page = await call(server.url, route);
+      expect([route, page.status, page.text]).toEqual([route, 200, '<!doctype html><title>Journal</title>']);
+    }
+    const asset = await call(server.url, '/assets/app-1a2b.js');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    for (const missing of ['/assets/gone.js', '/api/v2/nothing']) {
+      const result = await call(server.url, missing);
+      expect([missing, result.status, result.json]).toMatchObject([missing, 404, { error: { code: 'not-found' } }]);
+    }
+  });
+});
+
+describe('restarts', () => {
+  it('keeps documents, files, sessions and the secret across a restart', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir });
+    const ann = await signUp(first.url, 'Ann');
+    await call(first.url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: { name: 'Ann' } }, as: ann });
+    const png = Buffer.from('89504e470d0a1a0a00', 'hex');
+    const info = (await call(first.url, `${API.files}/images/${ann.uid}/p.png`, { method: 'PUT', body: png, headers: { 'content-type': 'image/png' }, as: ann }))
+      .json as FileInfo;
+    const secret = readFileSync(join(dataDir, 'auth-secret'), 'utf8');
+    expect(statSync(join(dataDir, 'auth-secret')).mode & 0o777).toBe(0o600);
+    await first.close();
+
+    const second = await start({ dataDir });
+    expect(readFileSync(join(dataDir, 'auth-secret'), 'utf8')).toBe(secret);
+    const doc = (await call(second.url, docUrl(`users/${ann.uid}`), { as: ann, bearer: true })).json as WireDocument;
+    expect(doc.fields).toEqual({ name: 'Ann' });
+    const address = new URL(info.url);
+    const download = await fetch(`${second.url}${address.pathname}${address.search}`);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
+  });
+
+  // The real process, as `npm start` runs it, stopped by a signal right after its last answered write.
+  it.each(['SIGTERM', 'SIGKILL'] as const)('loses no answered write when stopped by %s', async (signal) => {
+    const dataDir = tempDir();
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'error' },
+      stdio: 'ignore',
+    });
+    const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
+    const url = `http://127.0.0.1:${port}`;
+    for (;;) {
+      const health = await fetch(`${url}${API.health}`).catch(() => undefined);
+      if (health?.ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const ann = await signUp(url, 'Ann');
+    let answers = 0;
+    const writes = Array.from({ length: 60 }, (_, i) =>
+      call(url, docUrl(`users/${ann.uid}/moods`), { method: 'POST', json: { fields: { overall: i % 5, n: i } }, as: ann }).then((result) => {
+        answers += 1;
+        if (answers === 20) child.kill(signal);
+        return result;
+      }),
+    );
+    // Writes still under way when the signal comes either finish or fail; none is answered and then lost.
+    const settled = await Promise.allSettled(writes);
+    const [code] = await exited;
+    if (signal === 'SIGTERM') expect(code).toBe(0);
+    const answered = settled.flatMap((s) => (s.status === 'fulfilled' && s.value.status === 201 ? [s.value.json as WriteResult] : []));
+    expect(answered.length).toBeGreaterThanOrEqual(20);
+
+    const restarted = await start({ dataDir });
+    const list = (await call(restarted.url, docUrl(`users/${ann.uid}/moods`), { as: ann })).json as { docs: WireDocument[] };
+    const kept = new Set(list.docs.map((d) => d.id));
+    for (const result of answered) expect(kept.has(result.id)).toBe(true);
+  });
+});
