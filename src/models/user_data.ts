@@ -2,7 +2,18 @@ import type { DocumentMap } from '../platform/cloud/values';
 import { DocumentFormError, isMap, optionalBool, optionalDate, optionalNumber, optionalText, requiredDate } from './document_fields';
 import { Review } from './review';
 
+import { AuthProvider } from './statuses';
 import { readTags, type StoryTag } from './story_tag';
+
+/** The services `signUp` needs, by their shape (the records do not depend on the services). */
+export interface SignUpServices {
+  readonly auth: {
+    signUpWithEmailAndPassword(email: string, password: string): Promise<{ readonly uid: string; readonly email: string | undefined }>;
+  };
+  readonly database: (uid: string) => {
+    saveNewUserdata(method: string, email: string | undefined, name: string | undefined, phone: string | undefined, uid: string): Promise<void>;
+  };
+}
 
 export interface UserDataFields {
   readonly name?: string | undefined;
@@ -74,6 +85,17 @@ export class UserData implements UserDataFields {
 
   copyWith(fields: UserDataFields): UserData {
     return new UserData({ ...this, ...fields });
+  }
+
+  /**
+   * Creates the e-mail account from the typed name, phone, e-mail and password, then writes its profile.
+   * Either failure fails the result, with nothing written after it.
+   */
+  async signUp(services: SignUpServices): Promise<{ readonly uid: string; readonly email: string | undefined }> {
+    if (this.email === undefined || this.password === undefined) throw new Error('Signing up needs an e-mail and a password');
+    const user = await services.auth.signUpWithEmailAndPassword(this.email, this.password);
+    await services.database(user.uid).saveNewUserdata(AuthProvider.emailAndPassword, user.email, this.name, this.phone, user.uid);
+    return user;
   }
 
   /** Reads a profile document; an absent document gives no profile. */

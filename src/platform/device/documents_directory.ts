@@ -1,0 +1,154 @@
+// The app's own documents folder, where picked photos are kept: the Origin Private File System in a
+// browser, the app's data folder through Filesystem inside the Android app (and `fs` in Node, in its own
+// module). Files lie directly in the folder; a full path is the folder's path, "/" and a base name.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface DocumentsDirectoryPort {
+  /** The folder's path, with no trailing "/". */
+  path(): Promise<string>;
+  /** Writes the file whole, replacing an earlier one of the same name. */
+  write(fullPath: string, bytes: Uint8Array): Promise<void>;
+  read(fullPath: string): Promise<Uint8Array>;
+  exists(fullPath: string): Promise<boolean>;
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+/**
+ * The base name of a path that lies directly in `folder`; anything else (another folder, "..", an empty
+ * name) is refused, so a path read from stored data can only ever reach this folder's files.
+ */
+export function nameInFolder(folder: string, fullPath: string): string {
+  const prefix = `${folder}/`;
+  const name = fullPath.startsWith(prefix) ? fullPath.slice(prefix.length) : '';
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new RangeError(`Not a file of the documents folder: ${fullPath}`);
+  }
+  return name;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+const OPFS_FOLDER = 'documents';
+
+/** Files in a folder of the origin's private file system; full paths read "/documents/<name>". */
+export class WebDocumentsDirectory implements DocumentsDirectoryPort {
+  private folder: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly storage: StorageManager | undefined = globalThis.navigator?.storage) {}
+
+  path(): Promise<string> {
+    return Promise.resolve(`/${OPFS_FOLDER}`);
+  }
+
+  async write(fullPath: string, bytes: Uint8Array): Promise<void> {
+    const handle = await (await this.handle()).getFileHandle(nameInFolder(`/${OPFS_FOLDER}`, fullPath), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes.slice());
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  }
+
+  async read(fullPath: string): Promise<Uint8Array> {
+    const handle = await (await this.handle()).getFileHandle(nameInFolder(`/${OPFS_FOLDER}`, fullPath));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async exists(fullPath: string): Promise<boolean> {
+    try {
+      await (await this.handle()).getFileHandle(nameInFolder(`/${OPFS_FOLDER}`, fullPath));
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return false;
+      throw error;
+    }
+  }
+
+  private handle(): Promise<FileSystemDirectoryHandle> {
+    const storage = this.storage;
+    if (!storage || typeof storage.getDirectory !== 'function') {
+      return Promise.reject(new Error('This browser has no private file system'));
+    }
+    this.folder ??= storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(OPFS_FOLDER, { create: true }))
+      .catch((error: unknown) => {
+        this.folder = undefined;
+        throw error;
+      });
+    return this.folder;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The app's data folder inside the Android app; full paths are its file:// addresses. */
+export class CapacitorDocumentsDirectory implements DocumentsDirectoryPort {
+  private folder: Promise<string> | undefined;
+
+  path(): Promise<string> {
+    this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' })
+      .then(({ uri }) => uri.replace(/\/+$/, ''))
+      .catch((error: unknown) => {
+        this.folder = undefined;
+        throw error;
+      });
+    return this.folder;
+  }
+
+  async write(fullPath: string, bytes: Uint8Array): Promise<void> {
+    await this.checked(fullPath);
+    await Filesystem.writeFile({ path: fullPath, data: toBase64(bytes) });
+  }
+
+  async read(fullPath: string): Promise<Uint8Array> {
+    await this.checked(fullPath);
+    const { data } = await Filesystem.readFile({ path: fullPath });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async exists(fullPath: string): Promise<boolean> {
+    await this.checked(fullPath);
+    try {
+      await Filesystem.stat({ path: fullPath });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async checked(fullPath: string): Promise<void> {
+    nameInFolder(await this.path(), fullPath);
+  }
+}
+
+let chosen: DocumentsDirectoryPort | undefined;
+
+/** The app's documents folder, chosen once for the platform the app runs on. */
+export function documentsDirectory(): DocumentsDirectoryPort {
+  chosen ??= Capacitor.isNativePlatform() ? new CapacitorDocumentsDirectory() : new WebDocumentsDirectory();
+  return chosen;
+}

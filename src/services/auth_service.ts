@@ -1,0 +1,138 @@
+// Signing up, in and out: e-mail and password, Google and Facebook. On every sign-in this device's push
+// token is registered under the user; a first Google or Facebook sign-in also creates the profile. The
+// cloud's errors reach the caller unchanged, as short codes the screens turn into messages.
+
+import { AuthProvider, UserAuth } from '../models';
+import type { SignUpServices } from '../models/user_data';
+import { cloud, type CloudUser, type FederatedProvider, type Identity, type ProviderSignIn } from '../platform/cloud';
+import { Analytics } from './analytics';
+import { ErrorReport } from './error_report';
+import { FirestoreDatabase } from './firestore_database';
+import { mapStream, streamOf, type Stream } from './stream';
+
+export interface AuthDependencies {
+  readonly identity: Identity;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReport;
+  /** The database of a user who has just signed in. */
+  readonly database: (uid: string) => FirestoreDatabase;
+}
+
+/** `currentUser` was asked while nobody is signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+export const toUserAuth = (user: CloudUser): UserAuth => new UserAuth(user.uid, user.email, user.photoUrl, user.displayName);
+
+export class AuthService {
+  private readonly deps: AuthDependencies;
+
+  constructor(dependencies: Partial<AuthDependencies> = {}) {
+    this.deps = {
+      identity: dependencies.identity ?? cloud().identity,
+      analytics: dependencies.analytics ?? Analytics.instance,
+      errors: dependencies.errors ?? ErrorReport.instance,
+      database: dependencies.database ?? ((uid) => new FirestoreDatabase(uid)),
+    };
+  }
+
+  /** The signed-in user, or undefined, on every change; a signed-in user is named to analytics and reports. */
+  onAuthStateChanged(): Stream<UserAuth | undefined> {
+    const states = streamOf<CloudUser | undefined>((onValue) => this.deps.identity.onAuthStateChanged(onValue));
+    return mapStream(states, (user) => {
+      if (user === undefined) return undefined;
+      const auth = toUserAuth(user);
+      this.deps.analytics.setUserOnAnalytics(auth);
+      this.deps.errors.registerUser(auth);
+      return auth;
+    });
+  }
+
+  /** The signed-in user; fails when nobody is. */
+  currentUser(): UserAuth {
+    const user = this.deps.identity.currentUser();
+    if (user === undefined) throw new NotSignedInError();
+    return toUserAuth(user);
+  }
+
+  /** Creates the account and signs it in; the caller writes the profile. */
+  async signUpWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    const user = await this.deps.identity.signUpWithEmail(email, password);
+    this.deps.analytics.logSignUp(AuthProvider.emailAndPassword);
+    void this.deps.database(user.uid).saveNotificationToken();
+    return user;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserAuth> {
+    const user = toUserAuth(await this.deps.identity.signInWithEmail(email, password));
+    this.deps.analytics.logLogin(AuthProvider.emailAndPassword);
+    void this.deps.database(user.uid).saveNotificationToken();
+    return user;
+  }
+
+  /**
+   * Signs in with Google; undefined when the user cancels, or when the page leaves for Google's sign-in (the
+   * outcome then comes from `completeRedirectSignIn` after the return).
+   */
+  async signInWithGoogle(): Promise<CloudUser | undefined> {
+    return this.afterProvider(await this.deps.identity.signInWithProvider('google'));
+  }
+
+  /** Signs in with Facebook; a failed login is reported and ends with undefined, like a cancelled one. */
+  async signInWithFacebook(): Promise<CloudUser | undefined> {
+    let outcome: ProviderSignIn;
+    try {
+      outcome = await this.deps.identity.signInWithProvider('facebook');
+    } catch (error) {
+      await this.deps.errors.captureException(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+    return this.afterProvider(outcome);
+  }
+
+  /** Finishes a Google or Facebook sign-in that left the page, on the first start after the return. */
+  async completeRedirectSignIn(): Promise<CloudUser | undefined> {
+    const outcome = await this.deps.identity.redirectResult();
+    return outcome === undefined ? undefined : this.afterProvider(outcome);
+  }
+
+  /** Removes this device's push token from the profile, then signs out. */
+  async signOut(): Promise<void> {
+    const user = this.currentUser();
+    await this.deps.database(user.uid).deleteNotificationTokenToken();
+    this.deps.analytics.logLogout();
+    await this.deps.identity.signOut();
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.deps.identity.sendPasswordResetEmail(email);
+  }
+
+  private async afterProvider(outcome: ProviderSignIn): Promise<CloudUser | undefined> {
+    if (outcome.kind !== 'signed-in') return undefined;
+    return this.providerSignedIn(outcome.user, outcome.provider);
+  }
+
+  /** The first sign-in of an account creates its profile; every one registers the push token. */
+  private async providerSignedIn(user: CloudUser, provider: FederatedProvider): Promise<CloudUser> {
+    const method = provider === 'google' ? AuthProvider.google : AuthProvider.facebook;
+    const database = this.deps.database(user.uid);
+    if ((await database.getUserData()) === undefined) {
+      await database.saveNewUserdata(method, user.email, user.displayName, user.phoneNumber, user.uid);
+      this.deps.analytics.logSignUp(method);
+    } else {
+      this.deps.analytics.logLogin(method);
+    }
+    await database.saveNotificationToken();
+    return user;
+  }
+}
+
+/** What the password-creation screen hands to `UserData.signUp`: a new AuthService and the user's database. */
+export function signUpServices(auth: AuthService = new AuthService()): SignUpServices {
+  return { auth, database: (uid) => new FirestoreDatabase(uid) };
+}

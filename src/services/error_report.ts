@@ -1,0 +1,30 @@
+// Caught errors to the crash-report service, and who the user is.
+
+import { cloud, type ErrorReporter } from '../platform/cloud';
+import type { UserAuth } from '../models';
+
+export class ErrorReport {
+  private static shared: ErrorReport | undefined;
+
+  constructor(private readonly port: ErrorReporter) {}
+
+  /** The process's instance, over the running cloud. */
+  static get instance(): ErrorReport {
+    ErrorReport.shared ??= new ErrorReport(cloud().errors);
+    return ErrorReport.shared;
+  }
+
+  /** Sends the error (with its stack trace when there is one) and waits; a failure to send is swallowed. */
+  async captureException(error: unknown, stack?: string): Promise<void> {
+    try {
+      await this.port.captureException(error, stack);
+    } catch {
+      // Reporting must never become a failure of its own.
+    }
+  }
+
+  /** Later reports are about this user. */
+  registerUser(user: UserAuth): void {
+    this.port.setUser({ id: user.uid, name: user.displayName, email: user.email });
+  }
+}

@@ -1,0 +1,47 @@
+// A rated review, as the message the feedback channel receives. The webhook's address and token belong to
+// whoever relays the message (the server keeps them in its settings), never to the app.
+
+import { toLocalDateTimeString } from '../helpers/date_text';
+import type { Review } from '../models';
+
+/** What the relay answered, read whole. */
+export interface FeedbackAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** Posts the "payload_json" field of a multipart form to the feedback webhook. */
+export interface FeedbackRelay {
+  send(payloadJson: string): Promise<FeedbackAnswer>;
+}
+
+/** A rating with at least one decimal place: 4 gives "4.0", 3.5 stays "3.5". */
+export function ratingText(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
+/** The "payload_json" text of a rated review, keys in the order the channel shows them. */
+export function reviewPayload(review: Review, uid: string): string {
+  if (review.rating === undefined) throw new Error('Only a rated review is sent as feedback');
+  if (review.createdAt === undefined) throw new Error('Review has no createdAt');
+  return JSON.stringify({
+    embeds: [
+      {
+        title: ratingText(review.rating),
+        description: review.comment ?? null,
+        author: { name: uid },
+        footer: { text: toLocalDateTimeString(review.createdAt) },
+      },
+    ],
+  });
+}
+
+/** Sends a rated review; any failure to send or to read the answer gives undefined. */
+export async function sendReview(relay: FeedbackRelay | undefined, review: Review, uid: string): Promise<FeedbackAnswer | undefined> {
+  if (relay === undefined) return undefined;
+  try {
+    return await relay.send(reviewPayload(review, uid));
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,357 @@
+// The signed-in user's database: entries, the profile and its preferences, the push token, the PIN mail,
+// the review, and the move of the device's local entries to the account. Every write sends its analytics
+// event first and then writes; a failed write fails the returned result.
+
+import { toLocalIsoString } from '../helpers/date_text';
+import { FirestorePath } from '../constants/firestore_path';
+import { AccountStatus, Mood, Story, StoryImage, SyncStatus, UserData, type Review, type StoryTag } from '../models';
+import { sharedBoxStore, type Box } from '../platform/box_store';
+import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
+import { setHasFingerprint, setIsDarkMode, setReminder, setUID } from './local_storage';
+import { Analytics, type AnalyticsParams } from './analytics';
+import { ErrorReport } from './error_report';
+import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_webhook';
+import { FirestoreService } from './firestore_service';
+import { LocalNotifications } from './local_notifications';
+import { Messaging } from './messaging';
+import type { Storage } from './storage';
+import type { Stream } from './stream';
+
+export const STORIES_BOX = 'stories';
+export const MOODS_BOX = 'moods';
+
+/** The device's entries kept from before they belonged to an account. */
+export interface LocalEntryBoxes {
+  readonly stories: Box<Story>;
+  readonly moods: Box<Mood>;
+}
+
+export interface DatabaseDependencies {
+  readonly firestore: FirestoreService;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReport;
+  readonly messaging: Messaging;
+  /** The open local boxes; asked for only by the account sync. */
+  readonly boxes: () => LocalEntryBoxes;
+  /** Schedules the daily reminder; true once scheduled. */
+  readonly scheduleReminder: (at: Date) => Promise<boolean>;
+  /** Where rated reviews go; without one they go nowhere. */
+  readonly feedback: FeedbackRelay | undefined;
+  readonly now: () => Date;
+}
+
+/** A profile stream event for a profile document that does not exist (yet). */
+export class ProfileMissingError extends Error {
+  constructor(readonly uid: string) {
+    super(`The profile of ${uid} does not exist`);
+    this.name = 'ProfileMissingError';
+  }
+}
+
+const sharedBoxes = (): LocalEntryBoxes => ({
+  stories: sharedBoxStore().box(STORIES_BOX, Story),
+  moods: sharedBoxStore().box(MOODS_BOX, Mood),
+});
+
+const newestFirst = (a: { date: Date | undefined }, b: { date: Date | undefined }): number =>
+  (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0);
+
+function refOf(entry: { ref: DocumentReference | undefined }, what: string): DocumentReference {
+  if (entry.ref === undefined) throw new Error(`The ${what} has no document reference; it was not read from the store`);
+  return entry.ref;
+}
+
+const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
+
+/** The profile document a new account starts with. */
+export function newProfileDocument(
+  fields: { method: string; email: string | undefined; name: string | undefined; phone: string | undefined; uid: string },
+  createdAt: Date,
+  reminder: Date | undefined,
+): DocumentMap {
+  return {
+    uid: fields.uid,
+    name: fields.name ?? '',
+    email: fields.email ?? '',
+    phone: fields.phone ?? '',
+    createdAt: Timestamp.fromDate(createdAt),
+    authProvider: fields.method,
+    reminder: reminder === undefined ? null : Timestamp.fromDate(reminder),
+  };
+}
+
+/** Today at 20:00 local time, the reminder a new account is given. */
+export function defaultReminder(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 20, 0, 0, 0);
+}
+
+export class FirestoreDatabase {
+  private readonly deps: DatabaseDependencies;
+
+  constructor(
+    readonly uid: string,
+    dependencies: Partial<DatabaseDependencies> = {},
+  ) {
+    this.deps = {
+      firestore: dependencies.firestore ?? FirestoreService.instance,
+      analytics: dependencies.analytics ?? Analytics.instance,
+      errors: dependencies.errors ?? ErrorReport.instance,
+      messaging: dependencies.messaging ?? Messaging.instance,
+      boxes: dependencies.boxes ?? sharedBoxes,
+      scheduleReminder: dependencies.scheduleReminder ?? ((at) => LocalNotifications.scheduleReminder(at)),
+      feedback: dependencies.feedback,
+      now: dependencies.now ?? (() => new Date()),
+    };
+  }
+
+  private get store(): FirestoreService {
+    return this.deps.firestore;
+  }
+
+  private log(name: string, params?: AnalyticsParams): void {
+    this.deps.analytics.logEvent(name, params);
+  }
+
+  private get profilePath(): string {
+    return FirestorePath.userData(this.uid);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Entries
+
+  saveNewStory(story: Story): Promise<DocumentReference> {
+    const now = this.deps.now();
+    this.log('new_story', story.toMapAnalytics(now));
+    return this.store.addData(FirestorePath.stories(this.uid), story.toMap(now));
+  }
+
+  /** Replaces the story's document whole. */
+  editStory(story: Story): Promise<void> {
+    const ref = refOf(story, 'story');
+    const now = this.deps.now();
+    this.log('edit_story', story.toMapAnalytics(now));
+    return this.store.setData(ref.path, story.toMap(now));
+  }
+
+  deleteStory(story: Story): Promise<void> {
+    const ref = refOf(story, 'story');
+    this.log('delete_story', story.toMapAnalytics(this.deps.now()));
+    return this.store.deleteData(ref.path);
+  }
+
+  saveNewMood(mood: Mood): Promise<DocumentReference> {
+    const now = this.deps.now();
+    this.log('new_mood', mood.toMapAnalytics(now));
+    return this.store.addData(FirestorePath.moods(this.uid), mood.toMap(now));
+  }
+
+  /** Replaces the mood's document whole. */
+  editMood(mood: Mood): Promise<void> {
+    const ref = refOf(mood, 'mood');
+    const now = this.deps.now();
+    this.log('edit_mood', mood.toMapAnalytics(now));
+    return this.store.setData(ref.path, mood.toMap(now));
+  }
+
+  deleteMood(mood: Mood): Promise<void> {
+    const ref = refOf(mood, 'mood');
+    this.log('delete_mood', mood.toMapAnalytics(this.deps.now()));
+    return this.store.deleteData(ref.path);
+  }
+
+  /** Stores the user's whole tag list; none stores an empty list. */
+  updateTags(tags: readonly StoryTag[] | undefined): Promise<void> {
+    const list = tags ?? [];
+    this.log('update_tags', { tags: list.map((tag) => tag.title ?? '').join('') });
+    return this.store.updateData(this.profilePath, { tags: list.map((tag) => tag.toMap()) });
+  }
+
+  /** The user's stories, newest first, on every change. */
+  watchStories(): Stream<Story[]> {
+    return this.store.collectionStream(
+      FirestorePath.stories(this.uid),
+      (data, id, reference) => Story.fromMap(data, id, { reference }),
+      newestFirst,
+    );
+  }
+
+  /** The user's moods, newest first, on every change. */
+  watchMoods(): Stream<Mood[]> {
+    return this.store.collectionStream(
+      FirestorePath.moods(this.uid),
+      (data, id, reference) => Mood.fromMap(data, id, { reference }),
+      newestFirst,
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The profile
+
+  /** Writes a new account's profile, with today's 20:00 reminder when it could be scheduled. */
+  async saveNewUserdata(method: string, email: string | undefined, name: string | undefined, phone: string | undefined, uid: string): Promise<void> {
+    const now = this.deps.now();
+    const reminder = defaultReminder(now);
+    const scheduled = await this.deps.scheduleReminder(reminder);
+    await this.store.setData(
+      FirestorePath.userData(uid),
+      newProfileDocument({ method, email, name, phone, uid }, now, scheduled ? reminder : undefined),
+    );
+  }
+
+  /** The profile, or undefined when its document does not exist. */
+  async getUserData(): Promise<UserData | undefined> {
+    const snapshot = await this.store.getDocument(this.profilePath);
+    return UserData.fromMap(snapshot.data);
+  }
+
+  /**
+   * The profile on every change, mirrored into the device settings. A missing document is an error event
+   * (`ProfileMissingError`) and the watch goes on, so the profile arrives once the document is written.
+   */
+  getUserDataStream(): Stream<UserData> {
+    return this.store.documentStream(this.profilePath, (data) => {
+      if (data === undefined) throw new ProfileMissingError(this.uid);
+      const user = UserData.fromMap(data);
+      if (user === undefined) throw new ProfileMissingError(this.uid);
+      void setIsDarkMode(user.darkMode);
+      void setHasFingerprint(user.fingerprint ?? false);
+      void setReminder(user.reminder);
+      void setUID(this.uid);
+      return user;
+    });
+  }
+
+  updateColor(colorValue: number): Promise<void> {
+    this.log('update_colorValue', { color: colorValue });
+    return this.store.updateData(this.profilePath, { colorValue });
+  }
+
+  updateFontFamily(fontFamily: string): Promise<void> {
+    this.log('update_fontFamily', { font_family: fontFamily });
+    return this.store.updateData(this.profilePath, { fontFamily });
+  }
+
+  updateLanguage(language: string): Promise<void> {
+    this.log('update_language', { language });
+    return this.store.updateData(this.profilePath, { language });
+  }
+
+  /** The device setting changes at once; the profile follows. */
+  setDarkMode(on: boolean): Promise<void> {
+    this.log('toggle_dark_mode', { active: on });
+    void setIsDarkMode(on);
+    return this.store.updateData(this.profilePath, { darkMode: on });
+  }
+
+  /** Stores the reminder's time, or clears it. */
+  updateReminder(at: Date | undefined): Promise<void> {
+    this.log('toggle_reminder', { value: at === undefined ? 'null' : toLocalIsoString(at) });
+    return this.store.updateData(this.profilePath, { reminder: at === undefined ? null : Timestamp.fromDate(at) });
+  }
+
+  async updateFingerprint(on: boolean): Promise<boolean> {
+    this.log('toggle_fingerprint', { value: on });
+    await this.store.updateData(this.profilePath, { fingerprint: on });
+    return on;
+  }
+
+  updatePin(pin: string): Promise<void> {
+    this.log('update_pin');
+    return this.store.updateData(this.profilePath, { pin });
+  }
+
+  deletePin(): Promise<void> {
+    this.log('delete_pin');
+    return this.store.updateData(this.profilePath, { pin: deleteField() });
+  }
+
+  updateAccountStatus(): Promise<void> {
+    this.log('update_status', { status: AccountStatus.unlocked });
+    return this.store.updateData(this.profilePath, { accountStatus: AccountStatus.unlocked });
+  }
+
+  /** Writes the PIN mail, then marks the account as waiting for the reset; a failed mail changes nothing. */
+  async sendEmail(subject: string, text: string, email: string): Promise<void> {
+    this.log('send_reset_pin', { email });
+    await this.store.setData(FirestorePath.mail(this.uid), { to: email, message: { subject, text } });
+    await this.store.updateData(this.profilePath, { accountStatus: AccountStatus.resetPINsent });
+  }
+
+  deletePINEmailSent(): Promise<void> {
+    this.log('delete_pin_email_sent', { uid: this.uid });
+    return this.store.deleteData(FirestorePath.mail(this.uid));
+  }
+
+  /** Marks this device's push token as in use; a failure is reported and never reaches the caller. */
+  async saveNotificationToken(): Promise<void> {
+    try {
+      const token = await this.deps.messaging.getToken();
+      await this.store.setData(FirestorePath.notificationToken(this.uid, token), { available: true });
+    } catch (error) {
+      await this.deps.errors.captureException(error, stackOf(error));
+    }
+  }
+
+  async deleteNotificationTokenToken(): Promise<void> {
+    const token = await this.deps.messaging.getToken();
+    await this.store.deleteData(FirestorePath.notificationToken(this.uid, token));
+  }
+
+  /** Stores the review; one with a rating also goes to the feedback channel, unawaited. */
+  updateReview(review: Review): Promise<void> {
+    const params: Record<string, string | number> = { type: 'update_review' };
+    for (const [key, value] of Object.entries(review.toMapString())) params[key] = value ?? 'null';
+    this.log('rate_app', params);
+    if (review.rating !== undefined) void this.sendReview(review);
+    return this.store.updateData(this.profilePath, { review: review.toMap() });
+  }
+
+  /** Posts a rated review to the feedback channel; any failure gives undefined. */
+  sendReview(review: Review): Promise<FeedbackAnswer | undefined> {
+    return sendReview(this.deps.feedback, review, this.uid);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Account sync
+
+  /**
+   * Moves the device's local stories (uploading their photos) and moods to the account, one at a time, then
+   * marks the sync done. Each entry leaves its box as soon as its document is written, so after a failure
+   * the next run goes on from there instead of writing the earlier entries a second time.
+   */
+  async uploadData(storage: Storage): Promise<void> {
+    const { stories, moods } = this.deps.boxes();
+    for (const [key, story] of stories.entries()) {
+      const images: StoryImage[] = [];
+      for (const image of story.images ?? []) {
+        const remotePath = await storage.uploadImage(image.localPath ?? '');
+        images.push(new StoryImage({ localPath: image.localPath, remotePath }));
+      }
+      await this.saveNewStory(
+        new Story({
+          title: story.title,
+          text: story.text,
+          feeling: story.feeling,
+          date: story.date,
+          tags: story.tags ?? [],
+          createdAt: story.createdAt,
+          images,
+        }),
+      );
+      await stories.delete(key);
+    }
+    for (const [key, mood] of moods.entries()) {
+      await this.saveNewMood(new Mood({ overall: mood.overall, date: mood.date, createdAt: mood.createdAt, tags: mood.tags ?? [] }));
+      await moods.delete(key);
+    }
+    await this.updateSyncStatus(SyncStatus.done);
+    void stories.clear();
+    void moods.clear();
+    this.log('uploadData');
+  }
+
+  updateSyncStatus(status: SyncStatus): Promise<void> {
+    this.log('update_syncStatus', { status });
+    return this.store.updateData(this.profilePath, { syncStatus: status });
+  }
+}

@@ -1,0 +1,93 @@
+// The daily reminder: one notification, id 0, every day at the chosen time of day.
+//
+// In a browser there is no scheduler that fires while the page is closed (push reminders will need the
+// server to send them), so scheduling answers false there: a new web account stores no reminder, and the
+// settings screen shows that enabling it failed.
+
+import { S } from '../generated/l10n';
+import {
+  NotificationPermissionDenied,
+  localNotifications,
+  type LocalNotificationsPort,
+  type NotificationChannel,
+} from '../platform/device/local_notifications';
+import { ErrorReport } from './error_report';
+
+export const REMINDER_ID = 0;
+
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'journal_write_reminder',
+  name: 'Daily Journal reminder',
+  description: 'Your daily reminder to write',
+};
+
+export const REMINDER_ICON = 'ic_launcher_foreground';
+export const REMINDER_COLOR = 0xffff7eb8;
+
+interface LocalNotificationsDependencies {
+  readonly port: LocalNotificationsPort;
+  readonly report: (error: unknown) => Promise<void>;
+}
+
+const defaults = (): LocalNotificationsDependencies => ({
+  port: localNotifications(),
+  report: (error) => ErrorReport.instance.captureException(error),
+});
+
+export class LocalNotifications {
+  private static dependencies: LocalNotificationsDependencies | undefined;
+
+  private static get deps(): LocalNotificationsDependencies {
+    LocalNotifications.dependencies ??= defaults();
+    return LocalNotifications.dependencies;
+  }
+
+  /** Prepares the scheduler once at start; a failure is reported and start-up goes on. */
+  static async initLocalNotifications(): Promise<void> {
+    const { port, report } = LocalNotifications.deps;
+    try {
+      await port.initialize(REMINDER_CHANNEL);
+    } catch (error) {
+      await report(error);
+    }
+  }
+
+  /**
+   * Schedules the reminder daily at the time of day of `at`, replacing any earlier one; when that time has
+   * passed today the first one comes tomorrow. True once scheduled.
+   */
+  static async scheduleReminder(at: Date): Promise<boolean> {
+    const { port, report } = LocalNotifications.deps;
+    if (!port.supported) return false;
+    try {
+      await port.cancel(REMINDER_ID);
+      await port.scheduleDaily({
+        id: REMINDER_ID,
+        title: S.current.daily_reminder_title,
+        body: S.current.daily_reminder_desc,
+        hour: at.getHours(),
+        minute: at.getMinutes(),
+        channelId: REMINDER_CHANNEL.id,
+        smallIcon: REMINDER_ICON,
+        accentColor: REMINDER_COLOR,
+      });
+      return true;
+    } catch (error) {
+      // Turning notifications down is the user's choice, not a fault to report.
+      if (!(error instanceof NotificationPermissionDenied)) await report(error);
+      return false;
+    }
+  }
+
+  /** Cancels the reminder; true once cancelled. */
+  static async cancelSchedule(): Promise<boolean> {
+    const { port, report } = LocalNotifications.deps;
+    try {
+      await port.cancel(REMINDER_ID);
+      return true;
+    } catch (error) {
+      await report(error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// Push messages: this device's token, and the listeners the app root starts once.
+
+import { cloud, type Push, type Unsubscribe } from '../platform/cloud';
+
+export const OPENED_FROM_MESSAGE_LOG = 'A new onMessageOpenedApp event was published!';
+
+export class Messaging {
+  private static shared: Messaging | undefined;
+  private stops: Unsubscribe[] = [];
+
+  constructor(
+    private readonly port: Push,
+    private readonly log: (line: string) => void = (line) => console.info(line),
+  ) {}
+
+  /** The process's instance, over the running cloud. */
+  static get instance(): Messaging {
+    Messaging.shared ??= new Messaging(cloud().push);
+    return Messaging.shared;
+  }
+
+  /**
+   * Listens for messages. Those that arrive while the app is in front need nothing from us; opening the app
+   * from one leaves a line in the device log and changes no screen. A second call replaces the listeners.
+   */
+  init(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [
+      this.port.onMessage(() => undefined),
+      this.port.onMessageOpenedApp(() => this.log(OPENED_FROM_MESSAGE_LOG)),
+    ];
+  }
+
+  /** This device's push token. */
+  getToken(): Promise<string> {
+    return this.port.getToken();
+  }
+}

@@ -1,0 +1,137 @@
+// Photos of stories: picked from the device, copied into the app's documents folder, uploaded to the
+// user's folder of the file store.
+
+import { S } from '../generated/l10n';
+import { cloud, type FileStore } from '../platform/cloud';
+import { baseName, documentsDirectory, type DocumentsDirectoryPort } from '../platform/device/documents_directory';
+import { PhotoPermissionDenied, photoPicker, type PhotoPickerPort } from '../platform/device/photo_picker';
+import { Analytics } from './analytics';
+import { ErrorReport } from './error_report';
+
+/** At most this many photos per pick. */
+export const MAX_PICKED_PHOTOS = 5;
+
+export interface SaveLocalImageResult {
+  /** Full paths of the local copies, in the order picked; empty when nothing was saved. */
+  readonly paths: readonly string[];
+  /** A message for the user when the pick failed. */
+  readonly message: string | undefined;
+}
+
+export interface StorageDependencies {
+  readonly files: FileStore;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReport;
+  readonly picker: PhotoPickerPort;
+  readonly documents: DocumentsDirectoryPort;
+  readonly now: () => Date;
+}
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+};
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+};
+
+const MAX_KEPT_NAME = 64;
+
+function randomTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return [...bytes].map((byte) => (byte % 36).toString(36)).join('');
+}
+
+/**
+ * A base name for the copy of a picked photo that no other copy has: the moment and a random tag, then
+ * the photo's own name made safe for a path (phones name many photos alike, "image.jpg", "IMG_0001.jpg").
+ */
+export function localCopyName(original: string, type: string, now: Date, tag: string = randomTag()): string {
+  let kept = baseName(original)
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}._-]+/gu, '_')
+    .replace(/^[._]+/, '');
+  if (kept.length > MAX_KEPT_NAME) kept = kept.slice(kept.length - MAX_KEPT_NAME).replace(/^[._]+/, '');
+  const extension = EXTENSIONS[type.toLowerCase()];
+  if (kept === '') kept = extension ? `photo.${extension}` : 'photo';
+  else if (!/\.[\p{L}\p{N}]{1,5}$/u.test(kept) && extension) kept = `${kept}.${extension}`;
+  return `${now.getTime().toString(36)}-${tag}-${kept}`;
+}
+
+/** The media type a photo's name says it has. */
+export function contentTypeOf(name: string): string {
+  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
+  return (extension !== undefined ? CONTENT_TYPES[extension] : undefined) ?? 'application/octet-stream';
+}
+
+const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
+
+export class Storage {
+  private readonly deps: StorageDependencies;
+
+  constructor(
+    readonly uid: string,
+    dependencies: Partial<StorageDependencies> = {},
+  ) {
+    this.deps = {
+      files: dependencies.files ?? cloud().files,
+      analytics: dependencies.analytics ?? Analytics.instance,
+      errors: dependencies.errors ?? ErrorReport.instance,
+      picker: dependencies.picker ?? photoPicker(),
+      documents: dependencies.documents ?? documentsDirectory(),
+      now: dependencies.now ?? (() => new Date()),
+    };
+  }
+
+  /** Lets the user pick photos and copies each into the documents folder; never fails. */
+  async saveLocalImage(): Promise<SaveLocalImageResult> {
+    const { picker, documents, analytics, errors, now } = this.deps;
+    try {
+      const picked = await picker.pickImages(MAX_PICKED_PHOTOS);
+      if (picked.length === 0) return { paths: [], message: undefined };
+      const folder = await documents.path();
+      const paths: string[] = [];
+      for (const photo of picked) {
+        const path = `${folder}/${localCopyName(photo.name, photo.type, now())}`;
+        await documents.write(path, await photo.read());
+        paths.push(path);
+      }
+      analytics.logEvent('save_image');
+      return { paths, message: undefined };
+    } catch (error) {
+      if (error instanceof PhotoPermissionDenied) {
+        analytics.logEvent('permission_denied_image_save');
+        return { paths: [], message: S.current.images_permission_denied };
+      }
+      await errors.captureException(error, stackOf(error));
+      return { paths: [], message: S.current.unknown_error };
+    }
+  }
+
+  /** Uploads a local copy to "images/" + uid + "/" + its base name; the download address, or undefined. */
+  async uploadImage(localPath: string): Promise<string | undefined> {
+    const { files, documents, errors } = this.deps;
+    try {
+      const name = baseName(localPath);
+      const object = `images/${this.uid}/${name}`;
+      await files.upload(object, await documents.read(localPath), contentTypeOf(name));
+      return await files.downloadUrl(object);
+    } catch (error) {
+      await errors.captureException(error, stackOf(error));
+      return undefined;
+    }
+  }
+}
