@@ -3,9 +3,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { RuntimeConfig } from '../../firebase_options';
-import { createFirebaseCloud, type FirebaseEmulators } from './firebase';
+import type { FirebaseEmulators } from './firebase';
 import type { Cloud } from './ports';
-import { SentryReporter } from './sentry_reporter';
 import { createServerCloud } from './server';
 import type { FetchFunction, SessionMode } from './server/http';
 import { browserLocation, type PageLocation } from './server/identity';
@@ -55,11 +54,15 @@ function sameOrigin(serverUrl: string): boolean {
   }
 }
 
-/** Builds the backend the configuration names. */
-export function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): Cloud {
+/**
+ * Builds the backend the configuration names. The Firebase SDK and the crash-report client are loaded only
+ * when the configuration asks for them, so the default build does not carry them up front.
+ */
+export async function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): Promise<Cloud> {
   const native = env.native ?? Capacitor.isNativePlatform();
   if (config.backend === 'firebase') {
     if (!config.firebase) throw new Error('The firebase backend needs the firebase project options');
+    const { createFirebaseCloud } = await import('./firebase');
     return createFirebaseCloud({
       project: config.firebase,
       config,
@@ -68,7 +71,9 @@ export function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): 
       appName: env.firebaseAppName,
     });
   }
-  const errors = config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : undefined;
+  const errors = config.sentryDsn
+    ? new (await import('./sentry_reporter')).SentryReporter({ dsn: config.sentryDsn, release: config.release })
+    : undefined;
   const storage = env.storage ?? (typeof indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage(STORAGE_NAME));
   return createServerCloud({
     config,
@@ -84,12 +89,13 @@ export function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): 
 }
 
 let current: Cloud | undefined;
+let starting: Promise<Cloud> | undefined;
 
-/** Starts the cloud for this process; called once, at start. */
-export function initCloud(config: RuntimeConfig, env?: CloudEnvironment): Cloud {
-  if (current) throw new Error('The cloud is already started');
-  current = createCloud(config, env);
-  return current;
+/** Starts the cloud for this process; called once, at start, and awaited before the first `cloud()`. */
+export function initCloud(config: RuntimeConfig, env?: CloudEnvironment): Promise<Cloud> {
+  if (starting) throw new Error('The cloud is already started');
+  starting = createCloud(config, env).then((started) => (current = started));
+  return starting;
 }
 
 /** The ports of the running cloud; fails before `initCloud`. */
@@ -100,7 +106,8 @@ export function cloud(): Cloud {
 
 /** Stops the running cloud (tests, and a full restart of the app's services). */
 export async function closeCloud(): Promise<void> {
-  const running = current;
+  const running = starting;
+  starting = undefined;
   current = undefined;
-  await running?.close();
+  await (await running?.catch(() => undefined))?.close();
 }

@@ -161,7 +161,6 @@ export class ServerAnalytics implements Analytics {
   private readonly outbox: Outbound[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending: Promise<void> | undefined;
-  private userId: string | undefined;
   private readonly delay: number;
   private readonly maxKept: number;
 
@@ -175,15 +174,13 @@ export class ServerAnalytics implements Analytics {
 
   logEvent(name: string, params?: AnalyticsParams): void {
     const clean = cleanParams(params);
-    const withUser = this.userId !== undefined ? { ...clean, user_id: this.userId } : clean;
-    this.push({
-      kind: 'event',
-      body: withUser ? { name: clip(name, ANALYTICS_LIMITS.nameLength), params: withUser } : { name: clip(name, ANALYTICS_LIMITS.nameLength) },
-    });
+    const short = clip(name, ANALYTICS_LIMITS.nameLength);
+    this.push({ kind: 'event', body: clean ? { name: short, params: clean } : { name: short } });
   }
 
-  setUserId(uid: string | undefined): void {
-    this.userId = uid;
+  /** The server files events under the session's user, so there is nothing to send. */
+  setUserId(_uid: string | undefined): void {
+    // The session names the user.
   }
 
   setCurrentScreen(screenName: string): void {

@@ -16,6 +16,8 @@ export interface TestServer {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The running server's app, to look into its database. */
+  app(): RunningServer['app'];
   /** Stops the server, keeping its data folder. */
   stop(): Promise<void>;
   /** Starts it again on the same port with the same data folder. */
@@ -38,6 +40,10 @@ export async function startTestServer(overrides: Partial<StartOptions> = {}): Pr
     url,
     port,
     dataDir,
+    app: () => {
+      if (!running) throw new Error('The server is stopped');
+      return running.app;
+    },
     stop: async () => {
       await running?.close();
       running = undefined;
@@ -57,11 +63,11 @@ export async function startTestServer(overrides: Partial<StartOptions> = {}): Pr
 export function startClient(
   server: { readonly url: string },
   stateFile: string,
-  options: { readonly fetch?: FetchFunction } = {},
+  options: { readonly fetch?: FetchFunction; readonly baseUrl?: string } = {},
 ): ServerCloud {
   return createServerCloud({
-    config: parseRuntimeConfig({ backend: 'server', serverUrl: server.url }),
-    baseUrl: server.url,
+    config: parseRuntimeConfig({ backend: 'server', serverUrl: options.baseUrl ?? server.url }),
+    baseUrl: options.baseUrl ?? server.url,
     storage: new FileStorage(stateFile),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     createSocket: nodeSocketFactory,
