@@ -56,7 +56,7 @@ describe('the feedback relay', () => {
     expect(result).toEqual({ status: 200, json: { forwarded: true, status: 204 } satisfies FeedbackResult });
     const last = received.at(-1);
     expect(last?.url).toBe('/api/v8/webhooks/123456789012345678/secret-token_abc');
-    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': String(last?.headers['content-type']) }, body: last?.body }).formData();
+    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': String(last?.headers['content-type']) }, body: new Uint8Array(last?.body ?? []) }).formData();
     expect([...form.keys()]).toEqual(['payload_json']);
     expect(form.get('payload_json')).toBe(
       `{"embeds":[{"title":"4.0","description":null,"author":{"name":"${ann.uid}"},"footer":{"text":"2024-05-01 10:00:00.000"}}]}`,
