@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../../../server/main';
 import { parseRuntimeConfig } from '../../../firebase_options';
 import { createServerCloud, type ServerCloud } from '../server';
-import type { FetchFunction } from '../server/http';
+import type { FetchFunction, SessionMode } from '../server/http';
+import type { PageLocation } from '../server/identity';
 import { nodeSocketFactory } from '../server/node_socket';
 import { FileStorage } from '../storage/file_storage';
 import { CONTRACT_PASSWORD, type BackendHarness } from './contract';
@@ -63,16 +64,22 @@ export async function startTestServer(overrides: Partial<StartOptions> = {}): Pr
 export function startClient(
   server: { readonly url: string },
   stateFile: string,
-  options: { readonly fetch?: FetchFunction; readonly baseUrl?: string } = {},
+  options: {
+    readonly fetch?: FetchFunction;
+    readonly baseUrl?: string;
+    readonly sessionMode?: SessionMode;
+    readonly location?: PageLocation;
+    readonly providers?: readonly string[];
+  } = {},
 ): ServerCloud {
   return createServerCloud({
-    config: parseRuntimeConfig({ backend: 'server', serverUrl: options.baseUrl ?? server.url }),
+    config: parseRuntimeConfig({ backend: 'server', serverUrl: options.baseUrl ?? server.url, providers: options.providers }),
     baseUrl: options.baseUrl ?? server.url,
     storage: new FileStorage(stateFile),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     createSocket: nodeSocketFactory,
-    sessionMode: 'bearer',
-    location: undefined,
+    sessionMode: options.sessionMode ?? 'bearer',
+    location: options.location,
     retry: { minMillis: 50, maxMillis: 400 },
     // As a page of the server's own origin would.
     origin: new URL(server.url).origin,
