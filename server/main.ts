@@ -49,12 +49,15 @@ export async function startServer({ env, ...overrides }: StartOptions): Promise<
   };
 }
 
-/** Runs the server from the environment until SIGTERM or SIGINT. */
-export async function runServer(): Promise<void> {
+/** Runs the server from the environment until SIGTERM or SIGINT; `stop` ends it the same way. */
+export async function runServer(): Promise<{ stop(reason: string): void }> {
   const server = await startServer({ dataDir: process.env.DATA_DIR ?? './data', env: process.env });
   server.app.log.info(`Journal server at ${server.url}`);
-  const stop = (signal: string) => {
-    server.app.log.info(`${signal}: stopping`);
+  let stopping = false;
+  const stop = (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    server.app.log.info(`${reason}: stopping`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -65,6 +68,7 @@ export async function runServer(): Promise<void> {
   };
   process.once('SIGTERM', () => stop('SIGTERM'));
   process.once('SIGINT', () => stop('SIGINT'));
+  return { stop };
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
