@@ -1,0 +1,350 @@
+// For the services' tests: the real server in this process with a data folder of its own, devices that talk
+// to it through the real server backend, real box files, and forwarding wrappers that note the order in
+// which a service used the ports.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../../server/main';
+import { parseRuntimeConfig } from '../firebase_options';
+import { registerBoxAdapters } from '../models/box_adapters';
+import { Mood, Story } from '../models';
+import { installBoxStore, type BoxStore } from '../platform/box_store';
+import { newStore } from '../platform/box_store/test_support';
+import type {
+  Analytics as AnalyticsPort,
+  AnalyticsParams,
+  CloudUser,
+  DocumentStore,
+  ErrorReporter,
+  ErrorUser,
+} from '../platform/cloud';
+import { createServerCloud, type ServerCloud } from '../platform/cloud/server';
+import { nodeSocketFactory } from '../platform/cloud/server/node_socket';
+import type { FetchFunction, SessionMode } from '../platform/cloud/server/http';
+import type { PageLocation } from '../platform/cloud/server/identity';
+import { FileStorage } from '../platform/cloud/storage/file_storage';
+import type { DurableStorage } from '../platform/cloud/storage/durable_storage';
+import { NodeDocumentsDirectory } from '../platform/device/node_documents_directory';
+import { Analytics } from './analytics';
+import { ErrorReport } from './error_report';
+import { FirestoreDatabase, MOODS_BOX, STORIES_BOX, type DatabaseDependencies } from './firestore_database';
+import { FirestoreService } from './firestore_service';
+import { LOCAL_CONFIG_BOX } from './local_storage';
+import { Messaging } from './messaging';
+import type { Stream } from './stream';
+
+export const PASSWORD = 'correct horse 7';
+
+export interface TempDir {
+  readonly path: string;
+  remove(): Promise<void>;
+}
+
+export async function tempDir(prefix: string): Promise<TempDir> {
+  const path = await mkdtemp(join(tmpdir(), `journal-${prefix}-`));
+  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The server
+
+export interface TestServer {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly running: RunningServer | undefined;
+  /** Rows of one of the server's tables (its telemetry, the mail jobs), oldest first. */
+  rows<T>(sql: string, ...params: (string | number)[]): T[];
+  stop(): Promise<void>;
+  /** Starts again on the same port and data folder, with other settings if given. */
+  restart(settings?: Partial<StartOptions>): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export async function startTestServer(settings: Partial<StartOptions> = {}): Promise<TestServer> {
+  const data = await tempDir('server');
+  const options = (port: number, more: Partial<StartOptions>): StartOptions => ({
+    host: '127.0.0.1',
+    logLevel: 'silent',
+    ...settings,
+    ...more,
+    dataDir: data.path,
+    port,
+  });
+  let running: RunningServer | undefined = await startServer(options(0, {}));
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    dataDir: data.path,
+    get running() {
+      return running;
+    },
+    rows: <T>(sql: string, ...params: (string | number)[]) => {
+      if (!running) throw new Error('The server is stopped');
+      return running.app.db.prepare(sql).all(...params) as T[];
+    },
+    stop: async () => {
+      await running?.close();
+      running = undefined;
+    },
+    restart: async (more = {}) => {
+      await running?.close();
+      running = await startServer(options(port, more));
+    },
+    dispose: async () => {
+      await running?.close();
+      running = undefined;
+      await data.remove();
+    },
+  };
+}
+
+export interface ErrorRow {
+  readonly uid: string;
+  readonly message: string;
+  readonly stack: string | null;
+  readonly context: string;
+}
+
+/** The error reports the server's sink holds for a user. */
+export const reportsOf = (server: TestServer, uid: string): ErrorRow[] =>
+  server.rows<ErrorRow>('SELECT uid, message, stack, context FROM error_reports WHERE uid = ? ORDER BY id', uid);
+
+// ---------------------------------------------------------------------------------------------------------
+// Devices
+
+/** One entry of the order in which a device's ports were used. */
+export type Call =
+  | { readonly port: 'analytics'; readonly name: string; readonly params: AnalyticsParams | undefined }
+  | { readonly port: 'documents'; readonly name: 'set' | 'add' | 'update' | 'delete' | 'get'; readonly path: string }
+  | { readonly port: 'errors'; readonly error: unknown };
+
+/** A document store that notes each write and read, then hands it to the real one. */
+function notedDocuments(real: DocumentStore, calls: Call[]): DocumentStore {
+  const note = (name: 'set' | 'add' | 'update' | 'delete' | 'get', path: string): void => {
+    calls.push({ port: 'documents', name, path });
+  };
+  return {
+    set: (path, data) => (note('set', path), real.set(path, data)),
+    add: (path, data) => (note('add', path), real.add(path, data)),
+    newDocument: (path) => real.newDocument(path),
+    update: (path, data) => (note('update', path), real.update(path, data)),
+    delete: (path) => (note('delete', path), real.delete(path)),
+    get: (path) => (note('get', path), real.get(path)),
+    watchDocument: (path, onNext, onError) => real.watchDocument(path, onNext, onError),
+    watchCollection: (path, onNext, onError) => real.watchCollection(path, onNext, onError),
+    onWriteFailed: (listener) => real.onWriteFailed(listener),
+  };
+}
+
+function notedAnalytics(real: AnalyticsPort, calls: Call[]): AnalyticsPort {
+  return {
+    logEvent: (name, params) => {
+      calls.push({ port: 'analytics', name, params });
+      real.logEvent(name, params);
+    },
+    setUserId: (uid) => real.setUserId(uid),
+    setCurrentScreen: (screen) => real.setCurrentScreen(screen),
+  };
+}
+
+function notedErrors(real: ErrorReporter, calls: Call[]): ErrorReporter {
+  return {
+    captureException: (error, stack) => {
+      calls.push({ port: 'errors', error });
+      return real.captureException(error, stack);
+    },
+    setUser: (user: ErrorUser | undefined) => real.setUser(user),
+  };
+}
+
+export interface DeviceOptions {
+  readonly stateFile?: string;
+  readonly storage?: DurableStorage;
+  readonly sessionMode?: SessionMode;
+  readonly fetch?: FetchFunction;
+  readonly location?: PageLocation;
+  readonly providers?: readonly ('google' | 'facebook')[];
+}
+
+export interface Device {
+  readonly cloud: ServerCloud;
+  /** Every use of the analytics, document and error ports through `firestore`, `analytics` and `errors`. */
+  readonly calls: Call[];
+  readonly firestore: FirestoreService;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReport;
+  readonly messaging: Messaging;
+  /** Events noted so far, by name. */
+  events(): string[];
+  /** This device's database for a user, over the noted ports. */
+  database(uid: string, more?: Partial<DatabaseDependencies>): FirestoreDatabase;
+  close(): Promise<void>;
+}
+
+export class Devices {
+  private readonly open: Device[] = [];
+  private count = 0;
+
+  constructor(
+    private readonly server: { readonly url: string },
+    private readonly folder: string,
+  ) {}
+
+  device(options: DeviceOptions = {}): Device {
+    const cloud = createServerCloud({
+      config: parseRuntimeConfig({ backend: 'server', serverUrl: this.server.url, providers: options.providers ?? [] }),
+      baseUrl: this.server.url,
+      storage: options.storage ?? new FileStorage(options.stateFile ?? join(this.folder, `device-${++this.count}.json`)),
+      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      createSocket: nodeSocketFactory,
+      sessionMode: options.sessionMode ?? 'bearer',
+      location: options.location,
+      retry: { minMillis: 50, maxMillis: 400 },
+      // As a page of the server's own origin would.
+      origin: new URL(this.server.url).origin,
+    });
+    const calls: Call[] = [];
+    const firestore = new FirestoreService(notedDocuments(cloud.documents, calls));
+    const analytics = new Analytics(notedAnalytics(cloud.analytics, calls));
+    const errors = new ErrorReport(notedErrors(cloud.errors, calls));
+    const messaging = new Messaging(cloud.push);
+    const device: Device = {
+      cloud,
+      calls,
+      firestore,
+      analytics,
+      errors,
+      messaging,
+      events: () => calls.flatMap((call) => (call.port === 'analytics' ? [call.name] : [])),
+      database: (uid, more = {}) => new FirestoreDatabase(uid, { firestore, analytics, errors, messaging, ...more }),
+      close: () => cloud.close(),
+    };
+    this.open.push(device);
+    return device;
+  }
+
+  /** A new device signed in to a new account. */
+  async signedUp(options: DeviceOptions = {}): Promise<{ device: Device; user: CloudUser; email: string }> {
+    const device = this.device(options);
+    const email = newEmail();
+    const user = await device.cloud.identity.signUpWithEmail(email, PASSWORD);
+    return { device, user, email };
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.open.splice(0).map((device) => device.close()));
+  }
+}
+
+let emails = 0;
+export const newEmail = (): string => `writer${Date.now().toString(36)}${++emails}@example.com`;
+
+/** A server and its devices for one test file; `close` ends both. */
+export async function testWorld(settings: Partial<StartOptions> = {}): Promise<{
+  server: TestServer;
+  devices: Devices;
+  close(): Promise<void>;
+}> {
+  const server = await startTestServer(settings);
+  const folder = await tempDir('devices');
+  const devices = new Devices(server, folder.path);
+  return {
+    server,
+    devices,
+    close: async () => {
+      await devices.closeAll();
+      await server.dispose();
+      await folder.remove();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Boxes and files on the device
+
+export interface LocalDevice {
+  readonly store: BoxStore;
+  readonly dir: TempDir;
+  readonly documents: NodeDocumentsDirectory;
+  readonly documentsPath: string;
+  close(): Promise<void>;
+}
+
+/** The app's box store over real files, with its three boxes open and installed, and a documents folder. */
+export async function openLocalDevice(): Promise<LocalDevice> {
+  const dir = await tempDir('local');
+  const store = newStore(join(dir.path, 'boxes'));
+  registerBoxAdapters(store);
+  await store.openBox(STORIES_BOX, Story);
+  await store.openBox(MOODS_BOX, Mood);
+  await store.openBox(LOCAL_CONFIG_BOX);
+  installBoxStore(store);
+  const documentsPath = join(dir.path, 'documents');
+  return {
+    store,
+    dir,
+    documents: new NodeDocumentsDirectory(documentsPath),
+    documentsPath,
+    close: async () => {
+      installBoxStore(undefined);
+      await store.close();
+      await dir.remove();
+    },
+  };
+}
+
+/** A small but real PNG; `marker` makes each one's bytes differ. */
+export function png(marker: number): Uint8Array {
+  return Uint8Array.from([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0,
+    marker & 0xff,
+  ]);
+}
+
+/** Keeps what a stream delivers and lets a test wait for the value or error it expects. */
+export class Watched<T> {
+  readonly values: T[] = [];
+  readonly errors: unknown[] = [];
+  private readonly checks = new Set<() => boolean>();
+  readonly stop: () => void;
+
+  constructor(stream: Stream<T>) {
+    this.stop = stream.listen(
+      (value) => {
+        this.values.push(value);
+        this.wake();
+      },
+      (error) => {
+        this.errors.push(error);
+        this.wake();
+      },
+    );
+  }
+
+  /** The first value from index `from` on that passes. */
+  until(test: (value: T) => boolean, from = 0): Promise<T> {
+    return this.waitFor(() => this.values.slice(from).find(test));
+  }
+
+  /** The first error from index `from` on. */
+  error(from = 0): Promise<unknown> {
+    return this.waitFor(() => this.errors[from]);
+  }
+
+  private waitFor<R>(find: () => R | undefined): Promise<R> {
+    return new Promise((resolve) => {
+      const check = (): boolean => {
+        const found = find();
+        if (found !== undefined) resolve(found);
+        return found !== undefined;
+      };
+      if (!check()) this.checks.add(check);
+    });
+  }
+
+  private wake(): void {
+    for (const check of [...this.checks]) if (check()) this.checks.delete(check);
+  }
+}
