@@ -86,6 +86,8 @@ export async function refusalOf(response: Response): Promise<ServerRefusal> {
 export const isFinalRefusal = (status: number): boolean =>
   status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 
+const REQUEST_TIMEOUT_MILLIS = 30_000;
+
 export class HttpClient {
   private token: string | undefined;
 
@@ -132,7 +134,8 @@ export class HttpClient {
       cache: 'no-store',
     };
     if (body !== undefined) init.body = body;
-    if (request.signal) init.signal = request.signal;
+    // A server that takes the connection but never answers must not hold the queue forever.
+    init.signal = request.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MILLIS);
     try {
       return await this.options.fetch(this.url(request.path), init);
     } catch (error) {

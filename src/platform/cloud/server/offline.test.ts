@@ -141,15 +141,25 @@ describe('server backend without the server', () => {
     expect(reopened.documents.pendingWrites).toEqual([]);
   });
 
-  it('reads a watched document from the device while the server is down, and fails a read of one never seen', async () => {
+  it('shows the journal last seen on a cold start without the server, and fails a read of a document never seen', async () => {
     const { cloud, user } = await account('phone');
     const profile = `users/${user.uid}`;
+    const stories = `users/${user.uid}/stories`;
     await cloud.documents.set(profile, { name: 'Ana' });
+    await cloud.documents.add(stories, { title: 'kept' });
     const seen = new Recorder<unknown>();
     cloud.documents.watchDocument(profile, (s) => seen.next(s.data));
     await seen.until((data) => data !== undefined);
+    await watch(cloud, stories).until((s) => s.docs.length === 1);
     await server.stop();
     expect((await cloud.documents.get(profile)).data).toEqual({ name: 'Ana' });
     await expect(cloud.documents.get(`users/${user.uid}/moods/never`)).rejects.toMatchObject({ code: 'unavailable' });
+
+    await cloud.close();
+    const reopened = client('phone');
+    const cold = await watch(reopened, stories).first();
+    expect(titles(cold)).toEqual(['kept']);
+    expect(cold.pending).toBe(false);
+    expect((await reopened.documents.get(profile)).data).toEqual({ name: 'Ana' });
   });
 });

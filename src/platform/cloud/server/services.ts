@@ -38,6 +38,8 @@ export class ServerFileStore implements FileStore {
       path: `${API.files}/${encodePath(path)}`,
       body: new Blob([bytes.slice()], { type: contentType }),
       headers: { 'content-type': contentType },
+      // A photo over a slow connection takes longer than other requests may.
+      signal: AbortSignal.timeout(5 * 60_000),
     });
   }
 
@@ -170,6 +172,10 @@ export class ServerAnalytics implements Analytics {
   ) {
     this.delay = options.delayMillis ?? 2000;
     this.maxKept = options.maxKept ?? 500;
+    // What is gathered goes out when the page is left, not only after the delay.
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      window.addEventListener('pagehide', () => void this.flush());
+    }
   }
 
   logEvent(name: string, params?: AnalyticsParams): void {
