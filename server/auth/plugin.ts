@@ -57,6 +57,8 @@ async function forward(auth: AuthService, request: FastifyRequest, reply: Fastif
     new Request(url, { method: request.method, headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined }),
   );
   if (signingOut && response.ok) auth.signedOut(signingOut.token);
+  // Sign-outs, resets and revocations all go by POST: whatever changed, no stale session stays usable.
+  if (request.method === 'POST') auth.forgetSessions();
 
   reply.status(response.status);
   response.headers.forEach((value, name) => {

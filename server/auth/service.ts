@@ -99,11 +99,20 @@ export type BetterAuth = ReturnType<typeof createBetterAuth>;
 
 const UNSAFE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/**
+ * Sessions found are remembered this long, so a stream of writes does not ask better-auth each time. Any
+ * change made through /api/auth (a sign-out, a reset, a revocation) forgets them all at once; an expiry
+ * ends the entry with the session.
+ */
+const SESSION_CACHE_MILLIS = 15_000;
+const SESSION_CACHE_ENTRIES = 10_000;
+
 export class AuthService {
   readonly betterAuth: BetterAuth;
   private resetMailer: ((mail: ResetMail) => Promise<void>) | undefined;
   private readonly signOutListeners = new Set<(token: string) => void>();
   private origin: string;
+  private readonly sessions = new Map<string, { session: Session; until: number }>();
 
   constructor(private readonly options: AuthOptions) {
     this.origin = `http://localhost:${options.settings.port}`;
@@ -138,6 +147,7 @@ export class AuthService {
   }
 
   signedOut(token: string): void {
+    this.forgetSessions();
     for (const listener of this.signOutListeners) listener(token);
   }
 
@@ -156,18 +166,33 @@ export class AuthService {
 
   /** The session that a set of request headers carries, or null. */
   async sessionFrom(headers: Headers): Promise<Session | null> {
-    const viaCookie = !headers.has('authorization');
-    if (viaCookie && !headers.has('cookie')) return null;
+    const authorization = headers.get('authorization');
+    const cookie = headers.get('cookie');
+    if (authorization === null && cookie === null) return null;
+    const key = `${authorization ?? ''}\n${cookie ?? ''}`;
+    const now = Date.now();
+    const cached = this.sessions.get(key);
+    if (cached && cached.until > now) return cached.session;
+    this.sessions.delete(key);
+
     const found = await this.betterAuth.api.getSession({ headers, query: { disableRefresh: true } });
     if (!found) return null;
-    return {
+    const session: Session = {
       uid: found.user.id,
       email: found.user.email,
       sessionId: found.session.id,
       token: found.session.token,
       expiresAt: found.session.expiresAt.getTime(),
-      viaCookie,
+      viaCookie: authorization === null,
     };
+    if (this.sessions.size >= SESSION_CACHE_ENTRIES) this.sessions.clear();
+    this.sessions.set(key, { session, until: Math.min(now + SESSION_CACHE_MILLIS, session.expiresAt) });
+    return session;
+  }
+
+  /** Forgets every remembered session; called after anything that may have ended one. */
+  forgetSessions(): void {
+    this.sessions.clear();
   }
 
   /** The session of a request: its Authorization header, its cookie, or (WebSocket) a bearer subprotocol. */

@@ -60,6 +60,8 @@ describe('the mail service', () => {
 
   it('mails a reset link to a page that sets the new password', async () => {
     const bob = await signUp(server.url, 'Bob');
+    // His session is in use (and so remembered by the server) before the reset.
+    expect((await call(server.url, docUrl(`users/${bob.uid}`), { as: bob, bearer: true })).status).toBe(200);
     const sent = mails().length;
     const request = await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: bob.email } });
     expect(request.status).toBe(200);
@@ -85,7 +87,7 @@ describe('the mail service', () => {
     expect((await signIn('a new secret')).status).toBe(200);
     expect((await signIn(bob.password)).status).toBe(401);
     // The reset ended the sessions opened before it; the link works once.
-    expect((await call(server.url, docUrl(`users/${bob.uid}`), { as: bob })).status).toBe(401);
+    expect((await call(server.url, docUrl(`users/${bob.uid}`), { as: bob, bearer: true })).status).toBe(401);
     const again = await call(server.url, '/api/auth/reset-password', { method: 'POST', json: { newPassword: 'third one', token } });
     expect(again.status).toBe(400);
   });
