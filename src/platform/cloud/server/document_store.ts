@@ -53,6 +53,8 @@ interface KnownDocument {
 
 /** Who is signed in, as far as the document store needs to know. */
 export interface StoreSession {
+  /** Done once the session kept on the device is known. */
+  readonly ready: Promise<void>;
   uid(): string | undefined;
   onChange(listener: (uid: string | undefined) => void): Unsubscribe;
   /** The session was refused by the server; it should be checked again. */
@@ -191,7 +193,7 @@ export class ServerDocumentStore implements DocumentStore {
     prepare: () => [string, WireFields | WireUpdateFields | null],
   ): Promise<void> {
     const [path, fields] = prepare();
-    await this.ready;
+    await Promise.all([this.ready, this.session.ready]);
     const uid = this.session.uid();
     if (uid === undefined) throw new StoreError('unauthenticated', 'Nobody is signed in');
     if (this.closed) throw new StoreError('cancelled', 'The document store is closed');
