@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Mood, Story, StoryImage, StoryTag, SyncStatus } from '../models';
+import type { DocumentMap } from '../platform/cloud';
+import { MOODS_BOX, STORIES_BOX } from './firestore_database';
+import { Storage } from './storage';
+import { openLocalDevice, png, testWorld, type Device, type LocalDevice } from './test_support';
+
+let world: Awaited<ReturnType<typeof testWorld>>;
+let local: LocalDevice;
+
+beforeAll(async () => {
+  world = await testWorld();
+});
+afterAll(() => world.close());
+afterEach(() => local.close());
+
+const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
+
+async function syncingAccount(): Promise<{ device: Device; uid: string; storage: Storage }> {
+  local = await openLocalDevice();
+  const { device, user } = await world.devices.signedUp();
+  await device.database(user.uid).saveNewUserdata('emailAndPassword', 'sam@example.com', 'Sam', '', user.uid);
+  await device.cloud.documents.update(`users/${user.uid}`, { syncStatus: SyncStatus.syncing });
+  const storage = new Storage(user.uid, { files: device.cloud.files, analytics: device.analytics, errors: device.errors, documents: local.documents });
+  return { device, uid: user.uid, storage };
+}
+
+async function photo(name: string, marker: number): Promise<string> {
+  const path = `${local.documentsPath}/${name}`;
+  await local.documents.write(path, png(marker));
+  return path;
+}
+
+const stories = () => local.store.box(STORIES_BOX, Story);
+const moods = () => local.store.box(MOODS_BOX, Mood);
+
+/** The documents of a collection as the store holds them, by their titles or levels. */
+async function collection(device: Device, path: string): Promise<{ id: string; data: DocumentMap }[]> {
+  return new Promise((resolve) => {
+    const stop = device.cloud.documents.watchCollection(path, (snapshot) => {
+      if (snapshot.pending) return;
+      stop();
+      resolve(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data })));
+    });
+  });
+}
+
+describe('uploadData', () => {
+  it('moves every local story with its photos and every mood to the account, then empties the boxes', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    const db = device.database(uid);
+    const three = [await photo('one.png', 1), await photo('two.png', 2), await photo('three.png', 3)];
+    const missing = `${local.documentsPath}/gone.png`;
+    await stories().add(
+      new Story({ title: 'Beach', text: 'Sand', date: new Date(2023, 6, 1), createdAt: new Date(2023, 6, 1, 22), tags: [tag('Summer')], images: three.map((localPath) => new StoryImage({ localPath })) }),
+    );
+    await stories().add(new Story({ title: 'Lost photo', date: new Date(2023, 6, 2), images: [new StoryImage({ localPath: missing })] }));
+    await moods().add(new Mood({ overall: 3, date: new Date(2023, 6, 1), tags: [tag('Sun')] }));
+    await moods().add(new Mood({ overall: 1, date: new Date(2023, 6, 2) }));
+
+    await db.uploadData(storage);
+
+    const written = await collection(device, `users/${uid}/stories`);
+    expect(written.map((doc) => doc.data.title).sort()).toEqual(['Beach', 'Lost photo']);
+    const beach = written.find((doc) => doc.data.title === 'Beach')?.data;
+    const images = beach?.images as { localPath: string; remotePath: string }[];
+    expect(images.map((image) => image.localPath)).toEqual(three);
+    for (const [index, image] of images.entries()) {
+      expect(image.remotePath).toContain(`/images/${uid}/${['one', 'two', 'three'][index]}.png`);
+      expect(await device.cloud.files.download(image.remotePath)).toEqual(png(index + 1));
+    }
+    expect(beach?.tags).toEqual([{ title: 'Summer', active: true }]);
+    expect(written.find((doc) => doc.data.title === 'Lost photo')?.data.images).toEqual([{ localPath: missing, remotePath: null }]);
+    expect(device.calls.filter((call) => call.port === 'errors')).toHaveLength(1);
+
+    expect((await collection(device, `users/${uid}/moods`)).map((doc) => doc.data.overall).sort()).toEqual([1, 3]);
+    expect([stories().length, moods().length]).toEqual([0, 0]);
+    expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe('SyncStatus.done');
+    expect(device.events().slice(-2)).toEqual(['update_syncStatus', 'uploadData']);
+  });
+
+  it('with empty boxes only marks the sync done and says so', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    await device.database(uid).uploadData(storage);
+    expect(device.events()).toEqual(['update_syncStatus', 'uploadData']);
+    expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe('SyncStatus.done');
+  });
+
+  it('goes on where a failed run stopped, writing no entry twice', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    const db = device.database(uid);
+    await stories().add(new Story({ title: 'First', date: new Date(2023, 0, 1), images: [new StoryImage({ localPath: await photo('first.png', 7) })] }));
+    // More than the store takes in one document: the server refuses it.
+    const tooLong = await stories().add(new Story({ title: 'Second', text: 'x'.repeat(1024 * 1024 + 1), date: new Date(2023, 0, 2) }));
+    await stories().add(new Story({ title: 'Third', date: new Date(2023, 0, 3) }));
+    await moods().add(new Mood({ overall: 2, date: new Date(2023, 0, 1) }));
+
+    await expect(db.uploadData(storage)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await collection(device, `users/${uid}/stories`)).map((doc) => doc.data.title)).toEqual(['First']);
+    expect(stories().values().map((story) => story.title)).toEqual(['Second', 'Third']);
+    expect(moods().length).toBe(1);
+    expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe(SyncStatus.syncing);
+
+    await stories().put(tooLong, new Story({ title: 'Second', text: 'shorter now', date: new Date(2023, 0, 2) }));
+    await db.uploadData(storage);
+    const titles = (await collection(device, `users/${uid}/stories`)).map((doc) => doc.data.title);
+    expect(titles.sort()).toEqual(['First', 'Second', 'Third']);
+    expect(await collection(device, `users/${uid}/moods`)).toHaveLength(1);
+    expect([stories().length, moods().length]).toEqual([0, 0]);
+    expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe('SyncStatus.done');
+  });
+});
