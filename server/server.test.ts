@@ -40,6 +40,15 @@ describe('configuration', () => {
     const config = await call(configured.url, API.runtimeConfig);
     expect(config.json as RuntimeConfigBody).toMatchObject({ backend: 'server', providers: ['google'], supportPhone: '+34 600' });
     expect(config.text).not.toContain('s3cret');
+
+    // The configured provider's sign-in starts (the user is sent to Google); the other one does not exist.
+    const social = (server: TestServer, provider: string) =>
+      call(server.url, '/api/auth/sign-in/social', { method: 'POST', json: { provider, callbackURL: '/' } });
+    const google = await social(configured, 'google');
+    expect(google.status).toBe(200);
+    expect(new URL((google.json as { url: string }).url).searchParams.get('client_id')).toBe('id.apps');
+    expect((await social(configured, 'facebook')).status).toBeGreaterThanOrEqual(400);
+    expect((await social(plain, 'google')).status).toBeGreaterThanOrEqual(400);
   });
 
   it('refuses to start with an unknown setting in config.yaml', async () => {

@@ -31,6 +31,7 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
       index: 'index.html',
       wildcard: true,
       cacheControl: false,
+      dotfiles: 'ignore',
       setHeaders: (response, path) => {
         // Vite names built assets by their content; everything else may change with the next build.
         const immutable = path.includes(`${join(settings.appDir, 'assets')}`);

@@ -10,7 +10,7 @@ export type Operation = 'read' | 'watch' | 'set' | 'add' | 'update' | 'delete';
  */
 export function mayAccess(uid: string, target: ParsedPath, operation: Operation): boolean {
   const [top, owner] = target.segments;
-  if (owner !== uid) return false;
+  if (uid === '' || owner !== uid) return false;
   if (top === 'users') return true;
   if (top === 'mail') {
     return target.segments.length === 2 && (operation === 'set' || operation === 'delete');
