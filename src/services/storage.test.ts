@@ -1,0 +1,140 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../generated/l10n';
+import { PhotoPermissionDenied, type PickedPhoto, type PhotoPickerPort } from '../platform/device/photo_picker';
+import { Storage, contentTypeOf, localCopyName } from './storage';
+import { openLocalDevice, png, reportsOf, testWorld, type Device, type LocalDevice } from './test_support';
+
+let world: Awaited<ReturnType<typeof testWorld>>;
+let local: LocalDevice;
+
+beforeAll(async () => {
+  world = await testWorld();
+  local = await openLocalDevice();
+});
+afterAll(async () => {
+  await world.close();
+  await local.close();
+});
+
+/** What the user chooses in the picker: photos, nothing, or a refusal of the permission. */
+const choosing = (choice: readonly PickedPhoto[] | Error): PhotoPickerPort => ({
+  pickImages: (limit) => (choice instanceof Error ? Promise.reject(choice) : Promise.resolve(choice.slice(0, limit))),
+});
+
+const picked = (name: string, bytes: Uint8Array, type = 'image/png'): PickedPhoto => ({ name, type, read: () => Promise.resolve(bytes) });
+
+async function storageFor(picker: PhotoPickerPort, now = () => new Date(2024, 1, 2, 3, 4, 5)): Promise<{ device: Device; uid: string; storage: Storage }> {
+  const { device, user } = await world.devices.signedUp();
+  const storage = new Storage(user.uid, {
+    files: device.cloud.files,
+    analytics: device.analytics,
+    errors: device.errors,
+    documents: local.documents,
+    picker,
+    now,
+  });
+  return { device, uid: user.uid, storage };
+}
+
+describe('saveLocalImage', () => {
+  it('copies each picked photo into the documents folder under a name of its own, in pick order', async () => {
+    const photos = [picked('image.jpg', png(1), 'image/jpeg'), picked('image.jpg', png(2), 'image/jpeg'), picked('', png(3))];
+    const { device, storage } = await storageFor(choosing(photos));
+    const result = await storage.saveLocalImage();
+
+    expect(result.message).toBeUndefined();
+    expect(result.paths).toHaveLength(3);
+    expect(new Set(result.paths).size).toBe(3);
+    for (const [index, path] of result.paths.entries()) {
+      expect(path.startsWith(`${local.documentsPath}/`)).toBe(true);
+      expect(new Uint8Array(await readFile(path))).toEqual(png(index + 1));
+    }
+    expect(result.paths[0]).toMatch(/-image\.jpg$/);
+    expect(result.paths[2]).toMatch(/-photo\.png$/);
+    expect(device.events()).toEqual(['save_image']);
+  });
+
+  it('takes at most five photos of a pick', async () => {
+    const { storage } = await storageFor(choosing([1, 2, 3, 4, 5, 6, 7].map((n) => picked(`p${n}.png`, png(n)))));
+    expect((await storage.saveLocalImage()).paths).toHaveLength(5);
+  });
+
+  it.each<[string, PhotoPickerPort, string | undefined, string[], number]>([
+    ['picking nothing', choosing([]), undefined, [], 0],
+    ['a denied permission', choosing(new PhotoPermissionDenied()), S.current.images_permission_denied, ['permission_denied_image_save'], 0],
+    ['a photo that cannot be read', choosing([picked('a.png', png(1)), { name: 'b.png', type: '', read: () => Promise.reject(new Error('unreadable')) }]), S.current.unknown_error, [], 1],
+  ])('after %s gives no paths, the message and events of that case, and reports only what is unexpected', async (_case, picker, message, events, reports) => {
+    const before = await readdir(local.documentsPath).catch(() => []);
+    const { device, storage } = await storageFor(picker);
+    expect(await storage.saveLocalImage()).toEqual({ paths: [], message });
+    expect(device.events()).toEqual(events);
+    expect(device.calls.filter((call) => call.port === 'errors')).toHaveLength(reports);
+    if (reports === 0) expect(await readdir(local.documentsPath).catch(() => [])).toEqual(before);
+  });
+});
+
+describe('uploadImage', () => {
+  it('uploads a copy to "images/" + uid + "/" + its base name; a later copy of that name replaces it', async () => {
+    const { device, uid, storage } = await storageFor(choosing([]));
+    const path = `${local.documentsPath}/same-name.png`;
+    await local.documents.write(path, png(1));
+    const first = await storage.uploadImage(path);
+    expect(first).toContain(`/images/${uid}/same-name.png`);
+    expect(await device.cloud.files.download(first ?? '')).toEqual(png(1));
+
+    await local.documents.write(path, png(2));
+    const second = await storage.uploadImage(path);
+    expect(await device.cloud.files.download(second ?? '')).toEqual(png(2));
+    expect(await device.cloud.files.downloadUrl(`images/${uid}/same-name.png`)).toBe(second);
+  });
+
+  it('completes with nothing and reports, when the store refuses the file or cannot be reached', async () => {
+    const { device, uid, storage } = await storageFor(choosing([]));
+    const notAnImage = `${local.documentsPath}/notes.png`;
+    await local.documents.write(notAnImage, new TextEncoder().encode('not a picture'));
+    expect(await storage.uploadImage(notAnImage)).toBeUndefined();
+    expect(reportsOf(world.server, uid)).toHaveLength(1);
+
+    const away = world.devices.device();
+    const offline = new Storage(uid, { files: away.cloud.files, analytics: away.analytics, errors: away.errors, documents: local.documents });
+    await world.server.stop();
+    try {
+      const path = `${local.documentsPath}/fine.png`;
+      await local.documents.write(path, png(9));
+      expect(await offline.uploadImage(path)).toBeUndefined();
+      expect(away.calls.filter((call) => call.port === 'errors')).toHaveLength(1);
+    } finally {
+      await world.server.restart();
+    }
+    expect(device.calls.filter((call) => call.port === 'errors')).toHaveLength(1);
+  });
+});
+
+describe('local copy names', () => {
+  const now = new Date(Date.UTC(2024, 0, 1));
+  it.each<[string, string, string]>([
+    ['IMG_0001.JPG', 'image/jpeg', 'IMG_0001.JPG'],
+    ['../../secret/../photo.png', 'image/png', 'photo.png'],
+    ['C:\\Users\\me\\My Holiday #1.heic', 'image/heic', 'My_Holiday_1.heic'],
+    ['фото з моря.jpg', '', 'фото_з_моря.jpg'],
+    ['.hidden', 'image/webp', 'hidden.webp'],
+    ['', 'image/gif', 'photo.gif'],
+    ['', '', 'photo'],
+    [`${'a'.repeat(100)}.png`, 'image/png', `${'a'.repeat(60)}.png`],
+  ])('keep %j readable as %j behind the moment and a tag', (original, type, kept) => {
+    expect(localCopyName(original, type, now, 'tag123')).toBe(`${now.getTime().toString(36)}-tag123-${kept}`);
+  });
+
+  it('differ for photos of the same name picked at the same moment', () => {
+    expect(localCopyName('image.jpg', 'image/jpeg', now)).not.toBe(localCopyName('image.jpg', 'image/jpeg', now));
+  });
+
+  it.each([
+    ['a.JPG', 'image/jpeg'],
+    ['b.webp', 'image/webp'],
+    ['c', 'application/octet-stream'],
+  ])('upload %s as %s', (name, type) => {
+    expect(contentTypeOf(name)).toBe(type);
+  });
+});
