@@ -1,11 +1,13 @@
 // Document values on the wire, in plain JSON.
 //
 //   text, true/false, null   as themselves
-//   number                   a JSON number, kept as given: the store keeps the number it parsed and writes it
-//                            back with the same JSON number, so 4 reads back as 4 and 4.5 as 4.5. Integers and
-//                            reals are not told apart on the wire: the document forms read "rating" as any
-//                            number and check that "colorValue" is a whole one, which JSON already carries.
-//                            A number is an IEEE-754 double, so integers beyond ±2^53 cannot be kept exactly.
+//   number                   a JSON number, kept as given: it reads back as the same number, written in its
+//                            shortest form, so what a JavaScript client writes reads back character for
+//                            character (4 as 4, 4.5 as 4.5, 1e-7 as 1e-7; a hand-written 4.0 reads back as 4).
+//                            Integers and reals are not told apart on the wire: the document forms read
+//                            "rating" as any number and check that "colorValue" is a whole one, which the JSON
+//                            number already shows. Numbers are IEEE-754 doubles, so integers beyond ±2^53 are
+//                            kept only as closely as a double holds them.
 //   list                     a JSON array; a list may not hold a list directly
 //   map                      a JSON object; its keys are not empty and do not begin with "$"
 //   timestamp                {"$timestamp": <whole milliseconds since 1970-01-01 UTC>}
