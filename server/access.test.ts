@@ -121,6 +121,13 @@ describe("a second account cannot reach the first one's data", () => {
     expect((await call(server.url, path, { as: bob })).json).toMatchObject({ exists: false });
     const withBearer = await call(server.url, path, { method: 'PUT', json: fields, as: bob, bearer: true, headers: foreign });
     expect(withBearer.status).toBe(200);
+    // A page of another site cannot open the watch socket with his cookie either.
+    const socketStatus = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${API.watch}`, { headers: { cookie: bob.cookie, ...foreign } });
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => reject(new Error('opened from another site')));
+    });
+    expect(socketStatus).toBe(403);
   });
 });
 
