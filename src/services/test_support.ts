@@ -325,20 +325,23 @@ export class Watched<T> {
 
   /** The first value from index `from` on that passes. */
   until(test: (value: T) => boolean, from = 0): Promise<T> {
-    return this.waitFor(() => this.values.slice(from).find(test));
+    return this.waitFor(() => {
+      const index = this.values.findIndex((value, at) => at >= from && test(value));
+      return index < 0 ? undefined : { found: this.values[index] as T };
+    });
   }
 
   /** The first error from index `from` on. */
   error(from = 0): Promise<unknown> {
-    return this.waitFor(() => this.errors[from]);
+    return this.waitFor(() => (this.errors.length > from ? { found: this.errors[from] } : undefined));
   }
 
-  private waitFor<R>(find: () => R | undefined): Promise<R> {
+  private waitFor<R>(find: () => { found: R } | undefined): Promise<R> {
     return new Promise((resolve) => {
       const check = (): boolean => {
-        const found = find();
-        if (found !== undefined) resolve(found);
-        return found !== undefined;
+        const result = find();
+        if (result !== undefined) resolve(result.found);
+        return result !== undefined;
       };
       if (!check()) this.checks.add(check);
     });
