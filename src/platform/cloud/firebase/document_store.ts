@@ -52,7 +52,11 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   newDocument(collectionPath: string): DocumentReference {
-    return fromSdkReference(doc(collection(this.db, collectionPath)));
+    try {
+      return fromSdkReference(doc(collection(this.db, collectionPath)));
+    } catch (error) {
+      throw toStoreError(error);
+    }
   }
 
   update(path: string, data: UpdateMap): Promise<void> {

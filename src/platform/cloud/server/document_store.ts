@@ -96,15 +96,17 @@ interface DocumentView {
   readonly known: boolean;
 }
 
-interface Watcher {
-  readonly kind: 'document' | 'collection';
+interface WatcherState {
   readonly path: string;
-  readonly onNext: (snapshot: never) => void;
   readonly onError: ((error: StoreError) => void) | undefined;
   /** What was last delivered, to deliver only changes. */
   last: string | undefined;
   stop: Unsubscribe | undefined;
 }
+
+type Watcher =
+  | (WatcherState & { readonly kind: 'document'; readonly onNext: (snapshot: DocumentSnapshot) => void })
+  | (WatcherState & { readonly kind: 'collection'; readonly onNext: (snapshot: CollectionSnapshot) => void });
 
 export class ServerDocumentStore implements DocumentStore {
   private readonly http: HttpClient;
@@ -336,7 +338,14 @@ export class ServerDocumentStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.watch('document', path, onNext, onError);
+    return this.watch(onError, () => ({
+      kind: 'document',
+      path: checkedDocumentPath(path),
+      onNext,
+      onError,
+      last: undefined,
+      stop: undefined,
+    }));
   }
 
   watchCollection(
@@ -344,23 +353,26 @@ export class ServerDocumentStore implements DocumentStore {
     onNext: (snapshot: CollectionSnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.watch('collection', path, onNext, onError);
+    return this.watch(onError, () => ({
+      kind: 'collection',
+      path: checkedCollectionPath(path),
+      onNext,
+      onError,
+      last: undefined,
+      stop: undefined,
+    }));
   }
 
-  private watch(
-    kind: Watcher['kind'],
-    path: string,
-    onNext: (snapshot: never) => void,
-    onError: ((error: StoreError) => void) | undefined,
-  ): Unsubscribe {
-    let checked: string;
+  /** Starts a watch; `make` checks the path and fails for one of the wrong kind. */
+  private watch(onError: ((error: StoreError) => void) | undefined, make: () => Watcher): Unsubscribe {
+    let watcher: Watcher;
     try {
-      checked = kind === 'document' ? checkedDocumentPath(path) : checkedCollectionPath(path);
+      watcher = make();
     } catch (error) {
       queueMicrotask(() => onError?.(error as StoreError));
       return () => undefined;
     }
-    const watcher: Watcher = { kind, path: checked, onNext, onError, last: undefined, stop: undefined };
+    const { kind, path: checked } = watcher;
     this.watchers.add(watcher);
     watcher.stop = this.socket.watch(checked, {
       snapshot: (message) => {
@@ -456,17 +468,17 @@ export class ServerDocumentStore implements DocumentStore {
     }
   }
 
-  private documentDelivery(watcher: Watcher): (() => void) | undefined {
+  private documentDelivery(watcher: Extract<Watcher, { kind: 'document' }>): (() => void) | undefined {
     const view = this.documentView(watcher.path);
     if (!view.known) return undefined;
     const fingerprint = JSON.stringify([view.fields, view.pending]);
     if (fingerprint === watcher.last) return undefined;
     const snapshot = this.toSnapshot(watcher.path, view);
     watcher.last = fingerprint;
-    return () => (watcher.onNext as (snapshot: DocumentSnapshot) => void)(snapshot);
+    return () => watcher.onNext(snapshot);
   }
 
-  private collectionDelivery(watcher: Watcher): (() => void) | undefined {
+  private collectionDelivery(watcher: Extract<Watcher, { kind: 'collection' }>): (() => void) | undefined {
     const { docs, known } = this.collectionView(watcher.path);
     if (!known) return undefined;
     const queued = this.queue.some((write) => parentOf(write.path) === watcher.path);
@@ -479,7 +491,7 @@ export class ServerDocumentStore implements DocumentStore {
     // A queued delete leaves no document behind, but the collection is still waiting for it.
     const snapshot: CollectionSnapshot = { docs: existing, pending: queued };
     watcher.last = fingerprint;
-    return () => (watcher.onNext as (snapshot: CollectionSnapshot) => void)(snapshot);
+    return () => watcher.onNext(snapshot);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -489,7 +501,7 @@ export class ServerDocumentStore implements DocumentStore {
     const previous = this.known.get(path);
     if (previous && previous.seq > seq) return;
     this.known.set(path, { fields, seq });
-    this.cacheChanges.set(DOC_PREFIX + path, fields === null ? undefined : ({ fields, seq } as unknown as Json));
+    this.cacheChanges.set(DOC_PREFIX + path, fields === null ? undefined : ({ fields } as unknown as Json));
     this.scheduleCache();
   }
 
@@ -544,9 +556,9 @@ export class ServerDocumentStore implements DocumentStore {
       this.nextWriteSeq = Math.max(this.nextWriteSeq, Number(key.slice(WRITE_PREFIX.length)) + 1);
     }
     for (const [key, value] of docs) {
-      const stored = value as unknown as KnownDocument;
+      const stored = value as unknown as { fields: WireFields };
       // Kept states count as older than anything the server says now.
-      this.known.set(key.slice(DOC_PREFIX.length), { fields: stored.fields, seq: Math.min(stored.seq, 0) });
+      this.known.set(key.slice(DOC_PREFIX.length), { fields: stored.fields, seq: -1 });
     }
     for (const [key] of collections) this.knownCollections.add(key.slice(COLLECTION_PREFIX.length));
   }

@@ -195,6 +195,14 @@ export function documentStoreContract(name: string, factory: HarnessFactory): vo
       watch.stop();
     });
 
+    it('refuses paths of the wrong kind', async () => {
+      const { cloud, user } = await harness().account();
+      expect((await failureOf(cloud.documents.set(storiesOf(user.uid), { title: 'x' }))).code).toBe('invalid-argument');
+      expect((await failureOf(cloud.documents.add(`users/${user.uid}`, { title: 'x' }))).code).toBe('invalid-argument');
+      const watch = watchDocument(cloud, storiesOf(user.uid));
+      expect((await watch.nextError()).code).toBe('invalid-argument');
+    });
+
     it('keeps accounts apart: another user may not read or write under this user', async () => {
       if (!harness().rulesEnforced) return;
       const owner = await harness().account();
