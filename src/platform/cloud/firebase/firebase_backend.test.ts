@@ -6,12 +6,14 @@ import {
   Timestamp as SdkTimestamp,
   deleteField as sdkDeleteField,
   getFirestore,
+  setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRuntimeConfig } from '../../../firebase_options';
 import { StoreError } from '../errors';
-import type { Cloud } from '../ports';
+import type { Cloud, CollectionSnapshot } from '../ports';
+import { Recorder } from '../testing/recorder';
 import {
   CONTRACT_PASSWORD,
   documentStoreContract,
@@ -110,6 +112,40 @@ describe('firebase error codes', () => {
     ['resource-exhausted', 'unknown'],
   ])('maps the store code %s to %s', (sdkCode, code) => {
     expect(toStoreError(Object.assign(new Error('x'), { code: sdkCode })).code).toBe(code);
+  });
+});
+
+describe('firebase document store while its service cannot be reached', () => {
+  let cloud: Cloud;
+  beforeAll(() => {
+    // The SDK reports each failed connection on the console; the test expects them.
+    setLogLevel('silent');
+    const config = parseRuntimeConfig({ backend: 'firebase', firebase: { apiKey: 'demo-key', appId: 'demo-app', projectId: 'demo-offline' } });
+    cloud = createFirebaseCloud({
+      project: config.firebase ?? { apiKey: '', appId: '', projectId: '' },
+      config,
+      native: false,
+      // A closed port: nothing answers, as without network.
+      emulators: { host: '127.0.0.1', firestorePort: 1, authPort: 1, storagePort: 1 },
+      appName: 'offline',
+    });
+  });
+  afterAll(() => cloud.close());
+
+  it('shows set, update and delete in the watch at once, converted, and marked as not yet confirmed', async () => {
+    const watch = new Recorder<CollectionSnapshot>();
+    cloud.documents.watchCollection('users/u1/stories', watch.next, watch.error);
+    const kept = cloud.documents.newDocument('users/u1/stories');
+    void cloud.documents.set(kept.path, { title: 'kept', date: Timestamp.fromMillis(5), pin: '1234' });
+    void cloud.documents.set('users/u1/stories/gone', { title: 'gone' });
+    await watch.until((s) => s.docs.length === 2);
+    void cloud.documents.update(kept.path, { 'a.b': 1, pin: deleteField(), ref: new DocumentReference('users/u1') });
+    void cloud.documents.delete('users/u1/stories/gone');
+    const last = await watch.until((s) => s.docs.length === 1 && s.docs[0]?.data['a.b'] === 1);
+    expect(last.pending).toBe(true);
+    expect(last.docs[0]?.id).toBe(kept.id);
+    expect(last.docs[0]?.data).toEqual({ title: 'kept', date: Timestamp.fromMillis(5), 'a.b': 1, ref: new DocumentReference('users/u1') });
+    expect(watch.errors).toEqual([]);
   });
 });
 

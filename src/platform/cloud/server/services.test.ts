@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadRuntimeConfig } from '../../../firebase_options';
 import type { FlagSettings } from '../ports';
 import { CONTRACT_PASSWORD } from '../testing/contract';
 import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
@@ -110,6 +111,11 @@ describe('server backend: flags, telemetry and push', () => {
     expect(report?.message).toBe('TypeError: boom');
     expect(report?.stack).toBe('at the story editor');
     expect(JSON.parse(report?.context ?? '{}')).toMatchObject({ userId: uid, userName: 'Ana' });
+  });
+
+  it('reads the runtime configuration the server serves', async () => {
+    const config = await loadRuntimeConfig(`${server.url}/config.json`);
+    expect(config).toMatchObject({ backend: 'server', providers: [], firebase: undefined });
   });
 
   it('gives one push token per installation, the same after a restart', async () => {
