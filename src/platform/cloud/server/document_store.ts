@@ -130,6 +130,7 @@ export class ServerDocumentStore implements DocumentStore {
   private emitScheduled = false;
   private cacheScheduled = false;
   private closed = false;
+  private lastUid: string | undefined;
   private readonly stops: Unsubscribe[] = [];
   readonly ready: Promise<void>;
 
@@ -150,7 +151,9 @@ export class ServerDocumentStore implements DocumentStore {
         }
       }),
       this.session.onChange((uid) => {
-        if (uid === undefined) this.forgetCache();
+        // What one account saw is not left readable for the next one on this device.
+        if (this.lastUid !== undefined && uid !== this.lastUid) this.forgetCache();
+        this.lastUid = uid;
         this.kick();
       }),
     );
@@ -561,6 +564,7 @@ export class ServerDocumentStore implements DocumentStore {
       this.known.set(key.slice(DOC_PREFIX.length), { fields: stored.fields, seq: -1 });
     }
     for (const [key] of collections) this.knownCollections.add(key.slice(COLLECTION_PREFIX.length));
+    this.lastUid ??= this.session.uid();
   }
 
   // ---------------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectionSnapshot, CloudUser, WriteFailure } from '../ports';
@@ -161,5 +161,22 @@ describe('server backend without the server', () => {
     expect(titles(cold)).toEqual(['kept']);
     expect(cold.pending).toBe(false);
     expect((await reopened.documents.get(profile)).data).toEqual({ name: 'Ana' });
+  });
+
+  it('leaves nothing of the journal in the device state after signing out', async () => {
+    const { cloud, user } = await account('shared');
+    const stories = `users/${user.uid}/stories`;
+    await cloud.documents.add(stories, { title: 'a private line' });
+    await watch(cloud, stories).until((s) => s.docs.length === 1 && !s.pending);
+    await cloud.close();
+    expect(await readFile(join(dir, 'shared.json'), 'utf8')).toContain('a private line');
+
+    const again = client('shared');
+    await again.documents.ready;
+    await again.identity.signOut();
+    await again.close();
+    const state = await readFile(join(dir, 'shared.json'), 'utf8');
+    expect(state).not.toContain('a private line');
+    expect(state).not.toContain(user.uid);
   });
 });
