@@ -95,10 +95,9 @@ type ValueOf<F> = F extends { kind: 'list'; of: infer R extends keyof Records }
     ? KindValues[K]
     : never;
 
-/** The named fields a record is built from; document references never come out of a box. */
-type FieldsOf<S extends RecordSchema> = {
-  [F in S['fields'][number] as F['kind'] extends 'reference' ? never : F['name']]?: ValueOf<F> | undefined;
-};
+/** A record's field values in the order of its schema (references always come out absent). */
+type ValuesOf<S extends RecordSchema> = FieldValues<S['fields']>;
+type FieldValues<F extends readonly RecordField[]> = { -readonly [I in keyof F]: ValueOf<F[I]> | undefined };
 
 function describe(value: BoxValue): string {
   if (value === null) return 'absent';
@@ -150,10 +149,14 @@ function toStored(schema: RecordSchema, field: RecordField, value: unknown): Box
   return value;
 }
 
+/**
+ * An adapter derived from `schema`: each field is converted by its kind, and `create` builds the
+ * record from the values in schema order.
+ */
 function recordAdapter<S extends RecordSchema, T extends object>(
   schema: S,
   type: RecordClass<T>,
-  create: (fields: FieldsOf<S>) => T,
+  create: (values: ValuesOf<S>) => T,
 ): BoxAdapter<T> {
   const { fields } = schema;
   return {
@@ -164,20 +167,31 @@ function recordAdapter<S extends RecordSchema, T extends object>(
       return fields.map((field) => toStored(schema, field, named[field.name]));
     },
     fromFields: (stored: FieldTable) => {
-      const named: Record<string, unknown> = {};
-      for (const field of fields) {
-        const value = fromStored(schema, field, stored[field.number]);
-        if (value !== undefined) named[field.name] = value;
+      const values = new Array<unknown>(fields.length);
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i]!;
+        values[i] = fromStored(schema, field, stored[field.number]);
       }
-      return create(named as FieldsOf<S>);
+      return create(values as ValuesOf<S>);
     },
   };
 }
 
-export const storyImageAdapter = recordAdapter(storyImageSchema, StoryImage, (f) => new StoryImage(f));
-export const storyAdapter = recordAdapter(storySchema, Story, (f) => new Story(f));
-export const storyTagAdapter = recordAdapter(storyTagSchema, StoryTag, (f) => new StoryTag(f));
-export const moodAdapter = recordAdapter(moodSchema, Mood, (f) => new Mood(f));
+export const storyImageAdapter = recordAdapter(storyImageSchema, StoryImage, ([localPath, remotePath]) => new StoryImage({ localPath, remotePath }));
+
+export const storyAdapter = recordAdapter(
+  storySchema,
+  Story,
+  ([title, text, feeling, images, date, createdAt, id, , tags]) => new Story({ title, text, feeling, images, date, createdAt, id, tags }),
+);
+
+export const storyTagAdapter = recordAdapter(storyTagSchema, StoryTag, ([title, active]) => new StoryTag({ title, active }));
+
+export const moodAdapter = recordAdapter(
+  moodSchema,
+  Mood,
+  ([overall, date, createdAt, id, , tags]) => new Mood({ overall, date, createdAt, id, tags }),
+);
 
 /** Registers the four record adapters, in their fixed order. */
 export function registerBoxAdapters(store: BoxStore): void {

@@ -1,10 +1,8 @@
 // Decoding of keys and typed values from the bytes of one frame.
 
 import { BoxError, messages } from './errors';
+import { TextSource } from './text_source';
 import { BoxDateTime, BoxReferenceList, type BoxAdapter, type BoxKey, type BoxValue } from './values';
-
-// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Adapters by type id; a hole is an id nobody registered. */
 export type AdapterTable = readonly (BoxAdapter<object> | undefined)[];
@@ -20,6 +18,10 @@ export class RecordConversionError extends Error {
  */
 export class BinaryReader {
   private readonly view: DataView;
+  private readonly texts: TextSource;
+  /** One field table per record nesting depth, reused from record to record. */
+  private readonly tables: (BoxValue | undefined)[][] = [];
+  private depth = 0;
   pos = 0;
   limit = 0;
 
@@ -28,6 +30,7 @@ export class BinaryReader {
     private readonly adapters: AdapterTable,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.texts = new TextSource(bytes);
   }
 
   /** Sets the reader to bytes[start, limit). */
@@ -63,7 +66,7 @@ export class BinaryReader {
     this.need(byteCount);
     const start = this.pos;
     this.pos += byteCount;
-    return byteCount === 0 ? '' : utf8.decode(this.bytes.subarray(start, start + byteCount));
+    return byteCount === 0 ? '' : this.texts.text(start, this.pos);
   }
 
   readKey(): BoxKey {
@@ -118,18 +121,94 @@ export class BinaryReader {
     }
   }
 
+  /** Moves past `count` bytes, failing when the frame ends before them. */
+  private skip(count: number): void {
+    this.need(count);
+    this.pos += count;
+  }
+
+  skipKey(): void {
+    const kind = this.readByte();
+    if (kind === 0) this.skip(4);
+    else if (kind === 1) this.skip(this.readByte());
+    else throw new BoxError(messages.unsupportedKey);
+  }
+
+  /**
+   * Walks past one typed value without building it, failing exactly where reading it would fail
+   * for its bytes (unknown kinds, unregistered adapters, a frame that ends too soon).
+   */
+  skipValue(): void {
+    const kind = this.readByte();
+    switch (kind) {
+      case 0:
+        return;
+      case 1:
+      case 2:
+      case 16:
+        return this.skip(8);
+      case 3:
+        return this.skip(1);
+      case 4:
+      case 5:
+      case 8:
+        return this.skip(this.readUint32());
+      case 6:
+      case 7:
+        return this.skip(this.readUint32() * 8);
+      case 9:
+        for (let n = this.readUint32(); n > 0; n--) this.skip(this.readUint32());
+        return;
+      case 10:
+        for (let n = this.readUint32(); n > 0; n--) this.skipValue();
+        return;
+      case 11:
+        for (let n = this.readUint32() * 2; n > 0; n--) this.skipValue();
+        return;
+      case 12: {
+        let n = this.readUint32();
+        this.skip(this.readByte());
+        for (; n > 0; n--) this.skipKey();
+        return;
+      }
+      case 17: {
+        const start = this.pos + 1;
+        this.skip(this.readByte());
+        if (!isDecimal(this.bytes, start, this.pos)) throw new BoxError(messages.unknownKind(kind));
+        return;
+      }
+      case 18:
+        return this.skip(9);
+      default: {
+        if (kind < 32 || this.adapters[kind - 32] === undefined) throw new BoxError(messages.unknownKind(kind));
+        for (let n = this.readByte(); n > 0; n--) {
+          this.skip(1);
+          this.skipValue();
+        }
+      }
+    }
+  }
+
   private readRecord(adapter: BoxAdapter<object>): object {
     const count = this.readByte();
-    const fields: (BoxValue | undefined)[] = [];
-    for (let i = 0; i < count; i++) {
-      const number = this.readByte();
-      fields[number] = this.readValue();
-    }
+    const fields = (this.tables[this.depth] ??= []);
+    let highest = -1;
+    this.depth++;
     try {
-      return adapter.fromFields(fields);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new RecordConversionError(`Cannot read a ${adapter.schema.name}: ${reason}`, { cause: error });
+      for (let i = 0; i < count; i++) {
+        const number = this.readByte();
+        fields[number] = this.readValue();
+        if (number > highest) highest = number;
+      }
+      try {
+        return adapter.fromFields(fields);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new RecordConversionError(`Cannot read a ${adapter.schema.name}: ${reason}`, { cause: error });
+      }
+    } finally {
+      this.depth--;
+      fields.fill(undefined, 0, highest + 1);
     }
   }
 
@@ -201,8 +280,17 @@ export class BinaryReader {
 
   /** A big integer: its decimal digits (with an optional minus sign) after one length byte. */
   private readBigInt(kind: number): bigint {
+    const start = this.pos + 1;
     const text = this.readText(this.readByte());
-    if (!/^-?[0-9]+$/.test(text)) throw new BoxError(messages.unknownKind(kind));
+    if (!isDecimal(this.bytes, start, this.pos)) throw new BoxError(messages.unknownKind(kind));
     return BigInt(text);
   }
+}
+
+/** Whether bytes[start, end) is an integer in decimal: an optional "-", then at least one digit. */
+function isDecimal(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = bytes[start] === 0x2d ? start + 1 : start;
+  if (i >= end) return false;
+  for (; i < end; i++) if (bytes[i]! < 0x30 || bytes[i]! > 0x39) return false;
+  return true;
 }

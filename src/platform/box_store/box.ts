@@ -1,6 +1,6 @@
 // One open box: its in-memory index, its append-only file and the queue that serialises its writes.
 
-import { BinaryReader, RecordConversionError, type AdapterTable } from './binary_reader';
+import { BinaryReader, type AdapterTable } from './binary_reader';
 import { BinaryWriter, checkKey, type AdapterLookup } from './binary_writer';
 import { crc32 } from './crc32';
 import { BoxError, messages } from './errors';
@@ -27,8 +27,17 @@ class UnreadableValue {
   constructor(readonly error: unknown) {}
 }
 
+/**
+ * A live entry. An entry loaded from the file keeps its value as the bytes it was read from (in
+ * the file's contents, which stay in memory) until the value is first used; `source` is then
+ * dropped, so the contents can be collected once every such value is decoded or replaced.
+ */
 interface Entry {
-  readonly value: BoxValue | UnreadableValue;
+  value: BoxValue | UnreadableValue;
+  source: BinaryReader | undefined;
+  /** The value's bytes in `source`. */
+  readonly at: number;
+  readonly end: number;
   /** Where the entry's frame starts in the box file; -1 until its batch is written. */
   offset: number;
   readonly length: number;
@@ -146,15 +155,11 @@ export class Box<V> {
           dead++;
         }
       } else {
-        let value: BoxValue | UnreadableValue;
-        try {
-          value = reader.readValue();
-        } catch (error) {
-          if (!(error instanceof RecordConversionError)) throw error;
-          value = new UnreadableValue(error);
-        }
+        // Checked now, so that a value that cannot be read fails the opening; built on first use.
+        const at = reader.pos;
+        reader.skipValue();
         if (known !== undefined) dead++;
-        index.set(key, { value, offset, length });
+        index.set(key, { value: null, source: reader, at, end, offset, length });
         if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
       }
       offset += length;
@@ -172,7 +177,20 @@ export class Box<V> {
     if (this.closing !== undefined) throw new BoxError(messages.closed);
   }
 
-  private checked(value: BoxValue | UnreadableValue): V {
+  /** The entry's value, decoded on first use. */
+  private checked(entry: Entry): V {
+    const { source } = entry;
+    if (source !== undefined) {
+      entry.source = undefined;
+      source.reset(entry.at, entry.end);
+      try {
+        entry.value = source.readValue();
+      } catch (error) {
+        // The bytes were checked at opening; what fails here is an adapter building its record.
+        entry.value = new UnreadableValue(error);
+      }
+    }
+    const { value } = entry;
     if (value instanceof UnreadableValue) throw value.error;
     const type = this.context.valueType;
     if (type !== undefined && !(value instanceof type)) throw new BoxError(messages.wrongValue(this.name, type.name));
@@ -195,7 +213,7 @@ export class Box<V> {
   get<D>(key: BoxKey, defaultValue?: D): V | D | undefined {
     this.ensureOpen();
     const entry = this.index.get(key);
-    return entry === undefined ? defaultValue : this.checked(entry.value);
+    return entry === undefined ? defaultValue : this.checked(entry);
   }
 
   /** Integer keys ascending, then text keys in code-unit order. */
@@ -206,11 +224,11 @@ export class Box<V> {
   }
 
   values(): V[] {
-    return this.keys().map((key) => this.checked(this.index.get(key)!.value));
+    return this.keys().map((key) => this.checked(this.index.get(key)!));
   }
 
   entries(): [BoxKey, V][] {
-    return this.keys().map((key) => [key, this.checked(this.index.get(key)!.value)]);
+    return this.keys().map((key) => [key, this.checked(this.index.get(key)!)]);
   }
 
   put(key: BoxKey, value: V): Promise<void> {
@@ -271,7 +289,8 @@ export class Box<V> {
         changes.set(key, { key, entry: null, start });
       } else {
         const length = writer.writeFrame(key, value as BoxValue, false);
-        changes.set(key, { key, entry: { value: value as BoxValue, offset: -1, length }, start });
+        const entry: Entry = { value: value as BoxValue, source: undefined, at: 0, end: 0, offset: -1, length };
+        changes.set(key, { key, entry, start });
       }
     }
     return { kind: 'batch', changes, bytes: writer.bytes() };
@@ -435,36 +454,51 @@ export class Box<V> {
     this.dead = 0;
   }
 
-  /** Copies the frames byte for byte through fixed buffers, without decoding them. */
+  /**
+   * Copies the frames byte for byte through fixed buffers, without decoding them. Frames that lie
+   * back to back in the file are copied as one run. Two output buffers take turns, so that reading
+   * goes on while the last buffer is being written.
+   */
   private async copyFrames(entries: readonly Entry[], out: PortFile): Promise<void> {
     const file = this.file!;
-    const buffer = new Uint8Array(COPY_BUFFER);
+    let buffer = new Uint8Array(COPY_BUFFER);
+    let spare = new Uint8Array(COPY_BUFFER);
+    let writing: Promise<void> = Promise.resolve();
     let filled = 0;
     let written = 0;
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
-    for (const entry of entries) {
-      let pos = entry.offset;
-      let remaining = entry.length;
-      while (remaining > 0) {
-        if (pos < windowStart || pos >= windowStart + window.length) {
-          window = await file.read(pos, COPY_BUFFER);
-          windowStart = pos;
-          if (window.length === 0) throw new BoxError(messages.compactEof);
-        }
-        const from = pos - windowStart;
-        const count = Math.min(remaining, window.length - from, COPY_BUFFER - filled);
-        buffer.set(window.subarray(from, from + count), filled);
-        filled += count;
-        pos += count;
-        remaining -= count;
-        if (filled === COPY_BUFFER) {
-          await out.write(buffer, written);
-          written += filled;
-          filled = 0;
+    try {
+      for (let i = 0; i < entries.length; ) {
+        let pos = entries[i]!.offset;
+        let runEnd = pos + entries[i]!.length;
+        for (i++; i < entries.length && entries[i]!.offset === runEnd; i++) runEnd += entries[i]!.length;
+        while (pos < runEnd) {
+          if (pos < windowStart || pos >= windowStart + window.length) {
+            window = await file.read(pos, COPY_BUFFER);
+            windowStart = pos;
+            if (window.length === 0) throw new BoxError(messages.compactEof);
+          }
+          const from = pos - windowStart;
+          const count = Math.min(runEnd - pos, window.length - from, COPY_BUFFER - filled);
+          buffer.set(window.subarray(from, from + count), filled);
+          filled += count;
+          pos += count;
+          if (filled === COPY_BUFFER) {
+            await writing;
+            writing = out.write(buffer, written);
+            written += filled;
+            filled = 0;
+            [buffer, spare] = [spare, buffer];
+          }
         }
       }
+    } catch (error) {
+      // The buffer being written must be done before the caller drops the compaction file.
+      await writing.catch(() => undefined);
+      throw error;
     }
+    await writing;
     if (filled > 0) await out.write(buffer.subarray(0, filled), written);
   }
 

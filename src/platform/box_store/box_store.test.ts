@@ -223,8 +223,15 @@ describe('opening', () => {
     await expect(openWith(content)).rejects.toThrow(new BoxError(messages.unsupportedKey));
   });
 
-  it.each([13, 19, 31, 40])('fails on value kind %i that nobody reads', async (kind) => {
-    await expect(openWith(frame(intKey(0), bytes(kind, 0, 0)))).rejects.toThrow(messages.unknownKind(kind));
+  it.each([
+    [13, bytes(13, 0, 0)],
+    [31, bytes(31)],
+    [40, bytes(40, 0)],
+    [19, bytes(10, u32(2), 3, 1, 19)],
+    [14, bytes(11, u32(1), 4, u32(0), 14)],
+    [17, bytes(17, 2, utf8('1x'))],
+  ])('fails the opening on value kind %i that nobody reads, however deep', async (kind, value) => {
+    await expect(openWith(frame(intKey(0), value))).rejects.toThrow(messages.unknownKind(kind));
   });
 
   it.each([

@@ -84,7 +84,8 @@ export type RecordClass<T extends object> = abstract new (...args: never[]) => T
 
 /**
  * Turns one record type into its stored fields and back. `toFields` gives the field values in the
- * order of `schema.fields`; `fromFields` gets them by field number.
+ * order of `schema.fields`; `fromFields` gets them by field number, in a table that is reused for
+ * the next record once it returns (copy it to keep it).
  */
 export interface BoxAdapter<T extends object> {
   readonly schema: RecordSchema;
@@ -117,6 +118,6 @@ export function genericAdapter(schema: RecordSchema): BoxAdapter<BoxRecord> {
     schema,
     type: BoxRecord,
     toFields: (record) => schema.fields.map((f) => record.fields[f.number]),
-    fromFields: (fields) => new BoxRecord(schema, fields),
+    fromFields: (fields) => new BoxRecord(schema, fields.slice()),
   };
 }
