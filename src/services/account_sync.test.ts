@@ -34,7 +34,7 @@ async function photo(name: string, marker: number): Promise<string> {
 const stories = () => local.store.box(STORIES_BOX, Story);
 const moods = () => local.store.box(MOODS_BOX, Mood);
 
-/** The documents of a collection as the store holds them, by their titles or levels. */
+/** The documents of a collection once the store has confirmed this device's writes. */
 async function collection(device: Device, path: string): Promise<{ id: string; data: DocumentMap }[]> {
   return new Promise((resolve) => {
     const stop = device.cloud.documents.watchCollection(path, (snapshot) => {

@@ -10,9 +10,10 @@ export class Analytics {
 
   constructor(private readonly port: AnalyticsPort) {}
 
-  /** The process's instance, over the running cloud. */
+  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
   static get instance(): Analytics {
-    Analytics.shared ??= new Analytics(cloud().analytics);
+    const port = cloud().analytics;
+    if (Analytics.shared?.port !== port) Analytics.shared = new Analytics(port);
     return Analytics.shared;
   }
 

@@ -8,9 +8,10 @@ export class ErrorReport {
 
   constructor(private readonly port: ErrorReporter) {}
 
-  /** The process's instance, over the running cloud. */
+  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
   static get instance(): ErrorReport {
-    ErrorReport.shared ??= new ErrorReport(cloud().errors);
+    const port = cloud().errors;
+    if (ErrorReport.shared?.port !== port) ErrorReport.shared = new ErrorReport(port);
     return ErrorReport.shared;
   }
 

@@ -20,9 +20,10 @@ export class FirestoreService {
 
   constructor(private readonly documents: DocumentStore) {}
 
-  /** The process's instance, over the running cloud. */
+  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
   static get instance(): FirestoreService {
-    FirestoreService.shared ??= new FirestoreService(cloud().documents);
+    const documents = cloud().documents;
+    if (FirestoreService.shared?.documents !== documents) FirestoreService.shared = new FirestoreService(documents);
     return FirestoreService.shared;
   }
 

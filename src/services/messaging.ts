@@ -13,9 +13,10 @@ export class Messaging {
     private readonly log: (line: string) => void = (line) => console.info(line),
   ) {}
 
-  /** The process's instance, over the running cloud. */
+  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
   static get instance(): Messaging {
-    Messaging.shared ??= new Messaging(cloud().push);
+    const port = cloud().push;
+    if (Messaging.shared?.port !== port) Messaging.shared = new Messaging(port);
     return Messaging.shared;
   }
 
