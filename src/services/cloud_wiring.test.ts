@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await startTestServer();
   local = await openLocalDevice();
   const origin = new URL(server.url).origin;
-  initCloud(parseRuntimeConfig({ backend: 'server', serverUrl: server.url }), {
+  await initCloud(parseRuntimeConfig({ backend: 'server', serverUrl: server.url }), {
     storage: new FileStorage(join(local.dir.path, 'cloud.json')),
     // Node names no origin of its own; a page of the server's origin would.
     fetch: (input, init) => fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin } }),
