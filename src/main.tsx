@@ -1,8 +1,102 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { parse } from 'yaml';
+import { MyApp } from './components/screens/MyApp';
+import { loadRuntimeConfig, type RuntimeConfig } from './firebase_options';
+import { Mood, Story } from './models';
+import { moodAdapter, storyAdapter, storyImageAdapter, storyTagAdapter } from './models/box_adapters';
+import { BoxStore, installBoxStore } from './platform/box_store';
+import { initCloud } from './platform/cloud';
+import { OpfsFilePort } from './platform/device/box_files';
+import { documentsDirectory } from './platform/device/documents_directory';
+import { AuthService } from './services/auth_service';
+import { Config } from './services/config';
+import { ErrorReport } from './services/error_report';
+import { FirestoreDatabase, MOODS_BOX, STORIES_BOX } from './services/firestore_database';
+import { LocalNotifications } from './services/local_notifications';
+import { LOCAL_CONFIG_BOX, setIsFirstLaunch } from './services/local_storage';
+import { Storage } from './services/storage';
 
-function Placeholder() {
-  return <p style={{ fontFamily: 'sans-serif', padding: 24 }}>Re Rerovud is being set up.</p>;
+/** The app's build manifest, packaged beside the page. */
+const BUILD_MANIFEST = 'build_manifest.yaml';
+
+/** The manifest's "version", or undefined when it has none; a manifest that is not a map fails. */
+async function loadAppVersion(): Promise<string | undefined> {
+  const response = await fetch(new URL(BUILD_MANIFEST, document.baseURI), { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`Cannot read the build manifest: HTTP ${response.status}`);
+  const manifest: unknown = parse(await response.text());
+  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
+    throw new Error('The build manifest is not a map');
+  }
+  const version = (manifest as Record<string, unknown>).version;
+  return typeof version === 'string' ? version : typeof version === 'number' ? String(version) : undefined;
+}
+
+/** From now on every error that nobody catches goes to the crash reports. */
+function reportUncaughtErrors(config: RuntimeConfig): void {
+  // The crash-report client catches them by itself when it runs; otherwise they go to the server's sink.
+  if (config.sentryDsn !== undefined) return;
+  window.addEventListener('error', (event) => void ErrorReport.instance.captureException(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => void ErrorReport.instance.captureException(event.reason));
+}
+
+async function main(root: HTMLElement): Promise<void> {
+  // The backend named by the runtime configuration. The crash reports carry the app's version, so the
+  // build manifest is read first.
+  const config = await loadRuntimeConfig();
+  const version = await loadAppVersion();
+  await initCloud({ ...config, release: version });
+
+  // The remote flags come in beside the rest of the start; until then their defaults hold.
+  void Config.init();
+
+  const store = new BoxStore({ port: new OpfsFilePort(), directory: await documentsDirectory().path() });
+  installBoxStore(store);
+  store.registerAdapter(storyImageAdapter);
+  store.registerAdapter(storyTagAdapter);
+  store.registerAdapter(moodAdapter);
+  store.registerAdapter(storyAdapter);
+  await store.openBox(STORIES_BOX, Story);
+  await store.openBox(MOODS_BOX, Mood);
+  await store.openBox(LOCAL_CONFIG_BOX);
+
+  // The lock asks for the PIN once after every cold start.
+  await setIsFirstLaunch(true);
+  await LocalNotifications.initLocalNotifications();
+
+  reportUncaughtErrors(config);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp
+        authServiceBuilder={() => {
+          const auth = new AuthService();
+          // A Google or Facebook sign-in that left the page ends here, after the return.
+          void auth.completeRedirectSignIn();
+          return auth;
+        }}
+        databaseBuilder={(uid) => new FirestoreDatabase(uid)}
+        storageBuilder={(uid) => new Storage(uid)}
+      />
+    </StrictMode>,
+  );
+}
+
+/** A start that failed shows why, in plain words, instead of an empty page. */
+function showStartupError(root: HTMLElement, error: unknown): void {
+  console.error(error);
+  const page = document.createElement('main');
+  page.setAttribute('role', 'alert');
+  page.style.cssText = 'font-family: sans-serif; padding: 24px; max-width: 640px; margin: 0 auto; line-height: 1.5;';
+  const title = document.createElement('h1');
+  title.style.fontSize = '22px';
+  title.textContent = 'The journal could not start';
+  const reason = document.createElement('pre');
+  reason.style.cssText = 'white-space: pre-wrap; background: #f5f5f5; padding: 12px; border-radius: 8px;';
+  reason.textContent = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const hint = document.createElement('p');
+  hint.textContent = 'Check that the server is running and reachable, then reload the page.';
+  page.append(title, reason, hint);
+  root.replaceChildren(page);
 }
 
 const root = document.getElementById('root');
@@ -12,4 +106,4 @@ if (root && import.meta.env.DEV && location.hash === '#gallery') {
   void import('./components/gallery/Gallery').then(({ Gallery }) => {
     createRoot(root).render(<StrictMode><Gallery /></StrictMode>);
   });
-} else if (root) createRoot(root).render(<StrictMode><Placeholder /></StrictMode>);
+} else if (root) main(root).catch((error: unknown) => showStartupError(root, error));

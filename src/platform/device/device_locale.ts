@@ -4,9 +4,9 @@
 export type Unsubscribe = () => void;
 
 export interface DeviceLocalePort {
-  /** BCP 47 tags, most preferred first; never empty. */
-  preferred(): readonly string[];
-  onChange(listener: () => void): Unsubscribe;
+  /** BCP 47 tags, most preferred first; never empty. The same array until the languages change. */
+  readonly preferred: () => readonly string[];
+  readonly onChange: (listener: () => void) => Unsubscribe;
 }
 
 interface LanguageWindow {
@@ -24,20 +24,20 @@ export class WebDeviceLocale implements DeviceLocalePort {
     });
   }
 
-  preferred(): readonly string[] {
+  readonly preferred = (): readonly string[] => {
     if (this.cached) return this.cached;
     const nav = this.win?.navigator;
     const list = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : ['en'];
     this.cached = Object.freeze([...list]);
     return this.cached;
-  }
+  };
 
-  onChange(listener: () => void): Unsubscribe {
+  readonly onChange = (listener: () => void): Unsubscribe => {
     const win = this.win;
     if (!win) return () => undefined;
     win.addEventListener('languagechange', listener);
     return () => win.removeEventListener('languagechange', listener);
-  }
+  };
 }
 
 let chosen: DeviceLocalePort | undefined;

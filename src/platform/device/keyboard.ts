@@ -5,8 +5,8 @@
 export type Unsubscribe = () => void;
 
 export interface KeyboardPort {
-  isOpen(): boolean;
-  subscribe(listener: () => void): Unsubscribe;
+  readonly isOpen: () => boolean;
+  readonly subscribe: (listener: () => void) => Unsubscribe;
 }
 
 // Less than this is a toolbar or a zoom; a keyboard takes far more.

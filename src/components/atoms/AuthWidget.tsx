@@ -1,0 +1,48 @@
+import { useEffect, type ReactNode } from 'react';
+import type { AsyncSnapshot } from '../../helpers/use_stream';
+import { SyncStatus, type UserAuth, type UserData } from '../../models';
+import type { FirestoreDatabase } from '../../services/firestore_database';
+import type { Storage } from '../../services/storage';
+import { Hello } from '../screens/Hello';
+import { Sync } from '../screens/Sync';
+import { Loading } from './Loading';
+import { useOptionalUserServices } from './provided_services';
+
+export interface AuthWidgetProps {
+  readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
+  /** Undefined while nobody is signed in. */
+  readonly profileSnapshot: AsyncSnapshot<UserData> | undefined;
+  /** The app of a signed-in user whose account needs no sync. */
+  readonly signedInApp: ReactNode;
+}
+
+// The uploads under way, one per database at most. A failed one is forgotten, so the next draw starts again.
+const uploading = new WeakSet<FirestoreDatabase>();
+
+function startUpload(database: FirestoreDatabase, storage: Storage): void {
+  if (uploading.has(database)) return;
+  uploading.add(database);
+  // A failed upload is the gate's own business: the sync screen stays and the next draw tries again.
+  database
+    .uploadData(storage)
+    .catch(() => undefined)
+    .finally(() => uploading.delete(database));
+}
+
+/** Which screen the session allows: loading, the onboarding, the sync or the app. */
+export function AuthWidget({ authSnapshot, profileSnapshot, signedInApp }: AuthWidgetProps) {
+  const services = useOptionalUserServices();
+  const user = authSnapshot.data;
+  const profile = profileSnapshot?.data;
+  const syncing = user !== undefined && profile !== undefined && profile.syncStatus === SyncStatus.syncing;
+
+  // Every draw of the gate while syncing starts the upload, unless one is under way.
+  useEffect(() => {
+    if (syncing && services) startUpload(services.database, services.storage);
+  });
+
+  if (authSnapshot.connectionState !== 'active') return <Loading />;
+  if (profileSnapshot === undefined) return <Hello />;
+  if (user !== undefined && profile !== undefined) return syncing ? <Sync /> : <>{signedInApp}</>;
+  return <Loading />;
+}

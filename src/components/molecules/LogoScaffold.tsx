@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../platform/navigation';
+import { SvgLogo } from '../atoms/SvgLogo';
+import { SimpleAppBar } from './SimpleAppBar';
+
+export interface LogoScaffoldProps {
+  readonly children: ReactNode;
+}
+
+/** A sign-in screen: a plain top bar with the logo for a title and a way back, the content padded below. */
+export function LogoScaffold({ children }: LogoScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <SimpleAppBar elevation={0} title={<SvgLogo />} onBack={navigator.canPop() ? () => void navigator.maybePop() : undefined} />
+      <Box sx={{ flex: 1, px: '20px', pb: '20px', width: '100%', maxWidth: 560, mx: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}

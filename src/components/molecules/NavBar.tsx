@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+/** One destination of the bottom bar. */
+export interface NavbarOption {
+  readonly title: string;
+  readonly icon: ReactNode;
+}
+
+export interface NavBarProps {
+  readonly options: readonly NavbarOption[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+}
+
+// The selection moves with a quick start and a long, soft landing.
+const MOTION = '500ms cubic-bezier(0.23, 1, 0.32, 1)';
+
+/** The bottom bar: the selected destination shows its icon and title in a rounded highlight. */
+export function NavBar({ options, selectedIndex, onSelect }: NavBarProps) {
+  const theme = useTheme();
+  const highlight = alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.25 : 0.15);
+  return (
+    <Box component="nav" sx={{ m: '8px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '4px' }}>
+      {options.map((option, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <ButtonBase
+            key={option.title}
+            onClick={() => onSelect(index)}
+            aria-label={option.title}
+            aria-current={selected ? 'page' : undefined}
+            sx={{
+              px: '16px',
+              py: '10px',
+              minWidth: 0,
+              borderRadius: '999px',
+              fontFamily: theme.typography.fontFamily,
+              color: selected ? 'primary.main' : 'text.secondary',
+              backgroundColor: selected ? highlight : 'transparent',
+              transition: `background-color ${MOTION}, color ${MOTION}`,
+              display: 'flex',
+              alignItems: 'center',
+              overflow: 'hidden',
+              flexShrink: selected ? 0 : 1,
+            }}
+          >
+            {option.icon}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                fontSize: 14,
+                fontWeight: 600,
+                maxWidth: selected ? 160 : 0,
+                ml: selected ? '8px' : 0,
+                opacity: selected ? 1 : 0,
+                transition: `max-width ${MOTION}, margin-left ${MOTION}, opacity ${MOTION}`,
+              }}
+            >
+              {option.title}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { S, localeNameOf, type Locale } from '../../generated/l10n';
+import { Navigator, type NavigatorObserver, type RouteGenerator } from '../../platform/navigation';
+
+export interface AppFrameProps {
+  readonly theme: Theme;
+  readonly locale: Locale;
+  readonly onGenerateRoute: RouteGenerator;
+  /** The frame's first screen ("/"). */
+  readonly home: ReactNode;
+  readonly observers?: readonly NavigatorObserver[];
+}
+
+/** How long a change of theme takes to fade in. */
+export const THEME_ANIMATION_MILLIS = 200;
+
+const fullHeight = { 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } } as const;
+
+// While the theme changes, colours fade from the old theme's to the new one's.
+const fading = {
+  '*, *::before, *::after': {
+    transition: [
+      `background-color ${THEME_ANIMATION_MILLIS}ms linear`,
+      `color ${THEME_ANIMATION_MILLIS}ms linear`,
+      `border-color ${THEME_ANIMATION_MILLIS}ms linear`,
+      `fill ${THEME_ANIMATION_MILLIS}ms linear`,
+    ].join(', ') + ' !important',
+  },
+} as const;
+
+function useThemeFade(theme: Theme): boolean {
+  const [shown, setShown] = useState(theme);
+  const [fadingUntilDone, setFading] = useState(false);
+  if (shown !== theme) {
+    // A new theme: remember it and fade for a moment (state set while drawing, as React allows for this).
+    setShown(theme);
+    setFading(true);
+  }
+  useEffect(() => {
+    if (!fadingUntilDone) return undefined;
+    const timer = setTimeout(() => setFading(false), THEME_ANIMATION_MILLIS);
+    return () => clearTimeout(timer);
+  }, [fadingUntilDone, shown]);
+  return fadingUntilDone;
+}
+
+/** An application frame: its theme and language around a navigator of its own. */
+export function AppFrame({ theme, locale, onGenerateRoute, home, observers }: AppFrameProps) {
+  const name = localeNameOf(locale);
+  // Loaded before anything below is drawn, so every text of this draw is in the frame's language.
+  useMemo(() => S.load(locale), [name]); // eslint-disable-line react-hooks/exhaustive-deps
+  const fade = useThemeFade(theme);
+  useEffect(() => {
+    document.documentElement.lang = name.replace('_', '-');
+  }, [name]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={fullHeight} />
+      {fade && <GlobalStyles styles={fading} />}
+      <Navigator home={home} onGenerateRoute={onGenerateRoute} observers={observers} />
+    </ThemeProvider>
+  );
+}

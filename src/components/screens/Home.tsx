@@ -1,0 +1,158 @@
+import Edit from '@mui/icons-material/Edit';
+import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
+import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Settings from '@mui/icons-material/Settings';
+import TagFacesOutlined from '@mui/icons-material/TagFacesOutlined';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { isRatingPromptDue, showRateDialog } from '../../constants/rate_app';
+import { Routes } from '../../constants/routes';
+import { S } from '../../generated/l10n';
+import type { UserAuth, UserData } from '../../models';
+import { appUpdate, type AppUpdatePort } from '../../platform/device/app_update';
+import { network, type ConnectionKind } from '../../platform/device/network';
+import { useNavigator } from '../../platform/navigation';
+import { Analytics } from '../../services/analytics';
+import { Config } from '../../services/config';
+import { ErrorReport } from '../../services/error_report';
+import { H1 } from '../atoms/H1';
+import { useDatabase } from '../atoms/provided_services';
+import { NavBar, type NavbarOption } from '../molecules/NavBar';
+
+/** The four destinations, titled in the current language. */
+export function allDestinations(): NavbarOption[] {
+  return [
+    { title: S.current.your_journal, icon: <LockOutlined /> },
+    { title: S.current.mood_timeline, icon: <TagFacesOutlined /> },
+    { title: S.current.statistics, icon: <InsertChartOutlined /> },
+    { title: S.current.settings, icon: <Settings /> },
+  ];
+}
+
+/** The tab state of the home screen and the floating button's rules. */
+export interface HomeTabs {
+  readonly selectedIndex: number;
+  readonly fabVisible: boolean;
+  /** The page the journal tab reports as shown: 0 its list, 1 the search, 2 the filters. */
+  readonly journalPage: number;
+}
+
+export const initialTabs: HomeTabs = { selectedIndex: 0, fabVisible: true, journalPage: 0 };
+
+/** Tapping a destination. Leaving the journal tab resets it to its list; back on it with the search open, the button hides. */
+export function selectTab(tabs: HomeTabs, index: number): HomeTabs {
+  let next: HomeTabs = { ...tabs, selectedIndex: index };
+  if (index !== 0 && !next.fabVisible) next = { ...next, fabVisible: true, journalPage: 0 };
+  if (index === 0 && next.journalPage === 1) next = { ...next, fabVisible: false };
+  return next;
+}
+
+/** The button shows on the journal and mood tabs, unless the journal tab has hidden it. */
+export const fabShown = (tabs: HomeTabs): boolean => (tabs.selectedIndex === 0 || tabs.selectedIndex === 1) && tabs.fabVisible;
+
+/** Runs the store's update when one is waiting; its failures are reported and otherwise ignored. */
+export async function checkForUpdate(port: AppUpdatePort = appUpdate()): Promise<void> {
+  if (!(await port.canUpdateInApp())) return;
+  try {
+    if (await port.isUpdateAvailable()) {
+      await port.performImmediateUpdate();
+      Analytics.instance.logEvent('inAppUpdate done');
+    }
+  } catch (error) {
+    void ErrorReport.instance.captureException(error);
+  }
+}
+
+// Nothing shows for the first half; then it grows with the standard easing.
+const grow = keyframes`
+  0%, 50% { transform: scale(0.00001); animation-timing-function: cubic-bezier(0.4, 0, 0.2, 1); }
+  100% { transform: scale(1); }
+`;
+
+/** A tab whose content has not been built yet shows its title. */
+function TabTitle({ title }: { title: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '20px' }}>
+      <H1 text={title} />
+    </Box>
+  );
+}
+
+export interface HomeProps {
+  readonly userAuth: UserAuth;
+  readonly profile: UserData;
+}
+
+/** The signed-in app's first screen: four tabs behind the bottom bar, the floating button, updates and the rating prompt. */
+export function Home({ profile }: HomeProps) {
+  const navigator = useNavigator();
+  const database = useDatabase();
+  const [tabs, setTabs] = useState<HomeTabs>(initialTabs);
+  // The rating prompt opens at most once per home screen.
+  const reviewShown = useRef(false);
+  const [connection, setConnection] = useState<ConnectionKind | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void network()
+      .current()
+      .then((kind) => live && setConnection(kind));
+    const stop = network().onChange(setConnection);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+
+  // Every draw: the update check while online, and the rating prompt once per home screen.
+  useEffect(() => {
+    if (connection !== undefined && connection !== 'none' && Config.enableInAppUpdate) void checkForUpdate();
+    if (!reviewShown.current && isRatingPromptDue(profile, new Date())) {
+      reviewShown.current = true;
+      showRateDialog(navigator, database);
+    }
+  });
+
+  const destinations = allDestinations();
+  const onJournal = tabs.selectedIndex === 0;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {destinations.map((destination, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            aria-label={destination.title}
+            hidden={index !== tabs.selectedIndex}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+          >
+            <TabTitle title={destination.title} />
+          </Box>
+        ))}
+        {fabShown(tabs) && (
+          <Fab
+            key={tabs.selectedIndex}
+            aria-label={onJournal ? S.current.your_journal : S.current.mood_timeline}
+            onClick={() => void navigator.pushNamed(onJournal ? Routes.newStory : Routes.newMood)}
+            sx={{
+              position: 'absolute',
+              bottom: 12,
+              left: '50%',
+              ml: '-28px',
+              boxShadow: 8,
+              animation: `${grow} 700ms`,
+              '& .MuiSvgIcon-root': { fontSize: 36, color: '#ffffff' },
+            }}
+          >
+            {onJournal ? <Edit /> : <FaceRetouchingNatural />}
+          </Fab>
+        )}
+      </Box>
+      <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+// The route table of both frames: route names to screens, each a full-screen page that keeps its state
+// while covered.
+import { Routes } from '../../constants/routes';
+import { UserData } from '../../models';
+import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
+import { CreatePassword } from './CreatePassword';
+import { ForgotPassword } from './ForgotPassword';
+import { Home } from './Home';
+import { Login } from './Login';
+import { SignUp } from './SignUp';
+import { useOptionalUserServices } from '../atoms/provided_services';
+
+/** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
+function userDataArgument(settings: RouteSettings): UserData | undefined {
+  const value = settings.arguments;
+  if (value === undefined || value instanceof UserData) return value;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a UserData argument`);
+}
+
+/** "/" of a frame without a first screen: the home screen of whoever is signed in. */
+function HomeOfTable({ profile }: { profile: UserData | undefined }) {
+  const services = useOptionalUserServices();
+  if (services === undefined || profile === undefined) throw new Error('The home screen needs a signed-in user and a profile');
+  return <Home userAuth={services.userAuth} profile={profile} />;
+}
+
+export class CustomRouter {
+  /** The page for a request, in the table's order; fails for a name the table does not have. */
+  static onGenerateRoute(settings: RouteSettings, profile: UserData | undefined): RouteSpec {
+    switch (settings.name) {
+      case Routes.signUp:
+        return pageRoute(settings, () => <SignUp />);
+      case Routes.createPassword: {
+        const record = userDataArgument(settings) ?? new UserData({});
+        return pageRoute(settings, () => <CreatePassword record={record} />);
+      }
+      case Routes.login:
+        return pageRoute(settings, () => <Login />);
+      case Routes.forgotPassword:
+        return pageRoute(settings, () => <ForgotPassword />);
+      case Routes.home:
+        return pageRoute(settings, () => <HomeOfTable profile={profile} />);
+      default:
+        throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+// The names of the screens that are opened by name, in both frames.
+
+export const Routes = {
+  signUp: '/sign-up',
+  createPassword: '/create-password',
+  login: '/login',
+  forgotPassword: '/forgot-password',
+  home: '/',
+  newStory: '/new-story',
+  newMood: '/new-mood',
+  newPin: '/new-pin',
+  forgotPin: '/forgot-pin',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
