@@ -4,16 +4,11 @@
 import { toLocalDateTimeString } from '../helpers/date_text';
 import type { Review } from '../models';
 
-/** What the relay answered, read whole. */
-export interface FeedbackAnswer {
-  readonly status: number;
-  readonly body: string;
-}
+import type { Feedback, FeedbackAnswer } from '../platform/cloud';
 
+export type { FeedbackAnswer };
 /** Posts the "payload_json" field of a multipart form to the feedback webhook. */
-export interface FeedbackRelay {
-  send(payloadJson: string): Promise<FeedbackAnswer>;
-}
+export type FeedbackRelay = Feedback;
 
 /** A rating with at least one decimal place: 4 gives "4.0", 3.5 stays "3.5". */
 export function ratingText(rating: number): string {
@@ -37,8 +32,7 @@ export function reviewPayload(review: Review, uid: string): string {
 }
 
 /** Sends a rated review; any failure to send or to read the answer gives undefined. */
-export async function sendReview(relay: FeedbackRelay | undefined, review: Review, uid: string): Promise<FeedbackAnswer | undefined> {
-  if (relay === undefined) return undefined;
+export async function sendReview(relay: FeedbackRelay, review: Review, uid: string): Promise<FeedbackAnswer | undefined> {
   try {
     return await relay.send(reviewPayload(review, uid));
   } catch {

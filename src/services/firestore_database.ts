@@ -6,7 +6,7 @@ import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
 import { AccountStatus, Mood, Story, StoryImage, SyncStatus, UserData, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type Box } from '../platform/box_store';
-import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
+import { Timestamp, cloud, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
 import { setHasFingerprint, setIsDarkMode, setReminder, setUID } from './local_storage';
 import { Analytics, type AnalyticsParams } from './analytics';
 import { ErrorReport } from './error_report';
@@ -35,8 +35,8 @@ export interface DatabaseDependencies {
   readonly boxes: () => LocalEntryBoxes;
   /** Schedules the daily reminder; true once scheduled. */
   readonly scheduleReminder: (at: Date) => Promise<boolean>;
-  /** Where rated reviews go; without one they go nowhere. */
-  readonly feedback: FeedbackRelay | undefined;
+  /** Where rated reviews go. */
+  readonly feedback: FeedbackRelay;
   readonly now: () => Date;
 }
 
@@ -99,7 +99,8 @@ export class FirestoreDatabase {
       messaging: dependencies.messaging ?? Messaging.instance,
       boxes: dependencies.boxes ?? sharedBoxes,
       scheduleReminder: dependencies.scheduleReminder ?? ((at) => LocalNotifications.scheduleReminder(at)),
-      feedback: dependencies.feedback,
+      // Looked up when a review is sent, so a database made before the cloud is ready still relays.
+      feedback: dependencies.feedback ?? { send: (payloadJson) => cloud().feedback.send(payloadJson) },
       now: dependencies.now ?? (() => new Date()),
     };
   }

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API } from '../../protocol/messages';
 import { signUp as serverSignUp } from '../../server/testing';
 import { AccountStatus, Review, UserData } from '../models';
 import { Timestamp, type DocumentMap } from '../platform/cloud';
@@ -219,22 +218,15 @@ describe('the review', () => {
 
   it('is stored; a rated one is relayed to the feedback channel in the payload form, an unrated one is not', async () => {
     const account = await serverSignUp(world.server.url, 'Ana');
+    const device = world.devices.device();
     const sent: string[] = [];
-    // Posts the form to the server's relay, as the cloud's feedback port is to.
+    // The cloud's own feedback port, recorded on its way to the server's relay.
     const relay: FeedbackRelay = {
-      send: async (payloadJson) => {
+      send: (payloadJson) => {
         sent.push(payloadJson);
-        const form = new FormData();
-        form.append('payload_json', payloadJson);
-        const response = await fetch(`${world.server.url}${API.feedback}`, {
-          method: 'POST',
-          body: form,
-          headers: { authorization: `Bearer ${account.token}` },
-        });
-        return { status: response.status, body: await response.text() };
+        return device.cloud.feedback.send(payloadJson);
       },
     };
-    const device = world.devices.device();
     await device.cloud.identity.signInWithEmail(account.email, account.password);
     const db = device.database(account.uid, { feedback: relay });
     await db.saveNewUserdata('emailAndPassword', account.email, 'Ana', '', account.uid);

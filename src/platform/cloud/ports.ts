@@ -208,6 +208,25 @@ export interface Push {
 
 // ---------------------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------------------
+// Feedback
+
+/** What the feedback channel answered, read whole. */
+export interface FeedbackAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/**
+ * Posts a rated review to the feedback channel as the "payload_json" field of a multipart form. The channel's
+ * address and token stay with whoever relays it; a failure to send or to read the answer rejects.
+ */
+export interface Feedback {
+  send(payloadJson: string): Promise<FeedbackAnswer>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
 /** Everything the cloud offers the app. */
 export interface Cloud {
   readonly documents: DocumentStore;
@@ -217,6 +236,7 @@ export interface Cloud {
   readonly analytics: Analytics;
   readonly errors: ErrorReporter;
   readonly push: Push;
+  readonly feedback: Feedback;
   /** Stops sockets, timers and listeners (tests, sign-out of a whole app instance). */
   close(): Promise<void>;
 }

@@ -17,6 +17,7 @@ import { FirebaseFileStore } from './file_store';
 import { FirebaseFlags } from './flags';
 import { FirebaseIdentity } from './identity';
 import { FirebaseAnalytics, FirebasePush } from './telemetry';
+import { WebhookFeedback } from '../webhook_feedback';
 
 /** Where the local emulators listen, for tests. */
 export interface FirebaseEmulators {
@@ -81,6 +82,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     analytics: new FirebaseAnalytics(app, !emulators && project.measurementId !== undefined),
     errors: config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : silentReporter,
     push: new FirebasePush(app, project.vapidKey),
+    feedback: new WebhookFeedback(config.feedbackAddress),
     close: async () => {
       await terminate(db);
       await deleteApp(app);

@@ -4,7 +4,7 @@ import type { DurableStorage } from '../storage/durable_storage';
 import { ServerDocumentStore } from './document_store';
 import { HttpClient, type FetchFunction, type SessionMode } from './http';
 import { ServerIdentity, type PageLocation } from './identity';
-import { ServerAnalytics, ServerErrorReporter, ServerFileStore, ServerFlags, ServerPush } from './services';
+import { ServerAnalytics, ServerErrorReporter, ServerFeedback, ServerFileStore, ServerFlags, ServerPush } from './services';
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
 export interface ServerCloudOptions {
@@ -81,6 +81,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     analytics,
     errors,
     push: new ServerPush(options.storage),
+    feedback: new ServerFeedback(http),
     socket,
     close: async () => {
       stopSession();

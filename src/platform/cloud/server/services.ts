@@ -16,6 +16,8 @@ import type {
   AnalyticsParams,
   ErrorReporter,
   ErrorUser,
+  Feedback,
+  FeedbackAnswer,
   FileStore,
   FlagSettings,
   FlagValue,
@@ -299,5 +301,19 @@ export class ServerPush implements Push {
     const id = `install-${newDocumentId()}`;
     await this.storage.commit([[INSTALLATION_KEY, id]]);
     return id;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** Rated reviews go through the server, which alone knows the channel's address and token. */
+export class ServerFeedback implements Feedback {
+  constructor(private readonly http: HttpClient) {}
+
+  async send(payloadJson: string): Promise<FeedbackAnswer> {
+    const form = new FormData();
+    form.append('payload_json', payloadJson);
+    const response = await this.http.send({ method: 'POST', path: API.feedback, body: form });
+    return { status: response.status, body: await response.text() };
   }
 }
