@@ -109,4 +109,21 @@ describe('uploadData', () => {
     expect([stories().length, moods().length]).toEqual([0, 0]);
     expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe('SyncStatus.done');
   });
+
+  it('writes an entry whose write landed before the app stopped onto the same document again', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    const db = device.database(uid);
+    await stories().add(new Story({ title: 'Once', date: new Date(2023, 0, 1) }));
+    await moods().add(new Mood({ overall: 4, date: new Date(2023, 0, 1) }));
+    await db.uploadData(storage);
+    const [story] = await collection(device, `users/${uid}/stories`);
+    const [mood] = await collection(device, `users/${uid}/moods`);
+
+    // As if the app stopped after the writes but before the entries left the boxes.
+    await stories().add(new Story({ title: 'Once', date: new Date(2023, 0, 1), id: story?.id }));
+    await moods().add(new Mood({ overall: 4, date: new Date(2023, 0, 1), id: mood?.id }));
+    await db.uploadData(storage);
+    expect((await collection(device, `users/${uid}/stories`)).map((doc) => [doc.id, doc.data.title])).toEqual([[story?.id, 'Once']]);
+    expect((await collection(device, `users/${uid}/moods`)).map((doc) => doc.id)).toEqual([mood?.id]);
+  });
 });

@@ -322,27 +322,39 @@ export class FirestoreDatabase {
    */
   async uploadData(storage: Storage): Promise<void> {
     const { stories, moods } = this.deps.boxes();
-    for (const [key, story] of stories.entries()) {
+    const storiesPath = FirestorePath.stories(this.uid);
+    for (const [key, kept] of stories.entries()) {
+      // The id is kept in the box before the write, so a write repeated after a failure or a restart
+      // lands on the same document instead of adding the entry twice.
+      const story = kept.id ? kept : kept.copyWith({ id: this.store.newDocument(storiesPath).id });
+      if (story !== kept) await stories.put(key, story);
       const images: StoryImage[] = [];
       for (const image of story.images ?? []) {
         const remotePath = await storage.uploadImage(image.localPath ?? '');
         images.push(new StoryImage({ localPath: image.localPath, remotePath }));
       }
-      await this.saveNewStory(
-        new Story({
-          title: story.title,
-          text: story.text,
-          feeling: story.feeling,
-          date: story.date,
-          tags: story.tags ?? [],
-          createdAt: story.createdAt,
-          images,
-        }),
-      );
+      const upload = new Story({
+        title: story.title,
+        text: story.text,
+        feeling: story.feeling,
+        date: story.date,
+        tags: story.tags ?? [],
+        createdAt: story.createdAt,
+        images,
+      });
+      const now = this.deps.now();
+      this.log('new_story', upload.toMapAnalytics(now));
+      await this.store.setData(`${storiesPath}/${story.id}`, upload.toMap(now));
       await stories.delete(key);
     }
-    for (const [key, mood] of moods.entries()) {
-      await this.saveNewMood(new Mood({ overall: mood.overall, date: mood.date, createdAt: mood.createdAt, tags: mood.tags ?? [] }));
+    const moodsPath = FirestorePath.moods(this.uid);
+    for (const [key, kept] of moods.entries()) {
+      const mood = kept.id ? kept : kept.copyWith({ id: this.store.newDocument(moodsPath).id });
+      if (mood !== kept) await moods.put(key, mood);
+      const upload = new Mood({ overall: mood.overall, date: mood.date, createdAt: mood.createdAt, tags: mood.tags ?? [] });
+      const now = this.deps.now();
+      this.log('new_mood', upload.toMapAnalytics(now));
+      await this.store.setData(`${moodsPath}/${mood.id}`, upload.toMap(now));
       await moods.delete(key);
     }
     await this.updateSyncStatus(SyncStatus.done);

@@ -37,6 +37,11 @@ export class FirestoreService {
     return this.documents.add(collectionPath, data);
   }
 
+  /** A reference for a new document with a unique id in the collection; nothing is written. */
+  newDocument(collectionPath: string): DocumentReference {
+    return this.documents.newDocument(collectionPath);
+  }
+
   /** Changes only the named top-level fields; `deleteField()` removes one. */
   updateData(path: string, data: UpdateMap): Promise<void> {
     return this.documents.update(path, data);
