@@ -133,6 +133,7 @@ export function Hello() {
               key={at}
               role="group"
               aria-roledescription="slide"
+              data-slide={at}
               aria-hidden={at !== index || undefined}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >

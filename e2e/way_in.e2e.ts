@@ -1,0 +1,182 @@
+// The way in, as a person takes it on a phone: onboarding, sign-up, login, a forgotten password, the
+// language of the device, and the rating prompt of an older account.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../protocol/messages';
+import { call, signUp, type Account } from '../server/testing';
+import { startAppServer, newPhone, resetLinkIn, type AppServer, type PhoneOptions } from './app_server';
+import { launchBrowser, type BrowserSession } from './browser';
+import { CreatePasswordPage, ForgotPasswordPage, LoginPage, ResetLinkPage, SignUpPage } from './pages/access_pages';
+import { HelloPage } from './pages/hello_page';
+import { HomePage } from './pages/home_page';
+
+let browser: BrowserSession;
+let server: AppServer;
+const phones: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+async function openApp(options: PhoneOptions = {}): Promise<{ page: Page; hello: HelloPage }> {
+  const phone = await newPhone(browser.browser, server, options);
+  phones.push(phone);
+  const page = await phone.newPage();
+  const hello = new HelloPage(page);
+  await hello.open(server.url);
+  return { page, hello };
+}
+
+const HOUR = 3_600_000;
+
+/** An account made through the server, with the profile a sign-up writes, made `ageMillis` ago. */
+async function accountWithProfile(ageMillis = 0): Promise<Account> {
+  const account = await signUp(server.url, 'Ana');
+  const profile = await call(server.url, `${API.documents}/users/${account.uid}`, {
+    method: 'PUT',
+    as: account,
+    json: {
+      fields: {
+        uid: account.uid,
+        name: 'Ana',
+        email: account.email,
+        phone: '',
+        createdAt: { $timestamp: Date.now() - ageMillis },
+        authProvider: 'emailAndPassword',
+        reminder: null,
+      },
+    },
+  });
+  expect(profile.status).toBe(200);
+  return account;
+}
+
+async function logIn(hello: HelloPage, email: string, password: string): Promise<HomePage> {
+  await hello.openLogin();
+  const login = new LoginPage(hello.page);
+  await login.waitFor();
+  await login.logIn(email, password);
+  const home = new HomePage(hello.page);
+  await home.waitForTab('Your journal');
+  return home;
+}
+
+describe('a new user', () => {
+  it('signs up with e-mail, lands on the journal, stays signed in after a reload, and logs in on a second phone', async () => {
+    const email = `ana.${Date.now()}@example.com`;
+    const { page, hello } = await openApp();
+
+    await hello.toLastSlide();
+    // No Google or Facebook sign-in is configured on this server: only the e-mail ways in show.
+    expect(await hello.waysIn()).toEqual(['Sign up with Email', 'Login']);
+    await hello.signUpWithEmail();
+    const signUpPage = new SignUpPage(page);
+    await signUpPage.fill('Ana Lima', email);
+    await signUpPage.next();
+    const password = new CreatePasswordPage(page);
+    await password.waitFor();
+    await password.fill('secret1');
+    await password.next();
+
+    const home = new HomePage(page);
+    await home.waitForTab('Your journal');
+    expect(await home.floatingButton.isVisible()).toBe(true);
+    await home.select('Statistics');
+    await home.waitForTab('Statistics');
+    expect(await home.floatingButton.count()).toBe(0);
+
+    await page.reload();
+    await home.waitForTab('Your journal');
+
+    const second = await openApp();
+    await logIn(second.hello, email, 'secret1');
+  });
+
+  it('moves through the four slides by swiping only, without wrapping at either end', async () => {
+    const { hello } = await openApp();
+    expect(await hello.currentSlide()).toBe(0);
+    // A swipe right on the first slide stays there: the next swipe left reaches the second slide.
+    await hello.swipe('right');
+    await hello.swipe('left');
+    await hello.waitForSlide(1);
+    await hello.toLastSlide();
+    // And a swipe left on the last one stays there: one swipe right goes back to the third.
+    await hello.swipe('left');
+    await hello.swipe('right');
+    await hello.waitForSlide(2);
+  });
+});
+
+describe('an existing user', () => {
+  it('is told of a wrong password in a note that the Close action takes away', async () => {
+    const account = await accountWithProfile();
+    const { page, hello } = await openApp();
+    await hello.openLogin();
+    const login = new LoginPage(page);
+    await login.waitFor();
+    await login.logIn(account.email, 'not the password');
+    expect(await login.note.text()).toContain('Invalid password');
+    await login.note.press('Close');
+    await login.note.locator.waitFor({ state: 'hidden' });
+    // Still on the login screen, and the button takes presses again.
+    expect(await page.getByRole('button', { name: 'Login', exact: true }).isEnabled()).toBe(true);
+  });
+
+  it('resets a forgotten password through the link in the mail, and logs in with the new one', async () => {
+    const account = await accountWithProfile();
+    const { page, hello } = await openApp();
+    await hello.openLogin();
+    const login = new LoginPage(page);
+    await login.waitFor();
+    await login.forgotPassword();
+    const forgot = new ForgotPasswordPage(page);
+    await forgot.send(`${account.email}  `);
+    await forgot.waitForSent();
+
+    const mail = server.outbox().find((text) => text.includes(account.email));
+    expect(mail).toBeDefined();
+    await new ResetLinkPage(page).setPassword(resetLinkIn(mail!), 'a brand new one');
+
+    await hello.open(server.url);
+    await logIn(hello, account.email, 'a brand new one');
+  });
+
+  it('is asked once for a rating when the account is older than two days, and the dismissal is stored', async () => {
+    const account = await accountWithProfile(49 * HOUR);
+    const { page, hello } = await openApp();
+    const home = await logIn(hello, account.email, account.password);
+    await home.rateDialog.waitFor();
+    await home.rateDialog.getByRole('button', { name: 'Close' }).click();
+    await home.rateDialog.waitFor({ state: 'hidden' });
+
+    // The dismissal is in the profile: a date and no rating.
+    const profile = await call(server.url, `${API.documents}/users/${account.uid}`, { as: account });
+    const review = (profile.json as { fields: { review?: Record<string, unknown> } }).fields.review;
+    expect(review).toMatchObject({ rating: null, comment: null });
+    expect(review?.createdAt).toMatchObject({ $timestamp: expect.any(Number) as number });
+
+    // Not again the same day, on this home screen or on the next one.
+    await home.select('Mood');
+    await home.waitForTab('Mood');
+    await page.reload();
+    await home.waitForTab('Your journal');
+    await home.select('Settings');
+    await home.waitForTab('Settings');
+    expect(await home.rateDialog.count()).toBe(0);
+  });
+});
+
+describe('the language of the device', () => {
+  it.each([
+    ['de-DE', 'The perfect journal for you', 'Swipe left to continue'],
+    ['pt-BR', 'O diário perfeito para você', 'Deslize para a esquerda para continuar'],
+  ])('a phone set to %s reads the onboarding in its language, or in English', async (locale, title, caption) => {
+    const { page } = await openApp({ locale });
+    await page.getByRole('heading', { name: title }).waitFor();
+    expect(await page.getByText(caption).count()).toBe(1);
+  });
+});
