@@ -121,72 +121,12 @@ export class BinaryReader {
     }
   }
 
-  /** Moves past `count` bytes, failing when the frame ends before them. */
-  private skip(count: number): void {
-    this.need(count);
-    this.pos += count;
-  }
-
-  skipKey(): void {
-    const kind = this.readByte();
-    if (kind === 0) this.skip(4);
-    else if (kind === 1) this.skip(this.readByte());
-    else throw new BoxError(messages.unsupportedKey);
-  }
-
   /**
    * Walks past one typed value without building it, failing exactly where reading it would fail
    * for its bytes (unknown kinds, unregistered adapters, a frame that ends too soon).
    */
   skipValue(): void {
-    const kind = this.readByte();
-    switch (kind) {
-      case 0:
-        return;
-      case 1:
-      case 2:
-      case 16:
-        return this.skip(8);
-      case 3:
-        return this.skip(1);
-      case 4:
-      case 5:
-      case 8:
-        return this.skip(this.readUint32());
-      case 6:
-      case 7:
-        return this.skip(this.readUint32() * 8);
-      case 9:
-        for (let n = this.readUint32(); n > 0; n--) this.skip(this.readUint32());
-        return;
-      case 10:
-        for (let n = this.readUint32(); n > 0; n--) this.skipValue();
-        return;
-      case 11:
-        for (let n = this.readUint32() * 2; n > 0; n--) this.skipValue();
-        return;
-      case 12: {
-        let n = this.readUint32();
-        this.skip(this.readByte());
-        for (; n > 0; n--) this.skipKey();
-        return;
-      }
-      case 17: {
-        const start = this.pos + 1;
-        this.skip(this.readByte());
-        if (!isDecimal(this.bytes, start, this.pos)) throw new BoxError(messages.unknownKind(kind));
-        return;
-      }
-      case 18:
-        return this.skip(9);
-      default: {
-        if (kind < 32 || this.adapters[kind - 32] === undefined) throw new BoxError(messages.unknownKind(kind));
-        for (let n = this.readByte(); n > 0; n--) {
-          this.skip(1);
-          this.skipValue();
-        }
-      }
-    }
+    this.pos = skipValueAt(this.bytes, this.pos, this.limit, this.adapters);
   }
 
   private readRecord(adapter: BoxAdapter<object>): object {
@@ -293,4 +233,102 @@ function isDecimal(bytes: Uint8Array, start: number, end: number): boolean {
   if (i >= end) return false;
   for (; i < end; i++) if (bytes[i]! < 0x30 || bytes[i]! > 0x39) return false;
   return true;
+}
+
+function notEnough(): never {
+  throw new BoxError(messages.notEnoughBytes);
+}
+
+function uint32At(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+}
+
+/** The position after the key at `pos`. */
+function skipKeyAt(bytes: Uint8Array, pos: number, limit: number): number {
+  if (pos >= limit) notEnough();
+  const kind = bytes[pos]!;
+  let end: number;
+  if (kind === 0) end = pos + 5;
+  else if (kind === 1) end = pos + 2 + (pos + 1 < limit ? bytes[pos + 1]! : notEnough());
+  else throw new BoxError(messages.unsupportedKey);
+  return end <= limit ? end : notEnough();
+}
+
+/**
+ * The position after the typed value at `pos`, without building it. A plain function over locals:
+ * this is the whole cost of opening a box beyond its checksums.
+ */
+function skipValueAt(bytes: Uint8Array, pos: number, limit: number, adapters: AdapterTable): number {
+  if (pos >= limit) notEnough();
+  const kind = bytes[pos++]!;
+  let end: number;
+  switch (kind) {
+    case 0:
+      return pos;
+    case 1:
+    case 2:
+    case 16:
+      end = pos + 8;
+      break;
+    case 3:
+      end = pos + 1;
+      break;
+    case 18:
+      end = pos + 9;
+      break;
+    case 4:
+    case 5:
+    case 8:
+      if (pos + 4 > limit) notEnough();
+      end = pos + 4 + uint32At(bytes, pos);
+      break;
+    case 6:
+    case 7:
+      if (pos + 4 > limit) notEnough();
+      end = pos + 4 + uint32At(bytes, pos) * 8;
+      break;
+    case 9: {
+      if (pos + 4 > limit) notEnough();
+      let n = uint32At(bytes, pos);
+      pos += 4;
+      for (; n > 0; n--) {
+        if (pos + 4 > limit) notEnough();
+        pos += 4 + uint32At(bytes, pos);
+      }
+      end = pos;
+      break;
+    }
+    case 10:
+    case 11: {
+      if (pos + 4 > limit) notEnough();
+      let n = uint32At(bytes, pos) * (kind === 11 ? 2 : 1);
+      pos += 4;
+      for (; n > 0; n--) pos = skipValueAt(bytes, pos, limit, adapters);
+      return pos;
+    }
+    case 12: {
+      if (pos + 5 > limit) notEnough();
+      let n = uint32At(bytes, pos);
+      pos += 5 + bytes[pos + 4]!;
+      for (; n > 0; n--) pos = skipKeyAt(bytes, pos, limit);
+      end = pos;
+      break;
+    }
+    case 17:
+      if (pos >= limit) notEnough();
+      end = pos + 1 + bytes[pos]!;
+      if (end <= limit && !isDecimal(bytes, pos + 1, end)) throw new BoxError(messages.unknownKind(kind));
+      break;
+    default: {
+      if (kind < 32 || adapters[kind - 32] === undefined) throw new BoxError(messages.unknownKind(kind));
+      if (pos >= limit) notEnough();
+      let n = bytes[pos++]!;
+      for (; n > 0; n--) {
+        if (pos >= limit) notEnough();
+        pos = skipValueAt(bytes, pos + 1, limit, adapters);
+      }
+      return pos;
+    }
+  }
+  return end <= limit ? end : notEnough();
 }
