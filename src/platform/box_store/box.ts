@@ -79,8 +79,8 @@ function readUint32(bytes: Uint8Array, at: number): number {
 /**
  * A box of values of type V. Reads come from memory: opening checks every frame and keeps each
  * value as its bytes in the file's contents, building it on first use. Every change is applied to
- * memory at once and then written as one batch. Batches are written one after the other; when one fails, its change is
- * taken back (later changes still waiting keep theirs) and its promise rejects.
+ * memory at once and then written as one batch. Batches are written one after the other; when one
+ * fails, its change is taken back (later changes still waiting keep theirs) and its promise rejects.
  *
  * While batches wait, `baseline` holds for each key they touch the entry that is in the file (null:
  * none), so that a failed batch can be undone and compaction copies only frames that are written.
