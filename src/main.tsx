@@ -7,8 +7,7 @@ import { Mood, Story } from './models';
 import { moodAdapter, storyAdapter, storyImageAdapter, storyTagAdapter } from './models/box_adapters';
 import { BoxStore, installBoxStore } from './platform/box_store';
 import { initCloud } from './platform/cloud';
-import { OpfsFilePort } from './platform/device/box_files';
-import { documentsDirectory } from './platform/device/documents_directory';
+import { boxFiles } from './platform/device/box_files';
 import { AuthService } from './services/auth_service';
 import { Config } from './services/config';
 import { ErrorReport } from './services/error_report';
@@ -50,7 +49,8 @@ async function main(root: HTMLElement): Promise<void> {
   // The remote flags come in beside the rest of the start; until then their defaults hold.
   void Config.init();
 
-  const store = new BoxStore({ port: new OpfsFilePort(), directory: await documentsDirectory().path() });
+  const { port, directory } = await boxFiles();
+  const store = new BoxStore({ port, directory });
   installBoxStore(store);
   store.registerAdapter(storyImageAdapter);
   store.registerAdapter(storyTagAdapter);

@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+// The session gate against the real server: what a device shows for each state of its session and profile.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { customTheme } from '../../constants/style';
+import { Mood, Story, SyncStatus } from '../../models';
+import type { Box } from '../../platform/box_store';
+import { Navigator, pageRoute } from '../../platform/navigation';
+import { AuthService } from '../../services/auth_service';
+import { Config } from '../../services/config';
+import { MOODS_BOX, STORIES_BOX, type LocalEntryBoxes } from '../../services/firestore_database';
+import { Storage } from '../../services/storage';
+import { Watched, openLocalDevice, testWorld, type Device, type Devices, type LocalDevice } from '../../services/test_support';
+import { AuthWidget } from './AuthWidget';
+import { AuthWidgetBuilder } from './AuthWidgetBuilder';
+import { AuthServiceContext } from './provided_services';
+
+let world: Awaited<ReturnType<typeof testWorld>>;
+let devices: Devices;
+let local: LocalDevice;
+
+beforeAll(async () => {
+  world = await testWorld();
+  devices = world.devices;
+  // The carousel of the onboarding screen watches sizes and media queries, which a document without layout
+  // cannot answer: observers that never fire and media that never match.
+  class Unobserved {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  const media = (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined });
+  Object.assign(window, { IntersectionObserver: Unobserved, ResizeObserver: Unobserved, matchMedia: media });
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  local = await openLocalDevice();
+});
+afterEach(async () => {
+  cleanup();
+  await local.close();
+});
+
+const APP = 'the signed-in app';
+
+interface Gate {
+  readonly device: Device;
+  /** How many uploads the gate has started (each asks for the local boxes once). */
+  uploads(): number;
+}
+
+/** The gate of one device, with a frame that shows the gate's choice, as the app root builds it. */
+async function showGate(device: Device, failFirstUpload = false): Promise<Gate> {
+  await Config.init(device.cloud.flags).catch(() => undefined);
+  const auth = new AuthService({
+    identity: device.cloud.identity,
+    analytics: device.analytics,
+    errors: device.errors,
+    database: (uid) => device.database(uid),
+  });
+  let uploads = 0;
+  const boxes = (): LocalEntryBoxes => {
+    uploads += 1;
+    if (failFirstUpload && uploads === 1) throw new Error('the boxes cannot be read');
+    return { stories: local.store.box(STORIES_BOX, Story), moods: local.store.box(MOODS_BOX, Mood) };
+  };
+  const frame = (content: ReactNode) => <Navigator home={content} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />;
+  render(
+    <ThemeProvider theme={customTheme}>
+      <AuthServiceContext.Provider value={auth}>
+        <AuthWidgetBuilder
+          frameBuilder={(authSnapshot, profileSnapshot) =>
+            frame(<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={<p>{APP}</p>} />)
+          }
+          databaseBuilder={(uid) => device.database(uid, { boxes })}
+          storageBuilder={(uid) =>
+            new Storage(uid, { files: device.cloud.files, analytics: device.analytics, errors: device.errors, documents: local.documents })
+          }
+        />
+      </AuthServiceContext.Provider>
+    </ThemeProvider>,
+  );
+  return { device, uploads: () => uploads };
+}
+
+const loading = (): boolean => screen.queryByRole('progressbar') !== null;
+
+describe('the session gate', () => {
+  it('shows the loading page until the session is known, then the onboarding to nobody', async () => {
+    const device = devices.device();
+    await showGate(device);
+    expect(loading()).toBe(true);
+    await screen.findByText('The perfect journal for you');
+    expect(loading()).toBe(false);
+  });
+
+  it('waits on the loading page for a profile that does not exist yet, then shows the app; signing out shows the onboarding', async () => {
+    const { device, user, email } = await devices.signedUp();
+    await showGate(device);
+    // A watch of the same profile on the same device hears the missing document after the gate's watch did.
+    const watched = new Watched(device.database(user.uid).getUserDataStream());
+    await watched.error();
+    watched.stop();
+    await act(() => Promise.resolve());
+    // Signed in, but no profile document: still loading.
+    expect(loading()).toBe(true);
+    expect(screen.queryByText(APP)).toBeNull();
+    expect(screen.queryByText('The perfect journal for you')).toBeNull();
+
+    await device.database(user.uid).saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
+    await screen.findByText(APP);
+
+    await act(() => device.cloud.identity.signOut());
+    await screen.findByText('The perfect journal for you');
+    expect(screen.queryByText(APP)).toBeNull();
+  });
+
+  it('moves the local entries to the account behind the sync screen, then shows the app', async () => {
+    const { device, user, email } = await devices.signedUp();
+    const database = device.database(user.uid);
+    await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
+    await database.updateSyncStatus(SyncStatus.syncing);
+    const stories: Box<Story> = local.store.box(STORIES_BOX, Story);
+    await stories.put('kept on the device', new Story({ title: 'Before the account', text: 'x', date: new Date(2026, 0, 2) }));
+
+    const gate = await showGate(device);
+    await screen.findByText('Your account is being synced');
+    await screen.findByText(APP);
+    // The upload ends after the profile says done: its last step is its analytics event.
+    await waitFor(() => expect(device.events()).toContain('uploadData'));
+    expect(gate.uploads()).toBe(1);
+    expect(stories.length).toBe(0);
+    const profile = await database.getUserData();
+    expect(profile?.syncStatus).toBe(SyncStatus.done);
+  });
+
+  it('keeps the sync screen after a failed upload and starts it again at the next profile event', async () => {
+    const { device, user, email } = await devices.signedUp();
+    const database = device.database(user.uid);
+    await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
+    await database.updateSyncStatus(SyncStatus.syncing);
+
+    const gate = await showGate(device, true);
+    await screen.findByText('Your account is being synced');
+    await waitFor(() => expect(gate.uploads()).toBe(1));
+    expect(screen.queryByText(APP)).toBeNull();
+
+    // Any change of the profile draws the gate again, which tries once more.
+    await database.updateColor(0xff2196f3);
+    await screen.findByText(APP);
+    await waitFor(() => expect(device.events()).toContain('uploadData'));
+    expect(gate.uploads()).toBe(2);
+  });
+});
