@@ -39,12 +39,10 @@ export interface RateDialogDependencies {
   readonly now: () => Date;
 }
 
+const defaults = (): RateDialogDependencies => ({ analytics: Analytics.instance, store: inAppReview(), now: () => new Date() });
+
 /** What an answer does: logs it, stores it as the profile's review and, for five stars, asks the store. */
-export async function handleRateAnswer(
-  answer: RateAnswer | undefined,
-  database: ReviewStore,
-  deps: RateDialogDependencies = { analytics: Analytics.instance, store: inAppReview(), now: () => new Date() },
-): Promise<void> {
+export async function handleRateAnswer(answer: RateAnswer | undefined, database: ReviewStore, deps: RateDialogDependencies = defaults()): Promise<void> {
   // Tapped beside the dialog: nothing is stored and nothing is logged.
   if (answer === undefined) return;
   if (answer.kind === 'closed') {
@@ -58,6 +56,6 @@ export async function handleRateAnswer(
 }
 
 /** Opens the rating dialog over the current screen and returns at once; the dialog closes before the answer is handled. */
-export function showRateDialog(navigator: NavigatorState, database: ReviewStore): void {
-  void showPopup<RateAnswer>(navigator, () => createElement(RateDialogRoute)).then((answer) => handleRateAnswer(answer, database));
+export function showRateDialog(navigator: NavigatorState, database: ReviewStore, deps: RateDialogDependencies = defaults()): void {
+  void showPopup<RateAnswer>(navigator, () => createElement(RateDialogRoute)).then((answer) => handleRateAnswer(answer, database, deps));
 }

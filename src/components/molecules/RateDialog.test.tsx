@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+// The rating dialog over a page, storing its answers in a real profile on the real server.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { showRateDialog } from '../../constants/rate_app';
+import { customTheme } from '../../constants/style';
+import type { InAppReviewPort } from '../../platform/device/in_app_review';
+import { Navigator, pageRoute, useNavigator, type NavigatorState } from '../../platform/navigation';
+import type { UserData } from '../../models';
+import type { FirestoreDatabase } from '../../services/firestore_database';
+import { openLocalDevice, testWorld, type Device, type LocalDevice } from '../../services/test_support';
+
+let world: Awaited<ReturnType<typeof testWorld>>;
+let local: LocalDevice;
+
+beforeAll(async () => {
+  world = await testWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  local = await openLocalDevice();
+});
+afterEach(async () => {
+  cleanup();
+  await local.close();
+});
+
+const answeredAt = new Date(2026, 5, 10, 9, 30);
+
+/** The store's review sheet of a phone that has one: it notes each request. */
+class StoreSheet implements InAppReviewPort {
+  requests = 0;
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  requestReview(): Promise<void> {
+    this.requests += 1;
+    return Promise.resolve();
+  }
+}
+
+interface Opened {
+  readonly device: Device;
+  readonly database: FirestoreDatabase;
+  readonly sheet: StoreSheet;
+}
+
+async function openDialog(): Promise<Opened> {
+  const { device, user, email } = await world.devices.signedUp();
+  const database = device.database(user.uid);
+  await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
+  const sheet = new StoreSheet();
+  let navigator: NavigatorState | undefined;
+  function Page() {
+    navigator = useNavigator();
+    return <p>home</p>;
+  }
+  render(
+    <ThemeProvider theme={customTheme}>
+      <Navigator home={<Page />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
+    </ThemeProvider>,
+  );
+  act(() => showRateDialog(navigator!, database, { analytics: device.analytics, store: sheet, now: () => answeredAt }));
+  await screen.findByRole('dialog', { name: 'Rate the app' });
+  return { device, database, sheet };
+}
+
+/** The review the profile holds once the dialog's answer has been stored. */
+async function storedReview(database: FirestoreDatabase) {
+  let profile: UserData | undefined;
+  await waitFor(async () => {
+    profile = await database.getUserData();
+    expect(profile?.review).toBeDefined();
+  });
+  return profile?.review;
+}
+
+const statuses = (device: Device): unknown[] =>
+  device.calls.flatMap((call) => (call.port === 'analytics' && call.name === 'rate_app' && call.params?.status ? [call.params.status] : []));
+
+describe('the rating dialog', () => {
+  it('sends one star and an empty comment when Send is pressed at once, without the store sheet', async () => {
+    const { device, database, sheet } = await openDialog();
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const review = await storedReview(database);
+    expect(review).toMatchObject({ rating: 1, comment: '', createdAt: answeredAt });
+    expect(statuses(device)).toEqual(['sent']);
+    expect(sheet.requests).toBe(0);
+  });
+
+  it.each([
+    [4, 0],
+    [5, 1],
+  ])('stores %i stars with the comment, and asks the store sheet %i times', async (stars, requests) => {
+    const { database, sheet } = await openDialog();
+    fireEvent.click(screen.getByLabelText(`${stars} Stars`));
+    fireEvent.change(screen.getByLabelText('Leave a comment'), { target: { value: 'Lovely' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const review = await storedReview(database);
+    expect(review).toMatchObject({ rating: stars, comment: 'Lovely' });
+    await waitFor(() => expect(sheet.requests).toBe(requests));
+  });
+
+  it('stores only the date when closed with the cross', async () => {
+    const { device, database } = await openDialog();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const review = await storedReview(database);
+    expect(review).toMatchObject({ rating: undefined, comment: undefined, createdAt: answeredAt });
+    expect(statuses(device)).toEqual(['cancel']);
+  });
+
+  it('stores and logs nothing when dismissed beside it', async () => {
+    const { device, database } = await openDialog();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // A later write shows that nothing was queued before it.
+    await database.updateColor(0xff2196f3);
+    expect((await database.getUserData())?.review).toBeUndefined();
+    expect(statuses(device)).toEqual([]);
+  });
+});
