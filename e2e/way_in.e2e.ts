@@ -2,8 +2,7 @@
 // language of the device, and the rating prompt of an older account.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API } from '../protocol/messages';
-import { call, signUp, type Account } from '../server/testing';
+import { accountWithProfile, logIn, profileOf } from './accounts';
 import { startAppServer, newPhone, resetLinkIn, type AppServer, type PhoneOptions } from './app_server';
 import { launchBrowser, type BrowserSession } from './browser';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, ResetLinkPage, SignUpPage } from './pages/access_pages';
@@ -32,38 +31,6 @@ async function openApp(options: PhoneOptions = {}): Promise<{ page: Page; hello:
 }
 
 const HOUR = 3_600_000;
-
-/** An account made through the server, with the profile a sign-up writes, made `ageMillis` ago. */
-async function accountWithProfile(ageMillis = 0): Promise<Account> {
-  const account = await signUp(server.url, 'Ana');
-  const profile = await call(server.url, `${API.documents}/users/${account.uid}`, {
-    method: 'PUT',
-    as: account,
-    json: {
-      fields: {
-        uid: account.uid,
-        name: 'Ana',
-        email: account.email,
-        phone: '',
-        createdAt: { $timestamp: Date.now() - ageMillis },
-        authProvider: 'emailAndPassword',
-        reminder: null,
-      },
-    },
-  });
-  expect(profile.status).toBe(200);
-  return account;
-}
-
-async function logIn(hello: HelloPage, email: string, password: string): Promise<HomePage> {
-  await hello.openLogin();
-  const login = new LoginPage(hello.page);
-  await login.waitFor();
-  await login.logIn(email, password);
-  const home = new HomePage(hello.page);
-  await home.waitForTab('Your journal');
-  return home;
-}
 
 describe('a new user', () => {
   it('signs up with e-mail, lands on the journal, stays signed in after a reload, and logs in on a second phone', async () => {
@@ -113,7 +80,7 @@ describe('a new user', () => {
 
 describe('an existing user', () => {
   it('is told of a wrong password in a note that the Close action takes away', async () => {
-    const account = await accountWithProfile();
+    const account = await accountWithProfile(server);
     const { page, hello } = await openApp();
     await hello.openLogin();
     const login = new LoginPage(page);
@@ -127,7 +94,7 @@ describe('an existing user', () => {
   });
 
   it('resets a forgotten password through the link in the mail, and logs in with the new one', async () => {
-    const account = await accountWithProfile();
+    const account = await accountWithProfile(server);
     const { page, hello } = await openApp();
     await hello.openLogin();
     const login = new LoginPage(page);
@@ -146,7 +113,7 @@ describe('an existing user', () => {
   });
 
   it('is asked once for a rating when the account is older than two days, and the dismissal is stored', async () => {
-    const account = await accountWithProfile(49 * HOUR);
+    const account = await accountWithProfile(server, 49 * HOUR);
     const { page, hello } = await openApp();
     const home = await logIn(hello, account.email, account.password);
     await home.rateDialog.waitFor();
@@ -154,10 +121,11 @@ describe('an existing user', () => {
     await home.rateDialog.waitFor({ state: 'hidden' });
 
     // The dismissal is in the profile: a date and no rating.
-    const profile = await call(server.url, `${API.documents}/users/${account.uid}`, { as: account });
-    const review = (profile.json as { fields: { review?: Record<string, unknown> } }).fields.review;
-    expect(review).toMatchObject({ rating: null, comment: null });
-    expect(review?.createdAt).toMatchObject({ $timestamp: expect.any(Number) as number });
+    expect((await profileOf(server, account)).review).toMatchObject({
+      rating: null,
+      comment: null,
+      createdAt: { $timestamp: expect.any(Number) as number },
+    });
 
     // Not again the same day, on this home screen or on the next one.
     await home.select('Mood');
