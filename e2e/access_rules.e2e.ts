@@ -50,6 +50,19 @@ async function openLogin(options: PhoneOptions = {}) {
   return { ...opened, login };
 }
 
+describe('start-up', () => {
+  it('shows why in plain words when a step fails, instead of an empty page', async () => {
+    const phone = await newPhone(browser.browser, server);
+    phones.push(phone);
+    await phone.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down for maintenance' }));
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    const alert = page.getByRole('alert');
+    await alert.getByRole('heading', { name: 'The journal could not start' }).waitFor();
+    expect(await alert.innerText()).toContain('Cannot read /config.json: HTTP 503');
+  });
+});
+
 describe('the login screen', () => {
   it('shows a lasting note while the phone is offline and takes it away when it is back online', async () => {
     const { phone, login } = await openLogin();
