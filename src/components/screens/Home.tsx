@@ -53,16 +53,25 @@ export function selectTab(tabs: HomeTabs, index: number): HomeTabs {
 /** The button shows on the journal and mood tabs, unless the journal tab has hidden it. */
 export const fabShown = (tabs: HomeTabs): boolean => (tabs.selectedIndex === 0 || tabs.selectedIndex === 1) && tabs.fabVisible;
 
+/** The update check runs only while the device is connected and the remote flag allows it. */
+export const shouldCheckForUpdate = (connection: ConnectionKind | undefined, enabled: boolean): boolean =>
+  connection !== undefined && connection !== 'none' && enabled;
+
 /** Runs the store's update when one is waiting; its failures are reported and otherwise ignored. */
-export async function checkForUpdate(port: AppUpdatePort = appUpdate()): Promise<void> {
+export async function checkForUpdate(
+  port: AppUpdatePort = appUpdate(),
+  analytics: Pick<Analytics, 'logEvent'> = Analytics.instance,
+  errors: Pick<ErrorReport, 'captureException'> = ErrorReport.instance,
+): Promise<void> {
+  // Whether the device can take an in-app update at all is not guarded: its failure is not the check's.
   if (!(await port.canUpdateInApp())) return;
   try {
     if (await port.isUpdateAvailable()) {
       await port.performImmediateUpdate();
-      Analytics.instance.logEvent('inAppUpdate done');
+      analytics.logEvent('inAppUpdate done');
     }
   } catch (error) {
-    void ErrorReport.instance.captureException(error);
+    void errors.captureException(error);
   }
 }
 
@@ -109,7 +118,7 @@ export function Home({ profile }: HomeProps) {
 
   // Every draw: the update check while online, and the rating prompt once per home screen.
   useEffect(() => {
-    if (connection !== undefined && connection !== 'none' && Config.enableInAppUpdate) void checkForUpdate();
+    if (shouldCheckForUpdate(connection, Config.enableInAppUpdate)) void checkForUpdate();
     if (!reviewShown.current && isRatingPromptDue(profile, new Date())) {
       reviewShown.current = true;
       showRateDialog(navigator, database);

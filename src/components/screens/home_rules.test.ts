@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRatingPromptDue } from '../../constants/rate_app';
 import { Review, UserData } from '../../models';
-import { fabShown, initialTabs, selectTab, type HomeTabs } from './Home';
+import type { AppUpdatePort } from '../../platform/device/app_update';
+import { Analytics } from '../../services/analytics';
+import { ErrorReport } from '../../services/error_report';
+import { checkForUpdate, fabShown, initialTabs, selectTab, shouldCheckForUpdate, type HomeTabs } from './Home';
 
 describe('the floating button', () => {
   const journalWith = (journalPage: number, fabVisible: boolean): HomeTabs => ({ selectedIndex: 0, journalPage, fabVisible });
@@ -52,5 +55,61 @@ describe('the rating prompt', () => {
     ['a rating given long ago', new UserData({ createdAt: hoursAgo(900), review: new Review({ createdAt: hoursAgo(800), rating: 3 }) }), false],
   ])('%s: due %s', (_, profile, due) => {
     expect(isRatingPromptDue(profile, new Date())).toBe(due);
+  });
+});
+
+describe('the update check', () => {
+  it.each([
+    [undefined, true, false],
+    ['none', true, false],
+    ['wifi', false, false],
+    ['wifi', true, true],
+    ['mobile', true, true],
+  ] as const)('with connection %s and the flag %s runs: %s', (connection, enabled, runs) => {
+    expect(shouldCheckForUpdate(connection, enabled)).toBe(runs);
+  });
+
+  /** A device whose store answers as told, noting what it was asked. */
+  function store(answers: { inApp: boolean; available: boolean | Error }) {
+    const asked: string[] = [];
+    const port: AppUpdatePort = {
+      canUpdateInApp: () => (asked.push('can'), Promise.resolve(answers.inApp)),
+      isUpdateAvailable: () => {
+        asked.push('available');
+        return answers.available instanceof Error ? Promise.reject(answers.available) : Promise.resolve(answers.available);
+      },
+      performImmediateUpdate: () => (asked.push('update'), Promise.resolve()),
+    };
+    return { port, asked };
+  }
+
+  function reporting() {
+    const events: string[] = [];
+    const reports: unknown[] = [];
+    const analytics = new Analytics({ logEvent: (name) => events.push(name), setUserId: () => undefined, setCurrentScreen: () => undefined });
+    const errors = new ErrorReport({ captureException: (error) => (reports.push(error), Promise.resolve()), setUser: () => undefined });
+    return { analytics, errors, events, reports };
+  }
+
+  it.each([
+    ['a device that cannot update in the app', { inApp: false, available: true }, ['can'], []],
+    ['no update waiting', { inApp: true, available: false }, ['can', 'available'], []],
+    ['an update waiting', { inApp: true, available: true }, ['can', 'available', 'update'], ['inAppUpdate done']],
+  ])('%s: asks %j and logs %j', async (_, answers, asks, logged) => {
+    const { port, asked } = store(answers);
+    const { analytics, errors, events, reports } = reporting();
+    await checkForUpdate(port, analytics, errors);
+    expect(asked).toEqual(asks);
+    expect(events).toEqual(logged);
+    expect(reports).toEqual([]);
+  });
+
+  it('reports a failed check and goes on', async () => {
+    const failure = new Error('store unreachable');
+    const { port } = store({ inApp: true, available: failure });
+    const { analytics, errors, events, reports } = reporting();
+    await expect(checkForUpdate(port, analytics, errors)).resolves.toBeUndefined();
+    expect(reports).toEqual([failure]);
+    expect(events).toEqual([]);
   });
 });
