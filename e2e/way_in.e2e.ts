@@ -51,7 +51,8 @@ describe('a new user', () => {
 
     const home = new HomePage(page);
     await home.waitForTab('Your journal');
-    expect(await home.floatingButton.isVisible()).toBe(true);
+    // The floating button opens the editors; until their screens exist it is not offered.
+    expect(await home.floatingButton.count()).toBe(0);
     await home.select('Statistics');
     await home.waitForTab('Statistics');
     expect(await home.floatingButton.count()).toBe(0);

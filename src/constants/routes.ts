@@ -13,3 +13,12 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The names whose screens exist; a button that would open any other is not shown. */
+export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
+  Routes.signUp,
+  Routes.createPassword,
+  Routes.login,
+  Routes.forgotPassword,
+  Routes.home,
+]);

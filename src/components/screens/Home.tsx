@@ -9,7 +9,7 @@ import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { isRatingPromptDue, showRateDialog } from '../../constants/rate_app';
-import { Routes } from '../../constants/routes';
+import { Routes, openableRoutes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import type { UserAuth, UserData } from '../../models';
 import { appUpdate, type AppUpdatePort } from '../../platform/device/app_update';
@@ -142,7 +142,7 @@ export function Home({ profile }: HomeProps) {
             <TabTitle title={destination.title} />
           </Box>
         ))}
-        {fabShown(tabs) && (
+        {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
           <Fab
             key={tabs.selectedIndex}
             aria-label={onJournal ? S.current.your_journal : S.current.mood_timeline}

@@ -2,7 +2,7 @@
 // The route table and the screen views of the signed-in frame.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../constants/routes';
+import { Routes, openableRoutes } from '../../constants/routes';
 import { UserData } from '../../models';
 import type { Analytics as AnalyticsPort } from '../../platform/cloud';
 import { ArgumentError, Navigator, pageRoute, showPopup, useNavigator, type NavigatorState, type RouteSettings } from '../../platform/navigation';
@@ -15,7 +15,7 @@ afterEach(cleanup);
 const route = (name: string, args?: unknown): RouteSettings => (args === undefined ? { name } : { name, arguments: args });
 
 describe('CustomRouter', () => {
-  it.each([Routes.signUp, Routes.createPassword, Routes.login, Routes.forgotPassword, Routes.home])('opens %s as a full-screen page', (name) => {
+  it.each([...openableRoutes])('opens %s as a full-screen page', (name) => {
     const spec = CustomRouter.onGenerateRoute(route(name), undefined);
     expect(spec.kind).toBe('page');
     expect(spec.settings.name).toBe(name);
@@ -26,7 +26,9 @@ describe('CustomRouter', () => {
     ['/Login', 'other letter case'],
     ['/settings', 'a name of no route'],
     // The editors' and the lock's routes join the table with their screens.
-    [Routes.newStory, 'a screen still to come'],
+    ...Object.values(Routes)
+      .filter((name) => !openableRoutes.has(name))
+      .map((name) => [name, 'a screen still to come']),
   ])('refuses %s (%s) with the name in the message', (name) => {
     expect(() => CustomRouter.onGenerateRoute(route(name), undefined)).toThrow(new ArgumentError(`Invalid route name: ${name}`));
   });
