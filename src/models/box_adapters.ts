@@ -195,10 +195,11 @@ export const moodAdapter = recordAdapter(
 
 /** Registers the four record adapters, in their fixed order. */
 export function registerBoxAdapters(store: BoxStore): void {
+  // The order the app has always registered them in; only the type ids matter to the files.
   store.registerAdapter(storyImageAdapter);
-  store.registerAdapter(storyAdapter);
   store.registerAdapter(storyTagAdapter);
   store.registerAdapter(moodAdapter);
+  store.registerAdapter(storyAdapter);
 }
 
 /** Registers adapters that read the same records as `BoxRecord`s, field by field, for tools. */
