@@ -1,27 +1,9 @@
 // File port over Capacitor's Filesystem plugin (Android), whose data API moves whole files as base64.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { dataBytes, toBase64 } from './base64';
 import { BoxError } from './errors';
 import type { FilePort, PortFile, PortLock } from './file_port';
-
-const CHUNK = 0x8000;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function dataBytes(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-}
 
 // Boxes held by stores of this app; one process runs one app, so this is every holder there is.
 const held = new Set<string>();

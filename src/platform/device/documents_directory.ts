@@ -3,6 +3,7 @@
 // module). Files lie directly in the folder; a full path is the folder's path, "/" and a base name.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { dataBytes, toBase64 } from '../box_store/base64';
 
 export interface DocumentsDirectoryPort {
   /** The folder's path, with no trailing "/". */
@@ -91,20 +92,6 @@ export class WebDocumentsDirectory implements DocumentsDirectoryPort {
 
 // ---------------------------------------------------------------------------------------------------------
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** The app's data folder inside the Android app; full paths are its file:// addresses. */
 export class CapacitorDocumentsDirectory implements DocumentsDirectoryPort {
   private folder: Promise<string> | undefined;
@@ -127,7 +114,7 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectoryPort {
   async read(fullPath: string): Promise<Uint8Array> {
     await this.checked(fullPath);
     const { data } = await Filesystem.readFile({ path: fullPath });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return dataBytes(data);
   }
 
   async exists(fullPath: string): Promise<boolean> {

@@ -9,6 +9,7 @@ import {
   updateDoc,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 import type { StoreError } from '../errors';
 import { Listeners } from '../listeners';
@@ -95,16 +96,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     return onSnapshot(
       ref,
       { includeMetadataChanges: true },
-      (snapshot) => {
-        let converted: DocumentSnapshot;
-        try {
-          converted = toSnapshot(snapshot);
-        } catch (error) {
-          onError?.(toStoreError(error));
-          return;
-        }
-        onNext(converted);
-      },
+      converting(toSnapshot, onNext, onError),
       (error) => onError?.(toStoreError(error)),
     );
   }
@@ -123,16 +115,14 @@ export class FirebaseDocumentStore implements DocumentStore {
     return onSnapshot(
       ref,
       { includeMetadataChanges: true },
-      (snapshot) => {
-        let docs: ExistingDocument[];
-        try {
-          docs = snapshot.docs.map((d) => ({ ...toSnapshot(d), data: fromSdkMap(d.data()) }));
-        } catch (error) {
-          onError?.(toStoreError(error));
-          return;
-        }
-        onNext({ docs, pending: snapshot.metadata.hasPendingWrites });
-      },
+      converting(
+        (snapshot: QuerySnapshot): CollectionSnapshot => ({
+          docs: snapshot.docs.map((d): ExistingDocument => ({ ...toSnapshot(d), data: fromSdkMap(d.data()) })),
+          pending: snapshot.metadata.hasPendingWrites,
+        }),
+        onNext,
+        onError,
+      ),
       (error) => onError?.(toStoreError(error)),
     );
   }
@@ -150,6 +140,24 @@ export class FirebaseDocumentStore implements DocumentStore {
       throw failure;
     }
   }
+}
+
+/** A snapshot listener that delivers the converted snapshot, or a failed conversion as a watch error. */
+function converting<S, T>(
+  convert: (snapshot: S) => T,
+  onNext: (value: T) => void,
+  onError: ((error: StoreError) => void) | undefined,
+): (snapshot: S) => void {
+  return (snapshot) => {
+    let value: T;
+    try {
+      value = convert(snapshot);
+    } catch (error) {
+      onError?.(toStoreError(error));
+      return;
+    }
+    onNext(value);
+  };
 }
 
 function failedWatch(error: unknown, onError: ((error: StoreError) => void) | undefined): Unsubscribe {

@@ -23,9 +23,9 @@ import type {
 } from '../ports';
 import type { DurableStorage, Json, StorageChange } from '../storage/durable_storage';
 import { DocumentReference, type DocumentMap, type UpdateMap } from '../values';
+import { Backoff } from './backoff';
 import { applyWireUpdate, fromWireFields, toWireFields, toWireUpdate } from './codec';
-import type { HttpClient} from './http';
-import { ServerRefusal, UnreachableError, encodePath, isFinalRefusal, refusalOf } from './http';
+import { ServerRefusal, UnreachableError, encodePath, isFinalRefusal, refusalOf, type HttpClient } from './http';
 import type { WatchSocket } from './watch_socket';
 
 type WriteKind = WriteFailure['kind'];
@@ -123,10 +123,7 @@ export class ServerDocumentStore implements DocumentStore {
   private readonly cacheChanges = new Map<string, Json | undefined>();
   private nextWriteSeq = 1;
   private sending = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryMillis: number;
-  private readonly minRetry: number;
-  private readonly maxRetry: number;
+  private readonly retry: Backoff;
   private emitScheduled = false;
   private cacheScheduled = false;
   private closed = false;
@@ -139,14 +136,12 @@ export class ServerDocumentStore implements DocumentStore {
     this.socket = options.socket;
     this.storage = options.storage;
     this.session = options.session;
-    this.minRetry = options.minRetryMillis ?? 500;
-    this.maxRetry = options.maxRetryMillis ?? 10_000;
-    this.retryMillis = this.minRetry;
+    this.retry = new Backoff(options.minRetryMillis ?? 500, options.maxRetryMillis ?? 10_000);
     this.ready = this.load();
     this.stops.push(
       this.socket.onConnectionChange((connected) => {
         if (connected) {
-          this.retryMillis = this.minRetry;
+          this.retry.reset();
           this.kick();
         }
       }),
@@ -258,17 +253,12 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || this.closed) return;
-    const pause = this.retryMillis;
-    this.retryMillis = Math.min(this.retryMillis * 2, this.maxRetry);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.kick();
-    }, pause);
+    if (this.closed) return;
+    this.retry.schedule(() => this.kick());
   }
 
   private async confirm(write: QueuedWrite, result: WriteResult | undefined): Promise<void> {
-    this.retryMillis = this.minRetry;
+    this.retry.reset();
     this.removeQueued(write);
     // The server's state now includes the write; older news of the document from a watch is ignored.
     const previous = this.known.get(write.path);
@@ -576,7 +566,7 @@ export class ServerDocumentStore implements DocumentStore {
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retry.cancel();
     for (const stop of this.stops) stop();
     for (const watcher of this.watchers) watcher.stop?.();
     this.watchers.clear();

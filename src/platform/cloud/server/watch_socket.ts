@@ -14,6 +14,7 @@ import {
 } from '../../../../protocol/messages';
 import { Listeners } from '../listeners';
 import type { Unsubscribe } from '../ports';
+import { Backoff } from './backoff';
 
 /** What this layer needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -63,19 +64,14 @@ export class WatchSocket {
   private connected = false;
   private wanted = false;
   private closed = false;
-  private retryMillis: number;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retry: Backoff;
   private nextId = 0;
   private readonly watches = new Map<string, { readonly path: string; readonly handlers: WatchHandlers }>();
   private readonly connection = new Listeners<boolean>();
   private readonly sessionEnded = new Listeners<void>();
-  private readonly minRetry: number;
-  private readonly maxRetry: number;
 
   constructor(private readonly options: WatchSocketOptions) {
-    this.minRetry = options.minRetryMillis ?? 250;
-    this.maxRetry = options.maxRetryMillis ?? 5000;
-    this.retryMillis = this.minRetry;
+    this.retry = new Backoff(options.minRetryMillis ?? 250, options.maxRetryMillis ?? 5000);
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       window.addEventListener('online', this.reconnectNow);
     }
@@ -113,9 +109,8 @@ export class WatchSocket {
   /** Opens again at once instead of waiting out the retry pause (the device came back online). */
   readonly reconnectNow = (): void => {
     if (!this.wanted || this.closed || this.socket) return;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.retryMillis = this.minRetry;
+    this.retry.cancel();
+    this.retry.reset();
     this.open();
   };
 
@@ -130,7 +125,7 @@ export class WatchSocket {
   }
 
   private open(): void {
-    if (this.closed || this.socket || this.retryTimer !== undefined) return;
+    if (this.closed || this.socket || this.retry.waiting) return;
     const token = this.options.bearerToken();
     const protocols = token ? [WATCH_PROTOCOL, BEARER_PROTOCOL_PREFIX + encodeURIComponent(token)] : [WATCH_PROTOCOL];
     let socket: SocketLike;
@@ -144,7 +139,7 @@ export class WatchSocket {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.connected = true;
-      this.retryMillis = this.minRetry;
+      this.retry.reset();
       for (const [id, { path }] of this.watches) this.sendMessage({ type: 'watch', watch: id, path });
       this.connection.emit(true);
     };
@@ -167,18 +162,14 @@ export class WatchSocket {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || this.closed) return;
-    const pause = this.retryMillis;
-    this.retryMillis = Math.min(this.retryMillis * 2, this.maxRetry);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
+    if (this.closed) return;
+    this.retry.schedule(() => {
       if (this.wanted) this.open();
-    }, pause);
+    });
   }
 
   private drop(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retry.cancel();
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
