@@ -42,8 +42,7 @@ function reportUncaughtErrors(config: RuntimeConfig): void {
 async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
   // build manifest is read first.
-  const config = await loadRuntimeConfig();
-  const version = await loadAppVersion();
+  const [config, version] = await Promise.all([loadRuntimeConfig(), loadAppVersion()]);
   await initCloud({ ...config, release: version });
 
   // The remote flags come in beside the rest of the start; until then their defaults hold.
