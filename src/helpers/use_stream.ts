@@ -1,11 +1,7 @@
 // The one way a component reads a stream: the latest event as a snapshot, listening while the component is
 // shown and while the stream it was given stays the same.
 import { useEffect, useState } from 'react';
-
-/** Anything that can be listened to, as the services' streams can. */
-export interface Listenable<T> {
-  listen(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
-}
+import type { Stream } from '../platform/stream';
 
 export type ConnectionState = 'none' | 'waiting' | 'active';
 
@@ -22,7 +18,7 @@ const NONE: AsyncSnapshot<never> = Object.freeze({ connectionState: 'none', data
 const WAITING: AsyncSnapshot<never> = Object.freeze({ connectionState: 'waiting', data: undefined, error: undefined, hasError: false });
 
 interface Heard<T> {
-  readonly stream: Listenable<T>;
+  readonly stream: Stream<T>;
   readonly snapshot: AsyncSnapshot<T>;
 }
 
@@ -30,7 +26,7 @@ interface Heard<T> {
  * The latest event of the stream. The stream must be the same object from one draw to the next (made once,
  * with `useMemo` or `useState`); a different stream starts again from `waiting`.
  */
-export function useStream<T>(stream: Listenable<T> | undefined): AsyncSnapshot<T> {
+export function useStream<T>(stream: Stream<T> | undefined): AsyncSnapshot<T> {
   const [heard, setHeard] = useState<Heard<T> | undefined>(undefined);
   useEffect(() => {
     if (stream === undefined) return undefined;

@@ -8,7 +8,7 @@ import { cloud, type CloudUser, type FederatedProvider, type Identity, type Prov
 import { Analytics } from './analytics';
 import { ErrorReport } from './error_report';
 import { FirestoreDatabase } from './firestore_database';
-import { mapStream, streamOf, type Stream } from './stream';
+import { mapStream, streamOf, type Stream } from '../platform/stream';
 
 export interface AuthDependencies {
   readonly identity: Identity;

@@ -15,7 +15,7 @@ import { FirestoreService } from './firestore_service';
 import { LocalNotifications } from './local_notifications';
 import { Messaging } from './messaging';
 import type { Storage } from './storage';
-import type { Stream } from './stream';
+import type { Stream } from '../platform/stream';
 
 export const STORIES_BOX = 'stories';
 export const MOODS_BOX = 'moods';

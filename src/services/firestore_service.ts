@@ -9,7 +9,7 @@ import {
   type DocumentStore,
   type UpdateMap,
 } from '../platform/cloud';
-import { streamOf, type Stream } from './stream';
+import { streamOf, type Stream } from '../platform/stream';
 
 export type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: string) => T;
 /** Builds one entry of a list; undefined leaves the document out. */

@@ -1,6 +1,7 @@
 // Push messages: this device's token, and the listeners the app root starts once.
 
-import { cloud, type Push, type Unsubscribe } from '../platform/cloud';
+import { cloud, type Push } from '../platform/cloud';
+import type { Unsubscribe } from '../platform/stream';
 
 export const OPENED_FROM_MESSAGE_LOG = 'A new onMessageOpenedApp event was published!';
 

@@ -32,7 +32,7 @@ import { FirestoreDatabase, MOODS_BOX, STORIES_BOX, type DatabaseDependencies } 
 import { FirestoreService } from './firestore_service';
 import { LOCAL_CONFIG_BOX } from './local_storage';
 import { Messaging } from './messaging';
-import type { Stream } from './stream';
+import type { Stream } from '../platform/stream';
 
 export const PASSWORD = 'correct horse 7';
 

@@ -1,11 +1,9 @@
 // What the app relies on of the cloud, and nothing more. Both backends implement these ports; the app's
 // services see only them.
 
+import type { Unsubscribe } from '../stream';
 import type { CloudError } from './errors';
 import type { DocumentMap, DocumentReference, UpdateMap } from './values';
-
-/** Ends a watch or a listener; calling it again does nothing. */
-export type Unsubscribe = () => void;
 
 // ---------------------------------------------------------------------------------------------------------
 // Document store

@@ -1,7 +1,7 @@
 // The languages the device is set to, most preferred first ("pt-BR", "de"). The Android app's web view
 // reports the system's languages the same way a browser does, so one implementation serves both.
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../stream';
 
 export interface DeviceLocalePort {
   /** BCP 47 tags, most preferred first; never empty. The same array until the languages change. */

@@ -2,7 +2,7 @@
 // in a phone browser and in the Android app's web view alike; a viewport that only got smaller because the
 // window did (rotation, a resized desktop window) is not a keyboard.
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../stream';
 
 export interface KeyboardPort {
   readonly isOpen: () => boolean;

@@ -6,7 +6,7 @@ import { Network } from '@capacitor/network';
 /** What the device is connected through: nothing, mobile data or a wireless network. */
 export type ConnectionKind = 'none' | 'mobile' | 'wifi';
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../stream';
 
 export interface NetworkPort {
   /** The connection right now. */

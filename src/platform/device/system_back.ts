@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../stream';
 
 export interface SystemBackPort {
   /** Hands every back press to `handle`, which tells whether the app used it. One listener at a time. */

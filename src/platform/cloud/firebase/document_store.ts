@@ -12,15 +12,15 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 import type { StoreError } from '../errors';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../stream';
 import type {
   CollectionSnapshot,
   DocumentSnapshot,
   DocumentStore,
   ExistingDocument,
-  Unsubscribe,
   WriteFailure,
 } from '../ports';
+import type { Unsubscribe } from '../../stream';
 import type { DocumentMap, UpdateMap } from '../values';
 import type { DocumentReference } from '../values';
 import { fromSdkMap, fromSdkReference, toSdkMap, toSdkUpdatePairs } from './convert';

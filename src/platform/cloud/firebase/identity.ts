@@ -14,7 +14,8 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import type { CloudUser, FederatedProvider, Identity, ProviderSignIn, Unsubscribe } from '../ports';
+import type { CloudUser, FederatedProvider, Identity, ProviderSignIn } from '../ports';
+import type { Unsubscribe } from '../../stream';
 import { toAuthError } from './error_codes';
 
 export function toCloudUser(user: User): CloudUser {

@@ -14,8 +14,9 @@ import {
   type MessagePayload,
 } from 'firebase/messaging';
 import { StoreError } from '../errors';
-import { Listeners } from '../listeners';
-import type { Analytics, AnalyticsParams, Push, PushMessage, Unsubscribe } from '../ports';
+import { Listeners } from '../../stream';
+import type { Analytics, AnalyticsParams, Push, PushMessage } from '../ports';
+import type { Unsubscribe } from '../../stream';
 
 /**
  * Firebase Analytics, once the SDK says it can run here; calls made before that wait in order, and calls

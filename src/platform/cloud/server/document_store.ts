@@ -12,15 +12,15 @@ import {
   type WireUpdateFields,
 } from '../../../../protocol/values';
 import { StoreError } from '../errors';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../stream';
 import type {
   CollectionSnapshot,
   DocumentSnapshot,
   DocumentStore,
   ExistingDocument,
-  Unsubscribe,
   WriteFailure,
 } from '../ports';
+import type { Unsubscribe } from '../../stream';
 import type { DurableStorage, Json, StorageChange } from '../storage/durable_storage';
 import { DocumentReference, type DocumentMap, type UpdateMap } from '../values';
 import { Backoff } from './backoff';

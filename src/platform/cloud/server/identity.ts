@@ -4,8 +4,9 @@
 
 import { API } from '../../../../protocol/messages';
 import { AuthError } from '../errors';
-import { Listeners } from '../listeners';
-import type { CloudUser, FederatedProvider, Identity, ProviderSignIn, Unsubscribe } from '../ports';
+import { Listeners } from '../../stream';
+import type { CloudUser, FederatedProvider, Identity, ProviderSignIn } from '../ports';
+import type { Unsubscribe } from '../../stream';
 import type { DurableStorage, Json } from '../storage/durable_storage';
 import { authErrorOf, redirectErrorOf } from './auth_errors';
 import { UnreachableError, type HttpClient } from './http';

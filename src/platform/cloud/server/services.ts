@@ -24,8 +24,8 @@ import type {
   Flags,
   Push,
   PushMessage,
-  Unsubscribe,
 } from '../ports';
+import type { Unsubscribe } from '../../stream';
 import type { DurableStorage, Json } from '../storage/durable_storage';
 import { encodePath, refusalOf, type HttpClient } from './http';
 

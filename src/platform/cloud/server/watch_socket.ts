@@ -12,8 +12,8 @@ import {
   type SnapshotMessage,
   type WatchErrorMessage,
 } from '../../../../protocol/messages';
-import { Listeners } from '../listeners';
-import type { Unsubscribe } from '../ports';
+import { Listeners } from '../../stream';
+import type { Unsubscribe } from '../../stream';
 import { Backoff } from './backoff';
 
 /** What this layer needs of a WebSocket: the browser's, or the `ws` package's in Node. */

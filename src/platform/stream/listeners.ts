@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './ports';
+import type { Unsubscribe } from './unsubscribe';
 
 /** A set of listeners; one that throws does not keep the others from hearing. */
 export class Listeners<T> {

@@ -1,8 +1,6 @@
-// A stream of values from a watch: each listener starts its own watch and ends it by unsubscribing.
+// A stream of values: each listener starts its own subscription and ends it by unsubscribing.
 
-import type { Unsubscribe } from '../platform/cloud';
-
-export type { Unsubscribe };
+import type { Unsubscribe } from './unsubscribe';
 
 export interface Stream<T> {
   /** Starts listening; values and errors arrive until the returned function is called. */
