@@ -2,11 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { parse } from 'yaml';
 import { MyApp } from './components/screens/MyApp';
-import { loadRuntimeConfig, type RuntimeConfig } from './firebase_options';
+import { Capacitor } from '@capacitor/core';
 import { Mood, Story } from './models';
 import { registerBoxAdapters } from './models/box_adapters';
 import { BoxStore, installBoxStore } from './platform/box_store';
-import { initCloud } from './platform/cloud';
+import { initCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
 import { boxFiles } from './platform/device/box_files';
 import { AuthService } from './services/auth_service';
 import { Config } from './services/config';
@@ -43,7 +43,7 @@ async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
   // build manifest is read first.
   const [config, version] = await Promise.all([loadRuntimeConfig(), loadAppVersion()]);
-  await initCloud({ ...config, release: version });
+  await initCloud({ ...config, release: version }, { native: Capacitor.isNativePlatform() });
 
   // The remote flags come in beside the rest of the start; until then their defaults hold.
   void Config.init();

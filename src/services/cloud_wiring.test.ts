@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { parseRuntimeConfig } from '../firebase_options';
+import { parseRuntimeConfig } from '../platform/cloud';
 import { Story } from '../models';
 import { closeCloud, initCloud } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/server/node_socket';

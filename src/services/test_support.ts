@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../server/main';
-import { parseRuntimeConfig } from '../firebase_options';
+import { parseRuntimeConfig } from '../platform/cloud';
 import { registerBoxAdapters } from '../models/box_adapters';
 import { Mood, Story } from '../models';
 import { installBoxStore, type BoxStore } from '../platform/box_store';

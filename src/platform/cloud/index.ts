@@ -1,10 +1,9 @@
-// The one entry to the cloud: `initCloud` once at start with the runtime configuration, then `cloud()`
-// wherever the ports are needed. Which backend runs is decided here and nowhere else.
+// The one entry to the cloud: `createCloud` builds the backend the runtime configuration names, from what
+// the start-up code says of the platform. Which backend runs is decided here and nowhere else.
 
-import { Capacitor } from '@capacitor/core';
-import type { RuntimeConfig } from '../../firebase_options';
 import type { FirebaseEmulators } from './firebase';
 import type { Cloud } from './ports';
+import type { RuntimeConfig } from './runtime_config';
 import { createServerCloud } from './server';
 import type { FetchFunction, SessionMode } from './server/http';
 import { browserLocation, type PageLocation } from './server/identity';
@@ -15,6 +14,18 @@ import { IndexedDbStorage } from './storage/indexeddb_storage';
 export type * from './ports';
 export { AuthError, CloudError, StoreError, type AuthErrorCode, type StoreErrorCode } from './errors';
 export { DocumentReference, Timestamp, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from './values';
+export {
+  RuntimeConfigError,
+  loadRuntimeConfig,
+  parseRuntimeConfig,
+  type BackendName,
+  type FirebaseProjectOptions,
+  type FirebaseRuntimeConfig,
+  type RuntimeConfig,
+  type ServerRuntimeConfig,
+  type SignInProviderName,
+} from './runtime_config';
+export type { DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
 
 /** What the platform gives the cloud layer; each has a default for the browser and the app. */
 export interface CloudEnvironment {
@@ -23,9 +34,9 @@ export interface CloudEnvironment {
   readonly fetch?: FetchFunction;
   /** WebSockets (the global one by default; Node before 22 has none). */
   readonly createSocket?: SocketFactory;
-  /** Inside the Android app (by default, as Capacitor says). */
-  readonly native?: boolean;
-  /** How the session is proved: cookie on a page of the server's own origin, else bearer token. */
+  /** Inside the Android app; the start-up code knows, from the device layer. */
+  readonly native: boolean;
+  /** How the session is proved; by default cookie on a page of the server's own origin, else bearer token. */
   readonly sessionMode?: SessionMode;
   readonly location?: PageLocation | undefined;
   readonly retry?: { readonly minMillis: number; readonly maxMillis: number };
@@ -58,13 +69,11 @@ function sameOrigin(serverUrl: string): boolean {
  * Builds the backend the configuration names. The Firebase SDK and the crash-report client are loaded only
  * when the configuration asks for them, so the default build does not carry them up front.
  */
-export async function createCloud(config: RuntimeConfig, env: CloudEnvironment = {}): Promise<Cloud> {
-  const native = env.native ?? Capacitor.isNativePlatform();
+export async function createCloud(config: RuntimeConfig, env: CloudEnvironment): Promise<Cloud> {
+  const { native } = env;
   if (config.backend === 'firebase') {
-    if (!config.firebase) throw new Error('The firebase backend needs the firebase project options');
     const { createFirebaseCloud } = await import('./firebase');
     return createFirebaseCloud({
-      project: config.firebase,
       config,
       native,
       emulators: env.firebaseEmulators,
@@ -91,8 +100,11 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment =
 let current: Cloud | undefined;
 let starting: Promise<Cloud> | undefined;
 
+// The process-wide cloud, for the services that still reach for `cloud()`; they are being handed a `Cloud`
+// by their composition root instead, and nothing new uses these.
+
 /** Starts the cloud for this process; called once, at start, and awaited before the first `cloud()`. */
-export function initCloud(config: RuntimeConfig, env?: CloudEnvironment): Promise<Cloud> {
+export function initCloud(config: RuntimeConfig, env: CloudEnvironment): Promise<Cloud> {
   if (starting) throw new Error('The cloud is already started');
   starting = createCloud(config, env).then((started) => (current = started));
   return starting;

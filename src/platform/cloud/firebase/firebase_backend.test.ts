@@ -10,7 +10,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRuntimeConfig } from '../../../firebase_options';
+import { parseRuntimeConfig, type FirebaseRuntimeConfig } from '../runtime_config';
 import { StoreError } from '../errors';
 import type { Cloud, CollectionSnapshot } from '../ports';
 import { Recorder } from '../testing/recorder';
@@ -26,6 +26,13 @@ import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../
 import { fromSdkMap, toSdkMap, toSdkUpdatePairs } from './convert';
 import { toAuthError, toStoreError } from './error_codes';
 import { createFirebaseCloud, emulatorsFromEnvironment } from './index';
+
+/** A Firebase deployment's configuration, as the app reads it at start. */
+function firebaseConfig(firebase: Readonly<Record<string, string>>): FirebaseRuntimeConfig {
+  const config = parseRuntimeConfig({ backend: 'firebase', firebase });
+  if (config.backend !== 'firebase') throw new Error('Not a Firebase configuration');
+  return config;
+}
 
 describe('firebase value conversion', () => {
   let app: FirebaseApp;
@@ -120,9 +127,8 @@ describe('firebase document store while its service cannot be reached', () => {
   beforeAll(() => {
     // The SDK reports each failed connection on the console; the test expects them.
     setLogLevel('silent');
-    const config = parseRuntimeConfig({ backend: 'firebase', firebase: { apiKey: 'demo-key', appId: 'demo-app', projectId: 'demo-offline' } });
+    const config = firebaseConfig({ apiKey: 'demo-key', appId: 'demo-app', projectId: 'demo-offline' });
     cloud = createFirebaseCloud({
-      project: config.firebase ?? { apiKey: '', appId: '', projectId: '' },
       config,
       native: false,
       // A closed port: nothing answers, as without network.
@@ -168,15 +174,11 @@ const emulators = emulatorsFromEnvironment(process.env);
 function firebaseHarness(): Promise<BackendHarness> {
   if (!emulators) return Promise.reject(new Error('No emulator'));
   const projectId = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
-  const config = parseRuntimeConfig({
-    backend: 'firebase',
-    firebase: { apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` },
-  });
+  const config = firebaseConfig({ apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` });
   const clouds: Cloud[] = [];
   let count = 0;
   const device = (): Cloud => {
     const cloud = createFirebaseCloud({
-      project: config.firebase ?? { apiKey: '', appId: '', projectId },
       config,
       native: false,
       emulators,

@@ -9,8 +9,8 @@ import {
   terminate,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import type { FirebaseProjectOptions, RuntimeConfig } from '../../../firebase_options';
 import type { Cloud, ErrorReporter } from '../ports';
+import type { FirebaseRuntimeConfig } from '../runtime_config';
 import { SentryReporter } from '../sentry_reporter';
 import { FirebaseDocumentStore } from './document_store';
 import { FirebaseFileStore } from './file_store';
@@ -28,8 +28,7 @@ export interface FirebaseEmulators {
 }
 
 export interface FirebaseCloudOptions {
-  readonly project: FirebaseProjectOptions;
-  readonly config: RuntimeConfig;
+  readonly config: FirebaseRuntimeConfig;
   /** Inside the Android app's web view, where sign-in popups cannot open. */
   readonly native: boolean;
   readonly emulators?: FirebaseEmulators | undefined;
@@ -44,7 +43,8 @@ const silentReporter: ErrorReporter = {
 };
 
 export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
-  const { project, config, emulators } = options;
+  const { config, emulators } = options;
+  const project = config.firebase;
   const app = initializeApp(
     {
       apiKey: project.apiKey,

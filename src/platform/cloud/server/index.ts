@@ -1,5 +1,5 @@
-import type { RuntimeConfig } from '../../../firebase_options';
 import type { Cloud, ErrorReporter } from '../ports';
+import type { RuntimeConfig } from '../runtime_config';
 import type { DurableStorage } from '../storage/durable_storage';
 import { ServerDocumentStore } from './document_store';
 import { HttpClient, type FetchFunction, type SessionMode } from './http';
@@ -8,7 +8,8 @@ import { ServerAnalytics, ServerErrorReporter, ServerFeedback, ServerFileStore, 
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
 export interface ServerCloudOptions {
-  readonly config: RuntimeConfig;
+  /** What the server backend reads of the runtime configuration. */
+  readonly config: Pick<RuntimeConfig, 'providers' | 'release'>;
   /** The server's origin ("" for the page's own). */
   readonly baseUrl: string;
   readonly storage: DurableStorage;

@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadRuntimeConfig } from '../../../firebase_options';
+import { loadRuntimeConfig } from '../runtime_config';
 import type { FlagSettings } from '../ports';
 import { CONTRACT_PASSWORD } from '../testing/contract';
 import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../../../server/main';
-import { parseRuntimeConfig } from '../../../firebase_options';
+import { parseRuntimeConfig } from '../runtime_config';
 import { createServerCloud, type ServerCloud } from '../server';
 import type { FetchFunction, SessionMode } from '../server/http';
 import type { PageLocation } from '../server/identity';
