@@ -4,7 +4,12 @@ import type { DurableStorage } from '../storage/durable_storage';
 import { ServerDocumentStore } from './document_store';
 import { HttpClient, type FetchFunction, type SessionMode } from './http';
 import { ServerIdentity, type PageLocation } from './identity';
-import { ServerAnalytics, ServerErrorReporter, ServerFeedback, ServerFileStore, ServerFlags, ServerPush } from './services';
+import { ServerAnalytics } from './analytics';
+import { ServerErrorReporter } from './error_reporter';
+import { ServerFeedback } from './feedback';
+import { ServerFileStore } from './file_store';
+import { ServerFlags } from './flags';
+import { ServerPush } from './push';
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
 export interface ServerCloudOptions {

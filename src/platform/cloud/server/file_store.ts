@@ -1,0 +1,32 @@
+// Files over the server's API: uploads under the user's folder, and their stable download addresses.
+
+import { API, type FileInfo } from '../../../../protocol/messages';
+import type { FileStore } from '../ports';
+import { encodePath, refusalOf, type HttpClient } from './http';
+
+export class ServerFileStore implements FileStore {
+  constructor(private readonly http: HttpClient) {}
+
+  async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await this.http.json<FileInfo>({
+      method: 'PUT',
+      path: `${API.files}/${encodePath(path)}`,
+      body: new Blob([bytes.slice()], { type: contentType }),
+      headers: { 'content-type': contentType },
+      // A photo over a slow connection takes longer than other requests may.
+      signal: AbortSignal.timeout(5 * 60_000),
+    });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    const info = await this.http.json<FileInfo>({ method: 'GET', path: `${API.fileInfo}/${encodePath(path)}` });
+    return new URL(info.url, this.http.baseUrl || (typeof location === 'undefined' ? undefined : location.origin)).toString();
+  }
+
+  async download(url: string): Promise<Uint8Array> {
+    // The address carries its own token, so no session goes with it.
+    const response = await this.http.send({ method: 'GET', path: url, anonymous: true });
+    if (!response.ok) throw await refusalOf(response);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
