@@ -10,7 +10,7 @@ import type { Unsubscribe } from '../../stream';
 import type { DurableStorage, Json } from '../storage/durable_storage';
 import { authErrorOf, redirectErrorOf } from './auth_errors';
 import { UnreachableError, type HttpClient } from './http';
-import type { StoreSession } from './document_store';
+import type { StoreSession } from './write_queue';
 
 const USER_KEY = 'auth/user';
 const TOKEN_KEY = 'auth/token';
