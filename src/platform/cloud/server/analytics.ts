@@ -1,6 +1,6 @@
 // Usage events and screen views to the server, gathered and sent in the background.
 
-import { ANALYTICS_LIMITS, API, type AnalyticsEventBody } from '../../../../protocol/messages';
+import { ANALYTICS_LIMITS, API, type AnalyticsEventBody, type ScreenViewBody } from '../../../../protocol/messages';
 import type { Analytics, AnalyticsParams } from '../ports';
 import type { HttpClient } from './http';
 
@@ -91,8 +91,8 @@ export class ServerAnalytics implements Analytics {
       try {
         const response =
           item.kind === 'event'
-            ? await this.http.send({ method: 'POST', path: API.analyticsEvents, json: item.body })
-            : await this.http.send({ method: 'POST', path: API.screenViews, json: { screen: item.screen } });
+            ? await this.http.send({ method: 'POST', path: API.analyticsEvents, json: item.body satisfies AnalyticsEventBody })
+            : await this.http.send({ method: 'POST', path: API.screenViews, json: { screen: item.screen } satisfies ScreenViewBody });
         // A refused event is dropped: sending it again would be refused again.
         if (!response.ok && !(response.status >= 400 && response.status < 500 && response.status !== 429)) return;
       } catch {

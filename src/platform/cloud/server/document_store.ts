@@ -3,7 +3,7 @@
 // the snapshot cache (`snapshot_cache.ts`), with the unsent writes on top. This file checks the arguments,
 // feeds the watch socket's news into the cache and tells every watch what changed.
 
-import { API, type WireDocument } from '../../../../protocol/messages';
+import { API } from '../../../../protocol/messages';
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from '../../../../protocol/paths';
 import { checkFields, checkUpdateFields, type WireFields } from '../../../../protocol/values';
 import { StoreError } from '../errors';
@@ -25,6 +25,7 @@ import {
   type PendingWrite,
 } from './local_view';
 import { SnapshotCache } from './snapshot_cache';
+import { readWireDocument } from './wire';
 import type { WatchSocket } from './watch_socket';
 import { WriteQueue, type StoreSession } from './write_queue';
 
@@ -161,7 +162,7 @@ export class ServerDocumentStore implements DocumentStore {
     await this.ready;
     let server: WireFields | null;
     try {
-      const doc = await this.http.json<WireDocument>({ method: 'GET', path: `${API.documents}/${encodePath(checkedPath)}` });
+      const doc = await this.http.json({ method: 'GET', path: `${API.documents}/${encodePath(checkedPath)}` }, readWireDocument);
       server = doc.exists ? doc.fields : null;
     } catch (error) {
       if (error instanceof ServerRefusal && error.status === 404) {

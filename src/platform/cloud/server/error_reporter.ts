@@ -24,11 +24,11 @@ export class ServerErrorReporter implements ErrorReporter {
       if (this.user.name) context.userName = this.user.name;
       if (this.user.email) context.userEmail = this.user.email;
     }
-    const body: ErrorReportBody = {
+    const body = {
       message: clip(message, ANALYTICS_LIMITS.messageLength),
       ...(trace ? { stack: clip(trace, ANALYTICS_LIMITS.stackLength) } : {}),
       context,
-    };
+    } satisfies ErrorReportBody;
     try {
       await this.http.send({ method: 'POST', path: API.errorReports, json: body });
     } catch {

@@ -1,25 +1,29 @@
 // Files over the server's API: uploads under the user's folder, and their stable download addresses.
 
-import { API, type FileInfo } from '../../../../protocol/messages';
+import { API } from '../../../../protocol/messages';
 import type { FileStore } from '../ports';
 import { encodePath, refusalOf, type HttpClient } from './http';
+import { readFileInfo } from './wire';
 
 export class ServerFileStore implements FileStore {
   constructor(private readonly http: HttpClient) {}
 
   async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
-    await this.http.json<FileInfo>({
-      method: 'PUT',
-      path: `${API.files}/${encodePath(path)}`,
-      body: new Blob([bytes.slice()], { type: contentType }),
-      headers: { 'content-type': contentType },
-      // A photo over a slow connection takes longer than other requests may.
-      signal: AbortSignal.timeout(5 * 60_000),
-    });
+    await this.http.json(
+      {
+        method: 'PUT',
+        path: `${API.files}/${encodePath(path)}`,
+        body: new Blob([bytes.slice()], { type: contentType }),
+        headers: { 'content-type': contentType },
+        // A photo over a slow connection takes longer than other requests may.
+        signal: AbortSignal.timeout(5 * 60_000),
+      },
+      readFileInfo,
+    );
   }
 
   async downloadUrl(path: string): Promise<string> {
-    const info = await this.http.json<FileInfo>({ method: 'GET', path: `${API.fileInfo}/${encodePath(path)}` });
+    const info = await this.http.json({ method: 'GET', path: `${API.fileInfo}/${encodePath(path)}` }, readFileInfo);
     return new URL(info.url, this.http.baseUrl || (typeof location === 'undefined' ? undefined : location.origin)).toString();
   }
 

@@ -6,6 +6,7 @@ import { asBoolean, asNumber, asString } from '../flag_values';
 import type { FlagSettings, FlagValue, Flags } from '../ports';
 import type { DurableStorage } from '../storage/durable_storage';
 import type { HttpClient } from './http';
+import { readFlagsBody } from './wire';
 
 const FLAGS_KEY = 'flags/active';
 const FETCHED_KEY = 'flags/fetchedAt';
@@ -47,7 +48,7 @@ export class ServerFlags implements Flags {
     const timer = setTimeout(() => abort.abort(), this.fetchTimeout);
     let values: FlagsBody;
     try {
-      values = await this.http.json<FlagsBody>({ method: 'GET', path: API.flags, anonymous: true, signal: abort.signal });
+      values = await this.http.json({ method: 'GET', path: API.flags, anonymous: true, signal: abort.signal }, readFlagsBody);
     } catch (error) {
       throw abort.signal.aborted ? new StoreError('unavailable', 'The flags fetch timed out', { cause: error }) : error;
     } finally {

@@ -1,7 +1,8 @@
 // HTTP to the server: the session rides along as the browser's cookie or as a bearer token that we keep.
 
-import type { ErrorBody, ErrorCode } from '../../../../protocol/messages';
+import type { ErrorCode } from '../../../../protocol/messages';
 import { StoreError, type StoreErrorCode } from '../errors';
+import { readErrorBody } from './wire';
 
 /** The fetch this layer needs; the global one in browsers and Node. */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -74,7 +75,7 @@ export async function refusalOf(response: Response): Promise<ServerRefusal> {
   } catch {
     body = undefined;
   }
-  const error = (body as Partial<ErrorBody> | undefined)?.error;
+  const error = readErrorBody(body)?.error;
   const code =
     (error?.code !== undefined ? STORE_CODES[error.code] : undefined) ??
     STATUS_CODES[response.status] ??
@@ -143,11 +144,11 @@ export class HttpClient {
     }
   }
 
-  /** Sends the request and reads a JSON answer; a refusal rejects with `ServerRefusal`. */
-  async json<T>(request: HttpRequest): Promise<T> {
+  /** Sends the request and reads its JSON answer with `read`; a refusal rejects with `ServerRefusal`. */
+  async json<T>(request: HttpRequest, read: (body: unknown) => T): Promise<T> {
     const response = await this.send(request);
     if (!response.ok) throw await refusalOf(response);
-    return (await response.json()) as T;
+    return read(await response.json());
   }
 }
 

@@ -10,11 +10,14 @@ import {
   type ClientMessage,
   type ServerMessage,
   type SnapshotMessage,
+  type UnwatchMessage,
   type WatchErrorMessage,
+  type WatchMessage,
 } from '../../../../protocol/messages';
 import { Listeners } from '../../stream';
 import type { Unsubscribe } from '../../stream';
 import { Backoff } from './backoff';
+import { readServerMessage } from './wire';
 
 /** What this layer needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -100,9 +103,9 @@ export class WatchSocket {
   watch(path: string, handlers: WatchHandlers): Unsubscribe {
     const id = `w${++this.nextId}`;
     this.watches.set(id, { path, handlers });
-    this.sendMessage({ type: 'watch', watch: id, path });
+    this.sendMessage({ type: 'watch', watch: id, path } satisfies WatchMessage);
     return () => {
-      if (this.watches.delete(id)) this.sendMessage({ type: 'unwatch', watch: id });
+      if (this.watches.delete(id)) this.sendMessage({ type: 'unwatch', watch: id } satisfies UnwatchMessage);
     };
   }
 
@@ -140,7 +143,7 @@ export class WatchSocket {
       if (this.socket !== socket) return;
       this.connected = true;
       this.retry.reset();
-      for (const [id, { path }] of this.watches) this.sendMessage({ type: 'watch', watch: id, path });
+      for (const [id, { path }] of this.watches) this.sendMessage({ type: 'watch', watch: id, path } satisfies WatchMessage);
       this.connection.emit(true);
     };
     socket.onmessage = (event) => {
@@ -191,8 +194,9 @@ export class WatchSocket {
   private receive(text: string): void {
     let message: ServerMessage;
     try {
-      message = JSON.parse(text) as ServerMessage;
+      message = readServerMessage(JSON.parse(text));
     } catch {
+      // Nothing this client can act on.
       return;
     }
     if (message.watch === null) return;

@@ -3,14 +3,15 @@
 // only with the session of the user who made it. A final refusal drops the write, a lost session waits for
 // the user to sign in again, and anything else is retried with back-off.
 
-import { API, type WriteResult } from '../../../../protocol/messages';
+import { API, type SetBody, type UpdateBody, type WriteResult } from '../../../../protocol/messages';
 import { StoreError } from '../errors';
 import type { WriteFailure } from '../ports';
 import { Listeners, type Unsubscribe } from '../../stream';
 import type { DurableStorage, Json } from '../storage/durable_storage';
 import { Backoff } from './backoff';
-import { ServerRefusal, encodePath, isFinalRefusal, refusalOf, type HttpClient } from './http';
+import { ServerRefusal, encodePath, isFinalRefusal, refusalOf, type HttpClient, type HttpRequest } from './http';
 import type { PendingWrite } from './local_view';
+import { readWriteResult } from './wire';
 
 /** Who is signed in, as far as the document store needs to know. */
 export interface StoreSession {
@@ -140,14 +141,17 @@ export class WriteQueue {
 
   private async send(write: QueuedWrite): Promise<WriteResult | undefined> {
     const path = `${API.documents}/${encodePath(write.path)}`;
-    const method = write.kind === 'update' ? 'PATCH' : write.kind === 'delete' ? 'DELETE' : 'PUT';
-    const response = await this.options.http.send(
-      write.fields === null ? { method, path } : { method, path, json: { fields: write.fields } },
-    );
+    const request: HttpRequest =
+      write.kind === 'delete'
+        ? { method: 'DELETE', path }
+        : write.kind === 'update'
+          ? { method: 'PATCH', path, json: { fields: write.fields } satisfies UpdateBody }
+          : { method: 'PUT', path, json: { fields: write.fields } satisfies SetBody };
+    const response = await this.options.http.send(request);
     // Deleting what is already gone (a retried delete) has the effect the write wanted.
     if (write.kind === 'delete' && response.status === 404) return undefined;
     if (!response.ok) throw await refusalOf(response);
-    return (await response.json()) as WriteResult;
+    return readWriteResult(await response.json());
   }
 
   private async confirm(write: QueuedWrite, result: WriteResult | undefined): Promise<void> {
