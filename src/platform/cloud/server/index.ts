@@ -34,6 +34,7 @@ export interface ServerCloud extends Cloud {
   readonly documents: ServerDocumentStore;
   readonly identity: ServerIdentity;
   readonly analytics: ServerAnalytics;
+  readonly push: ServerPush;
   readonly socket: WatchSocket;
 }
 
@@ -78,6 +79,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
   const stopEnded = socket.onSessionEnded(() => identity.refused());
   const stopFailures = documents.onWriteFailed((failure) => void errors.captureException(failure.error));
   const analytics = new ServerAnalytics(http);
+  const push = new ServerPush(options.storage, http, identity);
 
   return {
     documents,
@@ -86,14 +88,14 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     flags: new ServerFlags(http, options.storage),
     analytics,
     errors,
-    push: new ServerPush(options.storage),
+    push,
     feedback: new ServerFeedback(http),
     socket,
     close: async () => {
       stopSession();
       stopEnded();
       stopFailures();
-      await analytics.flush();
+      await Promise.all([analytics.flush(), push.flush()]);
       await documents.close();
       socket.close();
       await identity.checked;

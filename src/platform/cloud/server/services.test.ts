@@ -123,4 +123,24 @@ describe('server backend: flags, telemetry and push', () => {
     expect(await client('install-a').push.getToken()).toBe(token);
     expect(await client('install-b').push.getToken()).not.toBe(token);
   });
+
+  it('registers the token with the server for the signed-in user, once', async () => {
+    const posts: string[] = [];
+    const cloud = client('register', {
+      fetch: (input, init) => {
+        if (init.method === 'POST' && new URL(input).pathname === '/api/v1/push/tokens') posts.push(typeof init.body === 'string' ? init.body : '');
+        return fetch(input, init);
+      },
+    });
+    await cloud.push.getToken();
+    await cloud.push.flush();
+    expect(posts).toEqual([]);
+
+    const { uid } = await cloud.identity.signUpWithEmail(newEmail(), CONTRACT_PASSWORD);
+    const token = await cloud.push.getToken();
+    await cloud.push.getToken();
+    await cloud.push.flush();
+    expect(rows('SELECT uid, token FROM push_tokens WHERE token = ?', token)).toEqual([{ uid, token }]);
+    expect(posts).toEqual([JSON.stringify({ token })]);
+  });
 });
