@@ -14,7 +14,7 @@ import {
   textValue,
   type TempDir,
 } from '../platform/box_store/test_support';
-import { DocumentReference } from '../platform/cloud/values';
+import { DocumentReference } from '../platform/cloud';
 import { registerBoxAdapters, registerGenericBoxAdapters } from './box_adapters';
 import { Mood } from './mood';
 import { Story } from './story';

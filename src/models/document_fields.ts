@@ -1,4 +1,4 @@
-import { DocumentReference, Timestamp, type DocumentMap, type DocumentValue } from '../platform/cloud/values';
+import { DocumentReference, Timestamp, type DocumentMap, type DocumentValue } from '../platform/cloud';
 
 /** A stored document whose field does not have the form its record needs. */
 export class DocumentFormError extends Error {

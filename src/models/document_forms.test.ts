@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp, type DocumentMap } from '../platform/cloud/values';
+import { DocumentReference, Timestamp, type DocumentMap } from '../platform/cloud';
 import { Mood } from './mood';
 import { Review } from './review';
 import { Story } from './story';

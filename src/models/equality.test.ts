@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference } from '../platform/cloud/values';
+import { DocumentReference } from '../platform/cloud';
 import { Mood } from './mood';
 import { Story } from './story';
 import { StoryImage } from './story_image';

@@ -1,5 +1,5 @@
 import { toLocalIsoString } from '../helpers/date_text';
-import type { DocumentMap, DocumentReference } from '../platform/cloud/values';
+import type { DocumentMap, DocumentReference } from '../platform/cloud';
 import { optionalNumber, requiredDate, timestampOf } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';

@@ -1,5 +1,5 @@
 import { toLocalDateTimeString } from '../helpers/date_text';
-import type { DocumentMap } from '../platform/cloud/values';
+import type { DocumentMap } from '../platform/cloud';
 import { optionalDate, optionalNumber, optionalText, timestampOf } from './document_fields';
 
 export interface ReviewFields {

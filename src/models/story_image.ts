@@ -1,4 +1,4 @@
-import type { DocumentMap, DocumentValue } from '../platform/cloud/values';
+import type { DocumentMap, DocumentValue } from '../platform/cloud';
 import { DocumentFormError, isMap, optionalText } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 

@@ -1,5 +1,5 @@
 import { fieldEquals, hashFields } from './equality';
-import type { DocumentMap, DocumentValue } from '../platform/cloud/values';
+import type { DocumentMap, DocumentValue } from '../platform/cloud';
 import { DocumentFormError, isMap, optionalBool, optionalText } from './document_fields';
 
 /** A tag: of a story, a mood's reason, or an entry of the user's tag list. */

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../platform/cloud/values';
+import type { DocumentMap } from '../platform/cloud';
 import { DocumentFormError, isMap, optionalBool, optionalDate, optionalNumber, optionalText, requiredDate } from './document_fields';
 import { Review } from './review';
 

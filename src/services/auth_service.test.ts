@@ -1,9 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserAuth, UserData } from '../models';
-import { AuthError, type CloudUser } from '../platform/cloud';
-import type { FetchFunction } from '../platform/cloud/server/http';
-import type { PageLocation } from '../platform/cloud/server/identity';
+import { AuthError, type CloudUser, type FetchFunction, type PageLocation } from '../platform/cloud';
 import { AuthService, NotSignedInError, signUpServices } from './auth_service';
 import { PASSWORD, newEmail, openLocalDevice, reportsOf, tempDir, testWorld, Watched, type Device, type LocalDevice, type TempDir } from './test_support';
 

@@ -18,13 +18,12 @@ import type {
   DocumentStore,
   ErrorReporter,
   ErrorUser,
+  DurableStorage,
+  FetchFunction,
+  PageLocation,
+  SessionMode,
 } from '../platform/cloud';
-import { createServerCloud, type ServerCloud } from '../platform/cloud/server';
-import { nodeSocketFactory } from '../platform/cloud/server/node_socket';
-import type { FetchFunction, SessionMode } from '../platform/cloud/server/http';
-import type { PageLocation } from '../platform/cloud/server/identity';
-import { FileStorage } from '../platform/cloud/storage/file_storage';
-import type { DurableStorage } from '../platform/cloud/storage/durable_storage';
+import { FileStorage, createServerCloud, nodeSocketFactory, type ServerCloud } from '../platform/cloud/testing';
 import { NodeDocumentsDirectory } from '../platform/device/node_documents_directory';
 import { Analytics } from './analytics';
 import { ErrorReport } from './error_report';

@@ -18,16 +18,12 @@ export {
   RuntimeConfigError,
   loadRuntimeConfig,
   parseRuntimeConfig,
-  type BackendName,
   type FirebaseProjectOptions,
-  type FirebaseRuntimeConfig,
   type RuntimeConfig,
-  type ServerRuntimeConfig,
-  type SignInProviderName,
 } from './runtime_config';
 export type { DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
 
-/** What the platform gives the cloud layer; each has a default for the browser and the app. */
+/** What the start-up code gives the cloud layer; all but `native` have a default for the browser and the app. */
 export interface CloudEnvironment {
   /** Where the server backend keeps its queue, cache and session (IndexedDB by default). */
   readonly storage?: DurableStorage;
@@ -97,11 +93,11 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
   });
 }
 
-let current: Cloud | undefined;
-let starting: Promise<Cloud> | undefined;
-
 // The process-wide cloud, for the services that still reach for `cloud()`; they are being handed a `Cloud`
 // by their composition root instead, and nothing new uses these.
+
+let current: Cloud | undefined;
+let starting: Promise<Cloud> | undefined;
 
 /** Starts the cloud for this process; called once, at start, and awaited before the first `cloud()`. */
 export function initCloud(config: RuntimeConfig, env: CloudEnvironment): Promise<Cloud> {

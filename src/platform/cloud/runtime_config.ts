@@ -34,7 +34,6 @@ export interface FirebaseRuntimeConfig extends Omit<ServerRuntimeConfig, 'backen
 }
 
 export type RuntimeConfig = ServerRuntimeConfig | FirebaseRuntimeConfig;
-export type BackendName = RuntimeConfig['backend'];
 export type SignInProviderName = RuntimeConfig['providers'][number];
 
 export class RuntimeConfigError extends Error {
