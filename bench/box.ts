@@ -1,15 +1,14 @@
 // Opening a box of 100,000 stories, against reading the same file and computing its CRC-32 with
 // the store's own routine; and compacting it, against copying the file.
 
-import { copyFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { registerBoxAdapters } from '../src/models/box_adapters';
 import { Story, StoryImage, StoryTag } from '../src/models';
-import { BoxStore, crc32, type Box } from '../src/platform/box_store';
-import { NodeFilePort } from '../src/platform/box_store/node_file_port';
+import { crc32, type Box, type BoxStore } from '../src/platform/box_store';
+import { boxFolder } from '../testing';
 
 const STORIES = 100_000;
 const RUNS = 7;
@@ -66,14 +65,16 @@ function story(i: number, next: () => number): Story {
   });
 }
 
-function newStore(directory: string): BoxStore {
-  const store = new BoxStore({ port: new NodeFilePort(), directory });
+const folder = await boxFolder();
+
+function newStore(): BoxStore {
+  const store = folder.store();
   registerBoxAdapters(store);
   return store;
 }
 
-async function build(directory: string): Promise<void> {
-  const store = newStore(directory);
+async function build(): Promise<void> {
+  const store = newStore();
   const box = await store.openBox('stories', Story);
   const next = random(42);
   for (let start = 0; start < STORIES; start += 1000) {
@@ -96,10 +97,9 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const directory = await mkdtemp(join(tmpdir(), 'bench-box-'));
 try {
-  await build(directory);
-  const file = join(directory, 'stories.box');
+  await build();
+  const file = join(folder.path, 'stories.box');
   const size = (await stat(file)).size;
 
   const baseline: number[] = [];
@@ -108,7 +108,7 @@ try {
   let checksum = 0;
   for (let run = 0; run < RUNS; run++) {
     baseline.push(await time(async () => (checksum ^= crc32(await readFile(file)))));
-    const store = newStore(directory);
+    const store = newStore();
     let box: Box<Story> | undefined;
     open.push(await time(async () => (box = await store.openBox('stories', Story))));
     // Values are built on first use; this is what reading every one of them then costs.
@@ -124,8 +124,8 @@ try {
   const copy: number[] = [];
   const compact: number[] = [];
   for (let run = 0; run < 3; run++) {
-    copy.push(await time(() => copyFile(file, join(directory, 'copy.box'))));
-    const store = newStore(directory);
+    copy.push(await time(() => copyFile(file, join(folder.path, 'copy.box'))));
+    const store = newStore();
     const box = await store.openBox('stories', Story);
     compact.push(await time(() => box.compact()));
     await store.close();
@@ -146,5 +146,5 @@ try {
   process.stdout.write(`ratio: ${(median(open) / median(baseline)).toFixed(2)}\n`);
   void checksum;
 } finally {
-  await rm(directory, { recursive: true, force: true });
+  await folder.close();
 }

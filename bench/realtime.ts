@@ -5,15 +5,12 @@
 //
 //   npm run --silent bench -- realtime [WRITES]
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { ChangeMessage, ServerMessage } from '../protocol/messages';
 import { API } from '../protocol/messages';
-import { startServer } from '../server/main';
+import { signUp, startTestServer } from '../testing';
 
 const WRITES = Number(process.argv[2] ?? 3000);
 const WARMUP = 200;
@@ -90,8 +87,7 @@ async function broadcastBaseline(): Promise<number[]> {
   return times;
 }
 
-const dataDir = await mkdtemp(join(tmpdir(), 'bench-realtime-'));
-const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'error', appDir: join(dataDir, 'no-app') });
+const server = await startTestServer({ logLevel: 'error' });
 try {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const base = new URL(server.url);
@@ -109,10 +105,7 @@ try {
       req.end(body);
     });
 
-  const signUp = await send('POST', '/api/auth/sign-up/email', JSON.stringify({ name: 'Bench', email: 'bench@example.com', password: 'bench-password' }), {});
-  if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.status} ${signUp.text}`);
-  const uid = (JSON.parse(signUp.text) as { user: { id: string } }).user.id;
-  const token = String(signUp.headers['set-auth-token']);
+  const { uid, token } = await signUp(server.url, 'Bench');
   const auth = { authorization: `Bearer ${token}` };
   const collection = `users/${uid}/moods`;
   const watchUrl = `${server.url.replace(/^http/, 'ws')}${API.watch}`;
@@ -184,5 +177,4 @@ try {
   process.stdout.write(`ratio: ${(percentile(latencies, 50) / percentile(echo, 50)).toFixed(2)}\n`);
 } finally {
   await server.close();
-  await rm(dataDir, { recursive: true, force: true });
 }

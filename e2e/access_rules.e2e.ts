@@ -6,10 +6,20 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Story } from '../src/models';
-import { accountWithProfile, logIn, storyTitlesOf, type Account } from './accounts';
-import { seedDocumentsFile, storiesBoxFile } from './device_boxes';
-import { newPhone, startAppServer, type AppServer, type PhoneOptions } from './app_server';
-import { launchBrowser, type BrowserSession } from './browser';
+import {
+  accountWithProfile,
+  launchBrowser,
+  newPhone,
+  seedDocumentsFile,
+  startAppServer,
+  storiesBoxFile,
+  storyTitlesOf,
+  type Account,
+  type BrowserSession,
+  type PhoneOptions,
+  type TestServer as AppServer,
+} from '../testing';
+import { logIn } from './flows';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';

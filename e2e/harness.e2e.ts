@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from './browser';
-import { startDevServer, type DevServer } from './dev_server';
+import { launchBrowser, startDevServer, type BrowserSession, type DevServer } from '../testing';
 
 let browser: BrowserSession;
 let server: DevServer;

@@ -2,9 +2,18 @@
 // language of the device, and the rating prompt of an older account.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithProfile, logIn, profileOf } from './accounts';
-import { startAppServer, newPhone, resetLinkIn, type AppServer, type PhoneOptions } from './app_server';
-import { launchBrowser, type BrowserSession } from './browser';
+import {
+  accountWithProfile,
+  launchBrowser,
+  newPhone,
+  profileOf,
+  resetLinkIn,
+  startAppServer,
+  type BrowserSession,
+  type PhoneOptions,
+  type TestServer as AppServer,
+} from '../testing';
+import { logIn } from './flows';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, ResetLinkPage, SignUpPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';

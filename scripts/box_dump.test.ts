@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerBoxAdapters } from '../src/models/box_adapters';
 import { Story, StoryImage, StoryTag } from '../src/models';
-import { bytes, f64, frame, intKey, makeTempDir, newStore, textKey, textValue, u32, utf8, type TempDir } from '../src/platform/box_store/test_support';
+import { bytes, f64, frame, intKey, textKey, textValue, u32, utf8 } from '../src/platform/box_store/testing';
+import { boxFolder, type BoxFolder } from '../testing';
 
 const root = join(import.meta.dirname, '..');
 
@@ -23,12 +24,12 @@ function boxDump(args: readonly string[], cwd = root): Promise<Run> {
   });
 }
 
-let dir: TempDir;
+let dir: BoxFolder;
 beforeAll(async () => {
-  dir = await makeTempDir();
+  dir = await boxFolder();
 });
 afterAll(async () => {
-  await dir.remove();
+  await dir.close();
 });
 
 describe('box-dump', () => {
@@ -64,7 +65,7 @@ describe('box-dump', () => {
   });
 
   it('prints records with every adapter field by name, absent ones as null', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     registerBoxAdapters(store);
     const box = await store.openBox('stories', Story);
     const date = new Date(1_700_000_000_000);

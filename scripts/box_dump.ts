@@ -6,7 +6,7 @@
 import { basename, dirname, resolve } from 'node:path';
 import { registerGenericBoxAdapters } from '../src/models/box_adapters';
 import { BOX_FILE_EXTENSION, BoxStore, COMPACTION_FILE_EXTENSION, dumpEntry } from '../src/platform/box_store';
-import { NodeFilePort } from '../src/platform/box_store/node_file_port';
+import { NodeFilePort } from '../src/platform/box_store/node';
 
 async function dump(file: string): Promise<string> {
   // npm runs scripts in the package folder; a relative path means the caller's folder.

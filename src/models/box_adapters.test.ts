@@ -2,35 +2,25 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxDateTime, BoxRecord, type BoxStore } from '../platform/box_store';
-import {
-  bytes,
-  f64,
-  frame,
-  intKey,
-  makeTempDir,
-  newStore,
-  readBytes,
-  splitFrames,
-  textValue,
-  type TempDir,
-} from '../platform/box_store/test_support';
+import { bytes, f64, frame, intKey, splitFrames, textValue } from '../platform/box_store/testing';
 import { DocumentReference } from '../platform/cloud';
+import { boxFolder, readBytes, type BoxFolder } from '../../testing';
 import { registerBoxAdapters, registerGenericBoxAdapters } from './box_adapters';
 import { Mood } from './mood';
 import { Story } from './story';
 import { StoryImage } from './story_image';
 import { StoryTag } from './story_tag';
 
-let dir: TempDir;
+let dir: BoxFolder;
 beforeEach(async () => {
-  dir = await makeTempDir();
+  dir = await boxFolder();
 });
 afterEach(async () => {
-  await dir.remove();
+  await dir.close();
 });
 
 function storeWithAdapters(register: (store: BoxStore) => void = registerBoxAdapters) {
-  const store = newStore(dir.path);
+  const store = dir.store();
   register(store);
   return store;
 }

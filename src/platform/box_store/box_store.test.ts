@@ -2,21 +2,22 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxError, messages } from './errors';
-import { bytes, f64, frame, intKey, makeTempDir, newStore, readBytes, splitFrames, textKey, u32, utf8, type TempDir } from './test_support';
+import { boxFolder, readBytes, type BoxFolder } from '../../../testing';
+import { bytes, f64, frame, intKey, splitFrames, textKey, u32, utf8 } from './testing';
 import { BoxDateTime, BoxRecord, BoxReferenceList, genericAdapter, type BoxValue, type RecordSchema } from './values';
 
-let dir: TempDir;
+let dir: BoxFolder;
 beforeEach(async () => {
-  dir = await makeTempDir();
+  dir = await boxFolder();
 });
 afterEach(async () => {
-  await dir.remove();
+  await dir.close();
 });
 
 const boxFile = (name: string): string => join(dir.path, `${name}.box`);
 
 /** Opens `name` in a fresh store over a file holding `content`. */
-async function openWith(content: Uint8Array, name = 'test', store = newStore(dir.path)) {
+async function openWith(content: Uint8Array, name = 'test', store = dir.store()) {
   await writeFile(boxFile(name), content);
   return { store, box: await store.openBox(name) };
 }
@@ -32,7 +33,7 @@ const pointSchema: RecordSchema = {
 
 describe('frame format', () => {
   it('writes "firstLaunch" := true as the 23-byte frame', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('localConfig');
     await box.put('firstLaunch', true);
     const expected = '17000000010b66697273744c61756e63680301cce94665';
@@ -57,17 +58,17 @@ describe('frame format', () => {
   ];
 
   it.each(values)('writes and reads back %s', async (_, value, encoded) => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('values');
     await box.put(7, value);
     await store.close();
     expect(await readBytes(boxFile('values'))).toEqual(frame(intKey(7), encoded));
-    const reopened = await newStore(dir.path).openBox('values');
+    const reopened = await dir.store().openBox('values');
     expect(reopened.get(7)).toEqual(value);
   });
 
   it('writes a record as its type byte, field count and numbered fields', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     store.registerAdapter(genericAdapter(pointSchema));
     const box = await store.openBox('points');
     await box.put('p', new BoxRecord(pointSchema, [3, 4]));
@@ -106,7 +107,7 @@ describe('frame format', () => {
   });
 
   it('writes a deletion frame, and nothing when the key is missing', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('test');
     await box.put(1, 'x');
     await box.delete(1);
@@ -119,7 +120,7 @@ describe('frame format', () => {
 
 describe('keys and values', () => {
   it('iterates integer keys ascending, then text keys in code-unit order', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('order');
     const keys = ['b', 10, '😀', 'é', 2, 'a', '\uffff', 'B', 0];
     await box.putAll(keys.map((k) => [k, String(k)]));
@@ -127,11 +128,11 @@ describe('keys and values', () => {
     expect(box.keys()).toEqual(expected);
     expect(box.values()).toEqual(expected.map(String));
     await store.close();
-    expect((await newStore(dir.path).openBox('order')).keys()).toEqual(expected);
+    expect((await dir.store().openBox('order')).keys()).toEqual(expected);
   });
 
   it('tells a missing key (default) from a stored absent value (null)', async () => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await box.put('absent', null);
     expect(box.get('absent', true)).toBeNull();
     expect(box.get('missing', true)).toBe(true);
@@ -140,7 +141,7 @@ describe('keys and values', () => {
   });
 
   it('adds under the next integer key', async () => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await box.put(4, 'four');
     expect(await box.add('five')).toBe(5);
     expect(box.keys()).toEqual([4, 5]);
@@ -152,13 +153,13 @@ describe('keys and values', () => {
     [2 ** 32, messages.intKeyRange(2 ** 32)],
     ['é'.repeat(128), messages.textKeyLength],
   ])('refuses the key %s without changing anything', async (key, message) => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await expect(box.put(key, 1)).rejects.toThrow(message);
     expect(box.length).toBe(0);
   });
 
   it('accepts the largest keys', async () => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await box.putAll([
       [2 ** 32 - 1, 1],
       ['é'.repeat(127) + 'a', 2],
@@ -167,7 +168,7 @@ describe('keys and values', () => {
   });
 
   it('clears the box and its file, returning the number of entries removed', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('test');
     await box.putAll([
       [1, 'a'],
@@ -180,13 +181,13 @@ describe('keys and values', () => {
     expect((await readFile(boxFile('test'))).length).toBe(0);
     await box.put(3, 'c');
     await store.close();
-    expect((await newStore(dir.path).openBox('test')).entries()).toEqual([[3, 'c']]);
+    expect((await dir.store().openBox('test')).entries()).toEqual([[3, 'c']]);
   });
 });
 
 describe('opening', () => {
   it('names the files after the box name lower-cased and returns the same box while open', async () => {
-    const store = newStore(dir.path + '/');
+    const store = dir.store({ directory: dir.path + '/' });
     const box = await store.openBox('localConfig');
     expect((await readdir(dir.path)).sort()).toEqual(['localconfig.box', 'localconfig.lock']);
     expect(await store.openBox('LOCALCONFIG')).toBe(box);
@@ -197,12 +198,12 @@ describe('opening', () => {
 
   it('creates a missing directory', async () => {
     const nested = join(dir.path, 'a', 'b');
-    await newStore(nested).openBox('test');
+    await dir.store({ directory: nested }).openBox('test');
     expect(await readdir(nested)).toContain('test.box');
   });
 
   it('fails to get a box that is not open', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     expect(() => store.box('stories')).toThrow(messages.boxNotFound('stories'));
     const box = await store.openBox('stories');
     await box.close();
@@ -211,7 +212,7 @@ describe('opening', () => {
 
   it('fails to get or open a box with another value type than it was opened with', async () => {
     class Thing {}
-    const store = newStore(dir.path);
+    const store = dir.store();
     await store.openBox('things', Thing);
     expect(() => store.box('things')).toThrow(messages.otherType('things', 'Thing'));
     await expect(store.openBox('things')).rejects.toThrow(messages.otherType('things', 'Thing'));
@@ -240,30 +241,30 @@ describe('opening', () => {
     ['a list with fewer elements than its count', bytes(10, u32(3), 0, 0)],
     ['a cut double', bytes(2, 0, 0, 0)],
   ])('fails on %s', async (_, value) => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     store.registerAdapter(genericAdapter(pointSchema));
     await expect(openWith(frame(intKey(0), value), 'test', store)).rejects.toThrow(messages.notEnoughBytes);
   });
 
   it('can open the box again after a failed opening', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     await expect(openWith(frame(intKey(0), bytes(13)), 'test', store)).rejects.toThrow();
     await writeFile(boxFile('test'), frame(intKey(0), bytes(3, 1)));
     expect((await store.openBox('test')).get(0)).toBe(true);
   });
 
   it('refuses a box already open in another store', async () => {
-    const first = newStore(dir.path);
+    const first = dir.store();
     await first.openBox('test');
-    await expect(newStore(dir.path).openBox('test')).rejects.toThrow(/already open/);
+    await expect(dir.store().openBox('test')).rejects.toThrow(/already open/);
     await first.close();
-    expect((await newStore(dir.path).openBox('test')).isOpen).toBe(true);
+    expect((await dir.store().openBox('test')).isOpen).toBe(true);
   });
 });
 
 describe('closing', () => {
   it('fails every use of a closed box', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('test');
     const write = box.put(1, 'written before closing');
     const closed = box.close();
@@ -285,7 +286,7 @@ describe('writing values', () => {
     ['Uint8Array', new Uint8Array(2)],
     ['BoxRecord(Point)', new BoxRecord(pointSchema, [])],
   ])('refuses a %s without an adapter and changes nothing', async (type, value) => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await box.put('a', 1);
     await expect(box.put('a', value)).rejects.toThrow(messages.unknownType(type));
     await expect(box.putAll([['b', 1], ['c', [value]]])).rejects.toThrow(messages.unknownType(type));
@@ -295,7 +296,7 @@ describe('writing values', () => {
 
   it('refuses values of another type in a typed box', async () => {
     class Thing {}
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('things', Thing);
     await expect(box.put(0, 'text')).rejects.toThrow(messages.wrongValue('things', 'Thing'));
   });
@@ -305,12 +306,12 @@ describe('writing values', () => {
     [224, messages.typeIdRange(224)],
     [1.5, messages.typeIdRange(1.5)],
   ])('refuses type id %s', (typeId, message) => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     expect(() => store.registerAdapter(genericAdapter({ ...pointSchema, typeId }))).toThrow(message);
   });
 
   it('refuses a second adapter for a type id', () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     store.registerAdapter(genericAdapter({ ...pointSchema, typeId: 223 }));
     expect(() => store.registerAdapter(genericAdapter({ ...pointSchema, typeId: 223, name: 'Other' }))).toThrow(
       messages.typeIdTaken(223, 'Point'),
@@ -320,7 +321,7 @@ describe('writing values', () => {
 
 describe('store', () => {
   it('closes every box it opened', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const [a, b] = await Promise.all([store.openBox('a'), store.openBox('b')]);
     await store.close();
     expect([a.isOpen, b.isOpen]).toEqual([false, false]);

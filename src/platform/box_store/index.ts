@@ -1,5 +1,5 @@
 // The local box store: key-value boxes kept as append-only files of checksummed frames.
-// The file ports are imported from their own modules (node_file_port, opfs_file_port,
+// The file ports are imported from their own modules (the Node one through `node.ts`; opfs_file_port,
 // capacitor_file_port) so that a bundle only carries the one it uses.
 
 export { Box } from './box';

@@ -3,11 +3,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFilePort } from './node_file_port';
-import { makeTempDir, type TempDir } from './test_support';
+import { tempDir, type TempDir } from '../../../testing';
 
 let dir: TempDir;
 beforeEach(async () => {
-  dir = await makeTempDir();
+  dir = await tempDir('lock');
 });
 afterEach(async () => {
   await dir.remove();

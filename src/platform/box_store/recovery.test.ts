@@ -1,15 +1,16 @@
 import { readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from './errors';
-import { bytes, f64, frame, intKey, makeTempDir, newStore, readBytes, splitFrames, textKey, u32, utf8, type TempDir } from './test_support';
+import { boxFolder, readBytes, type BoxFolder } from '../../../testing';
+import { bytes, f64, frame, intKey, splitFrames, textKey, u32, utf8 } from './testing';
 
-let dir: TempDir;
-beforeAll(async () => {
-  dir = await makeTempDir();
+let dir: BoxFolder;
+beforeEach(async () => {
+  dir = await boxFolder();
 });
-afterAll(async () => {
-  await dir.remove();
+afterEach(async () => {
+  await dir.close();
 });
 
 // Four frames of different shapes: text, a deletion, a list, a date-time.
@@ -25,7 +26,7 @@ const ends = frames.reduce<number[]>((acc, f) => [...acc, (acc.at(-1) ?? 0) + f.
 /** The entries that the first `count` frames give. */
 async function expectedAfter(count: number, name: string): Promise<unknown> {
   await writeFile(join(dir.path, `${name}.box`), bytes(...frames.slice(0, count)));
-  const store = newStore(dir.path);
+  const store = dir.store();
   const entries = (await store.openBox(name)).entries();
   await store.close();
   return entries;
@@ -38,7 +39,7 @@ describe('a damaged tail', () => {
       const name = `cut${cut}`;
       const path = join(dir.path, `${name}.box`);
       await writeFile(path, whole.subarray(0, cut));
-      const store = newStore(dir.path);
+      const store = dir.store();
       const box = await store.openBox(name);
       const kept = ends.filter((end) => end <= cut).length;
       const keptBytes = kept === 0 ? 0 : ends[kept - 1]!;
@@ -48,7 +49,7 @@ describe('a damaged tail', () => {
       // Frames written after recovery follow the last whole frame.
       await box.put('after', true);
       await store.close();
-      expect((await newStore(dir.path).openBox(name)).get('after')).toBe(true);
+      expect((await dir.store().openBox(name)).get('after')).toBe(true);
     }
   });
 
@@ -60,7 +61,7 @@ describe('a damaged tail', () => {
       const damaged = bytes(whole);
       damaged[at]! ^= 0x10;
       await writeFile(join(dir.path, `${name}.box`), damaged);
-      const store = newStore(dir.path);
+      const store = dir.store();
       expect({ at, entries: (await store.openBox(name)).entries() }).toEqual({ at, entries: expected });
       expect(store.logged).toEqual([messages.recovering]);
       expect((await stat(join(dir.path, `${name}.box`))).size).toBe(ends[target - 1]);
@@ -71,7 +72,7 @@ describe('a damaged tail', () => {
   it('stops at a frame whose length is below 8', async () => {
     const name = 'short';
     await writeFile(join(dir.path, `${name}.box`), bytes(frames[0]!, u32(7), 0, 0, 0, 0, 0, 0, 0, 0));
-    const box = await newStore(dir.path).openBox(name);
+    const box = await dir.store().openBox(name);
     expect(box.keys()).toEqual(['title']);
     expect((await stat(join(dir.path, `${name}.box`))).size).toBe(ends[0]);
   });
@@ -82,7 +83,7 @@ describe('an unfinished compaction', () => {
     const name = 'both';
     await writeFile(join(dir.path, `${name}.box`), frames[0]!);
     await writeFile(join(dir.path, `${name}.boxc`), frames[3]!);
-    const store = newStore(dir.path);
+    const store = dir.store();
     expect((await store.openBox(name)).keys()).toEqual(['title']);
     expect(await readdir(dir.path)).not.toContain(`${name}.boxc`);
     expect(store.logged).toEqual([]);
@@ -91,7 +92,7 @@ describe('an unfinished compaction', () => {
   it('is restored as the box file when that is missing', async () => {
     const name = 'onlycompacted';
     await writeFile(join(dir.path, `${name}.boxc`), bytes(frames[3]!));
-    const store = newStore(dir.path);
+    const store = dir.store();
     expect((await store.openBox(name)).keys()).toEqual(['when']);
     expect(store.logged).toEqual([messages.restoring]);
     const files = await readdir(dir.path);
@@ -102,13 +103,13 @@ describe('an unfinished compaction', () => {
 
 describe('compaction', () => {
   async function tenEntriesAndOverwrites(name: string, overwrites: number): Promise<Uint8Array[]> {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox(name);
     for (let i = 0; i < 10; i++) await box.put(i, `entry ${i}`);
     for (let i = 1; i <= overwrites; i++) await box.put(4, `overwrite ${i}`);
     const file = await readBytes(join(dir.path, `${name}.box`));
     await store.close();
-    const reopened = await newStore(dir.path).openBox(name);
+    const reopened = await dir.store().openBox(name);
     expect(reopened.get(4)).toBe(`overwrite ${overwrites}`);
     expect(reopened.length).toBe(10);
     return splitFrames(file);
@@ -126,7 +127,7 @@ describe('compaction', () => {
   });
 
   it('compacts a box whose entries were all deleted once enough frames are dead', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('emptied');
     for (let i = 0; i < 61; i++) await box.put(i, i);
     await box.deleteAll(Array.from({ length: 61 }, (_, i) => i));
@@ -137,20 +138,20 @@ describe('compaction', () => {
     const older = frame(textKey('old'), bytes(16, f64(1234)));
     const name = 'copied';
     await writeFile(join(dir.path, `${name}.box`), bytes(frames[0]!, older, frames[1]!, frame(intKey(3))));
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox(name);
     await box.compact();
     expect(await readBytes(join(dir.path, `${name}.box`))).toEqual(bytes(frames[0]!, older));
     await box.put('new', 1);
     await store.close();
-    expect((await newStore(dir.path).openBox(name)).keys()).toEqual(['new', 'old', 'title']);
+    expect((await dir.store().openBox(name)).keys()).toEqual(['new', 'old', 'title']);
   });
 
   it('fails with Unexpected EOF when a live frame is no longer in the file, and keeps the box file', async () => {
     const name = 'eof';
     const path = join(dir.path, `${name}.box`);
     await writeFile(path, whole);
-    const box = await newStore(dir.path).openBox(name);
+    const box = await dir.store().openBox(name);
     await truncate(path, ends[1]! - 3);
     await expect(box.compact()).rejects.toThrow(messages.compactEof);
     expect((await readFile(path)).length).toBe(ends[1]! - 3);

@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FilePort, PortFile } from './file_port';
 import { NodeFilePort } from './node_file_port';
-import { bytes, f64, frame, intKey, makeTempDir, newStore, readBytes, splitFrames, textValue, type TempDir } from './test_support';
+import { boxFolder, readBytes, type BoxFolder } from '../../../testing';
+import { bytes, f64, frame, intKey, splitFrames, textValue } from './testing';
 
-let dir: TempDir;
+let dir: BoxFolder;
 beforeEach(async () => {
-  dir = await makeTempDir();
+  dir = await boxFolder();
 });
 afterEach(async () => {
-  await dir.remove();
+  await dir.close();
 });
 
 /** Real files, with the next `failWrites` writes failing after writing `partial` bytes of them. */
@@ -50,7 +51,7 @@ const path = (): string => join(dir.path, 'test.box');
 
 describe('writing', () => {
   it('shows a put at once and writes every batch in the order asked', async () => {
-    const store = newStore(dir.path);
+    const store = dir.store();
     const box = await store.openBox('test');
     const writes = [box.put(1, 'a'), box.put(2, 'b'), box.put(1, 'c'), box.delete(2)];
     expect(box.entries()).toEqual([[1, 'c']]);
@@ -62,12 +63,12 @@ describe('writing', () => {
       frame(intKey(2)),
     ]);
     await store.close();
-    expect((await newStore(dir.path).openBox('test')).entries()).toEqual([[1, 'c']]);
+    expect((await dir.store().openBox('test')).entries()).toEqual([[1, 'c']]);
   });
 
   it('writes a batch with one append', async () => {
     const port = new FailingPort();
-    const box = await newStore(dir.path, port).openBox('test');
+    const box = await dir.store({ port }).openBox('test');
     await box.putAll(Array.from({ length: 500 }, (_, i) => [i, 'x'.repeat(20)] as const));
     expect(port.writes).toBe(1);
     expect(splitFrames(await readBytes(path()))).toHaveLength(500);
@@ -75,7 +76,7 @@ describe('writing', () => {
 
   it('takes a failed put back and rejects, leaving no partial frame in the file', async () => {
     const port = new FailingPort();
-    const store = newStore(dir.path, port);
+    const store = dir.store({ port });
     const box = await store.openBox('test');
     await box.put(1, 'kept');
     const size = (await stat(path())).size;
@@ -96,7 +97,7 @@ describe('writing', () => {
     const file = await readBytes(path());
     expect(splitFrames(file).slice(0, 2)).toEqual([frame(intKey(1), textValue('kept')), frame(intKey(2), textValue('lost too'))]);
     expect(file.length).toBe(size + frame(intKey(2), textValue('lost too')).length);
-    expect((await newStore(dir.path).openBox('test')).entries()).toEqual([
+    expect((await dir.store().openBox('test')).entries()).toEqual([
       [1, 'kept'],
       [2, 'lost too'],
     ]);
@@ -104,7 +105,7 @@ describe('writing', () => {
 
   it('keeps a later change of the same key when an earlier one fails', async () => {
     const port = new FailingPort();
-    const store = newStore(dir.path, port);
+    const store = dir.store({ port });
     const box = await store.openBox('test');
     await box.put('k', 1);
     port.failWrites = 1;
@@ -114,12 +115,12 @@ describe('writing', () => {
     expect(box.get('k')).toBe(3);
     await second;
     await store.close();
-    expect((await newStore(dir.path).openBox('test')).get('k')).toBe(3);
+    expect((await dir.store().openBox('test')).get('k')).toBe(3);
   });
 
   it('brings a deleted key back when its deletion fails, and both back when two changes fail', async () => {
     const port = new FailingPort();
-    const box = await newStore(dir.path, port).openBox('test');
+    const box = await dir.store({ port }).openBox('test');
     await box.putAll([
       ['a', 1],
       ['b', 2],
@@ -139,7 +140,7 @@ describe('writing', () => {
 
   it('takes a failed clear back', async () => {
     const port = new FailingPort();
-    const box = await newStore(dir.path, port).openBox('test');
+    const box = await dir.store({ port }).openBox('test');
     await box.putAll([
       ['a', 1],
       ['b', 2],
@@ -155,7 +156,7 @@ describe('writing', () => {
 
   it('counts only written frames when compacting while batches wait', async () => {
     const port = new FailingPort();
-    const store = newStore(dir.path, port);
+    const store = dir.store({ port });
     const box = await store.openBox('test');
     for (let i = 0; i < 10; i++) await box.put(i, i);
     for (let i = 0; i < 60; i++) await box.put(0, i);
@@ -165,12 +166,12 @@ describe('writing', () => {
     await Promise.all([compacting, behind]);
     expect(splitFrames(await readBytes(path()))).toHaveLength(11);
     await store.close();
-    const reopened = await newStore(dir.path).openBox('test');
+    const reopened = await dir.store().openBox('test');
     expect([reopened.get(0), reopened.get(99), reopened.length]).toEqual(['last', 'behind', 11]);
   });
 
   it('writes integers and reals as their own kinds', async () => {
-    const box = await newStore(dir.path).openBox('test');
+    const box = await dir.store().openBox('test');
     await box.putAll([
       [0, 3],
       [1, 3.25],

@@ -1,0 +1,13 @@
+// The test driver for unit, integration and browser tests: the real server, a device's local side, the
+// system Chromium, and the helpers around them. Vite and Playwright load only when asked for.
+
+export { accountWithProfile, newEmail, PASSWORD, profileOf, signUp, storyTitlesOf, type Account } from './accounts';
+export { boxFolder, readBytes, type BoxFolder, type LoggedBoxStore, type StoreOptions } from './box_folder';
+export { launchBrowser, newPhone, seedDocumentsFile, type BrowserSession, type DeviceOptions, type PhoneOptions } from './browser';
+export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
+export { call, docUrl, rawCall, type CallOptions, type CallResult } from './http';
+export { resetLinkIn } from './mail';
+export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
+export { tempDir, type TempDir } from './temp_dir';
+export { startDevServer, type DevServer } from './vite';
+export { openWatch, type WatchClient } from './watch';
