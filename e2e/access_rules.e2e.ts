@@ -9,7 +9,7 @@ import { Story } from '../src/models';
 import { accountWithProfile, logIn, storyTitlesOf, type Account } from './accounts';
 import { seedDocumentsFile, storiesBoxFile } from './device_boxes';
 import { newPhone, startAppServer, type AppServer, type PhoneOptions } from './app_server';
-import { launchBrowser, type BrowserSession } from './browser';
+import { launchBrowser, type BrowserSession } from '../testing/browser';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';

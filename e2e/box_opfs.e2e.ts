@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from './browser';
-import { startDevServer, type DevServer } from './dev_server';
+import { launchBrowser, type BrowserSession } from '../testing/browser';
+import { startDevServer, type DevServer } from '../testing/dev_server';
 
 let browser: BrowserSession;
 let server: DevServer;

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from './browser';
-import { startDevServer, type DevServer } from './dev_server';
+import { launchBrowser, type BrowserSession } from '../testing/browser';
+import { startDevServer, type DevServer } from '../testing/dev_server';
 
 // The selectable families, as the theme module lists them (importing it here would pull in the whole UI).
 const googleFonts = ['Amatic SC', 'Lato', 'Libre Baskerville', 'Merriweather', 'Montserrat', 'Open Sans', 'Oswald', 'Roboto'];

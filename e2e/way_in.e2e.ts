@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWithProfile, logIn, profileOf } from './accounts';
 import { startAppServer, newPhone, resetLinkIn, type AppServer, type PhoneOptions } from './app_server';
-import { launchBrowser, type BrowserSession } from './browser';
+import { launchBrowser, type BrowserSession } from '../testing/browser';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, ResetLinkPage, SignUpPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';

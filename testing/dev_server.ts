@@ -1,3 +1,4 @@
+// The app's sources served by Vite in development mode, for tests that open fixture pages or the gallery.
 import { createServer, type ViteDevServer } from 'vite';
 import { join } from 'node:path';
 

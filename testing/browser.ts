@@ -1,3 +1,4 @@
+// Browser sessions for tests: the system Chromium driven through Playwright, one fresh profile per device.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
