@@ -2,19 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { parse } from 'yaml';
 import { MyApp } from './components/screens/MyApp';
-import { Capacitor } from '@capacitor/core';
 import { Mood, Story } from './models';
 import { registerBoxAdapters } from './models/box_adapters';
 import { BoxStore, installBoxStore } from './platform/box_store';
-import { initCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
-import { boxFiles } from './platform/device/box_files';
-import { AuthService } from './services/auth_service';
-import { Config } from './services/config';
-import { ErrorReport } from './services/error_report';
-import { FirestoreDatabase, MOODS_BOX, STORIES_BOX } from './services/firestore_database';
-import { LocalNotifications } from './services/local_notifications';
+import { createCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
+import { loadDevice } from './platform/device';
+import type { ErrorReport } from './services/error_report';
+import { MOODS_BOX, STORIES_BOX } from './services/firestore_database';
 import { LOCAL_CONFIG_BOX, setIsFirstLaunch } from './services/local_storage';
-import { Storage } from './services/storage';
+import { ServicesProvider } from './services/provided_services';
+import { createServices } from './services/services';
 
 /** The app's build manifest, packaged beside the page. */
 const BUILD_MANIFEST = 'build_manifest.yaml';
@@ -32,24 +29,24 @@ async function loadAppVersion(): Promise<string | undefined> {
 }
 
 /** From now on every error that nobody catches goes to the crash reports. */
-function reportUncaughtErrors(config: RuntimeConfig): void {
+function reportUncaughtErrors(config: RuntimeConfig, errors: ErrorReport): void {
   // The crash-report client catches them by itself when it runs; otherwise they go to the server's sink.
   if (config.sentryDsn !== undefined) return;
-  window.addEventListener('error', (event) => void ErrorReport.instance.captureException(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => void ErrorReport.instance.captureException(event.reason));
+  window.addEventListener('error', (event) => void errors.captureException(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => void errors.captureException(event.reason));
 }
 
 async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
-  // build manifest is read first.
-  const [config, version] = await Promise.all([loadRuntimeConfig(), loadAppVersion()]);
-  await initCloud({ ...config, release: version }, { native: Capacitor.isNativePlatform() });
+  // build manifest is read first. The device's facilities are chosen meanwhile, once.
+  const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
+  const cloud = await createCloud({ ...config, release: version }, { native: device.native });
+  const services = createServices(cloud, device);
 
   // The remote flags come in beside the rest of the start; until then their defaults hold.
-  void Config.init();
+  void services.config.init();
 
-  const { port, directory } = await boxFiles();
-  const store = new BoxStore({ port, directory });
+  const store = new BoxStore({ port: device.boxFiles.port, directory: device.boxFiles.directory });
   installBoxStore(store);
   registerBoxAdapters(store);
   await store.openBox(STORIES_BOX, Story);
@@ -58,21 +55,14 @@ async function main(root: HTMLElement): Promise<void> {
 
   // The lock asks for the PIN once after every cold start.
   await setIsFirstLaunch(true);
-  await LocalNotifications.initLocalNotifications();
+  await services.notifications.initLocalNotifications();
 
-  reportUncaughtErrors(config);
+  reportUncaughtErrors(config, services.errors);
+  // A Google or Facebook sign-in that left the page ends here, after the return.
+  void services.auth.completeRedirectSignIn();
   createRoot(root).render(
     <StrictMode>
-      <MyApp
-        authServiceBuilder={() => {
-          const auth = new AuthService();
-          // A Google or Facebook sign-in that left the page ends here, after the return.
-          void auth.completeRedirectSignIn();
-          return auth;
-        }}
-        databaseBuilder={(uid) => new FirestoreDatabase(uid)}
-        storageBuilder={(uid) => new Storage(uid)}
-      />
+      <MyApp services={services} />
     </StrictMode>,
   );
 }
@@ -97,9 +87,10 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 const root = document.getElementById('root');
 
-// Development builds only: the shared components' gallery at /#gallery. Production drops this branch.
+// Development builds only: the shared components' gallery at /#gallery, with the device but no cloud.
+// Production drops this branch.
 if (root && import.meta.env.DEV && location.hash === '#gallery') {
-  void import('./components/gallery/Gallery').then(({ Gallery }) => {
-    createRoot(root).render(<StrictMode><Gallery /></StrictMode>);
+  void Promise.all([import('./components/gallery/Gallery'), loadDevice()]).then(([{ Gallery }, device]) => {
+    createRoot(root).render(<StrictMode><ServicesProvider device={device}><Gallery /></ServicesProvider></StrictMode>);
   });
 } else if (root) main(root).catch((error: unknown) => showStartupError(root, error));

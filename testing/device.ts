@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Mood, Story } from '../src/models';
 import { registerBoxAdapters } from '../src/models/box_adapters';
 import { BOX_FILE_EXTENSION, installBoxStore, type Box, type BoxStore, type BoxValue } from '../src/platform/box_store';
-import { NodeDocumentsDirectory } from '../src/platform/device/node_documents_directory';
+import { NodeDocumentsDirectory } from '../src/platform/device/testing';
 import { boxFolder, readBytes } from './box_folder';
 
 export interface TestDevice {

@@ -1,10 +1,6 @@
-// Asking for a rating: when the home screen asks, and what the rating dialog does with the answer.
-import { createElement } from 'react';
-import { RateDialogRoute, type RateAnswer } from '../components/molecules/RateDialog';
-import { Review, type UserData } from '../models';
-import { inAppReview, type InAppReviewPort } from '../platform/device/in_app_review';
-import { showPopup, type NavigatorState } from '../platform/navigation';
-import { Analytics } from '../services/analytics';
+// Asking for a rating: when the home screen asks. What the dialog does with the answer is beside it, in
+// components/molecules/rate_prompt.ts.
+import type { UserData } from '../models';
 
 const HOUR_MILLIS = 3_600_000;
 const DAY_MILLIS = 24 * HOUR_MILLIS;
@@ -26,36 +22,4 @@ export function isRatingPromptDue(profile: UserData, now: Date): boolean {
   }
   if (review.rating !== undefined || review.createdAt === undefined) return false;
   return Math.trunc((now.getTime() - review.createdAt.getTime()) / DAY_MILLIS) !== 0;
-}
-
-/** Where an answer is stored. */
-export interface ReviewStore {
-  updateReview(review: Review): Promise<void>;
-}
-
-export interface RateDialogDependencies {
-  readonly analytics: Pick<Analytics, 'logEvent'>;
-  readonly store: InAppReviewPort;
-  readonly now: () => Date;
-}
-
-const defaults = (): RateDialogDependencies => ({ analytics: Analytics.instance, store: inAppReview(), now: () => new Date() });
-
-/** What an answer does: logs it, stores it as the profile's review and, for five stars, asks the store. */
-export async function handleRateAnswer(answer: RateAnswer | undefined, database: ReviewStore, deps: RateDialogDependencies = defaults()): Promise<void> {
-  // Tapped beside the dialog: nothing is stored and nothing is logged.
-  if (answer === undefined) return;
-  if (answer.kind === 'closed') {
-    deps.analytics.logEvent('rate_app', { status: 'cancel' });
-    await database.updateReview(new Review({ createdAt: deps.now() }));
-    return;
-  }
-  deps.analytics.logEvent('rate_app', { status: 'sent' });
-  await database.updateReview(new Review({ createdAt: deps.now(), rating: answer.rating, comment: answer.comment }));
-  if (answer.rating >= STORE_REVIEW_MIN_RATING && (await deps.store.isAvailable())) await deps.store.requestReview();
-}
-
-/** Opens the rating dialog over the current screen and returns at once; the dialog closes before the answer is handled. */
-export function showRateDialog(navigator: NavigatorState, database: ReviewStore, deps: RateDialogDependencies = defaults()): void {
-  void showPopup<RateAnswer>(navigator, () => createElement(RateDialogRoute)).then((answer) => handleRateAnswer(answer, database, deps));
 }

@@ -1,6 +1,6 @@
 // The one way a component reads a stream: the latest event as a snapshot, listening while the component is
 // shown and while the stream it was given stays the same.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { Stream } from '../platform/stream';
 
 export type ConnectionState = 'none' | 'waiting' | 'active';
@@ -24,14 +24,19 @@ interface Heard<T> {
 
 /**
  * The latest event of the stream. The stream must be the same object from one draw to the next (made once,
- * with `useMemo` or `useState`); a different stream starts again from `waiting`.
+ * with `useMemo` or `useState`); a different stream starts again from `waiting`. `onData` hears each value
+ * as it arrives, before the component is drawn with it: the place for what a value should also cause.
  */
-export function useStream<T>(stream: Stream<T> | undefined): AsyncSnapshot<T> {
+export function useStream<T>(stream: Stream<T> | undefined, onData?: (data: T) => void): AsyncSnapshot<T> {
   const [heard, setHeard] = useState<Heard<T> | undefined>(undefined);
+  const arrived = useEffectEvent((data: T) => onData?.(data));
   useEffect(() => {
     if (stream === undefined) return undefined;
     return stream.listen(
-      (data) => setHeard({ stream, snapshot: { connectionState: 'active', data, error: undefined, hasError: false } }),
+      (data) => {
+        arrived(data);
+        setHeard({ stream, snapshot: { connectionState: 'active', data, error: undefined, hasError: false } });
+      },
       (error) => setHeard({ stream, snapshot: { connectionState: 'active', data: undefined, error, hasError: true } }),
     );
   }, [stream]);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Mood, Story, StoryImage, StoryTag, SyncStatus } from '../models';
 import type { DocumentMap } from '../platform/cloud';
 import { MOODS_BOX, STORIES_BOX } from './firestore_database';
-import { Storage } from './storage';
+import type { Storage } from './storage';
 import { openLocalDevice, png, testWorld, type Device, type LocalDevice } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -18,10 +18,10 @@ const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
 
 async function syncingAccount(): Promise<{ device: Device; uid: string; storage: Storage }> {
   local = await openLocalDevice();
-  const { device, user } = await world.devices.signedUp();
+  const { device, user } = await world.devices.signedUp({ ports: { documents: local.documents } });
   await device.database(user.uid).saveNewUserdata('emailAndPassword', 'sam@example.com', 'Sam', '', user.uid);
   await device.cloud.documents.update(`users/${user.uid}`, { syncStatus: SyncStatus.syncing });
-  const storage = new Storage(user.uid, { files: device.cloud.files, analytics: device.analytics, errors: device.errors, documents: local.documents });
+  const storage = device.services.storageBuilder(user.uid);
   return { device, uid: user.uid, storage };
 }
 

@@ -1,21 +1,12 @@
 // Usage events. Nothing here waits for the platform or fails its caller.
 
-import { cloud, type Analytics as AnalyticsPort, type AnalyticsParams } from '../platform/cloud';
+import type { Analytics as AnalyticsPort, AnalyticsParams } from '../platform/cloud';
 import type { UserAuth } from '../models';
 
 export type { AnalyticsParams };
 
 export class Analytics {
-  private static shared: Analytics | undefined;
-
   constructor(private readonly port: AnalyticsPort) {}
-
-  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
-  static get instance(): Analytics {
-    const port = cloud().analytics;
-    if (Analytics.shared?.port !== port) Analytics.shared = new Analytics(port);
-    return Analytics.shared;
-  }
 
   logEvent(name: string, params?: AnalyticsParams): void {
     this.port.logEvent(name, params);

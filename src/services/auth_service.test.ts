@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserAuth, UserData } from '../models';
 import { AuthError, type CloudUser, type FetchFunction, type PageLocation } from '../platform/cloud';
-import { AuthService, NotSignedInError, signUpServices } from './auth_service';
+import { NotSignedInError, type AuthService } from './auth_service';
 import { PASSWORD, newEmail, openLocalDevice, reportsOf, tempDir, testWorld, Watched, type Device, type LocalDevice, type TempDir } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -21,13 +21,7 @@ afterAll(async () => {
   await pages.remove();
 });
 
-const authOf = (device: Device): AuthService =>
-  new AuthService({
-    identity: device.cloud.identity,
-    analytics: device.analytics,
-    errors: device.errors,
-    database: (uid) => device.database(uid),
-  });
+const authOf = (device: Device): AuthService => device.services.auth;
 
 /** Resolves once the document exists, as another device of the account sees it. */
 function appears(device: Device, path: string): Promise<unknown> {
@@ -96,7 +90,7 @@ describe('e-mail and password', () => {
     expect((await other.cloud.documents.get(`users/${user.uid}/notificationTokens/${token}`)).data).toBeUndefined();
   });
 
-  it('reports the auth state and names the signed-in user to later error reports', async () => {
+  it('reports the auth state; the user it names is the one later error reports are about', async () => {
     const device = world.devices.device();
     const auth = authOf(device);
     const states = new Watched(auth.onAuthStateChanged());
@@ -105,6 +99,8 @@ describe('e-mail and password', () => {
     const created = await auth.signUpWithEmailAndPassword(email, PASSWORD);
     const state = await states.until((user) => user !== undefined);
     expect(state).toEqual(new UserAuth(created.uid, email, undefined, undefined));
+    // The session gate names each signed-in state's user.
+    auth.identify(state!);
     await device.errors.captureException(new Error('after sign-in'));
     const [report] = reportsOf(world.server, created.uid);
     expect(JSON.parse(report?.context ?? '{}')).toMatchObject({ userId: created.uid, userEmail: email });
@@ -123,13 +119,12 @@ describe('UserData.signUp', () => {
     const device = world.devices.device();
     const email = newEmail();
     const typed = new UserData({ name: 'Noor', phone: '+34 600 000 000', email, password: PASSWORD });
-    const services = { ...signUpServices(authOf(device)), database: (uid: string) => device.database(uid) };
-    const user = await typed.signUp(services);
+    const user = await typed.signUp({ auth: authOf(device), database: device.services.databaseBuilder });
     const profile = (await device.cloud.documents.get(`users/${user.uid}`)).data;
     expect(profile).toMatchObject({ uid: user.uid, name: 'Noor', phone: '+34 600 000 000', email, authProvider: 'emailAndPassword', reminder: null });
 
     const again = world.devices.device();
-    await expect(typed.signUp({ ...signUpServices(authOf(again)), database: (uid: string) => again.database(uid) })).rejects.toMatchObject({
+    await expect(typed.signUp({ auth: authOf(again), database: again.services.databaseBuilder })).rejects.toMatchObject({
       code: 'email-already-in-use',
     });
     expect(again.calls.filter((call) => call.port === 'documents')).toEqual([]);

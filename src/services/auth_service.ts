@@ -3,12 +3,11 @@
 // cloud's errors reach the caller unchanged, as short codes the screens turn into messages.
 
 import { AuthProvider, UserAuth } from '../models';
-import type { SignUpServices } from '../models/user_data';
-import { cloud, type CloudUser, type FederatedProvider, type Identity, type ProviderSignIn } from '../platform/cloud';
-import { Analytics } from './analytics';
-import { ErrorReport } from './error_report';
-import { FirestoreDatabase } from './firestore_database';
+import type { CloudUser, FederatedProvider, Identity, ProviderSignIn } from '../platform/cloud';
 import { mapStream, streamOf, type Stream } from '../platform/stream';
+import type { Analytics } from './analytics';
+import type { ErrorReport } from './error_report';
+import type { FirestoreDatabase } from './firestore_database';
 
 export interface AuthDependencies {
   readonly identity: Identity;
@@ -29,27 +28,18 @@ export class NotSignedInError extends Error {
 export const toUserAuth = (user: CloudUser): UserAuth => new UserAuth(user.uid, user.email, user.photoUrl, user.displayName);
 
 export class AuthService {
-  private readonly deps: AuthDependencies;
+  constructor(private readonly deps: AuthDependencies) {}
 
-  constructor(dependencies: Partial<AuthDependencies> = {}) {
-    this.deps = {
-      identity: dependencies.identity ?? cloud().identity,
-      analytics: dependencies.analytics ?? Analytics.instance,
-      errors: dependencies.errors ?? ErrorReport.instance,
-      database: dependencies.database ?? ((uid) => new FirestoreDatabase(uid)),
-    };
-  }
-
-  /** The signed-in user, or undefined, on every change; a signed-in user is named to analytics and reports. */
+  /** The signed-in user, or undefined, on every change. */
   onAuthStateChanged(): Stream<UserAuth | undefined> {
     const states = streamOf<CloudUser | undefined>((onValue) => this.deps.identity.onAuthStateChanged(onValue));
-    return mapStream(states, (user) => {
-      if (user === undefined) return undefined;
-      const auth = toUserAuth(user);
-      this.deps.analytics.setUserOnAnalytics(auth);
-      this.deps.errors.registerUser(auth);
-      return auth;
-    });
+    return mapStream(states, (user) => (user === undefined ? undefined : toUserAuth(user)));
+  }
+
+  /** Names the signed-in user to analytics and to later error reports. */
+  identify(user: UserAuth): void {
+    this.deps.analytics.setUserOnAnalytics(user);
+    this.deps.errors.registerUser(user);
   }
 
   /** The signed-in user; fails when nobody is. */
@@ -130,9 +120,4 @@ export class AuthService {
     await database.saveNotificationToken();
     return user;
   }
-}
-
-/** What the password-creation screen hands to `UserData.signUp`: a new AuthService and the user's database. */
-export function signUpServices(auth: AuthService = new AuthService()): SignUpServices {
-  return { auth, database: (uid) => new FirestoreDatabase(uid) };
 }

@@ -1,6 +1,6 @@
 // The remote feature flags, with defaults that hold until a fetch has been activated.
 
-import { cloud, type FlagDefaults, type Flags } from '../platform/cloud';
+import type { FlagDefaults, Flags } from '../platform/cloud';
 
 export const FLAG_DEFAULTS = {
   showGoogleButton: true,
@@ -14,42 +14,42 @@ export const FLAG_FETCH_TIMEOUT_MILLIS = 10_000;
 export const FLAG_MINIMUM_FETCH_INTERVAL_MILLIS = 3_600_000;
 
 export class Config {
-  private static flags: Flags | undefined;
+  private started = false;
   /** Until the flags have their defaults and kept values, reads answer with the defaults here. */
-  private static configured = false;
+  private configured = false;
+
+  constructor(private readonly flags: Flags) {}
 
   /**
    * Sets the defaults and fetch settings, then fetches and activates. Reads made meanwhile see the defaults
    * or the values activated at an earlier start. A failed fetch rejects and leaves those values in force.
    */
-  static async init(flags: Flags = cloud().flags): Promise<void> {
-    Config.flags = flags;
-    Config.configured = false;
-    await flags.configure({
+  async init(): Promise<void> {
+    this.started = true;
+    await this.flags.configure({
       defaults: FLAG_DEFAULTS,
       fetchTimeoutMillis: FLAG_FETCH_TIMEOUT_MILLIS,
       minimumFetchIntervalMillis: FLAG_MINIMUM_FETCH_INTERVAL_MILLIS,
     });
-    if (Config.flags === flags) Config.configured = true;
-    await flags.fetchAndActivate();
+    this.configured = true;
+    await this.flags.fetchAndActivate();
   }
 
   /** The flag's current value; fails before `init`. */
-  static flag(key: FlagKey): boolean {
-    const flags = Config.flags;
-    if (flags === undefined) throw new Error('Config.init has not been called');
-    return Config.configured ? flags.getBoolean(key) : FLAG_DEFAULTS[key];
+  flag(key: FlagKey): boolean {
+    if (!this.started) throw new Error('Config.init has not been called');
+    return this.configured ? this.flags.getBoolean(key) : FLAG_DEFAULTS[key];
   }
 
-  static get showGoogleButton(): boolean {
-    return Config.flag('showGoogleButton');
+  get showGoogleButton(): boolean {
+    return this.flag('showGoogleButton');
   }
 
-  static get showFacebookButton(): boolean {
-    return Config.flag('showFacebookButton');
+  get showFacebookButton(): boolean {
+    return this.flag('showFacebookButton');
   }
 
-  static get enableInAppUpdate(): boolean {
-    return Config.flag('enableInAppUpdate');
+  get enableInAppUpdate(): boolean {
+    return this.flag('enableInAppUpdate');
   }
 }

@@ -1,19 +1,10 @@
 // Caught errors to the crash-report service, and who the user is.
 
-import { cloud, type ErrorReporter } from '../platform/cloud';
+import type { ErrorReporter } from '../platform/cloud';
 import type { UserAuth } from '../models';
 
 export class ErrorReport {
-  private static shared: ErrorReport | undefined;
-
   constructor(private readonly port: ErrorReporter) {}
-
-  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
-  static get instance(): ErrorReport {
-    const port = cloud().errors;
-    if (ErrorReport.shared?.port !== port) ErrorReport.shared = new ErrorReport(port);
-    return ErrorReport.shared;
-  }
 
   /** Sends the error (with its stack trace when there is one) and waits; a failure to send is swallowed. */
   async captureException(error: unknown, stack?: string): Promise<void> {

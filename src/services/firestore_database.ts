@@ -6,16 +6,15 @@ import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
 import { AccountStatus, Mood, Story, StoryImage, SyncStatus, UserData, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type Box } from '../platform/box_store';
-import { Timestamp, cloud, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
-import { setHasFingerprint, setIsDarkMode, setReminder, setUID } from './local_storage';
-import { Analytics, type AnalyticsParams } from './analytics';
-import { ErrorReport } from './error_report';
-import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_webhook';
-import { FirestoreService } from './firestore_service';
-import { LocalNotifications } from './local_notifications';
-import { Messaging } from './messaging';
-import type { Storage } from './storage';
+import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
 import type { Stream } from '../platform/stream';
+import { setIsDarkMode } from './local_storage';
+import type { Analytics, AnalyticsParams } from './analytics';
+import type { ErrorReport } from './error_report';
+import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_webhook';
+import type { FirestoreService } from './firestore_service';
+import type { Messaging } from './messaging';
+import type { Storage } from './storage';
 
 export const STORIES_BOX = 'stories';
 export const MOODS_BOX = 'moods';
@@ -31,13 +30,13 @@ export interface DatabaseDependencies {
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
   readonly messaging: Messaging;
-  /** The open local boxes; asked for only by the account sync. */
-  readonly boxes: () => LocalEntryBoxes;
+  /** The open local boxes; asked for only by the account sync. The shared box store's by default. */
+  readonly boxes?: () => LocalEntryBoxes;
   /** Schedules the daily reminder; true once scheduled. */
   readonly scheduleReminder: (at: Date) => Promise<boolean>;
   /** Where rated reviews go. */
   readonly feedback: FeedbackRelay;
-  readonly now: () => Date;
+  readonly now?: () => Date;
 }
 
 /** A profile stream event for a profile document that does not exist (yet). */
@@ -86,23 +85,13 @@ export function defaultReminder(now: Date): Date {
 }
 
 export class FirestoreDatabase {
-  private readonly deps: DatabaseDependencies;
+  private readonly deps: Required<DatabaseDependencies>;
 
   constructor(
     readonly uid: string,
-    dependencies: Partial<DatabaseDependencies> = {},
+    dependencies: DatabaseDependencies,
   ) {
-    this.deps = {
-      firestore: dependencies.firestore ?? FirestoreService.instance,
-      analytics: dependencies.analytics ?? Analytics.instance,
-      errors: dependencies.errors ?? ErrorReport.instance,
-      messaging: dependencies.messaging ?? Messaging.instance,
-      boxes: dependencies.boxes ?? sharedBoxes,
-      scheduleReminder: dependencies.scheduleReminder ?? ((at) => LocalNotifications.scheduleReminder(at)),
-      // Looked up when a review is sent, so a database made before the cloud is ready still relays.
-      feedback: dependencies.feedback ?? { send: (payloadJson) => cloud().feedback.send(payloadJson) },
-      now: dependencies.now ?? (() => new Date()),
-    };
+    this.deps = { ...dependencies, boxes: dependencies.boxes ?? sharedBoxes, now: dependencies.now ?? (() => new Date()) };
   }
 
   private get store(): FirestoreService {
@@ -206,18 +195,13 @@ export class FirestoreDatabase {
   }
 
   /**
-   * The profile on every change, mirrored into the device settings. A missing document is an error event
-   * (`ProfileMissingError`) and the watch goes on, so the profile arrives once the document is written.
+   * The profile on every change. A missing document is an error event (`ProfileMissingError`) and the watch
+   * goes on, so the profile arrives once the document is written.
    */
   getUserDataStream(): Stream<UserData> {
     return this.store.documentStream(this.profilePath, (data) => {
-      if (data === undefined) throw new ProfileMissingError(this.uid);
-      const user = UserData.fromMap(data);
+      const user = data === undefined ? undefined : UserData.fromMap(data);
       if (user === undefined) throw new ProfileMissingError(this.uid);
-      void setIsDarkMode(user.darkMode);
-      void setHasFingerprint(user.fingerprint ?? false);
-      void setReminder(user.reminder);
-      void setUID(this.uid);
       return user;
     });
   }

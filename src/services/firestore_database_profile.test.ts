@@ -8,7 +8,7 @@ import { AccountStatus, Review, UserData } from '../models';
 import { Timestamp, type DocumentMap } from '../platform/cloud';
 import { ratingText, reviewPayload, type FeedbackRelay } from './feedback_webhook';
 import { ProfileMissingError, defaultReminder, newProfileDocument, type FirestoreDatabase } from './firestore_database';
-import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from './local_storage';
+import { isDarkMode } from './local_storage';
 import { PASSWORD, openLocalDevice, reportsOf, tempDir, testWorld, Watched, type Device, type LocalDevice, type TempDir } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -78,7 +78,8 @@ describe('a new profile', () => {
 });
 
 describe('the profile stream', () => {
-  it('errs while the document is missing, then delivers it and mirrors it into the device settings', async () => {
+  // The session gate keeps each profile in the device settings; its own tests show that.
+  it('errs while the document is missing, then delivers it, and each change of it', async () => {
     const { device, user } = await world.devices.signedUp();
     const db = device.database(user.uid);
     const watch = new Watched(db.getUserDataStream());
@@ -86,14 +87,12 @@ describe('the profile stream', () => {
 
     await db.saveNewUserdata('emailAndPassword', 'ana@example.com', 'Ana', '', user.uid);
     expect((await watch.until(() => true)).name).toBe('Ana');
-    expect([isDarkMode(), hasFingerprint(), reminder()]).toEqual([false, false, undefined]);
 
     const at = new Date(2024, 0, 1, 21, 30);
     await device.cloud.documents.update(`users/${user.uid}`, { darkMode: true, fingerprint: true, reminder: Timestamp.fromDate(at) });
     const changed = await watch.until((profile) => profile.fingerprint === true);
     expect(changed).toBeInstanceOf(UserData);
-    expect([isDarkMode(), hasFingerprint(), reminder()]).toEqual([true, true, at]);
-    expect(local.store.box(LOCAL_CONFIG_BOX).get('uid')).toBe(user.uid);
+    expect([changed.darkMode, changed.reminder]).toEqual([true, at]);
     watch.stop();
   });
 });
@@ -123,10 +122,10 @@ describe('preference updates', () => {
   });
 
   it('updateFingerprint completes with the value given; setDarkMode changes the device setting at once', async () => {
-    const { db } = await withProfile();
+    const { device, db } = await withProfile();
     await expect(db.updateFingerprint(false)).resolves.toBe(false);
     const written = db.setDarkMode(true);
-    expect(isDarkMode()).toBe(true);
+    expect(isDarkMode(device.ports.appearance)).toBe(true);
     await written;
   });
 

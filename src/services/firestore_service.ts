@@ -1,14 +1,7 @@
 // The one way to the document store: seven generic operations over the cloud's document port. It holds
 // no state of its own and catches nothing; callers decide what a failure means.
 
-import {
-  cloud,
-  type DocumentMap,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type UpdateMap,
-} from '../platform/cloud';
+import type { DocumentMap, DocumentReference, DocumentSnapshot, DocumentStore, UpdateMap } from '../platform/cloud';
 import { streamOf, type Stream } from '../platform/stream';
 
 export type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: string) => T;
@@ -16,16 +9,7 @@ export type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: str
 export type CollectionBuilder<T> = (data: DocumentMap, documentId: string, reference: DocumentReference) => T | undefined;
 
 export class FirestoreService {
-  private static shared: FirestoreService | undefined;
-
   constructor(private readonly documents: DocumentStore) {}
-
-  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
-  static get instance(): FirestoreService {
-    const documents = cloud().documents;
-    if (FirestoreService.shared?.documents !== documents) FirestoreService.shared = new FirestoreService(documents);
-    return FirestoreService.shared;
-  }
 
   /** Writes the document as exactly `data`, replacing whatever was there. */
   setData(path: string, data: DocumentMap): Promise<void> {

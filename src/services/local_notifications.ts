@@ -5,13 +5,8 @@
 // settings screen shows that enabling it failed.
 
 import { S } from '../generated/l10n';
-import {
-  NotificationPermissionDenied,
-  localNotifications,
-  type LocalNotificationsPort,
-  type NotificationChannel,
-} from '../platform/device/local_notifications';
-import { ErrorReport } from './error_report';
+import { NotificationPermissionDenied, type LocalNotificationsPort, type NotificationChannel } from '../platform/device';
+import type { ErrorReport } from './error_report';
 
 export const REMINDER_ID = 0;
 
@@ -24,31 +19,18 @@ export const REMINDER_CHANNEL: NotificationChannel = {
 export const REMINDER_ICON = 'ic_launcher_foreground';
 export const REMINDER_COLOR = 0xffff7eb8;
 
-interface LocalNotificationsDependencies {
-  readonly port: LocalNotificationsPort;
-  readonly report: (error: unknown) => Promise<void>;
-}
-
-const defaults = (): LocalNotificationsDependencies => ({
-  port: localNotifications(),
-  report: (error) => ErrorReport.instance.captureException(error),
-});
-
 export class LocalNotifications {
-  private static dependencies: LocalNotificationsDependencies | undefined;
-
-  private static get deps(): LocalNotificationsDependencies {
-    LocalNotifications.dependencies ??= defaults();
-    return LocalNotifications.dependencies;
-  }
+  constructor(
+    private readonly port: LocalNotificationsPort,
+    private readonly errors: Pick<ErrorReport, 'captureException'>,
+  ) {}
 
   /** Prepares the scheduler once at start; a failure is reported and start-up goes on. */
-  static async initLocalNotifications(): Promise<void> {
-    const { port, report } = LocalNotifications.deps;
+  async initLocalNotifications(): Promise<void> {
     try {
-      await port.initialize(REMINDER_CHANNEL);
+      await this.port.initialize(REMINDER_CHANNEL);
     } catch (error) {
-      await report(error);
+      await this.errors.captureException(error);
     }
   }
 
@@ -56,8 +38,8 @@ export class LocalNotifications {
    * Schedules the reminder daily at the time of day of `at`, replacing any earlier one; when that time has
    * passed today the first one comes tomorrow. True once scheduled.
    */
-  static async scheduleReminder(at: Date): Promise<boolean> {
-    const { port, report } = LocalNotifications.deps;
+  async scheduleReminder(at: Date): Promise<boolean> {
+    const port = this.port;
     if (!port.supported) return false;
     try {
       await port.cancel(REMINDER_ID);
@@ -74,19 +56,18 @@ export class LocalNotifications {
       return true;
     } catch (error) {
       // Turning notifications down is the user's choice, not a fault to report.
-      if (!(error instanceof NotificationPermissionDenied)) await report(error);
+      if (!(error instanceof NotificationPermissionDenied)) await this.errors.captureException(error);
       return false;
     }
   }
 
   /** Cancels the reminder; true once cancelled. */
-  static async cancelSchedule(): Promise<boolean> {
-    const { port, report } = LocalNotifications.deps;
+  async cancelSchedule(): Promise<boolean> {
     try {
-      await port.cancel(REMINDER_ID);
+      await this.port.cancel(REMINDER_ID);
       return true;
     } catch (error) {
-      await report(error);
+      await this.errors.captureException(error);
       return false;
     }
   }

@@ -1,11 +1,12 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boxMessages as messages, installBoxStore, type BoxStore } from '../platform/box_store';
 import { makeTempDir, newStore, readBytes, splitFrames, type TempDir } from '../platform/box_store/test_support';
+import { TestFact } from '../platform/device/testing';
 import {
   LOCAL_CONFIG_BOX,
   hasFingerprint,
-  isDarkMode,
+  isDarkMode as storedDarkMode,
   isFirstLaunch,
   reminder,
   setHasFingerprint,
@@ -19,19 +20,19 @@ import {
 
 let dir: TempDir;
 let store: BoxStore;
-let deviceDark = false;
+// The system's dark mode.
+let appearance: TestFact<boolean>;
+const isDarkMode = (): boolean => storedDarkMode(appearance);
 
 beforeEach(async () => {
   dir = await makeTempDir();
   store = newStore(dir.path);
   await store.openBox(LOCAL_CONFIG_BOX);
   installBoxStore(store);
-  deviceDark = false;
-  vi.stubGlobal('window', { matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && deviceDark }) });
+  appearance = new TestFact(false);
 });
 
 afterEach(async () => {
-  vi.unstubAllGlobals();
   installBoxStore(undefined);
   await store.close();
   await dir.remove();
@@ -63,9 +64,9 @@ describe('device settings', () => {
   });
 
   it('take dark mode from the device once, store it, and no longer follow the device', async () => {
-    deviceDark = true;
+    appearance.set(true);
     expect(isDarkMode()).toBe(true);
-    deviceDark = false;
+    appearance.set(false);
     expect(isDarkMode()).toBe(true);
     await store.box(LOCAL_CONFIG_BOX).close();
     const file = await readBytes(join(dir.path, 'localconfig.box'));
@@ -76,7 +77,7 @@ describe('device settings', () => {
 
   it('follow the device again after dark mode is stored as absent', async () => {
     await setIsDarkMode(false);
-    deviceDark = true;
+    appearance.set(true);
     expect(isDarkMode()).toBe(false);
     void setIsDarkMode(undefined);
     expect(isDarkMode()).toBe(true);

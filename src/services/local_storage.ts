@@ -1,8 +1,9 @@
 // The device settings, kept in the open box "localConfig". Reads return at once from memory; writes
 // are visible to reads at once and return the promise of the file write, which most callers leave.
 
-import { isPhoneInDarkMode } from '../constants/style';
+import type { UserData } from '../models';
 import { BoxDateTime, sharedBoxStore, type Box, type BoxValue } from '../platform/box_store';
+import type { AppearancePort } from '../platform/device';
 
 export const LOCAL_CONFIG_BOX = 'localConfig';
 
@@ -46,11 +47,11 @@ export function setHasFingerprint(value: boolean): Promise<void> {
 }
 
 /** The stored choice; when there is none, the device's setting, which is then stored. */
-export function isDarkMode(): boolean {
+export function isDarkMode(appearance: AppearancePort): boolean {
   const value = box().get('isDarkMode');
   if (typeof value === 'boolean') return value;
   if (value !== undefined && value !== null) throw wrongType('isDarkMode', 'bool', value);
-  const device = isPhoneInDarkMode();
+  const device = appearance.current();
   void setIsDarkMode(device);
   return device;
 }
@@ -74,4 +75,12 @@ export function setReminder(value: Date | undefined): Promise<void> {
 
 export function setUID(value: string | undefined): Promise<void> {
   return box().put('uid', value ?? null);
+}
+
+/** Keeps what the device needs of the signed-in user's profile: dark mode, fingerprint, reminder and uid. */
+export function mirrorProfile(uid: string, profile: UserData): void {
+  void setIsDarkMode(profile.darkMode);
+  void setHasFingerprint(profile.fingerprint ?? false);
+  void setReminder(profile.reminder);
+  void setUID(uid);
 }

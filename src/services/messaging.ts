@@ -1,25 +1,17 @@
 // Push messages: this device's token, and the listeners the app root starts once.
 
-import { cloud, type Push } from '../platform/cloud';
+import type { Push } from '../platform/cloud';
 import type { Unsubscribe } from '../platform/stream';
 
 export const OPENED_FROM_MESSAGE_LOG = 'A new onMessageOpenedApp event was published!';
 
 export class Messaging {
-  private static shared: Messaging | undefined;
   private stops: Unsubscribe[] = [];
 
   constructor(
     private readonly port: Push,
     private readonly log: (line: string) => void = (line) => console.info(line),
   ) {}
-
-  /** The process's instance, over the running cloud (a new one if the cloud was started again). */
-  static get instance(): Messaging {
-    const port = cloud().push;
-    if (Messaging.shared?.port !== port) Messaging.shared = new Messaging(port);
-    return Messaging.shared;
-  }
 
   /**
    * Listens for messages. Those that arrive while the app is in front need nothing from us; opening the app

@@ -1,8 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
-import { PhotoPermissionDenied, type PickedPhoto, type PhotoPickerPort } from '../platform/device/photo_picker';
-import { Storage, contentTypeOf, localCopyName } from './storage';
+import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
+import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
+import { contentTypeOf, localCopyName, type Storage } from './storage';
 import { openLocalDevice, png, reportsOf, testWorld, type Device, type LocalDevice } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -18,23 +19,13 @@ afterAll(async () => {
 });
 
 /** What the user chooses in the picker: photos, nothing, or a refusal of the permission. */
-const choosing = (choice: readonly PickedPhoto[] | Error): PhotoPickerPort => ({
-  pickImages: (limit) => (choice instanceof Error ? Promise.reject(choice) : Promise.resolve(choice.slice(0, limit))),
-});
+const choosing = (choice: readonly PickedPhoto[] | Error): TestPhotoPicker => new TestPhotoPicker(choice);
 
-const picked = (name: string, bytes: Uint8Array, type = 'image/png'): PickedPhoto => ({ name, type, read: () => Promise.resolve(bytes) });
+const picked = (name: string, bytes: Uint8Array, type = 'image/png'): PickedPhoto => testPhoto(name, bytes, type);
 
-async function storageFor(picker: PhotoPickerPort, now = () => new Date(2024, 1, 2, 3, 4, 5)): Promise<{ device: Device; uid: string; storage: Storage }> {
-  const { device, user } = await world.devices.signedUp();
-  const storage = new Storage(user.uid, {
-    files: device.cloud.files,
-    analytics: device.analytics,
-    errors: device.errors,
-    documents: local.documents,
-    picker,
-    now,
-  });
-  return { device, uid: user.uid, storage };
+async function storageFor(photoPicker: TestPhotoPicker, now = () => new Date(2024, 1, 2, 3, 4, 5)): Promise<{ device: Device; uid: string; storage: Storage }> {
+  const { device, user } = await world.devices.signedUp({ ports: { documents: local.documents, photoPicker }, now });
+  return { device, uid: user.uid, storage: device.services.storageBuilder(user.uid) };
 }
 
 describe('saveLocalImage', () => {
@@ -60,10 +51,10 @@ describe('saveLocalImage', () => {
     expect((await storage.saveLocalImage()).paths).toHaveLength(5);
   });
 
-  it.each<[string, PhotoPickerPort, string | undefined, string[], number]>([
+  it.each<[string, TestPhotoPicker, string | undefined, string[], number]>([
     ['picking nothing', choosing([]), undefined, [], 0],
     ['a denied permission', choosing(new PhotoPermissionDenied()), S.current.images_permission_denied, ['permission_denied_image_save'], 0],
-    ['a photo that cannot be read', choosing([picked('a.png', png(1)), { name: 'b.png', type: '', read: () => Promise.reject(new Error('unreadable')) }]), S.current.unknown_error, [], 1],
+    ['a photo that cannot be read', choosing([picked('a.png', png(1)), testPhoto('b.png', new Error('unreadable'), '')]), S.current.unknown_error, [], 1],
   ])('after %s gives no paths, the message and events of that case, and reports only what is unexpected', async (_case, picker, message, events, reports) => {
     const before = await readdir(local.documentsPath).catch(() => []);
     const { device, storage } = await storageFor(picker);
@@ -96,8 +87,8 @@ describe('uploadImage', () => {
     expect(await storage.uploadImage(notAnImage)).toBeUndefined();
     expect(reportsOf(world.server, uid)).toHaveLength(1);
 
-    const away = world.devices.device();
-    const offline = new Storage(uid, { files: away.cloud.files, analytics: away.analytics, errors: away.errors, documents: local.documents });
+    const away = world.devices.device({ ports: { documents: local.documents } });
+    const offline = away.services.storageBuilder(uid);
     await world.server.stop();
     try {
       const path = `${local.documentsPath}/fine.png`;

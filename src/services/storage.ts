@@ -2,11 +2,10 @@
 // user's folder of the file store.
 
 import { S } from '../generated/l10n';
-import { cloud, type FileStore } from '../platform/cloud';
-import { baseName, documentsDirectory, type DocumentsDirectoryPort } from '../platform/device/documents_directory';
-import { PhotoPermissionDenied, photoPicker, type PhotoPickerPort } from '../platform/device/photo_picker';
-import { Analytics } from './analytics';
-import { ErrorReport } from './error_report';
+import type { FileStore } from '../platform/cloud';
+import { PhotoPermissionDenied, baseName, type DocumentsDirectoryPort, type PhotoPickerPort } from '../platform/device';
+import type { Analytics } from './analytics';
+import type { ErrorReport } from './error_report';
 
 /** At most this many photos per pick. */
 export const MAX_PICKED_PHOTOS = 5;
@@ -24,7 +23,7 @@ export interface StorageDependencies {
   readonly errors: ErrorReport;
   readonly picker: PhotoPickerPort;
   readonly documents: DocumentsDirectoryPort;
-  readonly now: () => Date;
+  readonly now?: () => Date;
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -80,20 +79,13 @@ export function contentTypeOf(name: string): string {
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 export class Storage {
-  private readonly deps: StorageDependencies;
+  private readonly deps: Required<StorageDependencies>;
 
   constructor(
     readonly uid: string,
-    dependencies: Partial<StorageDependencies> = {},
+    dependencies: StorageDependencies,
   ) {
-    this.deps = {
-      files: dependencies.files ?? cloud().files,
-      analytics: dependencies.analytics ?? Analytics.instance,
-      errors: dependencies.errors ?? ErrorReport.instance,
-      picker: dependencies.picker ?? photoPicker(),
-      documents: dependencies.documents ?? documentsDirectory(),
-      now: dependencies.now ?? (() => new Date()),
-    };
+    this.deps = { ...dependencies, now: dependencies.now ?? (() => new Date()) };
   }
 
   /** Lets the user pick photos and copies each into the documents folder; never fails. */

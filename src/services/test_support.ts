@@ -1,6 +1,6 @@
 // For the services' tests: the real server in this process with a data folder of its own, devices that talk
-// to it through the real server backend, real box files, and forwarding wrappers that note the order in
-// which a service used the ports.
+// to it through the real server backend with the app's services built over them by `createServices`, real
+// box files, and forwarding wrappers that note the order in which a service used the ports.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,24 +14,28 @@ import { newStore } from '../platform/box_store/test_support';
 import type {
   Analytics as AnalyticsPort,
   AnalyticsParams,
+  Cloud,
   CloudUser,
   DocumentStore,
   ErrorReporter,
   ErrorUser,
+  Feedback,
   DurableStorage,
   FetchFunction,
   PageLocation,
   SessionMode,
 } from '../platform/cloud';
 import { FileStorage, createServerCloud, nodeSocketFactory, type ServerCloud } from '../platform/cloud/testing';
-import { NodeDocumentsDirectory } from '../platform/device/node_documents_directory';
-import { Analytics } from './analytics';
-import { ErrorReport } from './error_report';
-import { FirestoreDatabase, MOODS_BOX, STORIES_BOX, type DatabaseDependencies } from './firestore_database';
-import { FirestoreService } from './firestore_service';
-import { LOCAL_CONFIG_BOX } from './local_storage';
-import { Messaging } from './messaging';
+import type { Device as DevicePorts } from '../platform/device';
+import { NodeDocumentsDirectory, testDevice } from '../platform/device/testing';
 import type { Stream } from '../platform/stream';
+import type { Analytics } from './analytics';
+import type { ErrorReport } from './error_report';
+import { MOODS_BOX, STORIES_BOX, type FirestoreDatabase, type LocalEntryBoxes } from './firestore_database';
+import type { FirestoreService } from './firestore_service';
+import { LOCAL_CONFIG_BOX } from './local_storage';
+import type { Messaging } from './messaging';
+import { createServices, type Services } from './services';
 
 export const PASSWORD = 'correct horse 7';
 
@@ -165,12 +169,28 @@ export interface DeviceOptions {
   readonly fetch?: FetchFunction;
   readonly location?: PageLocation;
   readonly providers?: readonly ('google' | 'facebook')[];
+  /** Facilities of the device other than the test device's own (a picker, a scheduler, a documents folder). */
+  readonly ports?: Partial<DevicePorts>;
+  /** The services' clock. */
+  readonly now?: () => Date;
+}
+
+/** What a test may set for one database beside the device's services. */
+export interface DatabaseOverrides {
+  readonly now?: () => Date;
+  readonly boxes?: () => LocalEntryBoxes;
+  readonly feedback?: Feedback;
 }
 
 export interface Device {
+  /** The cloud itself; what a test does through it is not noted. */
   readonly cloud: ServerCloud;
-  /** Every use of the analytics, document and error ports through `firestore`, `analytics` and `errors`. */
+  /** Every use of the analytics, document and error ports through the services. */
   readonly calls: Call[];
+  /** The device's facilities: in memory, with a documents folder of its own on disk. */
+  readonly ports: DevicePorts;
+  /** The app's services over the noted ports, as `createServices` builds them. */
+  readonly services: Services;
   readonly firestore: FirestoreService;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
@@ -178,7 +198,7 @@ export interface Device {
   /** Events noted so far, by name. */
   events(): string[];
   /** This device's database for a user, over the noted ports. */
-  database(uid: string, more?: Partial<DatabaseDependencies>): FirestoreDatabase;
+  database(uid: string, more?: DatabaseOverrides): FirestoreDatabase;
   close(): Promise<void>;
 }
 
@@ -192,10 +212,11 @@ export class Devices {
   ) {}
 
   device(options: DeviceOptions = {}): Device {
+    const number = ++this.count;
     const cloud = createServerCloud({
       config: parseRuntimeConfig({ backend: 'server', serverUrl: this.server.url, providers: options.providers ?? [] }),
       baseUrl: this.server.url,
-      storage: options.storage ?? new FileStorage(options.stateFile ?? join(this.folder, `device-${++this.count}.json`)),
+      storage: options.storage ?? new FileStorage(options.stateFile ?? join(this.folder, `device-${number}.json`)),
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
       createSocket: nodeSocketFactory,
       sessionMode: options.sessionMode ?? 'bearer',
@@ -205,19 +226,34 @@ export class Devices {
       origin: new URL(this.server.url).origin,
     });
     const calls: Call[] = [];
-    const firestore = new FirestoreService(notedDocuments(cloud.documents, calls));
-    const analytics = new Analytics(notedAnalytics(cloud.analytics, calls));
-    const errors = new ErrorReport(notedErrors(cloud.errors, calls));
-    const messaging = new Messaging(cloud.push);
+    const noted: Cloud = {
+      documents: notedDocuments(cloud.documents, calls),
+      identity: cloud.identity,
+      files: cloud.files,
+      flags: cloud.flags,
+      analytics: notedAnalytics(cloud.analytics, calls),
+      errors: notedErrors(cloud.errors, calls),
+      push: cloud.push,
+      feedback: cloud.feedback,
+      close: () => cloud.close(),
+    };
+    const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });
+    const services = createServices(noted, ports, { now: options.now });
     const device: Device = {
       cloud,
       calls,
-      firestore,
-      analytics,
-      errors,
-      messaging,
+      ports,
+      services,
+      firestore: services.firestore,
+      analytics: services.analytics,
+      errors: services.errors,
+      messaging: services.messaging,
       events: () => calls.flatMap((call) => (call.port === 'analytics' ? [call.name] : [])),
-      database: (uid, more = {}) => new FirestoreDatabase(uid, { firestore, analytics, errors, messaging, ...more }),
+      // Other overrides make a graph of their own over the same ports.
+      database: (uid, { now, boxes, feedback } = {}) =>
+        now === undefined && boxes === undefined && feedback === undefined
+          ? services.databaseBuilder(uid)
+          : createServices({ ...noted, feedback: feedback ?? noted.feedback }, ports, { now: now ?? options.now, boxes }).databaseBuilder(uid),
       close: () => cloud.close(),
     };
     this.open.push(device);

@@ -2,7 +2,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { mediumImpact } from '../../platform/device/haptics';
+import { mediumImpact } from '../../platform/device';
+import { useDevice } from '../../services/provided_services';
 
 export interface BaseButtonProps {
   text: string;
@@ -34,12 +35,13 @@ export function BaseButton({
   textColor,
 }: BaseButtonProps) {
   const theme = useTheme();
+  const { haptics } = useDevice();
   const disabledBackground = theme.palette.mode === 'dark' ? theme.palette.grey[600] : theme.palette.grey[300];
 
   const handleClick = (): void => {
     if (disabled || loading) return;
     onPressed();
-    mediumImpact();
+    mediumImpact(haptics);
   };
 
   return (

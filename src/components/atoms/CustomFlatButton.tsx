@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { mediumImpact } from '../../platform/device/haptics';
+import { mediumImpact } from '../../platform/device';
+import { useDevice } from '../../services/provided_services';
 
 export interface CustomFlatButtonProps {
   text: string;
@@ -19,12 +20,13 @@ function styles(style: SxProps<Theme> | undefined): Style[] {
 
 /** A text-only button. */
 export function CustomFlatButton({ text, color, onPressed, textStyle }: CustomFlatButtonProps) {
+  const { haptics } = useDevice();
   return (
     <Button
       variant="text"
       onClick={() => {
         onPressed();
-        mediumImpact();
+        mediumImpact(haptics);
       }}
       sx={[{ color: color ?? 'primary.main', textTransform: 'none', minWidth: 0 }, ...styles(textStyle)]}
     >

@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customDarkTheme, customTheme } from '../../constants/style';
 import { useFormController } from '../../helpers/form';
 import { validateEmail } from '../../helpers/validate_email';
+import { WebHaptics } from '../../platform/device';
+import { testDevice } from '../../platform/device/testing';
+import { ServicesProvider } from '../../services/provided_services';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { CustomChip } from './CustomChip';
 import { CustomForm } from './CustomForm';
@@ -27,7 +30,13 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const show = (ui: ReactNode, theme: Theme = customTheme) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+// The browser's haptics, which vibrate through the navigator.
+const show = (ui: ReactNode, theme: Theme = customTheme) =>
+  render(
+    <ServicesProvider device={testDevice({ haptics: new WebHaptics() })}>
+      <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+    </ServicesProvider>,
+  );
 
 describe('PrimaryButton', () => {
   it('calls its action and then taps the device', () => {

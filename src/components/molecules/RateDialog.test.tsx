@@ -3,13 +3,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { showRateDialog } from '../../constants/rate_app';
 import { customTheme } from '../../constants/style';
-import type { InAppReviewPort } from '../../platform/device/in_app_review';
+import { TestInAppReview } from '../../platform/device/testing';
 import { Navigator, pageRoute, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { UserData } from '../../models';
 import type { FirestoreDatabase } from '../../services/firestore_database';
+import { ServicesProvider } from '../../services/provided_services';
 import { openLocalDevice, testWorld, type Device, type LocalDevice } from '../../services/test_support';
+import { showRateDialog } from './rate_prompt';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
 let local: LocalDevice;
@@ -28,29 +29,18 @@ afterEach(async () => {
 
 const answeredAt = new Date(2026, 5, 10, 9, 30);
 
-/** The store's review sheet of a phone that has one: it notes each request. */
-class StoreSheet implements InAppReviewPort {
-  requests = 0;
-  isAvailable(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  requestReview(): Promise<void> {
-    this.requests += 1;
-    return Promise.resolve();
-  }
-}
-
 interface Opened {
   readonly device: Device;
   readonly database: FirestoreDatabase;
-  readonly sheet: StoreSheet;
+  /** The store's review sheet of a phone that has one: it notes each request. */
+  readonly sheet: TestInAppReview;
 }
 
 async function openDialog(): Promise<Opened> {
   const { device, user, email } = await world.devices.signedUp();
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
-  const sheet = new StoreSheet();
+  const sheet = new TestInAppReview();
   let navigator: NavigatorState | undefined;
   function Page() {
     navigator = useNavigator();
@@ -58,7 +48,9 @@ async function openDialog(): Promise<Opened> {
   }
   render(
     <ThemeProvider theme={customTheme}>
-      <Navigator home={<Page />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
+      <ServicesProvider services={device.services}>
+        <Navigator home={<Page />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
+      </ServicesProvider>
     </ThemeProvider>,
   );
   act(() => showRateDialog(navigator!, database, { analytics: device.analytics, store: sheet, now: () => answeredAt }));

@@ -1,13 +1,18 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S, localeNameOf, type Locale } from '../../generated/l10n';
 import { Navigator, type NavigatorObserver, type RouteGenerator } from '../../platform/navigation';
 
 export interface AppFrameProps {
   readonly theme: Theme;
   readonly locale: Locale;
+  /**
+   * Hears the name of each language the frame loads. The texts are read from the loaded catalog while
+   * drawing, so whoever builds the frames draws them again on a new name.
+   */
+  readonly onLanguageLoaded: (name: string) => void;
   readonly onGenerateRoute: RouteGenerator;
   /** The frame's first screen ("/"). */
   readonly home: ReactNode;
@@ -48,10 +53,13 @@ function useThemeFade(theme: Theme): boolean {
 }
 
 /** An application frame: its theme and language around a navigator of its own. */
-export function AppFrame({ theme, locale, onGenerateRoute, home, observers }: AppFrameProps) {
+export function AppFrame({ theme, locale, onLanguageLoaded, onGenerateRoute, home, observers }: AppFrameProps) {
   const name = localeNameOf(locale);
-  // Loaded before anything below is drawn, so every text of this draw is in the frame's language.
-  useMemo(() => S.load(locale), [name]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Before the screen is painted: the frame is then drawn again, in its language, before anyone sees it.
+  useLayoutEffect(() => {
+    S.load(locale);
+    onLanguageLoaded(name);
+  }, [name]); // eslint-disable-line react-hooks/exhaustive-deps
   const fade = useThemeFade(theme);
   useEffect(() => {
     document.documentElement.lang = name.replace('_', '-');

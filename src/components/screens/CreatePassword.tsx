@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n';
 import { useFormController } from '../../helpers/form';
 import type { UserData } from '../../models';
 import { useNavigator } from '../../platform/navigation';
-import { signUpServices } from '../../services/auth_service';
 import { CustomForm } from '../atoms/CustomForm';
 import { CustomTextField } from '../atoms/CustomTextField';
 import { EyeButton } from '../atoms/EyeButton';
@@ -11,7 +10,7 @@ import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { useAuthService } from '../atoms/provided_services';
+import { useServices } from '../../services/provided_services';
 import { useBottomNote } from '../molecules/bottom_note';
 import { LogoScaffold } from '../molecules/LogoScaffold';
 import { failureCode, signUpFailure } from './auth_messages';
@@ -41,7 +40,7 @@ export interface CreatePasswordProps {
 /** The second step of a new e-mail account: the password twice, then the account and its profile. */
 export function CreatePassword({ record }: CreatePasswordProps) {
   const navigator = useNavigator();
-  const auth = useAuthService();
+  const { auth, databaseBuilder } = useServices();
   const form = useFormController();
   const keyboardOpen = useKeyboardOpen();
   const { element: note, show: showNote } = useBottomNote();
@@ -58,7 +57,7 @@ export function CreatePassword({ record }: CreatePasswordProps) {
     form.save();
     setBusy(true);
     // The gate replaces this screen once the account exists; only a failure comes back here.
-    withPassword.current.signUp(signUpServices(auth)).catch((error: unknown) => {
+    withPassword.current.signUp({ auth, database: databaseBuilder }).catch((error: unknown) => {
       setBusy(false);
       const failure = signUpFailure(failureCode(error));
       showNote({ content: failure.text, action: { label: S.current.change_email, onPressed: () => void navigator.maybePop() } });

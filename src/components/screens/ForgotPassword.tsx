@@ -5,15 +5,13 @@ import { S } from '../../generated/l10n';
 import { useFormController } from '../../helpers/form';
 import { validateEmail } from '../../helpers/validate_email';
 import { useNavigator } from '../../platform/navigation';
-import { Analytics } from '../../services/analytics';
-import { ErrorReport } from '../../services/error_report';
 import { CustomForm } from '../atoms/CustomForm';
 import { CustomTextField } from '../atoms/CustomTextField';
 import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { useAuthService } from '../atoms/provided_services';
+import { useAnalytics, useAuthService, useErrorReport } from '../../services/provided_services';
 import { useBottomNote } from '../molecules/bottom_note';
 import { LogoScaffold } from '../molecules/LogoScaffold';
 import { failureCode, resetFailure } from './auth_messages';
@@ -22,6 +20,8 @@ import { failureCode, resetFailure } from './auth_messages';
 export function ForgotPassword() {
   const navigator = useNavigator();
   const auth = useAuthService();
+  const analytics = useAnalytics();
+  const errors = useErrorReport();
   const theme = useTheme();
   const form = useFormController();
   const { element: note, show: showNote } = useBottomNote();
@@ -38,10 +38,10 @@ export function ForgotPassword() {
       await auth.sendPasswordResetEmail(email.current);
       setBusy(false);
       setSent(true);
-      Analytics.instance.logEvent('forgot password');
+      analytics.logEvent('forgot password');
     } catch (error) {
       const failure = resetFailure(failureCode(error));
-      if (failure.report) void ErrorReport.instance.captureException(error);
+      if (failure.report) void errors.captureException(error);
       setBusy(false);
       showNote({ content: failure.text, action: { label: S.current.close } });
     }

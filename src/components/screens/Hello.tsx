@@ -7,7 +7,6 @@ import logoUrl from '../../assets/icons/logo.svg';
 import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { useNavigator } from '../../platform/navigation';
-import { Config } from '../../services/config';
 import { CarouselDots } from '../atoms/CarouselDots';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { CustomLoginButton } from '../atoms/CustomLoginButton';
@@ -15,7 +14,7 @@ import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { SvgLogo } from '../atoms/SvgLogo';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { useAuthService } from '../atoms/provided_services';
+import { useAuthService, useConfig } from '../../services/provided_services';
 
 interface Slide {
   readonly title: () => string;
@@ -75,6 +74,7 @@ function PictureSlide({ slide }: { slide: Slide }) {
 function WaysIn({ slide }: { slide: Slide }) {
   const navigator = useNavigator();
   const auth = useAuthService();
+  const config = useConfig();
   const icon = (asset: string) => <img src={assetUrl(asset)} width={28} height={28} alt="" />;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: '20px' }}>
@@ -83,11 +83,11 @@ function WaysIn({ slide }: { slide: Slide }) {
       <Paragraph text={slide.text()} align="center" />
       <VerticalSpace height={24} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {Config.showGoogleButton && (
+        {config.showGoogleButton && (
           // Not awaited: the gate moves on by itself once the user is signed in.
           <CustomLoginButton leading={icon(GOOGLE_ICON)} text={S.current.continue_with_google} onPressed={() => void auth.signInWithGoogle()} />
         )}
-        {Config.showFacebookButton && (
+        {config.showFacebookButton && (
           <CustomLoginButton leading={icon(FACEBOOK_ICON)} text={S.current.continue_with_facebook} onPressed={() => void auth.signInWithFacebook()} />
         )}
         <CustomLoginButton

@@ -8,19 +8,19 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { isRatingPromptDue, showRateDialog } from '../../constants/rate_app';
+import { isRatingPromptDue } from '../../constants/rate_app';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
+import { useDeviceState } from '../../helpers/use_device_state';
 import type { UserAuth, UserData } from '../../models';
-import { appUpdate, type AppUpdatePort } from '../../platform/device/app_update';
-import { network, type ConnectionKind } from '../../platform/device/network';
+import type { AppUpdatePort, ConnectionKind } from '../../platform/device';
 import { useNavigator } from '../../platform/navigation';
-import { Analytics } from '../../services/analytics';
-import { Config } from '../../services/config';
-import { ErrorReport } from '../../services/error_report';
+import type { Analytics } from '../../services/analytics';
+import type { ErrorReport } from '../../services/error_report';
+import { useDatabase, useServices } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
-import { useDatabase } from '../atoms/provided_services';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
+import { showRateDialog } from '../molecules/rate_prompt';
 
 /** The four destinations, titled in the current language. */
 export function allDestinations(): NavbarOption[] {
@@ -59,9 +59,9 @@ export const shouldCheckForUpdate = (connection: ConnectionKind | undefined, ena
 
 /** Runs the store's update when one is waiting; its failures are reported and otherwise ignored. */
 export async function checkForUpdate(
-  port: AppUpdatePort = appUpdate(),
-  analytics: Pick<Analytics, 'logEvent'> = Analytics.instance,
-  errors: Pick<ErrorReport, 'captureException'> = ErrorReport.instance,
+  port: AppUpdatePort,
+  analytics: Pick<Analytics, 'logEvent'>,
+  errors: Pick<ErrorReport, 'captureException'>,
 ): Promise<void> {
   // Whether the device can take an in-app update at all is not guarded: its failure is not the check's.
   if (!(await port.canUpdateInApp())) return;
@@ -99,31 +99,24 @@ export interface HomeProps {
 export function Home({ profile }: HomeProps) {
   const navigator = useNavigator();
   const database = useDatabase();
+  const { device, config, analytics, errors } = useServices();
   const [tabs, setTabs] = useState<HomeTabs>(initialTabs);
   // The rating prompt opens at most once per home screen.
   const reviewShown = useRef(false);
-  const [connection, setConnection] = useState<ConnectionKind | undefined>(undefined);
+  const connection = useDeviceState(device.network);
+  const updatesEnabled = config.enableInAppUpdate;
 
+  // The update check, whenever the device comes online with the flag on.
   useEffect(() => {
-    let live = true;
-    void network()
-      .current()
-      .then((kind) => live && setConnection(kind));
-    const stop = network().onChange(setConnection);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+    if (shouldCheckForUpdate(connection, updatesEnabled)) void checkForUpdate(device.appUpdate, analytics, errors);
+  }, [connection, updatesEnabled, device, analytics, errors]);
 
-  // Every draw: the update check while online, and the rating prompt once per home screen.
+  // The rating prompt, once per home screen, as soon as a profile shown here is due one.
   useEffect(() => {
-    if (shouldCheckForUpdate(connection, Config.enableInAppUpdate)) void checkForUpdate();
-    if (!reviewShown.current && isRatingPromptDue(profile, new Date())) {
-      reviewShown.current = true;
-      showRateDialog(navigator, database);
-    }
-  });
+    if (reviewShown.current || !isRatingPromptDue(profile, new Date())) return;
+    reviewShown.current = true;
+    showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() });
+  }, [profile, navigator, database, analytics, device]);
 
   const destinations = allDestinations();
   const onJournal = tabs.selectedIndex === 0;

@@ -5,16 +5,15 @@ import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { useFormController } from '../../helpers/form';
 import { validateEmail } from '../../helpers/validate_email';
-import { network } from '../../platform/device/network';
+import { useDeviceState } from '../../helpers/use_device_state';
 import { useNavigator } from '../../platform/navigation';
-import { ErrorReport } from '../../services/error_report';
+import { useAuthService, useDevice, useErrorReport } from '../../services/provided_services';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { CustomForm } from '../atoms/CustomForm';
 import { CustomTextField } from '../atoms/CustomTextField';
 import { H1 } from '../atoms/H1';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { useAuthService } from '../atoms/provided_services';
 import { useBottomNote } from '../molecules/bottom_note';
 import { useConfirmDialog } from '../molecules/ConfirmDialog';
 import { LogoScaffold } from '../molecules/LogoScaffold';
@@ -41,6 +40,9 @@ function NoInternetNote() {
 export function Login() {
   const navigator = useNavigator();
   const auth = useAuthService();
+  const errors = useErrorReport();
+  const { network } = useDevice();
+  const connection = useDeviceState(network);
   const form = useFormController();
   const { element: note, show: showNote, hide: hideNote } = useBottomNote();
   const { dialog, confirm } = useConfirmDialog();
@@ -48,17 +50,18 @@ export function Login() {
   const saved = useRef({ email: '', password: '' });
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  useEffect(
-    () =>
-      network().onChange((kind) => {
-        if (kind === 'none') showNote({ content: <NoInternetNote />, persistent: true });
-        else hideNote();
-      }),
-    [showNote, hideNote],
-  );
+  // The note follows changes of the connection; the state found on opening (or first heard) shows nothing.
+  const shownFor = useRef(connection);
+  useEffect(() => {
+    const before = shownFor.current;
+    shownFor.current = connection;
+    if (before === undefined || connection === before) return;
+    if (connection === 'none') showNote({ content: <NoInternetNote />, persistent: true });
+    else hideNote();
+  }, [connection, showNote, hideNote]);
 
   const submit = async (): Promise<void> => {
-    if ((await network().current()) === 'none') {
+    if ((await network.check()) === 'none') {
       void confirm({ title: S.current.no_internet, description: S.current.no_internet_disclaimer, confirmText: OK_LABEL });
       return;
     }
@@ -69,7 +72,7 @@ export function Login() {
       await auth.signInWithEmailAndPassword(saved.current.email, saved.current.password);
     } catch (error) {
       const failure = loginFailure(failureCode(error));
-      if (failure.report) void ErrorReport.instance.captureException(error);
+      if (failure.report) void errors.captureException(error);
       if (failure.text !== null) showNote({ content: failure.text, action: { label: S.current.close } });
     }
     setBusy(false);

@@ -1,26 +1,25 @@
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { defineTheme } from '../../constants/style';
+import { S } from '../../generated/l10n';
+import { useDeviceState } from '../../helpers/use_device_state';
 import type { AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
-import { deviceLocale } from '../../platform/device/device_locale';
-import type { NavigatorObserver, RouteSettings } from '../../platform/navigation';
-import type { AuthService } from '../../services/auth_service';
+import { BackActions, type NavigatorObserver, type RouteSettings } from '../../platform/navigation';
 import { isDarkMode } from '../../services/local_storage';
-import { Messaging } from '../../services/messaging';
-import { AuthWidget } from '../atoms/AuthWidget';
-import { AuthWidgetBuilder, type DatabaseBuilder, type StorageBuilder } from '../atoms/AuthWidgetBuilder';
-import { AuthServiceContext } from '../atoms/provided_services';
+import { ServicesProvider } from '../../services/provided_services';
+import type { Services } from '../../services/services';
 import { AnalyticsObserver } from './analytics_observer';
 import { AppFrame } from './AppFrame';
+import { AuthWidget } from './AuthWidget';
+import { AuthWidgetBuilder } from './AuthWidgetBuilder';
 import { CustomRouter } from './custom_router';
 import { frameLocale } from './frame_locale';
 import { Home } from './Home';
 
 export interface MyAppProps {
-  readonly authServiceBuilder: () => AuthService;
-  readonly databaseBuilder: DatabaseBuilder;
-  readonly storageBuilder: StorageBuilder;
+  /** The app's services, built once at start; the session gate makes each user's own with their builders. */
+  readonly services: Services;
 }
 
 // One theme object per look, so that a frame drawn again with the same profile keeps its theme (and does not
@@ -37,36 +36,44 @@ function themeFor(profile: UserData | undefined, dark: boolean): Theme {
   return theme;
 }
 
-let messagingStarted = false;
-
-/** The root of the interface: the authentication service for everyone, the session gate and the two frames. */
-export function MyApp({ authServiceBuilder, databaseBuilder, storageBuilder }: MyAppProps) {
-  const [auth] = useState(authServiceBuilder);
-  const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver()]);
-  const deviceLanguages = useSyncExternalStore(deviceLocale().onChange, deviceLocale().preferred);
+/** The root of the interface: the services for everyone, the session gate and the two frames. */
+export function MyApp({ services }: MyAppProps) {
+  const { device, messaging, analytics, databaseBuilder, storageBuilder } = services;
+  const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics)]);
+  const deviceLanguages = useDeviceState(device.locale);
+  // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
+  const [, setLoadedLanguage] = useState(() => S.localeName);
+  const languageLoaded = useCallback((name: string) => setLoadedLanguage(name), []);
 
   useEffect(() => {
-    if (messagingStarted) return;
-    messagingStarted = true;
-    Messaging.instance.init();
-  }, []);
+    // A second call only replaces the listeners, so a remount listens once as well.
+    messaging.init();
+  }, [messaging]);
 
   const frameBuilder = (authSnapshot: AsyncSnapshot<UserAuth | undefined>, profileSnapshot: AsyncSnapshot<UserData> | undefined): ReactNode => {
     const user = authSnapshot.data;
     const profile = profileSnapshot?.data;
-    const theme = themeFor(profile, isDarkMode());
+    const theme = themeFor(profile, isDarkMode(device.appearance));
     const locale = frameLocale(profile?.language, deviceLanguages);
     const routes = (settings: RouteSettings) => CustomRouter.onGenerateRoute(settings, profile);
     // The signed-in frame; the screens reached from the home screen run in it, and their views are reported.
     // TODO(lock): wrap in InactivityWrapper with the profile once the lock screen exists.
     const signedInApp =
       user !== undefined && profile !== undefined ? (
-        <AppFrame theme={theme} locale={locale} onGenerateRoute={routes} observers={observers} home={<Home userAuth={user} profile={profile} />} />
+        <AppFrame
+          theme={theme}
+          locale={locale}
+          onLanguageLoaded={languageLoaded}
+          onGenerateRoute={routes}
+          observers={observers}
+          home={<Home userAuth={user} profile={profile} />}
+        />
       ) : undefined;
     return (
       <AppFrame
         theme={theme}
         locale={locale}
+        onLanguageLoaded={languageLoaded}
         onGenerateRoute={routes}
         home={<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={signedInApp} />}
       />
@@ -74,8 +81,10 @@ export function MyApp({ authServiceBuilder, databaseBuilder, storageBuilder }: M
   };
 
   return (
-    <AuthServiceContext.Provider value={auth}>
-      <AuthWidgetBuilder frameBuilder={frameBuilder} databaseBuilder={databaseBuilder} storageBuilder={storageBuilder} />
-    </AuthServiceContext.Provider>
+    <ServicesProvider services={services}>
+      <BackActions port={device.systemBack}>
+        <AuthWidgetBuilder frameBuilder={frameBuilder} databaseBuilder={databaseBuilder} storageBuilder={storageBuilder} />
+      </BackActions>
+    </ServicesProvider>
   );
 }

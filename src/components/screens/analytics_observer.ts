@@ -1,9 +1,9 @@
 // Screen views of the signed-in frame: a page that comes on top, and the page shown again when one leaves.
 import type { NavigatorObserver, Route } from '../../platform/navigation';
-import { Analytics } from '../../services/analytics';
+import type { Analytics } from '../../services/analytics';
 
 export class AnalyticsObserver implements NavigatorObserver {
-  constructor(private readonly analytics: Pick<Analytics, 'setCurrentScreen'> = Analytics.instance) {}
+  constructor(private readonly analytics: Pick<Analytics, 'setCurrentScreen'>) {}
 
   didPush(route: Route): void {
     if (route.kind === 'page') this.report(route);

@@ -8,7 +8,7 @@ import { ForgotPassword } from './ForgotPassword';
 import { Home } from './Home';
 import { Login } from './Login';
 import { SignUp } from './SignUp';
-import { useOptionalUserServices } from '../atoms/provided_services';
+import { useOptionalUserServices } from '../../services/provided_services';
 
 /** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
 function userDataArgument(settings: RouteSettings): UserData | undefined {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRatingPromptDue } from '../../constants/rate_app';
 import { Review, UserData } from '../../models';
-import type { AppUpdatePort } from '../../platform/device/app_update';
+import { TestAppUpdate } from '../../platform/device/testing';
 import { Analytics } from '../../services/analytics';
 import { ErrorReport } from '../../services/error_report';
 import { checkForUpdate, fabShown, initialTabs, selectTab, shouldCheckForUpdate, type HomeTabs } from './Home';
@@ -71,16 +71,8 @@ describe('the update check', () => {
 
   /** A device whose store answers as told, noting what it was asked. */
   function store(answers: { inApp: boolean; available: boolean | Error }) {
-    const asked: string[] = [];
-    const port: AppUpdatePort = {
-      canUpdateInApp: () => (asked.push('can'), Promise.resolve(answers.inApp)),
-      isUpdateAvailable: () => {
-        asked.push('available');
-        return answers.available instanceof Error ? Promise.reject(answers.available) : Promise.resolve(answers.available);
-      },
-      performImmediateUpdate: () => (asked.push('update'), Promise.resolve()),
-    };
-    return { port, asked };
+    const port = new TestAppUpdate(answers);
+    return { port, asked: port.asked };
   }
 
   function reporting() {

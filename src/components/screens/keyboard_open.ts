@@ -1,8 +1,7 @@
 // Whether the on-screen keyboard covers part of the screen, redrawn as it opens and closes.
-import { useSyncExternalStore } from 'react';
-import { keyboard } from '../../platform/device/keyboard';
+import { useDeviceState } from '../../helpers/use_device_state';
+import { useDevice } from '../../services/provided_services';
 
 export function useKeyboardOpen(): boolean {
-  const port = keyboard();
-  return useSyncExternalStore(port.subscribe, port.isOpen, () => false);
+  return useDeviceState(useDevice().keyboard);
 }

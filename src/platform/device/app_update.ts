@@ -1,8 +1,5 @@
-// Updating the app from inside it: the store's in-app update inside the Android app; in a browser, a new
-// version that the service worker holds waiting.
-import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+// Updating the app from inside it. In a browser: a new version that the service worker holds waiting. The
+// Android app's implementation (the store's in-app update) is in native/.
 
 export interface AppUpdatePort {
   /** Whether this device can be updated from inside the app at all (Android: above SDK level 20). */
@@ -41,28 +38,4 @@ export class WebAppUpdate implements AppUpdatePort {
     this.workers?.addEventListener('controllerchange', () => this.reload(), { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
-}
-
-export class CapacitorAppUpdate implements AppUpdatePort {
-  async canUpdateInApp(): Promise<boolean> {
-    const info = await Device.getInfo();
-    return info.platform === 'android' && (info.androidSDKVersion ?? 0) > 20;
-  }
-
-  async isUpdateAvailable(): Promise<boolean> {
-    const info = await AppUpdate.getAppUpdateInfo();
-    return info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE;
-  }
-
-  async performImmediateUpdate(): Promise<void> {
-    await AppUpdate.performImmediateUpdate();
-  }
-}
-
-let chosen: AppUpdatePort | undefined;
-
-/** Updates from inside the app, chosen once for the platform the app runs on. */
-export function appUpdate(): AppUpdatePort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorAppUpdate() : new WebAppUpdate();
-  return chosen;
 }

@@ -1,10 +1,9 @@
 // Where the box store keeps its files: the app's documents folder, through the file port of the platform
-// the app runs on.
-import { Capacitor } from '@capacitor/core';
+// the app runs on (in a browser, the Origin Private File System; the Android app's port is chosen in
+// native/).
 import type { FilePort } from '../box_store';
-import { CapacitorFilePort } from '../box_store/capacitor_file_port';
 import { OpfsFilePort } from '../box_store/opfs_file_port';
-import { documentsDirectory } from './documents_directory';
+import type { DocumentsDirectoryPort } from './documents_directory';
 
 export interface BoxFiles {
   readonly port: FilePort;
@@ -12,9 +11,7 @@ export interface BoxFiles {
   readonly directory: string;
 }
 
-/** The documents folder and the port that reaches it, chosen once for the platform. */
-export async function boxFiles(): Promise<BoxFiles> {
-  // Inside the Android app the port addresses the app's data folder itself, which is the documents folder.
-  if (Capacitor.isNativePlatform()) return { port: new CapacitorFilePort(), directory: '' };
-  return { port: new OpfsFilePort(), directory: await documentsDirectory().path() };
+/** The browser's box files: the private file system's documents folder. */
+export async function webBoxFiles(documents: DocumentsDirectoryPort): Promise<BoxFiles> {
+  return { port: new OpfsFilePort(), directory: await documents.path() };
 }

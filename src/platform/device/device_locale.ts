@@ -2,12 +2,10 @@
 // reports the system's languages the same way a browser does, so one implementation serves both.
 
 import type { Unsubscribe } from '../stream';
+import type { DeviceFact } from './fact';
 
-export interface DeviceLocalePort {
-  /** BCP 47 tags, most preferred first; never empty. The same array until the languages change. */
-  readonly preferred: () => readonly string[];
-  readonly onChange: (listener: () => void) => Unsubscribe;
-}
+/** BCP 47 tags, most preferred first; never empty. The same array until the languages change. */
+export type DeviceLocalePort = DeviceFact<readonly string[]>;
 
 interface LanguageWindow {
   readonly navigator: { readonly languages?: readonly string[]; readonly language?: string };
@@ -24,25 +22,18 @@ export class WebDeviceLocale implements DeviceLocalePort {
     });
   }
 
-  readonly preferred = (): readonly string[] => {
+  current(): readonly string[] {
     if (this.cached) return this.cached;
     const nav = this.win?.navigator;
     const list = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : ['en'];
     this.cached = Object.freeze([...list]);
     return this.cached;
-  };
+  }
 
-  readonly onChange = (listener: () => void): Unsubscribe => {
+  subscribe(listener: () => void): Unsubscribe {
     const win = this.win;
     if (!win) return () => undefined;
     win.addEventListener('languagechange', listener);
     return () => win.removeEventListener('languagechange', listener);
-  };
-}
-
-let chosen: DeviceLocalePort | undefined;
-
-export function deviceLocale(): DeviceLocalePort {
-  chosen ??= new WebDeviceLocale();
-  return chosen;
+  }
 }

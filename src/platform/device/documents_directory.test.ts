@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseName, nameInFolder } from './documents_directory';
-import { NodeDocumentsDirectory } from './node_documents_directory';
+import { NodeDocumentsDirectory } from './testing';
 
 let folder: string;
 beforeAll(async () => {

@@ -1,9 +1,7 @@
 // The app's own documents folder, where picked photos are kept: the Origin Private File System in a
-// browser, the app's data folder through Filesystem inside the Android app (and `fs` in Node, in its own
-// module). Files lie directly in the folder; a full path is the folder's path, "/" and a base name.
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dataBytes, toBase64 } from '../box_store/base64';
+// browser (here), the app's data folder through Filesystem inside the Android app (native/), and `fs` in
+// Node (tests and tools, in its own module). Files lie directly in the folder; a full path is the folder's
+// path, "/" and a base name.
 
 export interface DocumentsDirectoryPort {
   /** The folder's path, with no trailing "/". */
@@ -88,54 +86,4 @@ export class WebDocumentsDirectory implements DocumentsDirectoryPort {
       });
     return this.folder;
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-
-/** The app's data folder inside the Android app; full paths are its file:// addresses. */
-export class CapacitorDocumentsDirectory implements DocumentsDirectoryPort {
-  private folder: Promise<string> | undefined;
-
-  path(): Promise<string> {
-    this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' })
-      .then(({ uri }) => uri.replace(/\/+$/, ''))
-      .catch((error: unknown) => {
-        this.folder = undefined;
-        throw error;
-      });
-    return this.folder;
-  }
-
-  async write(fullPath: string, bytes: Uint8Array): Promise<void> {
-    await this.checked(fullPath);
-    await Filesystem.writeFile({ path: fullPath, data: toBase64(bytes) });
-  }
-
-  async read(fullPath: string): Promise<Uint8Array> {
-    await this.checked(fullPath);
-    const { data } = await Filesystem.readFile({ path: fullPath });
-    return dataBytes(data);
-  }
-
-  async exists(fullPath: string): Promise<boolean> {
-    await this.checked(fullPath);
-    try {
-      await Filesystem.stat({ path: fullPath });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async checked(fullPath: string): Promise<void> {
-    nameInFolder(await this.path(), fullPath);
-  }
-}
-
-let chosen: DocumentsDirectoryPort | undefined;
-
-/** The app's documents folder, chosen once for the platform the app runs on. */
-export function documentsDirectory(): DocumentsDirectoryPort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorDocumentsDirectory() : new WebDocumentsDirectory();
-  return chosen;
 }

@@ -1,6 +1,5 @@
-// Tap feedback on the device: the Haptics plugin inside the Android app, the Vibration API in a browser.
-import { Capacitor } from '@capacitor/core';
-import { Haptics as NativeHaptics, ImpactStyle } from '@capacitor/haptics';
+// Tap feedback on the device. In a browser: the Vibration API. The Android app's implementation (the Haptics
+// plugin) is in native/.
 
 export type ImpactStrength = 'light' | 'medium' | 'heavy';
 
@@ -26,32 +25,10 @@ export class WebHaptics implements HapticsPort {
   }
 }
 
-const nativeStyle: Readonly<Record<ImpactStrength, ImpactStyle>> = {
-  light: ImpactStyle.Light,
-  medium: ImpactStyle.Medium,
-  heavy: ImpactStyle.Heavy,
-};
-
-export class CapacitorHaptics implements HapticsPort {
-  impact(strength: ImpactStrength): Promise<void> {
-    return NativeHaptics.impact({ style: nativeStyle[strength] });
-  }
-}
-
-let chosen: HapticsPort | undefined;
-
-/** The device's haptics, chosen once for the platform the app runs on. */
-export function haptics(): HapticsPort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorHaptics() : new WebHaptics();
-  return chosen;
-}
-
 /** A medium impact whose failure is of no concern to the caller. */
-export function mediumImpact(): void {
+export function mediumImpact(haptics: HapticsPort): void {
   try {
-    haptics()
-      .impact('medium')
-      .catch(() => undefined);
+    haptics.impact('medium').catch(() => undefined);
   } catch {
     // A platform that refuses outright is no different from one without haptics.
   }

@@ -3,11 +3,10 @@
 // window did (rotation, a resized desktop window) is not a keyboard.
 
 import type { Unsubscribe } from '../stream';
+import type { DeviceFact } from './fact';
 
-export interface KeyboardPort {
-  readonly isOpen: () => boolean;
-  readonly subscribe: (listener: () => void) => Unsubscribe;
-}
+/** True while the keyboard is open. */
+export type KeyboardPort = DeviceFact<boolean>;
 
 // Less than this is a toolbar or a zoom; a keyboard takes far more.
 const KEYBOARD_MIN_HEIGHT = 120;
@@ -26,7 +25,7 @@ export class WebKeyboard implements KeyboardPort {
 
   constructor(private readonly win: ViewportWindow | undefined = typeof window === 'undefined' ? undefined : window) {}
 
-  readonly isOpen = (): boolean => {
+  current(): boolean {
     const win = this.win;
     const viewport = win?.visualViewport;
     if (!win || !viewport || viewport.scale > 1.01) return false;
@@ -36,19 +35,12 @@ export class WebKeyboard implements KeyboardPort {
     }
     this.tallest = Math.max(this.tallest, win.innerHeight);
     return this.tallest - viewport.height > KEYBOARD_MIN_HEIGHT;
-  };
+  }
 
-  readonly subscribe = (listener: () => void): Unsubscribe => {
+  subscribe(listener: () => void): Unsubscribe {
     const viewport = this.win?.visualViewport;
     if (!viewport) return () => undefined;
     viewport.addEventListener('resize', listener);
     return () => viewport.removeEventListener('resize', listener);
-  };
-}
-
-let chosen: KeyboardPort | undefined;
-
-export function keyboard(): KeyboardPort {
-  chosen ??= new WebKeyboard();
-  return chosen;
+  }
 }

@@ -1,18 +1,16 @@
-// The device's network connection: the Network plugin inside the Android app; the online and offline events
-// (and the connection type, where the browser tells it) in a browser.
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+// The device's network connection. In a browser: the online and offline events, and the connection type
+// where the browser tells it. The Android app's implementation is in native/.
+
+import type { Unsubscribe } from '../stream';
+import type { DeviceFact } from './fact';
 
 /** What the device is connected through: nothing, mobile data or a wireless network. */
 export type ConnectionKind = 'none' | 'mobile' | 'wifi';
 
-import type { Unsubscribe } from '../stream';
-
-export interface NetworkPort {
-  /** The connection right now. */
-  current(): Promise<ConnectionKind>;
-  /** Each change of the connection, from now on. */
-  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe;
+/** The connection as a fact (undefined until the platform has said), and a fresh look at it. */
+export interface NetworkPort extends DeviceFact<ConnectionKind | undefined> {
+  /** Asks the platform for the connection right now. */
+  check(): Promise<ConnectionKind>;
 }
 
 interface ConnectionInfo {
@@ -28,18 +26,18 @@ interface NetworkWindow {
 export class WebNetwork implements NetworkPort {
   constructor(private readonly win: NetworkWindow = window) {}
 
-  private kind(): ConnectionKind {
+  current(): ConnectionKind {
     if (!this.win.navigator.onLine) return 'none';
     // Only some browsers say what the connection is; a connection they do not name counts as wireless.
     return this.win.navigator.connection?.type === 'cellular' ? 'mobile' : 'wifi';
   }
 
-  current(): Promise<ConnectionKind> {
-    return Promise.resolve(this.kind());
+  check(): Promise<ConnectionKind> {
+    return Promise.resolve(this.current());
   }
 
-  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe {
-    const changed = (): void => listener(this.kind());
+  subscribe(listener: () => void): Unsubscribe {
+    const changed = (): void => listener();
     this.win.addEventListener('online', changed);
     this.win.addEventListener('offline', changed);
     return () => {
@@ -47,31 +45,4 @@ export class WebNetwork implements NetworkPort {
       this.win.removeEventListener('offline', changed);
     };
   }
-}
-
-function kindOf(connected: boolean, type: string): ConnectionKind {
-  if (!connected || type === 'none') return 'none';
-  return type === 'cellular' ? 'mobile' : 'wifi';
-}
-
-export class CapacitorNetwork implements NetworkPort {
-  async current(): Promise<ConnectionKind> {
-    const status = await Network.getStatus();
-    return kindOf(status.connected, status.connectionType);
-  }
-
-  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe {
-    const registration = Network.addListener('networkStatusChange', (status) =>
-      listener(kindOf(status.connected, status.connectionType)),
-    );
-    return () => void registration.then((handle) => handle.remove());
-  }
-}
-
-let chosen: NetworkPort | undefined;
-
-/** The device's network state, chosen once for the platform the app runs on. */
-export function network(): NetworkPort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorNetwork() : new WebNetwork();
-  return chosen;
 }

@@ -1,8 +1,5 @@
-// Picking photos from the device: a file input for images in a browser, the system photo picker through
-// Capacitor's Camera plugin inside the Android app.
-import { Capacitor } from '@capacitor/core';
-import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
-import { baseName } from './documents_directory';
+// Picking photos from the device. In a browser: a file input for images. The Android app's implementation
+// (the system photo picker through the Camera plugin) is in native/.
 
 /** One picked photo; its bytes are read on demand. */
 export interface PickedPhoto {
@@ -57,50 +54,4 @@ export class WebPhotoPicker implements PhotoPickerPort {
       input.click();
     });
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-
-const errorCode = (error: unknown): unknown =>
-  typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-
-export class CapacitorPhotoPicker implements PhotoPickerPort {
-  async pickImages(limit: number): Promise<PickedPhoto[]> {
-    let results;
-    try {
-      ({ results } = await Camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
-        allowMultipleSelection: limit > 1,
-        limit,
-        includeMetadata: true,
-      }));
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === CameraErrorCode.ChooseMediaCancelled) return [];
-      if (code === CameraErrorCode.GalleryPermissionDenied) throw new PhotoPermissionDenied({ cause: error });
-      throw error;
-    }
-    return results.slice(0, limit).map((result) => {
-      const address = result.webPath ?? (result.uri === undefined ? undefined : Capacitor.convertFileSrc(result.uri));
-      const format = result.metadata?.format.toLowerCase();
-      return {
-        name: baseName(result.uri ?? result.webPath ?? ''),
-        type: format ? `image/${format === 'jpg' ? 'jpeg' : format}` : '',
-        read: async () => {
-          if (address === undefined) throw new Error('The picker gave no address for a photo');
-          const response = await fetch(address);
-          if (!response.ok) throw new Error(`Reading a picked photo failed: HTTP ${response.status}`);
-          return new Uint8Array(await response.arrayBuffer());
-        },
-      };
-    });
-  }
-}
-
-let chosen: PhotoPickerPort | undefined;
-
-/** The device's photo picker, chosen once for the platform the app runs on. */
-export function photoPicker(): PhotoPickerPort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorPhotoPicker() : new WebPhotoPicker();
-  return chosen;
 }

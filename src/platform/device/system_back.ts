@@ -1,9 +1,7 @@
 // The system's back action: the browser's back button, or Android's back gesture inside the app. The app
 // says whether it has a use for the next back press; each press is handed to it, and one it does not use
-// leaves the app (the browser goes back past the page, the Android app closes).
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-
+// leaves the app (the browser goes back past the page, the Android app closes). The Android app's
+// implementation is in native/.
 import type { Unsubscribe } from '../stream';
 
 export interface SystemBackPort {
@@ -62,26 +60,4 @@ export class WebSystemBack implements SystemBackPort {
     this.win.history.pushState({ [BACK_TRAP_KEY]: true }, '');
     this.trapped = true;
   }
-}
-
-/** Android's back gesture; a press the app does not use closes the app, as on any Android screen. */
-export class CapacitorSystemBack implements SystemBackPort {
-  listen(handle: () => boolean): Unsubscribe {
-    const registration = App.addListener('backButton', () => {
-      if (!handle()) void App.exitApp();
-    });
-    return () => void registration.then((listener) => listener.remove());
-  }
-
-  setWanted(): void {
-    // The gesture always reaches us; there is nothing to keep.
-  }
-}
-
-let chosen: SystemBackPort | undefined;
-
-/** The platform's back action, chosen once for the platform the app runs on. */
-export function systemBack(): SystemBackPort {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorSystemBack() : new WebSystemBack();
-  return chosen;
 }

@@ -10,7 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { backDispatcher } from './back_dispatcher';
+import { BackDispatcher, backDispatcher } from './back_dispatcher';
+import type { SystemBackPort } from '../device';
 import { NavigatorState, type BackGuard } from './navigator_state';
 import { pageRoute, popupRoute, type NavigatorObserver, type Route, type RouteGenerator, type RouteSettings, type RouteSpec } from './route';
 
@@ -27,6 +28,14 @@ export interface RouteScope {
 }
 
 const RouteContext = createContext<RouteScope | undefined>(undefined);
+
+const BackContext = createContext<BackDispatcher>(backDispatcher);
+
+/** The system's back action for the navigators below: each press goes to the innermost one on screen. */
+export function BackActions({ port, children }: { readonly port: SystemBackPort; readonly children?: ReactNode }) {
+  const [dispatcher] = useState(() => new BackDispatcher(port));
+  return <BackContext.Provider value={dispatcher}>{children}</BackContext.Provider>;
+}
 
 export interface NavigatorProps {
   /** The first route ("/"); without it the first route is the table's own "/". */
@@ -64,6 +73,7 @@ const enterAnimation = `
  */
 export function Navigator({ home, onGenerateRoute, observers = [] }: NavigatorProps) {
   const parent = useContext(RouteContext);
+  const dispatcher = useContext(BackContext);
   const depth = parent === undefined ? 0 : parent.depth + 1;
   const hostCurrent = parent === undefined ? true : parent.isCurrent;
 
@@ -90,21 +100,21 @@ export function Navigator({ home, onGenerateRoute, observers = [] }: NavigatorPr
   }, [state]);
 
   useEffect(() => {
-    const unregister = backDispatcher.register({
+    const unregister = dispatcher.register({
       depth,
       wantsBack: () => shown.current && state.wantsBack(),
       handleBack: () => shown.current && state.maybePop(),
     });
-    const unsubscribe = state.subscribe(() => backDispatcher.changed());
+    const unsubscribe = state.subscribe(() => dispatcher.changed());
     return () => {
       unsubscribe();
       unregister();
     };
-  }, [state, depth]);
+  }, [state, depth, dispatcher]);
 
   useEffect(() => {
-    backDispatcher.changed();
-  }, [hostCurrent]);
+    dispatcher.changed();
+  }, [hostCurrent, dispatcher]);
 
   const stack = useSyncExternalStore(state.subscribe, state.stack, state.stack);
   const last = stack.length - 1;

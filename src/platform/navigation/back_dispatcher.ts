@@ -1,6 +1,6 @@
 // Every navigator on screen offers to take the system's back action; the most deeply nested one that can
 // use it gets it first, so a back press closes the inner frame's top page before it reaches the outer frame.
-import { systemBack, type SystemBackPort } from '../device/system_back';
+import type { SystemBackPort } from '../device';
 
 export interface BackHandler {
   /** How many navigators this one is nested in (0 for a frame at the top). */
@@ -16,12 +16,13 @@ export class BackDispatcher {
   private stopListening: (() => void) | undefined;
   private started = false;
 
-  constructor(private readonly port: () => SystemBackPort = systemBack) {}
+  /** Without a port, presses come only from `dispatch` (tests). */
+  constructor(private readonly port?: SystemBackPort) {}
 
   register(handler: BackHandler): () => void {
     this.handlers.push(handler);
     this.started = true;
-    this.stopListening ??= this.port().listen(() => this.dispatch());
+    this.stopListening ??= this.port?.listen(() => this.dispatch());
     this.changed();
     return () => {
       const at = this.handlers.indexOf(handler);
@@ -52,9 +53,9 @@ export class BackDispatcher {
   /** To be called whenever a handler's answer to `wantsBack` may have changed. */
   changed(): void {
     if (!this.started) return;
-    this.port().setWanted(this.handlers.some((handler) => handler.wantsBack()));
+    this.port?.setWanted(this.handlers.some((handler) => handler.wantsBack()));
   }
 }
 
-/** The process's dispatcher, for the navigators on screen. */
+/** The dispatcher of navigators drawn outside `BackActions`: presses reach it only through `dispatch`. */
 export const backDispatcher = new BackDispatcher();

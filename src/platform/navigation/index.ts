@@ -1,5 +1,5 @@
 // The stack navigator: named routes with arguments, results, observers and the system's back action.
-export { Navigator, showPopup, useBackGuard, useNavigator, useRouteScope, type NavigatorProps, type RouteScope } from './Navigator';
+export { BackActions, Navigator, showPopup, useBackGuard, useNavigator, useRouteScope, type NavigatorProps, type RouteScope } from './Navigator';
 export { NavigatorState, type BackGuard, type StackEntry } from './navigator_state';
 export {
   ArgumentError,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BACK_TRAP_KEY, WebSystemBack } from '../device/system_back';
+import { BACK_TRAP_KEY, WebSystemBack } from '../device';
 import { backDispatcher } from './back_dispatcher';
 import { Navigator, useBackGuard, useNavigator, useRouteScope, showPopup } from './Navigator';
 import type { NavigatorState } from './navigator_state';

@@ -2,8 +2,8 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from '../../../../e2e/browser';
-import { startDevServer, type DevServer } from '../../../../e2e/dev_server';
+import { launchBrowser, type BrowserSession } from '../../../../testing';
+import { startDevServer, type DevServer } from '../../../../testing';
 import { CONTRACT_PASSWORD } from '../testing/contract';
 import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
 

@@ -1,6 +1,6 @@
 // The documents folder in Node (tests and tools): a folder of the file system.
 import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { nameInFolder, type DocumentsDirectoryPort } from './documents_directory';
+import { nameInFolder, type DocumentsDirectoryPort } from '../documents_directory';
 
 export class NodeDocumentsDirectory implements DocumentsDirectoryPort {
   private readonly folder: string;

@@ -2,11 +2,11 @@ import { useEffect, type ReactNode } from 'react';
 import type { AsyncSnapshot } from '../../helpers/use_stream';
 import { SyncStatus, type UserAuth, type UserData } from '../../models';
 import type { FirestoreDatabase } from '../../services/firestore_database';
+import { useOptionalUserServices } from '../../services/provided_services';
 import type { Storage } from '../../services/storage';
-import { Hello } from '../screens/Hello';
-import { Sync } from '../screens/Sync';
-import { Loading } from './Loading';
-import { useOptionalUserServices } from './provided_services';
+import { Loading } from '../atoms/Loading';
+import { Hello } from './Hello';
+import { Sync } from './Sync';
 
 export interface AuthWidgetProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
@@ -36,10 +36,10 @@ export function AuthWidget({ authSnapshot, profileSnapshot, signedInApp }: AuthW
   const profile = profileSnapshot?.data;
   const syncing = user !== undefined && profile !== undefined && profile.syncStatus === SyncStatus.syncing;
 
-  // Every draw of the gate while syncing starts the upload, unless one is under way.
+  // Each session or profile event while syncing starts the upload, unless one is under way.
   useEffect(() => {
     if (syncing && services) startUpload(services.database, services.storage);
-  });
+  }, [syncing, services, authSnapshot, profileSnapshot]);
 
   if (authSnapshot.connectionState !== 'active') return <Loading />;
   if (profileSnapshot === undefined) return <Hello />;

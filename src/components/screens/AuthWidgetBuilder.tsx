@@ -1,15 +1,12 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
-import type { FirestoreDatabase } from '../../services/firestore_database';
-import type { Storage } from '../../services/storage';
-import { UserServicesContext, useAuthService, type UserServices } from './provided_services';
+import { mirrorProfile } from '../../services/local_storage';
+import { UserServicesProvider, useAuthService, type UserServices } from '../../services/provided_services';
+import type { DatabaseBuilder, StorageBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
 export type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
-
-export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
-export type StorageBuilder = (uid: string) => Storage;
 
 export interface AuthWidgetBuilderProps {
   readonly frameBuilder: FrameBuilder;
@@ -21,7 +18,10 @@ export interface AuthWidgetBuilderProps {
 export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilder }: AuthWidgetBuilderProps) {
   const auth = useAuthService();
   const states = useMemo(() => auth.onAuthStateChanged(), [auth]);
-  const snapshot = useStream(states);
+  // Every signed-in state names its user to analytics and the error reports before anything is drawn.
+  const snapshot = useStream(states, (user) => {
+    if (user !== undefined) auth.identify(user);
+  });
   const user = snapshot.data;
   if (user === undefined) return <>{frameBuilder(snapshot, undefined)}</>;
   // A new user gets new services; the old ones go with the old user.
@@ -46,7 +46,8 @@ function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBu
   const [database] = useState(() => databaseBuilder(user.uid));
   const [storage] = useState(() => storageBuilder(user.uid));
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
-  const profile = useStream(profiles);
+  // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them).
+  const profile = useStream(profiles, (data) => mirrorProfile(user.uid, data));
   const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage }), [user, database, storage]);
-  return <UserServicesContext.Provider value={services}>{frameBuilder(authSnapshot, profile)}</UserServicesContext.Provider>;
+  return <UserServicesProvider user={services}>{frameBuilder(authSnapshot, profile)}</UserServicesProvider>;
 }

@@ -7,15 +7,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { customTheme } from '../../constants/style';
 import { Mood, Story, SyncStatus } from '../../models';
 import type { Box } from '../../platform/box_store';
+import { Timestamp } from '../../platform/cloud';
 import { Navigator, pageRoute } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { Config } from '../../services/config';
 import { MOODS_BOX, STORIES_BOX, type LocalEntryBoxes } from '../../services/firestore_database';
-import { Storage } from '../../services/storage';
-import { Watched, openLocalDevice, testWorld, type Device, type Devices, type LocalDevice } from '../../services/test_support';
+import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from '../../services/local_storage';
+import { ServicesProvider } from '../../services/provided_services';
+import { Watched, openLocalDevice, reportsOf, testWorld, type Device, type Devices, type LocalDevice } from '../../services/test_support';
 import { AuthWidget } from './AuthWidget';
 import { AuthWidgetBuilder } from './AuthWidgetBuilder';
-import { AuthServiceContext } from './provided_services';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
 let devices: Devices;
@@ -56,13 +55,7 @@ interface Gate {
 
 /** The gate of one device, with a frame that shows the gate's choice, as the app root builds it. */
 async function showGate(device: Device, failFirstUpload = false): Promise<Gate> {
-  await Config.init(device.cloud.flags).catch(() => undefined);
-  const auth = new AuthService({
-    identity: device.cloud.identity,
-    analytics: device.analytics,
-    errors: device.errors,
-    database: (uid) => device.database(uid),
-  });
+  await device.services.config.init().catch(() => undefined);
   let uploads = 0;
   const boxes = (): LocalEntryBoxes => {
     uploads += 1;
@@ -72,17 +65,15 @@ async function showGate(device: Device, failFirstUpload = false): Promise<Gate> 
   const frame = (content: ReactNode) => <Navigator home={content} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />;
   render(
     <ThemeProvider theme={customTheme}>
-      <AuthServiceContext.Provider value={auth}>
+      <ServicesProvider services={device.services}>
         <AuthWidgetBuilder
           frameBuilder={(authSnapshot, profileSnapshot) =>
             frame(<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={<p>{APP}</p>} />)
           }
           databaseBuilder={(uid) => device.database(uid, { boxes })}
-          storageBuilder={(uid) =>
-            new Storage(uid, { files: device.cloud.files, analytics: device.analytics, errors: device.errors, documents: local.documents })
-          }
+          storageBuilder={device.services.storageBuilder}
         />
-      </AuthServiceContext.Provider>
+      </ServicesProvider>
     </ThemeProvider>,
   );
   return { device, uploads: () => uploads };
@@ -118,6 +109,25 @@ describe('the session gate', () => {
     await act(() => device.cloud.identity.signOut());
     await screen.findByText('The perfect journal for you');
     expect(screen.queryByText(APP)).toBeNull();
+  });
+
+  it('keeps each profile in the device settings and names the signed-in user to error reports', async () => {
+    const { device, user, email } = await devices.signedUp();
+    const database = device.database(user.uid);
+    await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
+    await showGate(device);
+    await screen.findByText(APP);
+    const settings = () => [isDarkMode(device.ports.appearance), hasFingerprint(), reminder()];
+    expect(settings()).toEqual([false, false, undefined]);
+    expect(local.store.box(LOCAL_CONFIG_BOX).get('uid')).toBe(user.uid);
+
+    const at = new Date(2024, 0, 1, 21, 30);
+    await device.cloud.documents.update(`users/${user.uid}`, { darkMode: true, fingerprint: true, reminder: Timestamp.fromDate(at) });
+    await waitFor(() => expect(settings()).toEqual([true, true, at]));
+
+    await device.errors.captureException(new Error('after sign-in'));
+    const [report] = reportsOf(world.server, user.uid);
+    expect(JSON.parse(report?.context ?? '{}')).toMatchObject({ userId: user.uid, userEmail: email });
   });
 
   it('moves the local entries to the account behind the sync screen, then shows the app', async () => {

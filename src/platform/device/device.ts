@@ -1,0 +1,66 @@
+// Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
+
+import { Capacitor } from '@capacitor/core';
+import { WebAppUpdate, type AppUpdatePort } from './app_update';
+import { WebAppearance, type AppearancePort } from './appearance';
+import { webBoxFiles, type BoxFiles } from './box_files';
+import { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
+import { WebDocumentsDirectory, type DocumentsDirectoryPort } from './documents_directory';
+import { WebHaptics, type HapticsPort } from './haptics';
+import { WebInAppReview, type InAppReviewPort } from './in_app_review';
+import { WebKeyboard, type KeyboardPort } from './keyboard';
+import { WebLocalNotifications, type LocalNotificationsPort } from './local_notifications';
+import { WebNetwork, type NetworkPort } from './network';
+import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
+import { WebSystemBack, type SystemBackPort } from './system_back';
+
+export interface Device {
+  /** Inside the Android app (rather than a browser). */
+  readonly native: boolean;
+  readonly network: NetworkPort;
+  readonly keyboard: KeyboardPort;
+  /** The device's languages, most preferred first. */
+  readonly locale: DeviceLocalePort;
+  /** Whether the system is in dark mode. */
+  readonly appearance: AppearancePort;
+  readonly haptics: HapticsPort;
+  readonly photoPicker: PhotoPickerPort;
+  /** The app's documents folder, where picked photos are kept. */
+  readonly documents: DocumentsDirectoryPort;
+  /** The box store's file port and folder. */
+  readonly boxFiles: BoxFiles;
+  readonly notifications: LocalNotificationsPort;
+  readonly appUpdate: AppUpdatePort;
+  readonly inAppReview: InAppReviewPort;
+  readonly systemBack: SystemBackPort;
+}
+
+/** The facilities of a browser page. */
+export async function webDevice(): Promise<Device> {
+  const documents = new WebDocumentsDirectory();
+  return {
+    native: false,
+    network: new WebNetwork(),
+    keyboard: new WebKeyboard(),
+    locale: new WebDeviceLocale(),
+    appearance: new WebAppearance(),
+    haptics: new WebHaptics(),
+    photoPicker: new WebPhotoPicker(),
+    documents,
+    boxFiles: await webBoxFiles(documents),
+    notifications: new WebLocalNotifications(),
+    appUpdate: new WebAppUpdate(),
+    inAppReview: new WebInAppReview(),
+    systemBack: new WebSystemBack(),
+  };
+}
+
+/**
+ * The facilities of the platform the app runs on, chosen once. The Android app's are loaded only there, so
+ * a browser never downloads the plugins' code.
+ */
+export async function loadDevice(): Promise<Device> {
+  if (!Capacitor.isNativePlatform()) return webDevice();
+  const { nativeDevice } = await import('./native');
+  return nativeDevice();
+}

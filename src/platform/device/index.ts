@@ -1,0 +1,24 @@
+// The device's facilities, each a port with a web implementation here and an Android one in native/,
+// chosen once at start by `loadDevice`. The app reaches them only through this module.
+
+export { loadDevice, webDevice, type Device } from './device';
+export type { DeviceFact } from './fact';
+
+export { WebAppUpdate, type AppUpdatePort } from './app_update';
+export { DARK_SCHEME_QUERY, WebAppearance, type AppearancePort } from './appearance';
+export type { BoxFiles } from './box_files';
+export { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
+export { WebDocumentsDirectory, baseName, nameInFolder, type DocumentsDirectoryPort } from './documents_directory';
+export { WebHaptics, mediumImpact, type HapticsPort, type ImpactStrength } from './haptics';
+export { WebInAppReview, type InAppReviewPort } from './in_app_review';
+export { WebKeyboard, type KeyboardPort } from './keyboard';
+export {
+  NotificationPermissionDenied,
+  WebLocalNotifications,
+  type DailyNotification,
+  type LocalNotificationsPort,
+  type NotificationChannel,
+} from './local_notifications';
+export { WebNetwork, type ConnectionKind, type NetworkPort } from './network';
+export { PhotoPermissionDenied, WebPhotoPicker, type PhotoPickerPort, type PickedPhoto } from './photo_picker';
+export { BACK_TRAP_KEY, WebSystemBack, type SystemBackPort } from './system_back';

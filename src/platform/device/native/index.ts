@@ -1,0 +1,37 @@
+// The facilities of the Android app. This module and the plugins it imports are loaded only inside the app.
+
+import { CapacitorFilePort } from '../../box_store/capacitor_file_port';
+import { WebAppearance } from '../appearance';
+import type { Device } from '../device';
+import { WebDeviceLocale } from '../device_locale';
+import { WebKeyboard } from '../keyboard';
+import { CapacitorAppUpdate } from './app_update';
+import { CapacitorDocumentsDirectory } from './documents_directory';
+import { CapacitorHaptics } from './haptics';
+import { CapacitorInAppReview } from './in_app_review';
+import { CapacitorLocalNotifications } from './local_notifications';
+import { CapacitorNetwork } from './network';
+import { CapacitorPhotoPicker } from './photo_picker';
+import { CapacitorSystemBack } from './system_back';
+
+export { channelRequest, colorText, dailyRequest } from './local_notifications';
+
+export function nativeDevice(): Device {
+  return {
+    native: true,
+    network: new CapacitorNetwork(),
+    // The web view reports the keyboard, the languages and dark mode as a browser does.
+    keyboard: new WebKeyboard(),
+    locale: new WebDeviceLocale(),
+    appearance: new WebAppearance(),
+    haptics: new CapacitorHaptics(),
+    photoPicker: new CapacitorPhotoPicker(),
+    documents: new CapacitorDocumentsDirectory(),
+    // The port addresses the app's data folder itself, which is the documents folder.
+    boxFiles: { port: new CapacitorFilePort(), directory: '' },
+    notifications: new CapacitorLocalNotifications(),
+    appUpdate: new CapacitorAppUpdate(),
+    inAppReview: new CapacitorInAppReview(),
+    systemBack: new CapacitorSystemBack(),
+  };
+}

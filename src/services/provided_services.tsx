@@ -1,0 +1,94 @@
+// How components reach the services: one context. The app root provides the services of the whole app; the
+// session gate adds the signed-in user's identity, database and photo storage for everything below it while
+// that user stays signed in. Each hook fails outside the provider it needs.
+
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { UserAuth } from '../models';
+import type { Device } from '../platform/device';
+import type { AuthService } from './auth_service';
+import type { Analytics } from './analytics';
+import type { Config } from './config';
+import type { ErrorReport } from './error_report';
+import type { FirestoreDatabase } from './firestore_database';
+import type { LocalNotifications } from './local_notifications';
+import type { Messaging } from './messaging';
+import type { Services } from './services';
+import type { Storage } from './storage';
+
+export interface UserServices {
+  readonly userAuth: UserAuth;
+  readonly database: FirestoreDatabase;
+  readonly storage: Storage;
+}
+
+interface Provided {
+  readonly device: Device;
+  /** Undefined where only the device is provided (a page that runs without a cloud). */
+  readonly services: Services | undefined;
+  /** Undefined above the session gate and while nobody is signed in. */
+  readonly user: UserServices | undefined;
+}
+
+const ServicesContext = createContext<Provided | undefined>(undefined);
+
+export type ServicesProviderProps =
+  | { readonly services: Services; readonly children?: ReactNode }
+  /** Only the device's facilities, for pages that run without a cloud (the components' gallery). */
+  | { readonly device: Device; readonly children?: ReactNode };
+
+export function ServicesProvider(props: ServicesProviderProps) {
+  const services = 'services' in props ? props.services : undefined;
+  const device = 'services' in props ? props.services.device : props.device;
+  const value = useMemo<Provided>(() => ({ device, services, user: undefined }), [device, services]);
+  return <ServicesContext.Provider value={value}>{props.children}</ServicesContext.Provider>;
+}
+
+/** The signed-in user's services, for everything below; the session gate provides them. */
+export function UserServicesProvider({ user, children }: { readonly user: UserServices; readonly children?: ReactNode }) {
+  const outer = useProvided('services');
+  const value = useMemo<Provided>(() => ({ ...outer, user }), [outer, user]);
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+function useProvided(what: string): Provided {
+  const provided = useContext(ServicesContext);
+  if (provided === undefined) throw new Error(`No ${what} provided here: render it inside ServicesProvider`);
+  return provided;
+}
+
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`No ${what} provided here`);
+  return value;
+}
+
+export function useServices(): Services {
+  return required(useProvided('services').services, 'services (only the device)');
+}
+
+export function useDevice(): Device {
+  return useProvided('device').device;
+}
+
+export const useAuthService = (): AuthService => useServices().auth;
+export const useAnalytics = (): Analytics => useServices().analytics;
+export const useErrorReport = (): ErrorReport => useServices().errors;
+export const useConfig = (): Config => useServices().config;
+export const useMessaging = (): Messaging => useServices().messaging;
+export const useLocalNotifications = (): LocalNotifications => useServices().notifications;
+
+/** The signed-in user's services, or undefined above the session gate or while nobody is signed in. */
+export function useOptionalUserServices(): UserServices | undefined {
+  return useContext(ServicesContext)?.user;
+}
+
+export function useUserAuth(): UserAuth {
+  return required(useOptionalUserServices(), 'signed-in user').userAuth;
+}
+
+export function useDatabase(): FirestoreDatabase {
+  return required(useOptionalUserServices(), 'FirestoreDatabase').database;
+}
+
+export function useStorage(): Storage {
+  return required(useOptionalUserServices(), 'Storage').storage;
+}

@@ -1,0 +1,76 @@
+// The composition root: every service of the app, built once at start from the running cloud and the
+// device's facilities. The session gate makes each signed-in user's database and photo storage with the
+// builders given here.
+
+import type { Cloud } from '../platform/cloud';
+import type { Device } from '../platform/device';
+import { Analytics } from './analytics';
+import { AuthService } from './auth_service';
+import { Config } from './config';
+import { ErrorReport } from './error_report';
+import { FirestoreDatabase, type LocalEntryBoxes } from './firestore_database';
+import { FirestoreService } from './firestore_service';
+import { LocalNotifications } from './local_notifications';
+import { Messaging } from './messaging';
+import { Storage } from './storage';
+
+export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
+export type StorageBuilder = (uid: string) => Storage;
+
+export interface ServicesOptions {
+  /** The clock of the services that date what they write (tests fix it). */
+  readonly now?: () => Date;
+  /** Where the account sync finds the device's local entries; the shared box store's boxes by default. */
+  readonly boxes?: () => LocalEntryBoxes;
+}
+
+export interface Services {
+  readonly device: Device;
+  readonly firestore: FirestoreService;
+  readonly analytics: Analytics;
+  readonly errors: ErrorReport;
+  readonly messaging: Messaging;
+  readonly config: Config;
+  readonly notifications: LocalNotifications;
+  readonly auth: AuthService;
+  /** A new `FirestoreDatabase` for the user. */
+  readonly databaseBuilder: DatabaseBuilder;
+  /** A new `Storage` for the user. */
+  readonly storageBuilder: StorageBuilder;
+}
+
+export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
+  const { now, boxes } = options;
+  const firestore = new FirestoreService(cloud.documents);
+  const analytics = new Analytics(cloud.analytics);
+  const errors = new ErrorReport(cloud.errors);
+  const messaging = new Messaging(cloud.push);
+  const config = new Config(cloud.flags);
+  const notifications = new LocalNotifications(device.notifications, errors);
+  const databaseBuilder: DatabaseBuilder = (uid) =>
+    new FirestoreDatabase(uid, {
+      firestore,
+      analytics,
+      errors,
+      messaging,
+      boxes,
+      scheduleReminder: (at) => notifications.scheduleReminder(at),
+      feedback: cloud.feedback,
+      now,
+    });
+  const storageBuilder: StorageBuilder = (uid) =>
+    new Storage(uid, { files: cloud.files, analytics, errors, picker: device.photoPicker, documents: device.documents, now });
+  const authServiceBuilder = (): AuthService => new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder });
+  return {
+    device,
+    firestore,
+    analytics,
+    errors,
+    messaging,
+    config,
+    notifications,
+    auth: authServiceBuilder(),
+    databaseBuilder,
+    storageBuilder,
+  };
+}
