@@ -10,18 +10,12 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmail, PASSWORD } from '../../../../testing';
 import { parseRuntimeConfig, type FirebaseRuntimeConfig } from '../runtime_config';
 import { StoreError } from '../errors';
 import type { Cloud, CollectionSnapshot } from '../ports';
 import { Recorder } from '../testing/recorder';
-import {
-  CONTRACT_PASSWORD,
-  documentStoreContract,
-  fileStoreContract,
-  identityContract,
-  uniqueEmail,
-  type BackendHarness,
-} from '../testing/contract';
+import { documentStoreContract, fileStoreContract, identityContract, type BackendHarness } from '../testing/contract';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../values';
 import { fromSdkMap, toSdkMap, toSdkUpdatePairs } from './convert';
 import { toAuthError, toStoreError } from './error_codes';
@@ -193,9 +187,9 @@ function firebaseHarness(): Promise<BackendHarness> {
     device: () => Promise.resolve(device()),
     account: async () => {
       const cloud = device();
-      const email = uniqueEmail();
-      const user = await cloud.identity.signUpWithEmail(email, CONTRACT_PASSWORD);
-      return { cloud, user, email, password: CONTRACT_PASSWORD };
+      const email = newEmail();
+      const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
+      return { cloud, user, email, password: PASSWORD };
     },
     signedIn: async (email, password) => {
       const cloud = device();
@@ -208,12 +202,9 @@ function firebaseHarness(): Promise<BackendHarness> {
   });
 }
 
-if (emulators) {
+// Without the emulators every contract test is reported as skipped; FIREBASE_EMULATOR_HOST runs them.
+describe.skipIf(!emulators)('firebase emulator port contracts', () => {
   documentStoreContract('firebase emulator', firebaseHarness);
   identityContract('firebase emulator', firebaseHarness, { wrongPassword: 'wrong-password', unknownUser: 'user-not-found' });
   fileStoreContract('firebase emulator', firebaseHarness);
-} else {
-  describe.skip('firebase emulator port contracts (skipped: no emulator; set FIREBASE_EMULATOR_HOST)', () => {
-    it('skipped: no emulator', () => undefined);
-  });
-}
+});

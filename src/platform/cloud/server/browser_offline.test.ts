@@ -1,11 +1,19 @@
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from '../../../../testing';
-import { startDevServer, type DevServer } from '../../../../testing';
-import { CONTRACT_PASSWORD } from '../testing/contract';
-import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
+import {
+  launchBrowser,
+  newEmail,
+  PASSWORD,
+  startDevServer,
+  startTestServer,
+  tempDir,
+  type BrowserSession,
+  type DevServer,
+  type TempDir,
+  type TestServer,
+} from '../../../../testing';
+import { startClient } from '../testing';
 
 interface PageJournal {
   last: { titles: string[]; pending: boolean } | undefined;
@@ -39,17 +47,17 @@ const titlesAre = (page: Page, titles: string): Promise<unknown> =>
 let browser: BrowserSession;
 let dev: DevServer;
 let server: TestServer;
-let dir: string;
+let dir: TempDir;
 
 beforeAll(async () => {
   [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
   // The page comes from the dev server's origin, as the app's web view comes from its own.
   server = await startTestServer({ trustedOrigins: [dev.url] });
-  dir = await makeTempDir('browser');
+  dir = await tempDir('browser');
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), dev?.close(), server?.dispose()]);
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await Promise.all([browser?.close(), dev?.close(), server?.close()]);
+  await dir?.remove();
 });
 
 async function open(page: Page): Promise<void> {
@@ -63,7 +71,7 @@ it('keeps a write made in the browser with the server down through a reload, the
   const page = await device.newPage();
   await open(page);
   const email = newEmail();
-  const uid = await call(page, 'signUp', email, CONTRACT_PASSWORD);
+  const uid = await call(page, 'signUp', email, PASSWORD);
   const stories = `users/${uid}/stories`;
   await call(page, 'watch', stories);
   await page.waitForFunction(() => (window as unknown as { journal: PageJournal }).journal.last !== undefined);
@@ -84,8 +92,8 @@ it('keeps a write made in the browser with the server down through a reload, the
   await page.waitForFunction(() => (window as unknown as { journal: PageJournal }).journal.last?.pending === false);
   expect(await call(page, 'pendingWrites')).toBe(0);
 
-  const tablet = startClient(server, join(dir, 'tablet.json'));
-  await tablet.identity.signInWithEmail(email, CONTRACT_PASSWORD);
+  const tablet = startClient(server, join(dir.path, 'tablet.json'));
+  await tablet.identity.signInWithEmail(email, PASSWORD);
   expect((await tablet.documents.get(`${stories}/s1`)).data).toEqual({ title: 'written offline' });
   await tablet.close();
   await device.close();

@@ -1,11 +1,10 @@
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmail, PASSWORD, startTestServer, tempDir, type TempDir, type TestServer } from '../../../../testing';
 import type { AuthErrorCode } from '../errors';
 import type { CloudUser } from '../ports';
-import { CONTRACT_PASSWORD } from '../testing/contract';
 import { Recorder } from '../testing/recorder';
-import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
+import { startClient } from '../testing';
 import { authCodeOf, redirectErrorOf } from './auth_errors';
 import type { PageLocation } from './identity';
 import type { ServerCloud } from './index';
@@ -40,36 +39,36 @@ describe('the table of account failures', () => {
 
 describe('server identity', () => {
   let server: TestServer;
-  let dir: string;
+  let dir: TempDir;
   const clients: ServerCloud[] = [];
   let count = 0;
   const client = (options?: Parameters<typeof startClient>[2], file = `device-${++count}`): ServerCloud => {
-    const started = startClient(server, join(dir, `${file}.json`), options);
+    const started = startClient(server, join(dir.path, `${file}.json`), options);
     clients.push(started);
     return started;
   };
 
   beforeAll(async () => {
     server = await startTestServer({ googleClientId: 'client-id.example', googleClientSecret: 'not-a-secret' });
-    dir = await makeTempDir('identity');
+    dir = await tempDir('identity');
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()));
-    await server.dispose();
-    await rm(dir, { recursive: true, force: true });
+    await server.close();
+    await dir.remove();
   });
 
   it('ends a kept session that the server no longer knows, at the next start', async () => {
     const email = newEmail();
     const phone = client({}, 'phone');
-    const user = await phone.identity.signUpWithEmail(email, CONTRACT_PASSWORD);
+    const user = await phone.identity.signUpWithEmail(email, PASSWORD);
     await phone.close();
     // Another device ends every session of the account, as a password reset does.
     const headers = { 'content-type': 'application/json', origin: server.url };
     const signIn = await fetch(`${server.url}/api/auth/sign-in/email`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ email, password: CONTRACT_PASSWORD }),
+      body: JSON.stringify({ email, password: PASSWORD }),
     });
     const token = signIn.headers.get('set-auth-token') ?? '';
     const revoked = await fetch(`${server.url}/api/auth/revoke-sessions`, {
@@ -89,7 +88,7 @@ describe('server identity', () => {
 
   it('says too-many-requests once sign-ins from one address exceed the limit', async () => {
     const limited = await startTestServer({ signInRateLimit: 3 });
-    const cloud = startClient(limited, join(dir, 'limited.json'));
+    const cloud = startClient(limited, join(dir.path, 'limited.json'));
     const codes: string[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
       codes.push(await cloud.identity.signInWithEmail(newEmail(), 'wrong-password-1').then(
@@ -98,7 +97,7 @@ describe('server identity', () => {
       ));
     }
     await cloud.close();
-    await limited.dispose();
+    await limited.close();
     expect(codes.slice(0, 3)).toEqual(['wrong-password', 'wrong-password', 'wrong-password']);
     expect(codes.slice(3)).toEqual(['too-many-requests', 'too-many-requests']);
   });

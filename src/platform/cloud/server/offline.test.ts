@@ -1,10 +1,10 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newEmail, PASSWORD, startTestServer, tempDir, type TempDir, type TestServer } from '../../../../testing';
 import type { CollectionSnapshot, CloudUser, WriteFailure } from '../ports';
-import { CONTRACT_PASSWORD } from '../testing/contract';
 import { Recorder } from '../testing/recorder';
-import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
+import { startClient } from '../testing';
 import { Timestamp } from '../values';
 import type { FetchFunction } from './http';
 import type { ServerCloud } from './index';
@@ -29,28 +29,28 @@ const titles = (snapshot: CollectionSnapshot): string[] =>
 
 describe('server backend without the server', () => {
   let server: TestServer;
-  let dir: string;
+  let dir: TempDir;
   const clients: ServerCloud[] = [];
   const client = (name: string, options?: Parameters<typeof startClient>[2]): ServerCloud => {
-    const started = startClient(server, join(dir, `${name}.json`), options);
+    const started = startClient(server, join(dir.path, `${name}.json`), options);
     clients.push(started);
     return started;
   };
 
   beforeEach(async () => {
     server = await startTestServer();
-    dir = await makeTempDir('offline');
+    dir = await tempDir('offline');
   });
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((c) => c.close()));
-    await server.dispose();
-    await rm(dir, { recursive: true, force: true });
+    await server.close();
+    await dir.remove();
   });
 
   async function account(name: string): Promise<{ cloud: ServerCloud; user: CloudUser; email: string }> {
     const cloud = client(name);
     const email = newEmail();
-    const user = await cloud.identity.signUpWithEmail(email, CONTRACT_PASSWORD);
+    const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
     return { cloud, user, email };
   }
 
@@ -66,7 +66,7 @@ describe('server backend without the server', () => {
     const kept = await phone.documents.add(stories, { title: 'before', date: Timestamp.fromMillis(1) });
 
     const tablet = client('tablet');
-    await tablet.identity.signInWithEmail(email, CONTRACT_PASSWORD);
+    await tablet.identity.signInWithEmail(email, PASSWORD);
     const onTablet = watch(tablet, stories);
     await onTablet.until((s) => s.docs.length === 1);
 
@@ -169,13 +169,13 @@ describe('server backend without the server', () => {
     await cloud.documents.add(stories, { title: 'a private line' });
     await watch(cloud, stories).until((s) => s.docs.length === 1 && !s.pending);
     await cloud.close();
-    expect(await readFile(join(dir, 'shared.json'), 'utf8')).toContain('a private line');
+    expect(await readFile(join(dir.path, 'shared.json'), 'utf8')).toContain('a private line');
 
     const again = client('shared');
     await again.documents.ready;
     await again.identity.signOut();
     await again.close();
-    const state = await readFile(join(dir, 'shared.json'), 'utf8');
+    const state = await readFile(join(dir.path, 'shared.json'), 'utf8');
     expect(state).not.toContain('a private line');
     expect(state).not.toContain(user.uid);
   });

@@ -1,5 +1,5 @@
 import { documentStoreContract, fileStoreContract, identityContract } from '../testing/contract';
-import { serverHarness } from '../testing/server_fixture';
+import { serverHarness } from '../testing';
 
 documentStoreContract('server', () => serverHarness());
 identityContract('server', () => serverHarness(), { wrongPassword: 'wrong-password', unknownUser: 'wrong-password' });

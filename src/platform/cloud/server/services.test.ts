@@ -1,11 +1,10 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmail, PASSWORD, startTestServer, tempDir, type TempDir, type TestServer } from '../../../../testing';
 import { loadRuntimeConfig } from '../runtime_config';
 import type { FlagSettings } from '../ports';
-import { CONTRACT_PASSWORD } from '../testing/contract';
-import { makeTempDir, newEmail, startClient, startTestServer, type TestServer } from '../testing/server_fixture';
+import { startClient } from '../testing';
 import type { FetchFunction } from './http';
 import type { ServerCloud } from './index';
 
@@ -18,24 +17,23 @@ const settings = (minimumFetchIntervalMillis = HOUR, fetchTimeoutMillis = 10_000
 
 describe('server backend: flags, telemetry and push', () => {
   let server: TestServer;
-  let dir: string;
+  let dir: TempDir;
   const clients: ServerCloud[] = [];
   let fileCount = 0;
   const client = (file = `device-${++fileCount}`, options?: Parameters<typeof startClient>[2]): ServerCloud => {
-    const started = startClient(server, join(dir, `${file}.json`), options);
+    const started = startClient(server, join(dir.path, `${file}.json`), options);
     clients.push(started);
     return started;
   };
-  const rows = (sql: string, ...args: string[]): unknown[] => server.app().db.prepare(sql).all(...args);
 
   beforeAll(async () => {
     server = await startTestServer({ enableInAppUpdate: true });
-    dir = await makeTempDir('services');
+    dir = await tempDir('services');
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()));
-    await server.dispose();
-    await rm(dir, { recursive: true, force: true });
+    await server.close();
+    await dir.remove();
   });
 
   it('reads the defaults before a fetch, the fetched values after, and the kept values on the next start', async () => {
@@ -83,14 +81,14 @@ describe('server backend: flags, telemetry and push', () => {
 
   it('sends analytics and error reports in the background, keeping them while the server is down', async () => {
     const cloud = client();
-    const { uid } = await cloud.identity.signUpWithEmail(newEmail(), CONTRACT_PASSWORD);
+    const { uid } = await cloud.identity.signUpWithEmail(newEmail(), PASSWORD);
     cloud.analytics.logEvent('new_story', { title: 'T', tags: '', overall: 3, active: true });
     cloud.analytics.setCurrentScreen('/new-story');
     await cloud.analytics.flush();
-    expect(rows('SELECT name, params FROM analytics_events WHERE uid = ?', uid)).toEqual([
+    expect(server.rows('SELECT name, params FROM analytics_events WHERE uid = ?', uid)).toEqual([
       { name: 'new_story', params: JSON.stringify({ title: 'T', tags: '', overall: 3, active: true }) },
     ]);
-    expect(rows('SELECT screen FROM screen_views WHERE uid = ?', uid)).toEqual([{ screen: '/new-story' }]);
+    expect(server.rows('SELECT screen FROM screen_views WHERE uid = ?', uid)).toEqual([{ screen: '/new-story' }]);
 
     await server.stop();
     expect(() => cloud.analytics.logEvent('logout')).not.toThrow();
@@ -98,16 +96,15 @@ describe('server backend: flags, telemetry and push', () => {
     await expect(cloud.errors.captureException(new Error('lost'))).resolves.toBeUndefined();
     await server.restart();
     await cloud.analytics.flush();
-    expect(rows('SELECT name FROM analytics_events WHERE uid = ? ORDER BY id', uid)).toEqual([{ name: 'new_story' }, { name: 'logout' }]);
+    expect(server.rows('SELECT name FROM analytics_events WHERE uid = ? ORDER BY id', uid)).toEqual([{ name: 'new_story' }, { name: 'logout' }]);
 
     cloud.errors.setUser({ id: uid, name: 'Ana', email: undefined });
     const error = new TypeError('boom');
     await cloud.errors.captureException(error, 'at the story editor');
-    const [report] = rows('SELECT message, stack, context FROM error_reports WHERE uid = ?', uid) as {
-      message: string;
-      stack: string;
-      context: string;
-    }[];
+    const [report] = server.rows<{ message: string; stack: string; context: string }>(
+      'SELECT message, stack, context FROM error_reports WHERE uid = ?',
+      uid,
+    );
     expect(report?.message).toBe('TypeError: boom');
     expect(report?.stack).toBe('at the story editor');
     expect(JSON.parse(report?.context ?? '{}')).toMatchObject({ userId: uid, userName: 'Ana' });
@@ -136,11 +133,11 @@ describe('server backend: flags, telemetry and push', () => {
     await cloud.push.flush();
     expect(posts).toEqual([]);
 
-    const { uid } = await cloud.identity.signUpWithEmail(newEmail(), CONTRACT_PASSWORD);
+    const { uid } = await cloud.identity.signUpWithEmail(newEmail(), PASSWORD);
     const token = await cloud.push.getToken();
     await cloud.push.getToken();
     await cloud.push.flush();
-    expect(rows('SELECT uid, token FROM push_tokens WHERE token = ?', token)).toEqual([{ uid, token }]);
+    expect(server.rows('SELECT uid, token FROM push_tokens WHERE token = ?', token)).toEqual([{ uid, token }]);
     expect(posts).toEqual([JSON.stringify({ token })]);
   });
 });

@@ -1,10 +1,7 @@
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from '../../../../testing';
-import { startDevServer, type DevServer } from '../../../../testing';
-import { makeTempDir } from '../testing/server_fixture';
+import { launchBrowser, startDevServer, tempDir, type BrowserSession, type DevServer } from '../../../../testing';
 import type { DurableStorage, Json, StorageChange } from './durable_storage';
 import { FileStorage } from './file_storage';
 
@@ -56,10 +53,10 @@ function durableStorageContract(name: string, setup: () => Promise<{ reopen: Reo
 }
 
 durableStorageContract('file', async () => {
-  const dir = await makeTempDir('storage');
+  const dir = await tempDir('storage');
   return {
-    reopen: () => Promise.resolve(new FileStorage(join(dir, 'nested', 'state.json'))),
-    dispose: () => rm(dir, { recursive: true, force: true }),
+    reopen: () => Promise.resolve(new FileStorage(join(dir.path, 'nested', 'state.json'))),
+    dispose: () => dir.remove(),
   };
 });
 

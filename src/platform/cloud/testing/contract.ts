@@ -1,6 +1,7 @@
 // What every backend must keep of the ports, written once and run against each backend's real service.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmail, PASSWORD } from '../../../../testing';
 import type { AuthErrorCode } from '../errors';
 import { AuthError, CloudError } from '../errors';
 import type { Cloud, CloudUser, CollectionSnapshot, DocumentSnapshot } from '../ports';
@@ -27,13 +28,6 @@ export interface BackendHarness {
 }
 
 export type HarnessFactory = () => Promise<BackendHarness>;
-
-const PASSWORD = 'correct-horse-7';
-
-let emailCount = 0;
-export const uniqueEmail = (): string => `u${Date.now().toString(36)}${(++emailCount).toString(36)}@example.com`;
-
-export const CONTRACT_PASSWORD = PASSWORD;
 
 function withHarness(factory: HarnessFactory): () => BackendHarness {
   let harness: BackendHarness | undefined;
@@ -229,7 +223,7 @@ export function identityContract(name: string, factory: HarnessFactory, expectat
       expect(await states.first()).toBeUndefined();
       expect(cloud.identity.currentUser()).toBeUndefined();
 
-      const email = uniqueEmail();
+      const email = newEmail();
       const created = await cloud.identity.signUpWithEmail(email, PASSWORD);
       expect(created.email).toBe(email);
       expect((await states.until((u) => u !== undefined))?.uid).toBe(created.uid);
@@ -249,11 +243,11 @@ export function identityContract(name: string, factory: HarnessFactory, expectat
 
     it.each<[string, (email: string) => [string, string], 'in' | 'up', AuthErrorCode]>([
       ['a wrong password', (email) => [email, 'not-the-password'], 'in', expectations.wrongPassword],
-      ['an unknown address', () => [uniqueEmail(), PASSWORD], 'in', expectations.unknownUser],
+      ['an unknown address', () => [newEmail(), PASSWORD], 'in', expectations.unknownUser],
       ['a malformed address on sign-in', () => ['not-an-address', PASSWORD], 'in', 'invalid-email'],
       ['a malformed address on sign-up', () => ['not-an-address', PASSWORD], 'up', 'invalid-email'],
       ['an address already in use', (email) => [email, PASSWORD], 'up', 'email-already-in-use'],
-      ['a short password', () => [uniqueEmail(), '12345'], 'up', 'weak-password'],
+      ['a short password', () => [newEmail(), '12345'], 'up', 'weak-password'],
     ])('fails with the screen code for %s', async (_case, credentials, way, code) => {
       const existing = await harness().account();
       const cloud = await harness().device();

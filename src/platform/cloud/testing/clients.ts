@@ -1,0 +1,71 @@
+// Clients of the real server (from the test driver) that keep their device state in a file, as the app keeps
+// it in IndexedDB, and the contract harness over them.
+
+import { join } from 'node:path';
+import { newEmail, PASSWORD, startTestServer, tempDir, type TestServerOptions } from '../../../../testing';
+import { parseRuntimeConfig } from '../runtime_config';
+import { createServerCloud, type ServerCloud } from '../server';
+import type { FetchFunction, SessionMode } from '../server/http';
+import type { PageLocation } from '../server/identity';
+import { nodeSocketFactory } from '../server/node_socket';
+import { FileStorage } from '../storage/file_storage';
+import type { BackendHarness } from './contract';
+
+/** One device: its state lives in `stateFile`, so a second client on the same file is the same device reloaded. */
+export function startClient(
+  server: { readonly url: string },
+  stateFile: string,
+  options: {
+    readonly fetch?: FetchFunction;
+    readonly baseUrl?: string;
+    readonly sessionMode?: SessionMode;
+    readonly location?: PageLocation;
+    readonly providers?: readonly string[];
+  } = {},
+): ServerCloud {
+  return createServerCloud({
+    config: parseRuntimeConfig({ backend: 'server', serverUrl: options.baseUrl ?? server.url, providers: options.providers }),
+    baseUrl: options.baseUrl ?? server.url,
+    storage: new FileStorage(stateFile),
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    createSocket: nodeSocketFactory,
+    sessionMode: options.sessionMode ?? 'bearer',
+    location: options.location,
+    retry: { minMillis: 50, maxMillis: 400 },
+    // As a page of the server's own origin would.
+    origin: new URL(server.url).origin,
+  });
+}
+
+/** The contract harness over one running server: every device keeps its state in a file of its own. */
+export async function serverHarness(options: TestServerOptions = {}): Promise<BackendHarness> {
+  const server = await startTestServer(options);
+  const dir = await tempDir('devices');
+  const clients: ServerCloud[] = [];
+  let count = 0;
+  const device = (): ServerCloud => {
+    const client = startClient(server, join(dir.path, `device-${++count}.json`));
+    clients.push(client);
+    return client;
+  };
+  return {
+    rulesEnforced: true,
+    device: () => Promise.resolve(device()),
+    account: async () => {
+      const cloud = device();
+      const email = newEmail();
+      const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
+      return { cloud, user, email, password: PASSWORD };
+    },
+    signedIn: async (email, password) => {
+      const cloud = device();
+      await cloud.identity.signInWithEmail(email, password);
+      return cloud;
+    },
+    close: async () => {
+      await Promise.all(clients.map((client) => client.close()));
+      await server.close();
+      await dir.remove();
+    },
+  };
+}
