@@ -47,6 +47,15 @@ export const STATUS_OF_ERROR: Readonly<Record<ErrorCode, number>> = {
 };
 
 // ---------------------------------------------------------------------------------------------------------
+// Accounts (better-auth's routes under API.auth)
+
+/** The longest name and e-mail address an account may have; longer ones are refused at sign-up and on change. */
+export const ACCOUNT_LIMITS = {
+  nameLength: 128,
+  emailLength: 254,
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------
 // Documents
 
 /** Body of PUT (set) and POST (add). */

@@ -8,6 +8,7 @@ import type { TestServer } from './testing';
 import { call, docUrl, signUp, startTestServer } from './testing';
 import type { FileInfo, FlagsBody, RuntimeConfigBody, WireDocument, WriteResult } from '../protocol/messages';
 import { API } from '../protocol/messages';
+import { ConfigError, loadSettings } from './config';
 
 const running: TestServer[] = [];
 const folders: string[] = [];
@@ -49,6 +50,35 @@ describe('configuration', () => {
     expect(new URL((google.json as { url: string }).url).searchParams.get('client_id')).toBe('id.apps');
     expect((await social(configured, 'facebook')).status).toBeGreaterThanOrEqual(400);
     expect((await social(plain, 'google')).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', false],
+    ['false', false],
+    ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s as %j', (value, trust) => {
+    expect(loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'yes', '10.0.0.300', '10.0.0.1/33', 'proxy.example'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } })).toThrow(ConfigError);
+  });
+
+  it('makes the session cookie Secure when a trusted proxy says the page is https', async () => {
+    const server = await start({ trustProxy: 1 });
+    const signUpVia = (proto: string) =>
+      call(server.url, '/api/auth/sign-up/email', {
+        method: 'POST',
+        json: { name: 'P', email: `p-${proto}@example.com`, password: 'correct horse' },
+        // As the proxy passes on a request of a page at the public address.
+        headers: { 'x-forwarded-proto': proto, origin: `${proto}://${new URL(server.url).host}` },
+      });
+    const secure = (await signUpVia('https')).headers.get('set-cookie') ?? '';
+    expect(secure).toMatch(/journal\.session_token=/);
+    expect(secure.split(/,(?=\s*journal)/).every((cookie) => /;\s*Secure/i.test(cookie))).toBe(true);
+    expect((await signUpVia('http')).headers.get('set-cookie')).not.toMatch(/;\s*Secure/i);
   });
 
   it('refuses to start with an unknown setting in config.yaml', async () => {

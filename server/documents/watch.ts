@@ -15,7 +15,10 @@ import { existingJson, listJson, missingJson } from './wire';
 
 /** A client that has this much unsent is not keeping up; it is dropped and may reconnect. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Sessions are heard of when they end; this sweep only catches one removed behind better-auth's back. */
 const SESSION_CHECK_MILLIS = 60_000;
+/** The longest delay a timer takes. */
+const MAX_TIMER_MILLIS = 2 ** 31 - 1;
 
 interface Watcher {
   readonly connection: Connection;
@@ -29,6 +32,8 @@ interface Connection {
   readonly socket: WebSocket;
   readonly session: Session;
   readonly watches: Map<string, Watcher>;
+  /** Looks at the session again when it is due to expire (a refresh may have extended it). */
+  expiry: NodeJS.Timeout | undefined;
 }
 
 const errorJson = (watch: string | null, code: ErrorCode, message: string): string =>
@@ -47,9 +52,9 @@ export class WatchHub {
   ) {
     this.stopListening.push(store.onCommit((change) => this.fanOut(change)));
     this.stopListening.push(
-      auth.onSignOut((token) => {
+      auth.onSessionEnded((token) => {
         for (const connection of this.connections) {
-          if (connection.session.token === token) connection.socket.close(WATCH_CLOSE.sessionEnded, 'signed out');
+          if (connection.session.token === token) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
         }
       }),
     );
@@ -62,8 +67,11 @@ export class WatchHub {
   }
 
   attach(socket: WebSocket, session: Session): void {
-    const connection: Connection = { socket, session, watches: new Map() };
+    const connection: Connection = { socket, session, watches: new Map(), expiry: undefined };
     this.connections.add(connection);
+    this.expireAt(connection, session.expiresAt);
+    // A session that ended between its lookup and now was not here to be closed.
+    if (this.auth.endedSince(session)) void this.revalidate(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         this.send(connection, errorJson(null, 'invalid-argument', 'Messages are JSON text'));
@@ -81,7 +89,10 @@ export class WatchHub {
   close(): void {
     clearInterval(this.timer);
     for (const stop of this.stopListening) stop();
-    for (const connection of this.connections) connection.socket.close(1001, 'server stopping');
+    for (const connection of this.connections) {
+      clearTimeout(connection.expiry);
+      connection.socket.close(1001, 'server stopping');
+    }
     this.connections.clear();
     this.byPath.clear();
   }
@@ -182,17 +193,32 @@ export class WatchHub {
   }
 
   private detach(connection: Connection): void {
+    clearTimeout(connection.expiry);
     for (const watcher of [...connection.watches.values()]) this.remove(watcher);
     this.connections.delete(connection);
   }
 
+  private expireAt(connection: Connection, expiresAt: number): void {
+    clearTimeout(connection.expiry);
+    connection.expiry = setTimeout(() => void this.revalidate(connection), Math.min(Math.max(0, expiresAt - Date.now()), MAX_TIMER_MILLIS));
+    connection.expiry.unref();
+  }
+
+  /** Closes the socket when its session is over; a failed look-up keeps it until the next one. */
+  private async revalidate(connection: Connection, expiry?: Promise<number | null>): Promise<void> {
+    const expiresAt = await (expiry ?? this.auth.sessionExpiry(connection.session.token)).catch(() => undefined);
+    if (!this.connections.has(connection) || expiresAt === undefined) return;
+    if (expiresAt === null) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
+    else this.expireAt(connection, expiresAt);
+  }
+
   private async checkSessions(): Promise<void> {
-    const validity = new Map<string, Promise<boolean>>();
+    const expiries = new Map<string, Promise<number | null>>();
     for (const connection of this.connections) {
       const { token } = connection.session;
-      let valid = validity.get(token);
-      if (!valid) validity.set(token, (valid = this.auth.sessionValid(token).catch(() => true)));
-      if (!(await valid)) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
+      let expiry = expiries.get(token);
+      if (!expiry) expiries.set(token, (expiry = this.auth.sessionExpiry(token)));
+      await this.revalidate(connection, expiry);
     }
   }
 }
