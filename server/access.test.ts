@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import type { Account, TestServer } from './testing';
 import { call, docUrl, mailsIn, openWatch, rawCall, signUp, startTestServer, upgradeStatus } from './testing';
 import type { FileInfo, WatchErrorMessage } from '../protocol/messages';
-import { API } from '../protocol/messages';
+import { API, WATCH_CLOSE } from '../protocol/messages';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000201a5f6e1e70000000049454e44ae426082', 'hex');
 
@@ -326,5 +326,89 @@ describe('the limits, however the route is spelled', () => {
     expect((await post(`/api/auth${reset}`, { email: dora.email }, { 'x-forwarded-for': '203.0.113.9' })).status).toBe(200);
     await vi.waitFor(() => expect(mailsIn(limited.dataDir).some((mail) => mail.includes(dora.email))).toBe(true), { timeout: 10_000 });
     expect(mailsIn(limited.dataDir).filter((mail) => mail.includes(cara.email))).toHaveLength(2);
+  });
+});
+
+describe('a session that ends', () => {
+  interface Ending {
+    readonly victim: Account;
+    /** A second session of the same account, by its bearer token. */
+    readonly other: string;
+  }
+  const as = (token: string) => ({ authorization: `Bearer ${token}` });
+  const endings: Array<[string, (ending: Ending) => Promise<void>]> = [
+    ['a sign-out', async ({ victim }) => void (await call(server.url, '/api/auth/sign-out', { method: 'POST', json: {}, as: victim, bearer: true }))],
+    ['a revocation of the other sessions', async ({ other }) => void (await call(server.url, '/api/auth/revoke-other-sessions', { method: 'POST', json: {}, headers: as(other) }))],
+    [
+      'a revocation of that session',
+      async ({ victim, other }) => {
+        const listed = (await call(server.url, '/api/auth/list-sessions', { headers: as(other) })).json as Array<{ token: string }>;
+        const token = listed.map((s) => s.token).find((t) => victim.token.startsWith(t));
+        await call(server.url, '/api/auth/revoke-session', { method: 'POST', json: { token }, headers: as(other) });
+      },
+    ],
+    [
+      'a change of password',
+      async ({ victim, other }) =>
+        void (await call(server.url, '/api/auth/change-password', {
+          method: 'POST',
+          json: { currentPassword: victim.password, newPassword: 'another secret', revokeOtherSessions: true },
+          headers: as(other),
+        })),
+    ],
+    [
+      'a password reset',
+      async ({ victim }) => {
+        await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: victim.email } });
+        let link = '';
+        await vi.waitFor(
+          () => {
+            link = /token=([^\s]+)/.exec(mailsIn(server.dataDir).find((mail) => mail.includes(victim.email))?.replace(/=\r?\n/g, '') ?? '')?.[1] ?? '';
+            expect(link).not.toBe('');
+          },
+          { timeout: 10_000 },
+        );
+        await call(server.url, '/api/auth/reset-password', { method: 'POST', json: { newPassword: 'another secret', token: decodeURIComponent(link.replace(/=3D/g, '=')) } });
+      },
+    ],
+  ];
+
+  it.each(endings.flatMap(([what, end]) => (['cookie', 'protocol'] as const).map((how) => [what, how, end] as const)))(
+    'closes its watch socket at once after %s (socket by %s), and the session reads nothing more',
+    async (_what, how, end) => {
+      const victim = await signUp(server.url, 'Eve');
+      const signIn = await call(server.url, '/api/auth/sign-in/email', { method: 'POST', json: { email: victim.email, password: victim.password } });
+      const other = signIn.headers.get('set-auth-token') ?? '';
+      const stories = `users/${victim.uid}/stories`;
+      const watcher = await openWatch(server.url, victim, how);
+      watcher.send({ type: 'watch', watch: 's', path: stories });
+      await watcher.next((m) => m.type === 'snapshot');
+      const closed = new Promise<number>((resolve) => watcher.socket.once('close', (code) => resolve(code)));
+
+      await end({ victim, other });
+      expect(await closed).toBe(WATCH_CLOSE.sessionEnded);
+      expect(watcher.messages.map((m) => m.type)).toEqual(['snapshot']);
+      expect((await call(server.url, docUrl(stories), { as: victim, bearer: how === 'protocol' })).status).toBe(401);
+    },
+  );
+});
+
+describe('account texts', () => {
+  it.each([
+    ['a name of 60,000 characters', { name: 'n'.repeat(60_000), email: 'long-name@example.com' }, /name may be at most 128/],
+    ['an address of 5,000 characters', { name: 'Long', email: `${'a'.repeat(4_988)}@example.com` }, /address may be at most 254/],
+  ])('refuses a sign-up with %s, with a message, and keeps no account', async (_what, fields, message) => {
+    const result = await call(server.url, '/api/auth/sign-up/email', { method: 'POST', json: { ...fields, password: 'correct horse' } });
+    expect(result.status).toBe(400);
+    expect((result.json as { message?: string }).message).toMatch(message);
+    const signIn = await call(server.url, '/api/auth/sign-in/email', { method: 'POST', json: { email: fields.email, password: 'correct horse' } });
+    expect(signIn.status).not.toBe(200);
+  });
+
+  it('refuses a name over the limit on change, and keeps the old one', async () => {
+    const result = await call(server.url, '/api/auth/update-user', { method: 'POST', json: { name: 'n'.repeat(129) }, as: bob });
+    expect(result.status).toBe(400);
+    const session = await call(server.url, '/api/auth/get-session', { as: bob });
+    expect(session.json).toMatchObject({ user: { name: 'Bob' } });
   });
 });
