@@ -12,7 +12,7 @@ import { badRequest, forbidden } from '../errors';
 import type { Operation } from './rules';
 import { mayAccess } from './rules';
 import { DocumentStore } from './store';
-import type { WriteOutcome } from './store';
+import type { WriteContext, WriteOutcome } from './store';
 import { WatchHub } from './watch';
 import { existingJson, listJson, missingJson } from './wire';
 
@@ -65,19 +65,24 @@ const sendJson = (reply: FastifyReply, status: number, json: string): FastifyRep
 const written = (reply: FastifyReply, outcome: WriteOutcome, status = 200): FastifyReply =>
   sendJson(reply, status, JSON.stringify(outcome));
 
-// The mail document's form is checked where it is written, so a bad one is a 400 and not a silent non-mail.
-function checkMailForm(target: ParsedPath, fields: Record<string, unknown>): void {
-  if (target.segments[0] !== 'mail') return;
-  const message = fields.message;
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-    throw badRequest('A mail document needs "message" with "subject" and "text"');
-  }
-  const { subject, text } = message as Record<string, unknown>;
-  if (typeof subject !== 'string' || typeof text !== 'string') {
-    throw badRequest('A mail document needs "message.subject" and "message.text" as texts');
-  }
-  if (subject.length > 500 || text.length > 100_000) throw badRequest('The mail is too long');
+/** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
+export function languagesOf(request: FastifyRequest): string[] {
+  const header = request.headers['accept-language'];
+  if (typeof header !== 'string') return [];
+  return header
+    .split(',')
+    .slice(0, 20)
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
+      return { tag: tag.trim(), q: q === undefined ? 1 : Number(q), index };
+    })
+    .filter(({ tag, q }) => tag !== '' && tag !== '*' && q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index)
+    .map(({ tag }) => tag);
 }
+
+const contextOf = (request: FastifyRequest): WriteContext => ({ languages: languagesOf(request) });
 
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   const store = new DocumentStore(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
@@ -106,8 +111,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'set');
     const checked = checkFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    checkMailForm(target, checked.fields);
-    return written(reply, store.set(target, checked.fields));
+    return written(reply, store.set(target, checked.fields, contextOf(request)));
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
@@ -116,7 +120,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'add');
     const checked = checkFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.add(target, checked.fields), 201);
+    return written(reply, store.add(target, checked.fields, contextOf(request)), 201);
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
@@ -125,14 +129,14 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'update');
     const checked = checkUpdateFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.update(target, checked.fields));
+    return written(reply, store.update(target, checked.fields, contextOf(request)));
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Delete');
     authorize(request, target, 'delete');
-    return written(reply, store.delete(target));
+    return written(reply, store.delete(target, contextOf(request)));
   });
 
   fastify.route({

@@ -36,11 +36,19 @@ export interface WriteOutcome {
   readonly updateTime: number;
 }
 
+/** What is known of the client that writes, for hooks that act on its behalf. */
+export interface WriteContext {
+  /** The languages the client prefers, best first (from its Accept-Language). */
+  readonly languages: readonly string[];
+}
+
+const NO_CONTEXT: WriteContext = { languages: [] };
+
 /**
  * Runs inside a write's transaction, after the document row is written: it may write rows of its own, which
  * commit with the document, or throw to undo the whole write.
  */
-export type WriteHook = (change: DocumentChange, fields: WireFields | null) => void;
+export type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
 
 interface Row {
   id: string;
@@ -121,20 +129,20 @@ export class DocumentStore {
     return this.selectChildren.all(collectionPath).map(toStored);
   }
 
-  set(doc: ParsedPath, fields: WireFields): WriteOutcome {
+  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteOutcome {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(() => {
+    return this.write(context, () => {
       const existed = this.exists.get(doc.path) !== undefined;
       return { doc, json, fields, kind: existed ? 'modified' : 'added' };
     });
   }
 
   /** Adds a document with a new id to the collection. */
-  add(collection: ParsedPath, fields: WireFields): WriteOutcome {
+  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteOutcome {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(() => {
+    return this.write(context, () => {
       let id = newDocumentId();
       while (this.exists.get(`${collection.path}/${id}`) !== undefined) id = newDocumentId();
       const path = `${collection.path}/${id}`;
@@ -150,8 +158,8 @@ export class DocumentStore {
   }
 
   /** Changes the named top-level fields; the delete marker removes one. The document must exist. */
-  update(doc: ParsedPath, updates: WireUpdateFields): WriteOutcome {
-    return this.write(() => {
+  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): WriteOutcome {
+    return this.write(context, () => {
       const row = this.selectOne.get(doc.path);
       if (!row) throw notFound(`No document at ${doc.path}`);
       // A prototype-free object, so a field named "__proto__" stays a plain field.
@@ -167,7 +175,7 @@ export class DocumentStore {
   }
 
   /** Deletes the document; deleting a missing one changes nothing and tells no listener. */
-  delete(doc: ParsedPath): WriteOutcome {
+  delete(doc: ParsedPath, context = NO_CONTEXT): WriteOutcome {
     const now = Date.now();
     let change: DocumentChange | undefined;
     this.db.transaction(() => {
@@ -181,13 +189,14 @@ export class DocumentStore {
         fieldsJson: null,
         updateTime: now,
       };
-      for (const hook of this.hooks) hook(change, null);
+      for (const hook of this.hooks) hook(change, null, context);
     }).immediate();
     if (change) this.publish(change);
     return { id: doc.id, path: doc.path, seq: change?.seq ?? this.seq, updateTime: now };
   }
 
   private write(
+    context: WriteContext,
     prepare: () => { doc: ParsedPath; json: string; fields: WireFields; kind: ChangeKind },
   ): WriteOutcome {
     const now = Date.now();
@@ -203,7 +212,7 @@ export class DocumentStore {
         fieldsJson: json,
         updateTime: now,
       };
-      for (const hook of this.hooks) hook(committed, fields);
+      for (const hook of this.hooks) hook(committed, fields, context);
       return committed;
     }).immediate();
     this.publish(change);
