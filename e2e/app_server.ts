@@ -14,6 +14,8 @@ export interface AppServer {
   readonly dataDir: string;
   /** The mails the server has written to its outbox so far, oldest first, as raw text. */
   outbox(): string[];
+  /** What the app page's Content-Security-Policy refused on any phone; closing fails unless it is empty. */
+  readonly policyViolations: string[];
   close(): Promise<void>;
 }
 
@@ -24,9 +26,11 @@ export async function startAppServer(settings: Partial<StartOptions> = {}): Prom
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } });
   const dataDir = join(work, 'data');
   const server = await startServer({ port: 0, host: '127.0.0.1', logLevel: 'error', ...settings, appDir, dataDir });
+  const policyViolations: string[] = [];
   return {
     url: server.url,
     dataDir,
+    policyViolations,
     outbox: () => {
       const folder = join(dataDir, 'outbox');
       let names: string[];
@@ -40,6 +44,7 @@ export async function startAppServer(settings: Partial<StartOptions> = {}): Prom
     close: async () => {
       await server.close();
       rmSync(work, { recursive: true, force: true });
+      if (policyViolations.length > 0) throw new Error(`The app broke its Content-Security-Policy:\n${policyViolations.join('\n')}`);
     },
   };
 }
@@ -58,6 +63,16 @@ export async function newPhone(browser: Browser, server: AppServer, options: Pho
     locale: options.locale ?? 'en-US',
     isMobile: true,
     hasTouch: true,
+  });
+  // Every refusal of the page's Content-Security-Policy is reported, so a flow that works only by a broken part
+  // still fails.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content-Security-Policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.text().startsWith('Content-Security-Policy:')) server.policyViolations.push(message.text());
   });
   // The server names itself "localhost" in the links of its mails; that is this server too.
   const ours = [server.url, server.url.replace('127.0.0.1', 'localhost')];

@@ -94,19 +94,36 @@ describe('serving the app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Journal</title>');
     writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
-    const server = await start({ appDir });
+    writeFileSync(join(appDir, 'assets', 'app-1a2b.js.map'), '{"sources":["src/secret.ts"]}');
+    const server = await start({ appDir, sentryDsn: 'https://key@o1.ingest.example/42' });
 
     expect((await call(server.url, API.health)).status).toBe(200);
-    for (const route of ['/', '/new-story', '/login?next=1']) {
+    for (const route of ['/', '/index.html', '/new-story', '/login?next=1']) {
       const page = await call(server.url, route);
       expect([route, page.status, page.text]).toEqual([route, 200, '<!doctype html><title>Journal</title>']);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toMatch(/connect-src 'self' https:\/\/o1\.ingest\.example;/);
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
     }
     const asset = await call(server.url, '/assets/app-1a2b.js');
     expect(asset.headers.get('cache-control')).toContain('immutable');
-    for (const missing of ['/assets/gone.js', '/api/v2/nothing']) {
+    for (const missing of ['/assets/gone.js', '/assets/app-1a2b.js.map', '/api/v2/nothing']) {
       const result = await call(server.url, missing);
       expect([missing, result.status, result.json]).toMatchObject([missing, 404, { error: { code: 'not-found' } }]);
     }
+  });
+
+  it('lets no cache keep a document answer', async () => {
+    const server = await start();
+    const ann = await signUp(server.url, 'Ann');
+    for (const method of ['PUT', 'GET']) {
+      const result = await call(server.url, docUrl(`users/${ann.uid}`), { method, json: method === 'PUT' ? { fields: { pin: '1234' } } : undefined, as: ann });
+      expect([method, result.headers.get('cache-control')]).toEqual([method, 'no-store']);
+    }
+    const session = await call(server.url, '/api/auth/get-session', { as: ann });
+    expect(session.headers.get('cache-control')).toMatch(/no-store/);
   });
 });
 
