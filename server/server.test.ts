@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import type { TestServer } from './testing';
-import { call, docUrl, signUp, startTestServer } from './testing';
+import { call, docUrl, openWatch, signUp, startTestServer } from './testing';
 import type { FileInfo, FlagsBody, RuntimeConfigBody, WireDocument, WriteResult } from '../protocol/messages';
 import { API } from '../protocol/messages';
 import { ConfigError, loadSettings } from './config';
@@ -124,6 +124,50 @@ describe('serving the app', () => {
     }
     const session = await call(server.url, '/api/auth/get-session', { as: ann });
     expect(session.headers.get('cache-control')).toMatch(/no-store/);
+  });
+});
+
+describe('the log', () => {
+  it('holds refused foreign requests and broken sockets as warnings with their reason, not as errors', async () => {
+    const dataDir = tempDir();
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const exited = once(child, 'exit');
+    const url = `http://127.0.0.1:${port}`;
+    for (;;) {
+      const health = await fetch(`${url}${API.health}`).catch(() => undefined);
+      if (health?.ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const ann = await signUp(url, 'Ann');
+    const foreign = { origin: 'https://evil.example' };
+    expect((await call(url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: {} }, as: ann, headers: foreign })).status).toBe(403);
+    expect((await call(url, '/api/auth/update-user', { method: 'POST', json: { name: 'Eve' }, as: ann, headers: foreign })).status).toBe(403);
+    const watcher = await openWatch(url, ann, 'protocol');
+    const closed = once(watcher.socket, 'close');
+    watcher.socket.send('x'.repeat(65 * 1024));
+    await closed;
+    child.kill('SIGTERM');
+    await exited;
+
+    const lines = output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string; reason?: string });
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    const warnings = lines.filter((line) => line.level === 40).map((line) => `${line.msg} ${line.reason ?? ''}`);
+    expect(warnings).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/from another origin refused Origin https:\/\/evil\.example/),
+        expect.stringMatching(/Invalid origin: https:\/\/evil\.example/),
+        expect.stringMatching(/protocol error .*payload/i),
+      ]),
+    );
   });
 });
 
