@@ -7,15 +7,15 @@ import type { Settings } from '../config';
 import type { SqliteDatabase } from '../db';
 import { openSqlite } from '../db';
 import { ApiError, badRequest, notFound } from '../errors';
-import { AuthService, CLIENT_IP_HEADER, bearerTokenOf } from './service';
-import type { Session } from './service';
+import { AccountAuth, CLIENT_IP_HEADER, bearerTokenOf } from './account_auth';
+import type { Session } from './account_auth';
 import { RESET_PAGE_HTML, RESET_PAGE_SCRIPT } from './reset_page';
 import { join } from 'node:path';
 import { API } from '../../protocol/messages';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    auth: AuthService;
+    auth: AccountAuth;
     /** Use as a route's onRequest hook: 401 without a session, before the body is read. */
     requireSession: (request: FastifyRequest) => Promise<void>;
   }
@@ -92,7 +92,7 @@ function resetAddressOf(request: FastifyRequest): string | undefined {
   }
 }
 
-async function forward(auth: AuthService, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+async function forward(auth: AccountAuth, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   let url: URL;
   try {
     url = new URL(request.url, `${request.protocol}://${request.host}`);
@@ -132,7 +132,7 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
   // better-auth keeps its own connection and file: its transactions span awaits, which must not take in the
   // journal's synchronous writes on a shared connection.
   const db: SqliteDatabase = openSqlite(join(settings.dataDir, 'auth.sqlite'));
-  const auth = new AuthService({ settings, db, secret, log: fastify.log });
+  const auth = new AccountAuth({ settings, db, secret, log: fastify.log });
   await auth.migrate();
 
   fastify.decorate('auth', auth);

@@ -11,14 +11,14 @@ import { sessionOf } from '../auth/plugin';
 import { badRequest, forbidden } from '../errors';
 import type { Operation } from './rules';
 import { mayAccess } from './rules';
-import { DocumentStore } from './store';
-import type { WriteContext, WriteOutcome } from './store';
+import { DocumentTable } from './document_table';
+import type { WriteContext, WriteOutcome } from './document_table';
 import { WatchHub } from './watch';
 import { existingJson, listJson, missingJson } from './wire';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    documents: DocumentStore;
+    documents: DocumentTable;
     watchHub: WatchHub;
   }
 }
@@ -85,9 +85,9 @@ export function languagesOf(request: FastifyRequest): string[] {
 const contextOf = (request: FastifyRequest): WriteContext => ({ languages: languagesOf(request) });
 
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
-  const store = new DocumentStore(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
-  const hub = new WatchHub(store, fastify.auth, fastify.log);
-  fastify.decorate('documents', store);
+  const table = new DocumentTable(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
+  const hub = new WatchHub(table, fastify.auth, fastify.log);
+  fastify.decorate('documents', table);
   fastify.decorate('watchHub', hub);
   fastify.addHook('preClose', () => {
     hub.close();
@@ -99,9 +99,9 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
-      return sendJson(reply, 200, `{"path":${JSON.stringify(target.path)},"docs":${listJson(store.list(target.path))}}`);
+      return sendJson(reply, 200, `{"path":${JSON.stringify(target.path)},"docs":${listJson(table.list(target.path))}}`);
     }
-    const doc = store.get(target.path);
+    const doc = table.get(target.path);
     return sendJson(reply, 200, doc ? existingJson(doc) : missingJson(target.id, target.path));
   });
 
@@ -111,7 +111,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'set');
     const checked = checkFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.set(target, checked.fields, contextOf(request)));
+    return written(reply, table.set(target, checked.fields, contextOf(request)));
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
@@ -120,7 +120,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'add');
     const checked = checkFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.add(target, checked.fields, contextOf(request)), 201);
+    return written(reply, table.add(target, checked.fields, contextOf(request)), 201);
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
@@ -129,14 +129,14 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     authorize(request, target, 'update');
     const checked = checkUpdateFields(fieldsOf(request.body));
     if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.update(target, checked.fields, contextOf(request)));
+    return written(reply, table.update(target, checked.fields, contextOf(request)));
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Delete');
     authorize(request, target, 'delete');
-    return written(reply, store.delete(target, contextOf(request)));
+    return written(reply, table.delete(target, contextOf(request)));
   });
 
   fastify.route({

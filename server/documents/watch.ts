@@ -8,8 +8,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ErrorCode } from '../../protocol/messages';
 import { MAX_WATCHES_PER_SOCKET, MAX_WATCH_ID_LENGTH, WATCH_CLOSE } from '../../protocol/messages';
 import { parsePath } from '../../protocol/paths';
-import type { AuthService, Session } from '../auth/service';
-import type { DocumentChange, DocumentStore } from './store';
+import type { AccountAuth, Session } from '../auth/account_auth';
+import type { DocumentChange, DocumentTable } from './document_table';
 import { mayAccess } from './rules';
 import { existingJson, listJson, missingJson } from './wire';
 
@@ -46,11 +46,11 @@ export class WatchHub {
   private readonly stopListening: Array<() => void> = [];
 
   constructor(
-    private readonly store: DocumentStore,
-    private readonly auth: AuthService,
+    private readonly table: DocumentTable,
+    private readonly auth: AccountAuth,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.stopListening.push(store.onCommit((change) => this.fanOut(change)));
+    this.stopListening.push(table.onCommit((change) => this.fanOut(change)));
     this.stopListening.push(
       auth.onSessionEnded((token) => {
         for (const connection of this.connections) {
@@ -146,9 +146,9 @@ export class WatchHub {
     }
 
     let docs: string;
-    if (target.kind === 'collection') docs = listJson(this.store.list(target.path));
+    if (target.kind === 'collection') docs = listJson(this.table.list(target.path));
     else {
-      const doc = this.store.get(target.path);
+      const doc = this.table.get(target.path);
       docs = doc ? `[${existingJson(doc)}]` : '[]';
     }
     const watcher: Watcher = { connection, watch, watchJson, path: target.path };
@@ -158,7 +158,7 @@ export class WatchHub {
     watchers.add(watcher);
     this.send(
       connection,
-      `{"type":"snapshot","watch":${watchJson},"path":${JSON.stringify(target.path)},"kind":"${target.kind}","seq":${this.store.lastSeq},"docs":${docs}}`,
+      `{"type":"snapshot","watch":${watchJson},"path":${JSON.stringify(target.path)},"kind":"${target.kind}","seq":${this.table.lastSeq},"docs":${docs}}`,
     );
   }
 

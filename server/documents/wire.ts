@@ -1,7 +1,7 @@
 // Documents in their wire form, written as JSON text around the stored fields so the fields are never parsed
 // again for a read or a change message.
 
-import type { StoredDocument } from './store';
+import type { StoredDocument } from './document_table';
 
 export const existingJson = (doc: StoredDocument): string =>
   `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"exists":true,"fields":${doc.fieldsJson},"updateTime":${doc.updateTime}}`;

@@ -190,7 +190,7 @@ function offeredCredential(request: FastifyRequest, socket: boolean): Offered | 
   return cookie === undefined ? null : { kind: 'cookie', cookie };
 }
 
-export class AuthService {
+export class AccountAuth {
   readonly betterAuth: BetterAuth;
   private resetMailer: ((mail: ResetMail) => Promise<void>) | undefined;
   private readonly endListeners = new Set<(token: string) => void>();

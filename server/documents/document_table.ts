@@ -1,4 +1,4 @@
-// The document store: one SQLite table of documents by path, each holding its fields as wire JSON.
+// The document table: one SQLite table of documents by path, each holding its fields as wire JSON.
 // Every write is one transaction; listeners hear about it after it commits, in commit order.
 
 import type { ParsedPath } from '../../protocol/paths';
@@ -73,7 +73,7 @@ const toStored = (row: Row): StoredDocument => ({
   updateTime: row.update_time,
 });
 
-export class DocumentStore {
+export class DocumentTable {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
   private readonly hooks: WriteHook[] = [];
   private seq: number;
