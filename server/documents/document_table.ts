@@ -5,7 +5,7 @@ import type { ParsedPath } from '../../protocol/paths';
 import { newDocumentId } from '../../protocol/paths';
 import type { WireFields, WireUpdateFields, WireValue } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES, isDeleteValue } from '../../protocol/values';
-import type { ChangeKind } from '../../protocol/messages';
+import type { ChangeKind, WriteResult } from '../../protocol/messages';
 import type { SqliteDatabase } from '../db';
 import { badRequest, notFound } from '../errors';
 
@@ -26,13 +26,6 @@ export interface DocumentChange {
   readonly id: string;
   /** The fields after the write; null when removed. */
   readonly fieldsJson: string | null;
-  readonly updateTime: number;
-}
-
-export interface WriteOutcome {
-  readonly id: string;
-  readonly path: string;
-  readonly seq: number;
   readonly updateTime: number;
 }
 
@@ -129,7 +122,7 @@ export class DocumentTable {
     return this.selectChildren.all(collectionPath).map(toStored);
   }
 
-  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteOutcome {
+  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
     const json = JSON.stringify(fields);
     checkSize(json);
     return this.write(context, () => {
@@ -139,7 +132,7 @@ export class DocumentTable {
   }
 
   /** Adds a document with a new id to the collection. */
-  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteOutcome {
+  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
     const json = JSON.stringify(fields);
     checkSize(json);
     return this.write(context, () => {
@@ -158,7 +151,7 @@ export class DocumentTable {
   }
 
   /** Changes the named top-level fields; the delete marker removes one. The document must exist. */
-  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): WriteOutcome {
+  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): WriteResult {
     return this.write(context, () => {
       const row = this.selectOne.get(doc.path);
       if (!row) throw notFound(`No document at ${doc.path}`);
@@ -175,7 +168,7 @@ export class DocumentTable {
   }
 
   /** Deletes the document; deleting a missing one changes nothing and tells no listener. */
-  delete(doc: ParsedPath, context = NO_CONTEXT): WriteOutcome {
+  delete(doc: ParsedPath, context = NO_CONTEXT): WriteResult {
     const now = Date.now();
     let change: DocumentChange | undefined;
     this.db.transaction(() => {
@@ -198,7 +191,7 @@ export class DocumentTable {
   private write(
     context: WriteContext,
     prepare: () => { doc: ParsedPath; json: string; fields: WireFields; kind: ChangeKind },
-  ): WriteOutcome {
+  ): WriteResult {
     const now = Date.now();
     const change = this.db.transaction((): DocumentChange => {
       const { doc, json, fields, kind } = prepare();

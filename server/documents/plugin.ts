@@ -3,18 +3,20 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
 import { API } from '../../protocol/messages';
 import type { ParsedPath } from '../../protocol/paths';
 import { parseSegments } from '../../protocol/paths';
-import { MAX_DOCUMENT_BYTES, checkFields, checkUpdateFields } from '../../protocol/values';
+import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
 import { sessionOf } from '../auth/plugin';
 import { badRequest, forbidden } from '../errors';
 import type { Operation } from './rules';
 import { mayAccess } from './rules';
 import { DocumentTable } from './document_table';
-import type { WriteContext, WriteOutcome } from './document_table';
+import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
-import { existingJson, listJson, missingJson } from './wire';
+import type { Json } from './wire';
+import { collectionBody, existingDocument, missingDocument, parseSetBody, parseUpdateBody, writeResult } from './wire';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,18 +54,10 @@ function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): v
   }
 }
 
-function fieldsOf(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be {"fields": {...}}');
-  const keys = Object.keys(body);
-  if (keys.length !== 1 || keys[0] !== 'fields') throw badRequest('The body must be {"fields": {...}} and nothing else');
-  return (body as { fields: unknown }).fields;
-}
+const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument | CollectionBody | WriteResult>): FastifyReply =>
+  reply.status(status).type('application/json; charset=utf-8').send(json.text);
 
-const sendJson = (reply: FastifyReply, status: number, json: string): FastifyReply =>
-  reply.status(status).type('application/json; charset=utf-8').send(json);
-
-const written = (reply: FastifyReply, outcome: WriteOutcome, status = 200): FastifyReply =>
-  sendJson(reply, status, JSON.stringify(outcome));
+const written = (reply: FastifyReply, result: WriteResult, status = 200): FastifyReply => sendJson(reply, status, writeResult(result));
 
 /** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
 export function languagesOf(request: FastifyRequest): string[] {
@@ -99,37 +93,31 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
-      return sendJson(reply, 200, `{"path":${JSON.stringify(target.path)},"docs":${listJson(table.list(target.path))}}`);
+      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path)));
     }
     const doc = table.get(target.path);
-    return sendJson(reply, 200, doc ? existingJson(doc) : missingJson(target.id, target.path));
+    return sendJson(reply, 200, doc ? existingDocument(doc) : missingDocument(target.id, target.path));
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Set');
     authorize(request, target, 'set');
-    const checked = checkFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, table.set(target, checked.fields, contextOf(request)));
+    return written(reply, table.set(target, parseSetBody(request.body).fields, contextOf(request)));
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'collection', 'Add');
     authorize(request, target, 'add');
-    const checked = checkFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, table.add(target, checked.fields, contextOf(request)), 201);
+    return written(reply, table.add(target, parseSetBody(request.body).fields, contextOf(request)), 201);
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Update');
     authorize(request, target, 'update');
-    const checked = checkUpdateFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, table.update(target, checked.fields, contextOf(request)));
+    return written(reply, table.update(target, parseUpdateBody(request.body).fields, contextOf(request)));
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
