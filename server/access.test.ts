@@ -126,7 +126,11 @@ describe('a page of another origin holding her cookie', () => {
     ['PUT', docUrl(`mail/${ann.uid}`), { fields: { to: ann.email, message: { subject: 's', text: 't' } } }],
     ['PUT', `${API.files}/images/${ann.uid}/photo.png`],
     ['POST', API.analyticsEvents, { name: 'forged' }],
+    ['POST', API.screenViews, { screen: '/forged' }],
+    ['POST', API.errorReports, { message: 'forged' }],
     ['POST', API.pushTokens, { token: 'forged' }],
+    ['DELETE', `${API.pushTokens}/forged`],
+    ['POST', API.feedback, {}],
   ];
   /** The headers as a page would send them; SAME_SITE stands for the server's host on another port. */
   const sent = (headers: Record<string, string>): Record<string, string> =>

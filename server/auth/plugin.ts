@@ -38,16 +38,19 @@ export function sessionOf(request: FastifyRequest): Session {
 // Hop-by-hop headers and the client address header are not the client's to pass on.
 const DROPPED_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'expect', 'upgrade', CLIENT_IP_HEADER]);
 
-type LimitGroup = 'password' | 'reset';
+type LimitGroup = 'sign-in' | 'reset';
 
-/** The limited endpoints. Every one that checks a password has the sign-in limit, so none is a cheaper way to guess. */
+/**
+ * The limited endpoints. Sign-in, sign-up and every route that checks a password have the sign-in limit, so
+ * none is a cheaper way to guess a password.
+ */
 const LIMIT_OF_ENDPOINT: Readonly<Record<string, LimitGroup>> = {
-  '/sign-in/email': 'password',
-  '/sign-in/social': 'password',
-  '/sign-up/email': 'password',
-  '/verify-password': 'password',
-  '/change-password': 'password',
-  '/delete-user': 'password',
+  '/sign-in/email': 'sign-in',
+  '/sign-in/social': 'sign-in',
+  '/sign-up/email': 'sign-in',
+  '/verify-password': 'sign-in',
+  '/change-password': 'sign-in',
+  '/delete-user': 'sign-in',
   '/request-password-reset': 'reset',
   '/reset-password': 'reset',
 };
@@ -166,7 +169,7 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
   const byClient = new Map(
     Object.entries(LIMIT_OF_ENDPOINT).map(([endpoint, group]) => [
       endpoint,
-      group === 'password' ? limit(settings.signInRateLimit, '1 minute') : limit(settings.resetRateLimit, '1 hour'),
+      group === 'sign-in' ? limit(settings.signInRateLimit, '1 minute') : limit(settings.resetRateLimit, '1 hour'),
     ]),
   );
   const resetByAddress = limit(settings.resetRateLimit, '1 hour', resetAddressOf);
