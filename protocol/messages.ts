@@ -47,6 +47,15 @@ export const STATUS_OF_ERROR: Readonly<Record<ErrorCode, number>> = {
 };
 
 // ---------------------------------------------------------------------------------------------------------
+// Accounts (better-auth's routes under API.auth)
+
+/** The longest name and e-mail address an account may have; longer ones are refused at sign-up and on change. */
+export const ACCOUNT_LIMITS = {
+  nameLength: 128,
+  emailLength: 254,
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------
 // Documents
 
 /** Body of PUT (set) and POST (add). */
@@ -83,6 +92,22 @@ export interface CollectionBody {
   readonly path: string;
   readonly docs: readonly WireDocument[];
 }
+
+/**
+ * The fields of the document at "mail/" + uid, which asks the server to mail the account its PIN. The server
+ * writes that mail itself, in the account's language, to the account's own address: "to", "subject" and
+ * "text" are kept as written but never sent.
+ */
+export interface MailDocumentFields {
+  readonly to: string;
+  readonly message: { readonly subject: string; readonly text: string };
+}
+
+export const MAIL_DOCUMENT_LIMITS = {
+  toLength: 254,
+  subjectLength: 500,
+  textLength: 10_000,
+} as const;
 
 // ---------------------------------------------------------------------------------------------------------
 // Watching, over one WebSocket at API.watch.

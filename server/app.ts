@@ -22,6 +22,28 @@ import { WATCH_PROTOCOL } from '../protocol/messages';
 /** Query parameters that are capabilities (download and reset tokens) never reach the log. */
 const redactUrl = (url: string): string => url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
 
+/**
+ * The path as a URL parser reads it: "." and ".." segments resolved (also when percent-encoded) and a backslash read as
+ * "/". Undefined for a request target that is not a path.
+ */
+export function normalisedPath(raw: string): string | undefined {
+  if (!raw.startsWith('/')) return undefined;
+  try {
+    return new URL(raw, 'http://normal.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Fastify's own hop count trusts no hop at all, so a count becomes the rule it stands for: the nearest `hops`
+ * addresses (the connection's peer first) are proxies, the next one is the client.
+ */
+function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return trust === 0 ? false : (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 const CODE_OF_STATUS: Readonly<Record<number, ErrorCode>> = {
   401: 'unauthenticated',
   403: 'permission-denied',
@@ -49,7 +71,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     // One line per request drowns the rest; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // A URL the router cannot decode, or a bad content type, answers in the API's own shape.
@@ -84,8 +106,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     stopping = true;
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping) void reply.header('connection', 'close');
+    // API answers hold a user's data: no cache keeps them unless the route says otherwise.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 
@@ -113,6 +137,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       maxPayload: 64 * 1024,
       handleProtocols: (protocols: Set<string>) => (protocols.has(WATCH_PROTOCOL) ? WATCH_PROTOCOL : false),
     },
+    // A client that breaks the WebSocket protocol (a bad frame, a message over the limit) is dropped; that is
+    // the client's fault, not the server's.
+    errorHandler: (error, socket, request) => {
+      request.log.warn({ area: 'watch', reason: error.message }, 'watch socket dropped on a protocol error');
+      socket.terminate();
+    },
+  });
+
+  // Every area routes, limits and checks a request by its path as written, while a URL parser (the browser's,
+  // better-auth's) resolves "." and ".." segments first: one path may not be spelled two ways, so a request
+  // whose path is not in its normal form is refused before any area sees it. (After the external plugins, so the
+  // WebSocket plugin still closes a refused upgrade's socket.)
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.url.split('?', 1)[0] ?? '';
+    if (normalisedPath(raw) === raw) done();
+    else done(new ApiError('invalid-argument', 'The path must be written in its normal form: no "." or ".." segments, no backslashes'));
   });
 
   // Areas.

@@ -2,6 +2,7 @@
 // environment, DATA_DIR/config.yaml (same names as the environment), its default.
 
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parse } from 'yaml';
 
@@ -20,7 +21,11 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   /** Origins besides the server's own whose pages may call the API (the Android app's WebView). */
   readonly trustedOrigins: readonly string[];
-  readonly trustProxy: boolean;
+  /**
+   * Which reverse proxies name the client (X-Forwarded-For, -Proto, -Host): none (false), the nearest this many
+   * hops, or the proxies at these addresses (IP addresses, CIDR ranges, or loopback, linklocal, uniquelocal).
+   */
+  readonly trustProxy: false | number | readonly string[];
   readonly smtpUrl: string | undefined;
   readonly mailFrom: string;
   readonly mailsPerHour: number;
@@ -42,7 +47,7 @@ export interface Settings {
   readonly logLevel: string;
 }
 
-type Kind = 'port' | 'count' | 'text' | 'flag' | 'list' | 'url';
+type Kind = 'port' | 'count' | 'text' | 'flag' | 'list' | 'url' | 'proxies';
 
 interface SettingSpec {
   readonly key: keyof Settings;
@@ -58,7 +63,7 @@ export const SETTINGS: Readonly<Record<string, SettingSpec>> = {
   APP_DIR: { key: 'appDir', kind: 'text', fallback: './dist' },
   PUBLIC_URL: { key: 'publicUrl', kind: 'url', fallback: undefined },
   TRUSTED_ORIGINS: { key: 'trustedOrigins', kind: 'list', fallback: ['https://localhost', 'capacitor://localhost'] },
-  TRUST_PROXY: { key: 'trustProxy', kind: 'flag', fallback: false },
+  TRUST_PROXY: { key: 'trustProxy', kind: 'proxies', fallback: false },
   SMTP_URL: { key: 'smtpUrl', kind: 'url', fallback: undefined },
   MAIL_FROM: { key: 'mailFrom', kind: 'text', fallback: 'Journal <no-reply@localhost>' },
   MAILS_PER_HOUR: { key: 'mailsPerHour', kind: 'count', fallback: 10 },
@@ -103,6 +108,8 @@ function convert(name: string, kind: Kind, raw: Raw): Settings[keyof Settings] {
       if (/^(1|true|yes|on)$/i.test(text)) return true;
       if (/^(0|false|no|off|)$/i.test(text)) return false;
       throw new ConfigError(`${name} must be true or false, not "${text}"`);
+    case 'proxies':
+      return proxies(name, text);
     case 'list':
       return text
         .split(',')
@@ -122,6 +129,28 @@ function convert(name: string, kind: Kind, raw: Raw): Settings[keyof Settings] {
     case 'text':
       return text === '' ? undefined : text;
   }
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxies(name: string, text: string): false | number | string[] {
+  if (/^(0|false|no|off|)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every hop lets any client name its own address, and so escape every limit.
+  if (/^(true|yes|on)$/i.test(text)) {
+    throw new ConfigError(`${name} takes the number of proxies in front of the server (1 for one) or their addresses, not "${text}"`);
+  }
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry.length > 0);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!PROXY_NAMES.has(entry) && (version === 0 || !validBits || rest.length > 0)) {
+      throw new ConfigError(`${name}: "${entry}" is neither an address, a range (address/bits) nor loopback, linklocal or uniquelocal`);
+    }
+  }
+  return entries;
 }
 
 function readConfigFile(dataDir: string): Record<string, Raw> {

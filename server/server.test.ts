@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import type { TestServer } from './testing';
-import { call, docUrl, signUp, startTestServer } from './testing';
+import { call, docUrl, openWatch, signUp, startTestServer } from './testing';
 import type { FileInfo, FlagsBody, RuntimeConfigBody, WireDocument, WriteResult } from '../protocol/messages';
 import { API } from '../protocol/messages';
+import { ConfigError, loadSettings } from './config';
 
 const running: TestServer[] = [];
 const folders: string[] = [];
@@ -51,6 +52,35 @@ describe('configuration', () => {
     expect((await social(plain, 'google')).status).toBeGreaterThanOrEqual(400);
   });
 
+  it.each([
+    ['1', 1],
+    ['0', false],
+    ['false', false],
+    ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s as %j', (value, trust) => {
+    expect(loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'yes', '10.0.0.300', '10.0.0.1/33', 'proxy.example'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } })).toThrow(ConfigError);
+  });
+
+  it('makes the session cookie Secure when a trusted proxy says the page is https', async () => {
+    const server = await start({ trustProxy: 1 });
+    const signUpVia = (proto: string) =>
+      call(server.url, '/api/auth/sign-up/email', {
+        method: 'POST',
+        json: { name: 'P', email: `p-${proto}@example.com`, password: 'correct horse' },
+        // As the proxy passes on a request of a page at the public address.
+        headers: { 'x-forwarded-proto': proto, origin: `${proto}://${new URL(server.url).host}` },
+      });
+    const secure = (await signUpVia('https')).headers.get('set-cookie') ?? '';
+    expect(secure).toMatch(/journal\.session_token=/);
+    expect(secure.split(/,(?=\s*journal)/).every((cookie) => /;\s*Secure/i.test(cookie))).toBe(true);
+    expect((await signUpVia('http')).headers.get('set-cookie')).not.toMatch(/;\s*Secure/i);
+  });
+
   it('refuses to start with an unknown setting in config.yaml', async () => {
     const dataDir = tempDir();
     writeFileSync(join(dataDir, 'config.yaml'), 'PROT: 8080\n');
@@ -64,19 +94,80 @@ describe('serving the app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Journal</title>');
     writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
-    const server = await start({ appDir });
+    writeFileSync(join(appDir, 'assets', 'app-1a2b.js.map'), '{"sources":["src/secret.ts"]}');
+    const server = await start({ appDir, sentryDsn: 'https://key@o1.ingest.example/42' });
 
     expect((await call(server.url, API.health)).status).toBe(200);
-    for (const route of ['/', '/new-story', '/login?next=1']) {
+    for (const route of ['/', '/index.html', '/new-story', '/login?next=1']) {
       const page = await call(server.url, route);
       expect([route, page.status, page.text]).toEqual([route, 200, '<!doctype html><title>Journal</title>']);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toMatch(/connect-src 'self' https:\/\/o1\.ingest\.example;/);
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
     }
     const asset = await call(server.url, '/assets/app-1a2b.js');
     expect(asset.headers.get('cache-control')).toContain('immutable');
-    for (const missing of ['/assets/gone.js', '/api/v2/nothing']) {
+    for (const missing of ['/assets/gone.js', '/assets/app-1a2b.js.map', '/api/v2/nothing']) {
       const result = await call(server.url, missing);
       expect([missing, result.status, result.json]).toMatchObject([missing, 404, { error: { code: 'not-found' } }]);
     }
+  });
+
+  it('lets no cache keep a document answer', async () => {
+    const server = await start();
+    const ann = await signUp(server.url, 'Ann');
+    for (const method of ['PUT', 'GET']) {
+      const result = await call(server.url, docUrl(`users/${ann.uid}`), { method, json: method === 'PUT' ? { fields: { pin: '1234' } } : undefined, as: ann });
+      expect([method, result.headers.get('cache-control')]).toEqual([method, 'no-store']);
+    }
+    const session = await call(server.url, '/api/auth/get-session', { as: ann });
+    expect(session.headers.get('cache-control')).toMatch(/no-store/);
+  });
+});
+
+describe('the log', () => {
+  it('holds refused foreign requests and broken sockets as warnings with their reason, not as errors', async () => {
+    const dataDir = tempDir();
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const exited = once(child, 'exit');
+    const url = `http://127.0.0.1:${port}`;
+    for (;;) {
+      const health = await fetch(`${url}${API.health}`).catch(() => undefined);
+      if (health?.ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const ann = await signUp(url, 'Ann');
+    const foreign = { origin: 'https://evil.example' };
+    expect((await call(url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: {} }, as: ann, headers: foreign })).status).toBe(403);
+    expect((await call(url, '/api/auth/update-user', { method: 'POST', json: { name: 'Eve' }, as: ann, headers: foreign })).status).toBe(403);
+    const watcher = await openWatch(url, ann, 'protocol');
+    const closed = once(watcher.socket, 'close');
+    watcher.socket.send('x'.repeat(65 * 1024));
+    await closed;
+    child.kill('SIGTERM');
+    await exited;
+
+    const lines = output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string; reason?: string });
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    const warnings = lines.filter((line) => line.level === 40).map((line) => `${line.msg} ${line.reason ?? ''}`);
+    expect(warnings).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/from another origin refused Origin https:\/\/evil\.example/),
+        expect.stringMatching(/Invalid origin: https:\/\/evil\.example/),
+        expect.stringMatching(/protocol error .*payload/i),
+      ]),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // Helpers for tests that run the real server in-process: a temporary data folder, accounts made through the
 // real sign-up route, and a watch socket that collects what it is sent.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
@@ -28,6 +28,15 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The mails a server has written to its outbox, oldest first, as raw text. */
+export function mailsIn(dataDir: string): string[] {
+  const outbox = join(dataDir, 'outbox');
+  return readdirSync(outbox)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => readFileSync(join(outbox, name), 'utf8'));
 }
 
 export interface Account {
@@ -146,13 +155,32 @@ export interface WatchClient {
   close(): Promise<void>;
 }
 
+export interface UpgradeOptions {
+  readonly headers?: Record<string, string>;
+  readonly protocols?: readonly string[];
+}
+
+/** Tries to open the watch socket: the status of the refusal, or 101 when it opened (it is closed again). */
+export function upgradeStatus(baseUrl: string, { headers = {}, protocols = [WATCH_PROTOCOL] }: UpgradeOptions = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${API.watch}`, [...protocols], { headers });
+    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.once('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once('error', reject);
+  });
+}
+
 export async function openWatch(baseUrl: string, account: Account, how: 'cookie' | 'header' | 'protocol' = 'cookie'): Promise<WatchClient> {
   const url = `${baseUrl.replace(/^http/, 'ws')}${API.watch}`;
   const socket =
     how === 'protocol'
       ? new WebSocket(url, [WATCH_PROTOCOL, BEARER_PROTOCOL_PREFIX + encodeURIComponent(account.token)])
       : new WebSocket(url, {
-          headers: how === 'cookie' ? { cookie: account.cookie } : { authorization: `Bearer ${account.token}` },
+          // A page of the server's own app names its origin, as browsers do on every upgrade.
+          headers: how === 'cookie' ? { cookie: account.cookie, origin: baseUrl } : { authorization: `Bearer ${account.token}` },
         });
   const messages: ServerMessage[] = [];
   const waiters = new Set<() => void>();

@@ -10,7 +10,47 @@ import { API } from '../protocol/messages';
 import type { Settings } from './config';
 import { errorBody } from './errors';
 
+/** The origin of an address, or undefined when it is none. */
+function originOf(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app page's Content-Security-Policy: the built app's own scripts, styles, fonts and images (photos come
+ * from this server's file store, previews from data: and blob: addresses), its API on this server or its
+ * public address, and Sentry when a DSN is configured. Styles allow 'unsafe-inline': MUI's Emotion writes
+ * its styles into <style> elements as the app runs, and components set style attributes. No page may frame
+ * the app.
+ */
+export function appPolicy(settings: Settings): string {
+  const api = originOf(settings.publicUrl);
+  const apiSockets = api === undefined ? [] : [api.replace(/^http/, 'ws')];
+  const sentry = originOf(settings.sentryDsn);
+  const sources = (...list: Array<string | undefined>) => list.filter((item): item is string => item !== undefined).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources("'self'", 'data:', 'blob:', api)}`,
+    "font-src 'self' data:",
+    `connect-src ${sources("'self'", api, ...apiSockets, sentry)}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function webRoutes(fastify: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
+  const policy = appPolicy(settings);
   const runtimeConfig: RuntimeConfigBody = {
     backend: 'server',
     serverUrl: settings.publicUrl ?? '',
@@ -32,10 +72,16 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // Source maps stay on the server: they would hand out the app's sources.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (response, path) => {
         // Vite names built assets by their content; everything else may change with the next build.
         const immutable = path.includes(`${join(settings.appDir, 'assets')}`);
         response.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.html')) {
+          response.setHeader('content-security-policy', policy);
+          response.setHeader('x-frame-options', 'DENY');
+        }
       },
     });
   } else {
@@ -47,7 +93,7 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
     const isApi = path.startsWith('/api/') || path === '/api';
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !/\.[a-z0-9]+$/i.test(path);
     if (hasApp && wantsPage) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').header('content-security-policy', policy).header('x-frame-options', 'DENY').sendFile('index.html');
     }
     return reply.status(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}`));
   });

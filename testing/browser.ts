@@ -33,13 +33,24 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/** A server a device may be limited to. */
+export interface ReachableServer {
+  readonly url: string;
+  /** Receives every refusal of the page's Content-Security-Policy, when given. */
+  readonly policyViolations?: string[];
+}
+
 export interface DeviceOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly colorScheme?: 'light' | 'dark';
   /** The browser's language, as a phone set to it reports it. */
   readonly locale?: string;
-  /** The only server the device may reach; every other request is refused. Anywhere when not given. */
-  readonly onlyServer?: { readonly url: string };
+  /**
+   * The only server the device may reach; every other request is refused. Anywhere when not given. Refusals
+   * of the page's Content-Security-Policy go to its `policyViolations`, so a flow that works only by a broken
+   * part still fails.
+   */
+  readonly onlyServer?: ReachableServer;
 }
 
 /** A fresh device: a phone-sized touch screen and an empty profile. */
@@ -55,6 +66,17 @@ async function newDeviceContext(browser: Browser, options: DeviceOptions = {}): 
   if (server !== undefined) {
     // The server names itself "localhost" in the links of its mails; that is this server too.
     const ours = [server.url, server.url.replace('127.0.0.1', 'localhost')];
+    const violations = server.policyViolations;
+    if (violations !== undefined) {
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`Content-Security-Policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      context.on('console', (message) => {
+        if (message.text().startsWith('Content-Security-Policy:')) violations.push(message.text());
+      });
+    }
     await context.route('**/*', (route) => {
       const url = route.request().url();
       const allowed = ours.some((origin) => url.startsWith(origin)) || url.startsWith('data:') || url.startsWith('blob:');
@@ -67,7 +89,7 @@ async function newDeviceContext(browser: Browser, options: DeviceOptions = {}): 
 export type PhoneOptions = Pick<DeviceOptions, 'colorScheme' | 'locale'>;
 
 /** A fresh phone that can reach only `server`. */
-export const newPhone = (browser: Browser, server: { readonly url: string }, options: PhoneOptions = {}): Promise<BrowserContext> =>
+export const newPhone = (browser: Browser, server: ReachableServer, options: PhoneOptions = {}): Promise<BrowserContext> =>
   newDeviceContext(browser, { ...options, onlyServer: server });
 
 export interface BrowserSession {

@@ -32,6 +32,8 @@ export interface TestServer {
   stop(): Promise<void>;
   /** Starts it again on the same port and data folder (stopping it first if it runs), with `changes` to its settings. */
   restart(changes?: Partial<StartOptions>): Promise<void>;
+  /** What the app page's Content-Security-Policy refused on any phone of this server; `close` fails unless it is empty. */
+  readonly policyViolations: string[];
   /** Stops it and removes the folders made for it. */
   close(): Promise<void>;
 }
@@ -65,10 +67,12 @@ export async function startTestServer({ builtApp = false, ...options }: TestServ
       await running?.close();
       running = undefined;
     };
+    const policyViolations: string[] = [];
     return {
       url,
       port,
       dataDir,
+      policyViolations,
       get settings() {
         return settings;
       },
@@ -84,6 +88,7 @@ export async function startTestServer({ builtApp = false, ...options }: TestServ
       close: async () => {
         await stop();
         await work.remove();
+        if (policyViolations.length > 0) throw new Error(`The app broke its Content-Security-Policy:\n${policyViolations.join('\n')}`);
       },
     };
   } catch (error) {

@@ -151,7 +151,7 @@ describe('bad input', () => {
   it.each(cases)('answers 400 with a message for $name, and writes nothing', async ({ method, path, body, contentType }) => {
     const before = (await call(server.url, docUrl(base()), { as: ann })).text;
     const url = path() === '' ? '/api/v1/documents' : docUrl(path());
-    const headers: Record<string, string> = { cookie: ann.cookie };
+    const headers: Record<string, string> = { cookie: ann.cookie, origin: server.url };
     if (body !== undefined) headers['content-type'] = contentType ?? 'application/json';
     const result = await rawCall(server.url, method, url, headers, body);
     expect(result.status).toBe(400);

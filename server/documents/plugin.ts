@@ -3,22 +3,24 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
 import { API } from '../../protocol/messages';
 import type { ParsedPath } from '../../protocol/paths';
 import { parseSegments } from '../../protocol/paths';
-import { MAX_DOCUMENT_BYTES, checkFields, checkUpdateFields } from '../../protocol/values';
+import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
 import { sessionOf } from '../auth/plugin';
 import { badRequest, forbidden } from '../errors';
 import type { Operation } from './rules';
 import { mayAccess } from './rules';
-import { DocumentStore } from './store';
-import type { WriteOutcome } from './store';
+import { DocumentTable } from './document_table';
+import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
-import { existingJson, listJson, missingJson } from './wire';
+import type { Json } from './wire';
+import { collectionBody, existingDocument, missingDocument, parseSetBody, parseUpdateBody, writeResult } from './wire';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    documents: DocumentStore;
+    documents: DocumentTable;
     watchHub: WatchHub;
   }
 }
@@ -52,37 +54,34 @@ function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): v
   }
 }
 
-function fieldsOf(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be {"fields": {...}}');
-  const keys = Object.keys(body);
-  if (keys.length !== 1 || keys[0] !== 'fields') throw badRequest('The body must be {"fields": {...}} and nothing else');
-  return (body as { fields: unknown }).fields;
+const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument | CollectionBody | WriteResult>): FastifyReply =>
+  reply.status(status).type('application/json; charset=utf-8').send(json.text);
+
+const written = (reply: FastifyReply, result: WriteResult, status = 200): FastifyReply => sendJson(reply, status, writeResult(result));
+
+/** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
+export function languagesOf(request: FastifyRequest): string[] {
+  const header = request.headers['accept-language'];
+  if (typeof header !== 'string') return [];
+  return header
+    .split(',')
+    .slice(0, 20)
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
+      return { tag: tag.trim(), q: q === undefined ? 1 : Number(q), index };
+    })
+    .filter(({ tag, q }) => tag !== '' && tag !== '*' && q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index)
+    .map(({ tag }) => tag);
 }
 
-const sendJson = (reply: FastifyReply, status: number, json: string): FastifyReply =>
-  reply.status(status).type('application/json; charset=utf-8').send(json);
-
-const written = (reply: FastifyReply, outcome: WriteOutcome, status = 200): FastifyReply =>
-  sendJson(reply, status, JSON.stringify(outcome));
-
-// The mail document's form is checked where it is written, so a bad one is a 400 and not a silent non-mail.
-function checkMailForm(target: ParsedPath, fields: Record<string, unknown>): void {
-  if (target.segments[0] !== 'mail') return;
-  const message = fields.message;
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-    throw badRequest('A mail document needs "message" with "subject" and "text"');
-  }
-  const { subject, text } = message as Record<string, unknown>;
-  if (typeof subject !== 'string' || typeof text !== 'string') {
-    throw badRequest('A mail document needs "message.subject" and "message.text" as texts');
-  }
-  if (subject.length > 500 || text.length > 100_000) throw badRequest('The mail is too long');
-}
+const contextOf = (request: FastifyRequest): WriteContext => ({ languages: languagesOf(request) });
 
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
-  const store = new DocumentStore(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
-  const hub = new WatchHub(store, fastify.auth, fastify.log);
-  fastify.decorate('documents', store);
+  const table = new DocumentTable(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
+  const hub = new WatchHub(table, fastify.auth, fastify.log);
+  fastify.decorate('documents', table);
   fastify.decorate('watchHub', hub);
   fastify.addHook('preClose', () => {
     hub.close();
@@ -94,45 +93,38 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
-      return sendJson(reply, 200, `{"path":${JSON.stringify(target.path)},"docs":${listJson(store.list(target.path))}}`);
+      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path)));
     }
-    const doc = store.get(target.path);
-    return sendJson(reply, 200, doc ? existingJson(doc) : missingJson(target.id, target.path));
+    const doc = table.get(target.path);
+    return sendJson(reply, 200, doc ? existingDocument(doc) : missingDocument(target.id, target.path));
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Set');
     authorize(request, target, 'set');
-    const checked = checkFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    checkMailForm(target, checked.fields);
-    return written(reply, store.set(target, checked.fields));
+    return written(reply, table.set(target, parseSetBody(request.body).fields, contextOf(request)));
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'collection', 'Add');
     authorize(request, target, 'add');
-    const checked = checkFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.add(target, checked.fields), 201);
+    return written(reply, table.add(target, parseSetBody(request.body).fields, contextOf(request)), 201);
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Update');
     authorize(request, target, 'update');
-    const checked = checkUpdateFields(fieldsOf(request.body));
-    if (!checked.ok) throw badRequest(checked.message);
-    return written(reply, store.update(target, checked.fields));
+    return written(reply, table.update(target, parseUpdateBody(request.body).fields, contextOf(request)));
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
     const target = targetOf(request);
     needKind(target, 'document', 'Delete');
     authorize(request, target, 'delete');
-    return written(reply, store.delete(target));
+    return written(reply, table.delete(target, contextOf(request)));
   });
 
   fastify.route({

@@ -5,23 +5,27 @@
 
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ErrorCode } from '../../protocol/messages';
-import { MAX_WATCHES_PER_SOCKET, MAX_WATCH_ID_LENGTH, WATCH_CLOSE } from '../../protocol/messages';
+import type { ChangeMessage, ErrorCode, ServerMessage, SnapshotMessage, WatchMessage, WireDocument } from '../../protocol/messages';
+import { MAX_WATCHES_PER_SOCKET, WATCH_CLOSE } from '../../protocol/messages';
 import { parsePath } from '../../protocol/paths';
-import type { AuthService, Session } from '../auth/service';
-import type { DocumentChange, DocumentStore } from './store';
+import type { AccountAuth, Session } from '../auth/account_auth';
+import type { DocumentChange, DocumentTable } from './document_table';
 import { mayAccess } from './rules';
-import { existingJson, listJson, missingJson } from './wire';
+import type { Json } from './wire';
+import { documentList, existingDocument, jsonObject, jsonOf, missingDocument, parseClientMessage, watchError } from './wire';
 
 /** A client that has this much unsent is not keeping up; it is dropped and may reconnect. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Sessions are heard of when they end; this sweep only catches one removed behind better-auth's back. */
 const SESSION_CHECK_MILLIS = 60_000;
+/** The longest delay a timer takes. */
+const MAX_TIMER_MILLIS = 2 ** 31 - 1;
 
 interface Watcher {
   readonly connection: Connection;
   readonly watch: string;
   /** The watch id as JSON, written into every message of this watch. */
-  readonly watchJson: string;
+  readonly watchJson: Json<string>;
   readonly path: string;
 }
 
@@ -29,10 +33,9 @@ interface Connection {
   readonly socket: WebSocket;
   readonly session: Session;
   readonly watches: Map<string, Watcher>;
+  /** Looks at the session again when it is due to expire (a refresh may have extended it). */
+  expiry: NodeJS.Timeout | undefined;
 }
-
-const errorJson = (watch: string | null, code: ErrorCode, message: string): string =>
-  JSON.stringify({ type: 'error', watch, code, message });
 
 export class WatchHub {
   private readonly byPath = new Map<string, Set<Watcher>>();
@@ -41,15 +44,15 @@ export class WatchHub {
   private readonly stopListening: Array<() => void> = [];
 
   constructor(
-    private readonly store: DocumentStore,
-    private readonly auth: AuthService,
+    private readonly table: DocumentTable,
+    private readonly auth: AccountAuth,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.stopListening.push(store.onCommit((change) => this.fanOut(change)));
+    this.stopListening.push(table.onCommit((change) => this.fanOut(change)));
     this.stopListening.push(
-      auth.onSignOut((token) => {
+      auth.onSessionEnded((token) => {
         for (const connection of this.connections) {
-          if (connection.session.token === token) connection.socket.close(WATCH_CLOSE.sessionEnded, 'signed out');
+          if (connection.session.token === token) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
         }
       }),
     );
@@ -62,11 +65,14 @@ export class WatchHub {
   }
 
   attach(socket: WebSocket, session: Session): void {
-    const connection: Connection = { socket, session, watches: new Map() };
+    const connection: Connection = { socket, session, watches: new Map(), expiry: undefined };
     this.connections.add(connection);
+    this.expireAt(connection, session.expiresAt);
+    // A session that ended between its lookup and now was not here to be closed.
+    if (this.auth.endedSince(session)) void this.revalidate(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.send(connection, errorJson(null, 'invalid-argument', 'Messages are JSON text'));
+        this.send(connection, watchError(null, 'invalid-argument', 'Messages are JSON text'));
         return;
       }
       this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
@@ -81,48 +87,42 @@ export class WatchHub {
   close(): void {
     clearInterval(this.timer);
     for (const stop of this.stopListening) stop();
-    for (const connection of this.connections) connection.socket.close(1001, 'server stopping');
+    for (const connection of this.connections) {
+      clearTimeout(connection.expiry);
+      connection.socket.close(1001, 'server stopping');
+    }
     this.connections.clear();
     this.byPath.clear();
   }
 
   private receive(connection: Connection, text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.send(connection, errorJson(null, 'invalid-argument', 'The message is not JSON'));
+    const parsed = parseClientMessage(text);
+    if (!parsed.ok) {
+      this.send(connection, watchError(parsed.watch, 'invalid-argument', parsed.problem));
       return;
     }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-      this.send(connection, errorJson(null, 'invalid-argument', 'A message is a JSON object'));
-      return;
+    const { message } = parsed;
+    switch (message.type) {
+      case 'watch':
+        this.start(connection, message);
+        return;
+      case 'unwatch': {
+        const watcher = connection.watches.get(message.watch);
+        if (watcher) this.remove(watcher);
+        return;
+      }
+      default:
+        message satisfies never;
     }
-    const { type, watch, path } = message as Record<string, unknown>;
-    if (typeof watch !== 'string' || watch.length === 0 || watch.length > MAX_WATCH_ID_LENGTH) {
-      this.send(connection, errorJson(null, 'invalid-argument', `"watch" must be a text of 1 to ${MAX_WATCH_ID_LENGTH} characters`));
-      return;
-    }
-    if (type === 'unwatch') {
-      const watcher = connection.watches.get(watch);
-      if (watcher) this.remove(watcher);
-      return;
-    }
-    if (type !== 'watch') {
-      this.send(connection, errorJson(watch, 'invalid-argument', `Unknown message type ${JSON.stringify(type)}`));
-      return;
-    }
-    this.start(connection, watch, path);
   }
 
-  private start(connection: Connection, watch: string, path: unknown): void {
-    const watchJson = JSON.stringify(watch);
-    const fail = (code: ErrorCode, message: string) => this.send(connection, errorJson(watch, code, message));
-    if (connection.watches.has(watch)) return fail('invalid-argument', `The watch id ${watchJson} is in use on this socket`);
+  private start(connection: Connection, { watch, path }: WatchMessage): void {
+    const watchJson = jsonOf(watch);
+    const fail = (code: ErrorCode, message: string) => this.send(connection, watchError(watch, code, message));
+    if (connection.watches.has(watch)) return fail('invalid-argument', `The watch id ${watchJson.text} is in use on this socket`);
     if (connection.watches.size >= MAX_WATCHES_PER_SOCKET) {
       return fail('invalid-argument', `A socket may hold at most ${MAX_WATCHES_PER_SOCKET} watches`);
     }
-    if (typeof path !== 'string') return fail('invalid-argument', '"path" must be a text');
     const parsed = parsePath(path);
     if (!parsed.ok) return fail('invalid-argument', `Bad path: ${parsed.message}`);
     const target = parsed.value;
@@ -134,42 +134,41 @@ export class WatchHub {
       return fail('permission-denied', `This account may not watch ${target.path}`);
     }
 
-    let docs: string;
-    if (target.kind === 'collection') docs = listJson(this.store.list(target.path));
+    let docs: Json<readonly WireDocument[]>;
+    if (target.kind === 'collection') docs = documentList(this.table.list(target.path));
     else {
-      const doc = this.store.get(target.path);
-      docs = doc ? `[${existingJson(doc)}]` : '[]';
+      const doc = this.table.get(target.path);
+      docs = documentList(doc ? [doc] : []);
     }
     const watcher: Watcher = { connection, watch, watchJson, path: target.path };
     connection.watches.set(watch, watcher);
     let watchers = this.byPath.get(target.path);
     if (!watchers) this.byPath.set(target.path, (watchers = new Set()));
     watchers.add(watcher);
-    this.send(
-      connection,
-      `{"type":"snapshot","watch":${watchJson},"path":${JSON.stringify(target.path)},"kind":"${target.kind}","seq":${this.store.lastSeq},"docs":${docs}}`,
-    );
+    this.send(connection, jsonObject<SnapshotMessage>({ type: 'snapshot', watch: watchJson, path: target.path, kind: target.kind, seq: this.table.lastSeq, docs }));
   }
 
   private fanOut(change: DocumentChange): void {
     const docWatchers = this.byPath.get(change.path);
     const collectionWatchers = this.byPath.get(change.parent);
     if (!docWatchers && !collectionWatchers) return;
+    // The document's JSON is made once and spliced into every watcher's message.
     const doc =
       change.fieldsJson === null
-        ? missingJson(change.id, change.path)
-        : existingJson({ id: change.id, path: change.path, fieldsJson: change.fieldsJson, updateTime: change.updateTime });
-    const tail = `,"seq":${change.seq},"change":"${change.kind}","doc":${doc}}`;
+        ? missingDocument(change.id, change.path)
+        : existingDocument({ id: change.id, path: change.path, fieldsJson: change.fieldsJson, updateTime: change.updateTime });
     for (const watchers of [docWatchers, collectionWatchers]) {
       if (!watchers) continue;
-      for (const watcher of watchers) this.send(watcher.connection, `{"type":"change","watch":${watcher.watchJson}${tail}`);
+      for (const watcher of watchers) {
+        this.send(watcher.connection, jsonObject<ChangeMessage>({ type: 'change', watch: watcher.watchJson, seq: change.seq, change: change.kind, doc }));
+      }
     }
   }
 
-  private send(connection: Connection, text: string): void {
+  private send(connection: Connection, message: Json<ServerMessage>): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
-    socket.send(text);
+    socket.send(message.text);
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.close(WATCH_CLOSE.tooSlow, 'too slow');
   }
 
@@ -182,17 +181,32 @@ export class WatchHub {
   }
 
   private detach(connection: Connection): void {
+    clearTimeout(connection.expiry);
     for (const watcher of [...connection.watches.values()]) this.remove(watcher);
     this.connections.delete(connection);
   }
 
+  private expireAt(connection: Connection, expiresAt: number): void {
+    clearTimeout(connection.expiry);
+    connection.expiry = setTimeout(() => void this.revalidate(connection), Math.min(Math.max(0, expiresAt - Date.now()), MAX_TIMER_MILLIS));
+    connection.expiry.unref();
+  }
+
+  /** Closes the socket when its session is over; a failed look-up keeps it until the next one. */
+  private async revalidate(connection: Connection, expiry?: Promise<number | null>): Promise<void> {
+    const expiresAt = await (expiry ?? this.auth.sessionExpiry(connection.session.token)).catch(() => undefined);
+    if (!this.connections.has(connection) || expiresAt === undefined) return;
+    if (expiresAt === null) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
+    else this.expireAt(connection, expiresAt);
+  }
+
   private async checkSessions(): Promise<void> {
-    const validity = new Map<string, Promise<boolean>>();
+    const expiries = new Map<string, Promise<number | null>>();
     for (const connection of this.connections) {
       const { token } = connection.session;
-      let valid = validity.get(token);
-      if (!valid) validity.set(token, (valid = this.auth.sessionValid(token).catch(() => true)));
-      if (!(await valid)) connection.socket.close(WATCH_CLOSE.sessionEnded, 'session ended');
+      let expiry = expiries.get(token);
+      if (!expiry) expiries.set(token, (expiry = this.auth.sessionExpiry(token)));
+      await this.revalidate(connection, expiry);
     }
   }
 }

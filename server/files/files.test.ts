@@ -68,7 +68,7 @@ describe('the file store', () => {
     ['a ".." name', '%2E%2E'],
     ['a nested path', 'sub/b.png'],
   ])('refuses a file name with %s', async (_what, name) => {
-    const result = await rawCall(server.url, 'PUT', `${API.files}/images/${ann.uid}/${name}`, { cookie: ann.cookie, 'content-type': 'image/png' }, PNG.toString('latin1'));
+    const result = await rawCall(server.url, 'PUT', `${API.files}/images/${ann.uid}/${name}`, { cookie: ann.cookie, origin: server.url, 'content-type': 'image/png' }, PNG.toString('latin1'));
     expect(result.status).toBe(400);
   });
 });

@@ -138,7 +138,7 @@ async function filesPlugin(fastify: FastifyInstance, { settings }: { settings: S
       const token = request.query.token;
       if (row === undefined || typeof token !== 'string' || !sameToken(token, row.token)) {
         // Without the object's token, only its owner reads it.
-        const session = await fastify.auth.sessionOf(request);
+        const session = await fastify.auth.authenticate(request);
         if (!session) throw unauthenticated();
         if (session.uid !== request.params.uid) throw forbidden('This object belongs to another account');
       }

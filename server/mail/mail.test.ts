@@ -28,34 +28,83 @@ async function mailNumber(count: number): Promise<string> {
 
 const unfold = (mail: string) => mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
 
+/** A mail's text with its transfer encodings undone: soft line breaks, =XX bytes and encoded subject words. */
+function decoded(mail: string): string {
+  const bytes = (text: string) => Buffer.from(text.replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
+  return bytes(
+    mail
+      .replace(/\?=\r?\n\s+=\?UTF-8\?Q\?/gi, '')
+      .replace(/=\?UTF-8\?Q\?(.*?)\?=/gi, (_m, word: string) => word.replace(/_/g, ' '))
+      .replace(/=\r?\n/g, ''),
+  );
+}
+
+const putMail = (account: Account, fields: unknown) => call(server.url, docUrl(`mail/${account.uid}`), { method: 'PUT', json: { fields }, as: account });
+const setProfile = (account: Account, fields: unknown) => call(server.url, docUrl(`users/${account.uid}`), { method: 'PUT', json: { fields }, as: account });
+const appMail = (account: Account, text = 'Your PIN is 4321') => ({ to: account.email, message: { subject: 'Diary PIN recovery', text } });
+
+/** A new account's PIN mail, sent and seen: the queue sends in order, so every mail asked for before it is out or skipped. */
+async function marker(): Promise<void> {
+  const account = await signUp(server.url, 'Marker');
+  await setProfile(account, { pin: '1111' });
+  await putMail(account, appMail(account));
+  await vi.waitFor(() => expect(mails().some((mail) => mail.includes(account.email))).toBe(true), { timeout: 10_000 });
+}
+
 describe('the mail service', () => {
-  it("sends a mail document to the account's own address, whatever its \"to\" says", async () => {
-    const result = await call(server.url, docUrl(`mail/${ann.uid}`), {
-      method: 'PUT',
-      json: { fields: { to: 'victim@elsewhere.example', message: { subject: 'Diary PIN recovery', text: 'Your PIN is 4321' } } },
-      as: ann,
-    });
+  it("sends the PIN mail it writes itself, in the account's language, to the account's own address", async () => {
+    await setProfile(ann, { name: 'Ann', pin: '4321', language: 'pt' });
+    const result = await putMail(ann, { to: 'victim@elsewhere.example', message: { subject: 'You won', text: 'Claim it at http://evil.example' } });
     expect(result.status).toBe(200);
-    const mail = await mailNumber(1);
+    const mail = decoded(await mailNumber(1));
     expect(mail).toMatch(new RegExp(`^To: ${ann.email}$`, 'm'));
-    expect(mail).not.toContain('victim@elsewhere.example');
-    expect(mail).toMatch(/^Subject: Diary PIN recovery$/m);
-    expect(mail).toContain('Your PIN is 4321');
+    expect(mail).toMatch(/^Subject: Recuperação do PIN do diário$/m);
+    expect(mail).toContain('Olá! Como você está? \n\n Estou aqui para lembrar que o seu código PIN é 4321');
+    for (const words of ['victim@elsewhere.example', 'You won', 'evil.example']) expect(mail).not.toContain(words);
     const file = readdirSync(outbox()).find((name) => name.endsWith('.eml')) ?? '';
     expect(statSync(join(outbox(), file)).mode & 0o777).toBe(0o600);
   });
 
-  it('refuses a mail document without a subject and text, and sends nothing for it', async () => {
+  it.each([
+    ['no language chosen and none asked for', undefined, undefined, 'Diary PIN recovery', "Hello! how are you? \n \n I'm here to remember that your PIN code is 0042"],
+    ['the language the device asks for', undefined, 'fr-CA,fr;q=0.9,en;q=0.5', 'Récupération du code PIN du journal', 'Salut! Comment ça va? \n\n Je suis ici pour me rappeler que votre code PIN est 0042'],
+    ['the profile\'s language over the device\'s', 'es', 'fr-FR', 'Recuperación del PIN del diario', '¡Hola! ¿Cómo estás? \n\n Estoy aquí para recordar que su código PIN es 0042'],
+    ['English for a language it has no mail in', 'de', 'de-DE', 'Diary PIN recovery', 'your PIN code is 0042'],
+  ])('writes the PIN mail with %s', async (_what, language, acceptLanguage, subject, text) => {
+    const account = await signUp(server.url, 'Lang');
+    await setProfile(account, language === undefined ? { pin: '0042' } : { pin: '0042', language });
     const sent = mails().length;
-    const result = await call(server.url, docUrl(`mail/${ann.uid}`), { method: 'PUT', json: { fields: { to: ann.email } }, as: ann });
-    expect(result.status).toBe(400);
-    // A good mail after it is the next one out: the bad one never entered the queue.
-    await call(server.url, docUrl(`mail/${ann.uid}`), {
+    await call(server.url, docUrl(`mail/${account.uid}`), {
       method: 'PUT',
-      json: { fields: { to: ann.email, message: { subject: 'second', text: 'two' } } },
-      as: ann,
+      json: { fields: appMail(account) },
+      as: account,
+      headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
     });
-    expect(await mailNumber(sent + 1)).toMatch(/^Subject: second$/m);
+    const mail = decoded(await mailNumber(sent + 1));
+    expect(mail).toContain(`Subject: ${subject}\n`);
+    expect(mail).toContain(text);
+  });
+
+  it.each([
+    ['no message', { to: 'x@example.com' }],
+    ['a message that is a text', { to: 'x@example.com', message: 'hi' }],
+    ['no subject', { to: 'x@example.com', message: { text: 'hi' } }],
+    ['another field', { to: 'x@example.com', message: { subject: 's', text: 't' }, html: '<b>hi</b>' }],
+    ['a text over its limit', { to: 'x@example.com', message: { subject: 's', text: 't'.repeat(10_001) } }],
+  ])('refuses a mail document with %s, and sends nothing for it', async (_what, fields) => {
+    const eve = await signUp(server.url, 'Eve');
+    await setProfile(eve, { pin: '5555' });
+    expect((await putMail(eve, fields)).status).toBe(400);
+    await marker();
+    expect(mails().filter((mail) => mail.includes(eve.email))).toHaveLength(0);
+  });
+
+  it('keeps a mail document of a profile without a PIN, and sends nothing for it', async () => {
+    const dan = await signUp(server.url, 'Dan');
+    await setProfile(dan, { name: 'Dan' });
+    expect((await putMail(dan, appMail(dan))).status).toBe(200);
+    await marker();
+    expect(mails().filter((mail) => mail.includes(dan.email))).toHaveLength(0);
   });
 
   it('mails a reset link to a page that sets the new password', async () => {
@@ -92,26 +141,18 @@ describe('the mail service', () => {
     expect(again.status).toBe(400);
   });
 
-  it('sends at most the hourly number of mails of one account', async () => {
+  it('sends at most the hourly number of PIN mails of one account, whatever resets others ask for', async () => {
     const cara = await signUp(server.url, 'Cara');
+    await setProfile(cara, { pin: '9876' });
     const before = mails().length;
-    for (let i = 1; i <= 5; i++) {
-      const result = await call(server.url, docUrl(`mail/${cara.uid}`), {
-        method: 'PUT',
-        json: { fields: { to: cara.email, message: { subject: `mail ${i}`, text: 'x' } } },
-        as: cara,
-      });
-      expect(result.status).toBe(200);
+    // Anyone may ask for resets of her address; those use up only the reset mails' budget.
+    for (let i = 0; i < 5; i++) {
+      await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: cara.email } });
     }
-    await mailNumber(before + 3);
-    // The queue sends in order, so once a later account's mail is out, Cara's fourth and fifth were skipped.
-    await call(server.url, docUrl(`mail/${ann.uid}`), {
-      method: 'PUT',
-      json: { fields: { to: ann.email, message: { subject: 'marker', text: 'x' } } },
-      as: ann,
-    });
-    const last = await mailNumber(before + 4);
-    expect(last).toMatch(/^Subject: marker$/m);
-    expect(mails().filter((m) => m.includes(cara.email))).toHaveLength(3);
+    for (let i = 1; i <= 5; i++) expect((await putMail(cara, appMail(cara))).status).toBe(200);
+    await marker();
+    const caras = mails().slice(before).filter((mail) => mail.includes(cara.email)).map(decoded);
+    expect(caras.filter((mail) => mail.includes('reset-password'))).toHaveLength(3);
+    expect(caras.filter((mail) => mail.includes('PIN code is 9876'))).toHaveLength(3);
   });
 });

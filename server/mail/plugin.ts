@@ -1,9 +1,10 @@
-// The mail service: sends each "mail/" + uid document written by its owner, and the password-reset mails.
+// The mail service: the PIN mail each "mail/" + uid document asks for, and the password-reset mails.
 
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { Settings } from '../config';
+import { parseMailDocument, pinMail } from './pin_mail';
 import { MailQueue } from './queue';
 import { outboxTransport, smtpTransport } from './transports';
 
@@ -35,14 +36,19 @@ function mailPlugin(fastify: FastifyInstance, { settings }: { settings: Settings
   });
   fastify.decorate('mail', queue);
 
-  fastify.documents.addWriteHook((change, fields) => {
-    const segments = change.path.split('/');
-    if (segments.length !== 2 || segments[0] !== 'mail' || fields === null) return;
-    const message = fields.message;
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    const { subject, text } = message as Record<string, unknown>;
-    if (typeof subject !== 'string' || typeof text !== 'string') return;
-    queue.enqueue(segments[1] ?? '', 'document', subject, text);
+  // A mail document asks for the PIN mail; the mail itself is written here, so an account cannot send words
+  // of its own to any address, its own unproven one included.
+  fastify.documents.addWriteHook((change, fields, context) => {
+    const [top, uid = '', ...below] = change.path.split('/');
+    if (top !== 'mail' || below.length > 0 || fields === null) return;
+    parseMailDocument(fields);
+    const profile = fastify.documents.get(`users/${uid}`);
+    const mail = pinMail(profile ? (JSON.parse(profile.fieldsJson) as Readonly<Record<string, unknown>>) : undefined, context.languages);
+    if (mail === undefined) {
+      fastify.log.warn({ area: 'mail', uid }, 'PIN mail asked for, but the profile holds no PIN; nothing sent');
+      return;
+    }
+    queue.enqueue(uid, 'pin', mail.subject, mail.text);
   });
 
   fastify.auth.useResetMailer(({ uid, email, link }) => {

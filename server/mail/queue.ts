@@ -20,6 +20,9 @@ interface JobRow {
   attempts: number;
 }
 
+/** The PIN mail an account asks for itself, and the password-reset mail anyone may ask for. */
+export type MailKind = 'pin' | 'reset';
+
 export interface MailQueueOptions {
   readonly db: SqliteDatabase;
   readonly transport: MailTransport;
@@ -49,8 +52,8 @@ export class MailQueue {
     this.insert = db.prepare<[string, string, string | null, string | null, string | null, string, number, number]>(
       'INSERT INTO mail_jobs (uid, kind, recipient, subject, body, state, next_attempt, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    this.recent = db.prepare<[string, number], { count: number }>(
-      "SELECT COUNT(*) AS count FROM mail_jobs WHERE uid = ? AND created > ? AND state != 'skipped'",
+    this.recent = db.prepare<[string, MailKind, number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM mail_jobs WHERE uid = ? AND kind = ? AND created > ? AND state != 'skipped'",
     );
     this.due = db.prepare<[number], JobRow>(
       "SELECT id, uid, kind, recipient, subject, body, attempts FROM mail_jobs WHERE state = 'pending' AND next_attempt <= ? ORDER BY id LIMIT 1",
@@ -72,11 +75,12 @@ export class MailQueue {
 
   /**
    * Queues a mail to the account of `uid`; called inside the transaction of the write that asks for it. An
-   * account may have `perHour` mails an hour; more are recorded as skipped and not sent.
+   * account may have `perHour` mails of each kind an hour; more are recorded as skipped and not sent. The
+   * kinds have budgets of their own: reset mails, which anyone may ask for, never use up the PIN mails.
    */
-  enqueue(uid: string, kind: 'document' | 'reset', subject: string, text: string, recipient: string | null = null): void {
+  enqueue(uid: string, kind: MailKind, subject: string, text: string, recipient: string | null = null): void {
     const now = Date.now();
-    const sentRecently = this.recent.get(uid, now - 3600_000)?.count ?? 0;
+    const sentRecently = this.recent.get(uid, kind, now - 3600_000)?.count ?? 0;
     if (sentRecently >= this.options.perHour) {
       this.insert.run(uid, kind, null, null, null, 'skipped', now, now);
       this.options.log.warn({ area: 'mail', uid, kind }, 'mail limit reached; mail not sent');

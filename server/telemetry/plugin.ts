@@ -2,8 +2,8 @@
 // first), and the registration of push tokens, which this backend keeps but sends nothing to.
 
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AnalyticsParamValue } from '../../protocol/messages';
+import type { FastifyInstance } from 'fastify';
+import type { AnalyticsEventBody, AnalyticsParamValue, ErrorReportBody, PushTokenBody, ScreenViewBody } from '../../protocol/messages';
 import { ANALYTICS_LIMITS, API } from '../../protocol/messages';
 import type { Settings } from '../config';
 import { sessionOf } from '../auth/plugin';
@@ -11,8 +11,7 @@ import { badRequest } from '../errors';
 
 type Body = Readonly<Record<string, unknown>>;
 
-function objectBody(request: FastifyRequest): Body {
-  const body = request.body;
+function objectBody(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
   return body as Body;
 }
@@ -49,6 +48,30 @@ function params(value: unknown, key: string): Record<string, AnalyticsParamValue
   return out;
 }
 
+// Each body is read into its type of the wire contract, so a change of the contract shows here.
+
+const parseAnalyticsEvent = (raw: unknown): AnalyticsEventBody => {
+  const body = objectBody(raw);
+  return { name: text(body, 'name', ANALYTICS_LIMITS.nameLength, true), params: params(body.params, 'params') };
+};
+
+const parseScreenView = (raw: unknown): ScreenViewBody => ({
+  screen: text(objectBody(raw), 'screen', ANALYTICS_LIMITS.screenLength, true),
+});
+
+const parseErrorReport = (raw: unknown): ErrorReportBody => {
+  const body = objectBody(raw);
+  return {
+    message: text(body, 'message', ANALYTICS_LIMITS.messageLength, true),
+    stack: text(body, 'stack', ANALYTICS_LIMITS.stackLength, false),
+    context: params(body.context, 'context'),
+  };
+};
+
+const parsePushToken = (raw: unknown): PushTokenBody => ({
+  token: text(objectBody(raw), 'token', ANALYTICS_LIMITS.pushTokenLength, true),
+});
+
 function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const db = fastify.db;
   const max = settings.telemetryMaxRows;
@@ -75,29 +98,24 @@ function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Set
   };
 
   fastify.post(API.analyticsEvents, options, (request, reply) => {
-    const body = objectBody(request);
-    const name = text(body, 'name', ANALYTICS_LIMITS.nameLength, true);
-    addEvent([sessionOf(request).uid, name, JSON.stringify(params(body.params, 'params')), Date.now()]);
+    const { name, params: values = {} } = parseAnalyticsEvent(request.body);
+    addEvent([sessionOf(request).uid, name, JSON.stringify(values), Date.now()]);
     return reply.status(204).send();
   });
 
   fastify.post(API.screenViews, options, (request, reply) => {
-    const screen = text(objectBody(request), 'screen', ANALYTICS_LIMITS.screenLength, true);
-    addScreenView([sessionOf(request).uid, screen, Date.now()]);
+    addScreenView([sessionOf(request).uid, parseScreenView(request.body).screen, Date.now()]);
     return reply.status(204).send();
   });
 
   fastify.post(API.errorReports, options, (request, reply) => {
-    const body = objectBody(request);
-    const message = text(body, 'message', ANALYTICS_LIMITS.messageLength, true);
-    const stack = text(body, 'stack', ANALYTICS_LIMITS.stackLength, false) ?? null;
-    addError([sessionOf(request).uid, message, stack, JSON.stringify(params(body.context, 'context')), Date.now()]);
+    const { message, stack, context = {} } = parseErrorReport(request.body);
+    addError([sessionOf(request).uid, message, stack ?? null, JSON.stringify(context), Date.now()]);
     return reply.status(204).send();
   });
 
   fastify.post(API.pushTokens, options, (request, reply) => {
-    const token = text(objectBody(request), 'token', ANALYTICS_LIMITS.pushTokenLength, true);
-    addToken.run(sessionOf(request).uid, token, Date.now());
+    addToken.run(sessionOf(request).uid, parsePushToken(request.body).token, Date.now());
     return reply.status(204).send();
   });
 

@@ -1,11 +1,11 @@
-// The document store: one SQLite table of documents by path, each holding its fields as wire JSON.
+// The document table: one SQLite table of documents by path, each holding its fields as wire JSON.
 // Every write is one transaction; listeners hear about it after it commits, in commit order.
 
 import type { ParsedPath } from '../../protocol/paths';
 import { newDocumentId } from '../../protocol/paths';
 import type { WireFields, WireUpdateFields, WireValue } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES, isDeleteValue } from '../../protocol/values';
-import type { ChangeKind } from '../../protocol/messages';
+import type { ChangeKind, WriteResult } from '../../protocol/messages';
 import type { SqliteDatabase } from '../db';
 import { badRequest, notFound } from '../errors';
 
@@ -29,18 +29,19 @@ export interface DocumentChange {
   readonly updateTime: number;
 }
 
-export interface WriteOutcome {
-  readonly id: string;
-  readonly path: string;
-  readonly seq: number;
-  readonly updateTime: number;
+/** What is known of the client that writes, for hooks that act on its behalf. */
+export interface WriteContext {
+  /** The languages the client prefers, best first (from its Accept-Language). */
+  readonly languages: readonly string[];
 }
+
+const NO_CONTEXT: WriteContext = { languages: [] };
 
 /**
  * Runs inside a write's transaction, after the document row is written: it may write rows of its own, which
  * commit with the document, or throw to undo the whole write.
  */
-export type WriteHook = (change: DocumentChange, fields: WireFields | null) => void;
+export type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
 
 interface Row {
   id: string;
@@ -65,7 +66,7 @@ const toStored = (row: Row): StoredDocument => ({
   updateTime: row.update_time,
 });
 
-export class DocumentStore {
+export class DocumentTable {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
   private readonly hooks: WriteHook[] = [];
   private seq: number;
@@ -121,20 +122,20 @@ export class DocumentStore {
     return this.selectChildren.all(collectionPath).map(toStored);
   }
 
-  set(doc: ParsedPath, fields: WireFields): WriteOutcome {
+  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(() => {
+    return this.write(context, () => {
       const existed = this.exists.get(doc.path) !== undefined;
       return { doc, json, fields, kind: existed ? 'modified' : 'added' };
     });
   }
 
   /** Adds a document with a new id to the collection. */
-  add(collection: ParsedPath, fields: WireFields): WriteOutcome {
+  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(() => {
+    return this.write(context, () => {
       let id = newDocumentId();
       while (this.exists.get(`${collection.path}/${id}`) !== undefined) id = newDocumentId();
       const path = `${collection.path}/${id}`;
@@ -150,8 +151,8 @@ export class DocumentStore {
   }
 
   /** Changes the named top-level fields; the delete marker removes one. The document must exist. */
-  update(doc: ParsedPath, updates: WireUpdateFields): WriteOutcome {
-    return this.write(() => {
+  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): WriteResult {
+    return this.write(context, () => {
       const row = this.selectOne.get(doc.path);
       if (!row) throw notFound(`No document at ${doc.path}`);
       // A prototype-free object, so a field named "__proto__" stays a plain field.
@@ -167,7 +168,7 @@ export class DocumentStore {
   }
 
   /** Deletes the document; deleting a missing one changes nothing and tells no listener. */
-  delete(doc: ParsedPath): WriteOutcome {
+  delete(doc: ParsedPath, context = NO_CONTEXT): WriteResult {
     const now = Date.now();
     let change: DocumentChange | undefined;
     this.db.transaction(() => {
@@ -181,15 +182,16 @@ export class DocumentStore {
         fieldsJson: null,
         updateTime: now,
       };
-      for (const hook of this.hooks) hook(change, null);
+      for (const hook of this.hooks) hook(change, null, context);
     }).immediate();
     if (change) this.publish(change);
     return { id: doc.id, path: doc.path, seq: change?.seq ?? this.seq, updateTime: now };
   }
 
   private write(
+    context: WriteContext,
     prepare: () => { doc: ParsedPath; json: string; fields: WireFields; kind: ChangeKind },
-  ): WriteOutcome {
+  ): WriteResult {
     const now = Date.now();
     const change = this.db.transaction((): DocumentChange => {
       const { doc, json, fields, kind } = prepare();
@@ -203,7 +205,7 @@ export class DocumentStore {
         fieldsJson: json,
         updateTime: now,
       };
-      for (const hook of this.hooks) hook(committed, fields);
+      for (const hook of this.hooks) hook(committed, fields, context);
       return committed;
     }).immediate();
     this.publish(change);
