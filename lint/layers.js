@@ -52,6 +52,8 @@ const NODE_AREAS = new Set(['tooling', 'e2e', 'testing']);
 const CONFINED_PACKAGES = [
   [/^@capacitor\/(?!core$)|^@capacitor-community\/|^@capawesome\/|^@aparajita\//, /^src\/platform\/[^/]+\/native\//, 'a native plugin'],
   [/^firebase(\/|$)/, /^src\/platform\/cloud\/firebase\//, 'the Firebase SDK'],
+  [/^@capacitor\/core$/, /^src\/platform\//, 'the native bridge'],
+  [/^@sentry\//, /^src\/platform\/cloud\//, 'the crash-report client'],
 ];
 
 function areaOf(relative) {
@@ -79,7 +81,7 @@ function resolveTarget(fromFile, specifier) {
     .replace(/\/index$/, '');
 }
 
-/** A platform facility is entered through its index; tests may also use its testing index. */
+/** A platform facility is entered through its index, or the entry of one platform's side of it. */
 function checkFacilityEntry(source, target, test) {
   const facility = /^src\/platform\/([^/]+)(\/.*)?$/.exec(target);
   if (!facility) return undefined;
@@ -87,8 +89,11 @@ function checkFacilityEntry(source, target, test) {
   if (facilityOf(source) === name) return undefined;
   if (rest === '') return undefined;
   if (rest === '/testing' && test) return undefined;
-  // The Node side of a facility (files on disk, Node sockets) for tools and tests, never for the app.
+  // A facility's side for one platform: Node (files on disk, sockets) for tools and tests, never for the app;
+  // the browser's for anyone; the Android app's only for other native code, which is loaded on Android alone.
   if (rest === '/node' && (test || NODE_AREAS.has(areaOf(source)))) return undefined;
+  if (rest === '/web') return undefined;
+  if (rest === '/native' && /\/native\//.test(source)) return undefined;
   return `Reach platform/${name} through its index, not platform/${name}${rest}`;
 }
 

@@ -1,6 +1,6 @@
 // The local box store: key-value boxes kept as append-only files of checksummed frames.
-// The file ports are imported from their own modules (the Node one through `node.ts`; opfs_file_port,
-// capacitor_file_port) so that a bundle only carries the one it uses.
+// The file ports have entries of their own (`node.ts`, `web.ts`, `native/`), so that a bundle only carries
+// the one it uses.
 
 export { Box } from './box';
 export { BoxStore, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION, LOCK_FILE_EXTENSION, type BoxStoreOptions } from './box_store';

@@ -2,7 +2,7 @@
 // the app runs on (in a browser, the Origin Private File System; the Android app's port is chosen in
 // native/).
 import type { FilePort } from '../box_store';
-import { OpfsFilePort } from '../box_store/opfs_file_port';
+import { OpfsFilePort } from '../box_store/web';
 import type { DocumentsDirectoryPort } from './documents_directory';
 
 export interface BoxFiles {

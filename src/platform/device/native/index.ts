@@ -1,6 +1,6 @@
 // The facilities of the Android app. This module and the plugins it imports are loaded only inside the app.
 
-import { CapacitorFilePort } from '../../box_store/capacitor_file_port';
+import { CapacitorFilePort } from '../../box_store/native';
 import { WebAppearance } from '../appearance';
 import type { Device } from '../device';
 import { WebDeviceLocale } from '../device_locale';

@@ -2,7 +2,7 @@
 // documents folder and the box store when a folder is given.
 
 import { join } from 'node:path';
-import { NodeFilePort } from '../../box_store/node_file_port';
+import { NodeFilePort } from '../../box_store/node';
 import type { BoxFiles } from '../box_files';
 import type { Device } from '../device';
 import { NodeDocumentsDirectory } from './node_documents_directory';

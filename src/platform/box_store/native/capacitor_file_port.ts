@@ -1,9 +1,9 @@
 // File port over Capacitor's Filesystem plugin (Android), whose data API moves whole files as base64.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dataBytes, toBase64 } from './base64';
-import { BoxError } from './errors';
-import type { FilePort, PortFile, PortLock } from './file_port';
+import { dataBytes, toBase64 } from '../base64';
+import { BoxError } from '../errors';
+import type { FilePort, PortFile, PortLock } from '../file_port';
 
 // Boxes held by stores of this app; one process runs one app, so this is every holder there is.
 const held = new Set<string>();
