@@ -5,7 +5,7 @@ import globals from 'globals';
 import { layers } from './lint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'eslint.config.js', 'lint/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'eslint.config.js', 'lint/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
