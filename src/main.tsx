@@ -99,7 +99,7 @@ const root = document.getElementById('root');
 
 // Development builds only: the shared components' gallery at /#gallery. Production drops this branch.
 if (root && import.meta.env.DEV && location.hash === '#gallery') {
-  void import('./components/gallery/Gallery').then(({ Gallery }) => {
+  void import('./gallery/Gallery').then(({ Gallery }) => {
     createRoot(root).render(<StrictMode><Gallery /></StrictMode>);
   });
 } else if (root) main(root).catch((error: unknown) => showStartupError(root, error));

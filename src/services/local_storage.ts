@@ -1,7 +1,7 @@
 // The device settings, kept in the open box "localConfig". Reads return at once from memory; writes
 // are visible to reads at once and return the promise of the file write, which most callers leave.
 
-import { isPhoneInDarkMode } from '../constants/style';
+import { isPhoneInDarkMode } from '../constants/theme';
 import { BoxDateTime, sharedBoxStore, type Box, type BoxValue } from '../platform/box_store';
 
 export const LOCAL_CONFIG_BOX = 'localConfig';

@@ -3,7 +3,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { customDarkTheme, customTheme } from '../../constants/style';
+import { customDarkTheme, customTheme } from '../../constants/theme';
 import { useFormController } from '../../helpers/form';
 import { validateEmail } from '../../helpers/validate_email';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';

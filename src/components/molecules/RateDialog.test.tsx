@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { showRateDialog } from '../../constants/rate_app';
-import { customTheme } from '../../constants/style';
+import { customTheme } from '../../constants/theme';
 import type { InAppReviewPort } from '../../platform/device/in_app_review';
 import { Navigator, pageRoute, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { UserData } from '../../models';

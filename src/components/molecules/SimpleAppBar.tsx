@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
-import { elevationShadow } from '../../constants/style';
+import { elevationShadow } from '../../constants/theme';
 
 export interface SimpleAppBarProps {
   actions?: ReactNode[];

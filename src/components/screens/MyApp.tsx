@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { defineTheme } from '../../constants/style';
+import { defineTheme } from '../../constants/theme';
 import type { AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
 import { deviceLocale } from '../../platform/device/device_locale';

@@ -11,48 +11,39 @@ import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { assetUrl } from '../../assets/asset_url';
-import {
-  argbToCss,
-  createMaterialColor,
-  customColors,
-  customDarkTheme,
-  customTheme,
-  defineTheme,
-  fontStack,
-  googleFonts,
-  isPhoneInDarkMode,
-  shadeKeys,
-} from '../../constants/style';
-import { S } from '../../generated/l10n';
-import { getDisplayDate } from '../../helpers/display_date';
-import { useFormController } from '../../helpers/form';
-import { validateEmail } from '../../helpers/validate_email';
-import { StoryTag } from '../../models';
-import { BaseButton } from '../atoms/BaseButton';
-import { CarouselDots } from '../atoms/CarouselDots';
-import { CheckChip } from '../atoms/CheckChip';
-import { CustomChip } from '../atoms/CustomChip';
-import { CustomFlatButton } from '../atoms/CustomFlatButton';
-import { CustomForm } from '../atoms/CustomForm';
-import { CustomLoginButton } from '../atoms/CustomLoginButton';
-import { CustomTextField } from '../atoms/CustomTextField';
-import { EyeButton } from '../atoms/EyeButton';
-import { H1 } from '../atoms/H1';
-import { H2 } from '../atoms/H2';
-import { HorizontalSpace } from '../atoms/HorizontalSpace';
-import { Loading } from '../atoms/Loading';
-import { Paragraph } from '../atoms/Paragraph';
-import { PrimaryButton } from '../atoms/PrimaryButton';
-import { SecondaryButton } from '../atoms/SecondaryButton';
-import { SmoothParagraph } from '../atoms/SmoothParagraph';
-import { SvgLogo } from '../atoms/SvgLogo';
-import { VerticalSpace } from '../atoms/VerticalSpace';
-import { ConfirmDialog } from '../molecules/ConfirmDialog';
-import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
-import { GenericCard } from '../molecules/GenericCard';
-import { SimpleAppBar } from '../molecules/SimpleAppBar';
-import { TagList } from '../molecules/TagList';
+import { assetUrl } from '../assets/asset_url';
+import { argbToCss, createMaterialColor, customColors, shadeKeys } from '../constants/colors';
+import { fontStack, googleFonts } from '../constants/fonts';
+import { customDarkTheme, customTheme, defineTheme, isPhoneInDarkMode } from '../constants/theme';
+import { S } from '../generated/l10n';
+import { getDisplayDate } from '../helpers/display_date';
+import { useFormController } from '../helpers/form';
+import { validateEmail } from '../helpers/validate_email';
+import { StoryTag } from '../models';
+import { BaseButton } from '../components/atoms/BaseButton';
+import { CarouselDots } from '../components/atoms/CarouselDots';
+import { CheckChip } from '../components/atoms/CheckChip';
+import { CustomChip } from '../components/atoms/CustomChip';
+import { CustomFlatButton } from '../components/atoms/CustomFlatButton';
+import { CustomForm } from '../components/atoms/CustomForm';
+import { CustomLoginButton } from '../components/atoms/CustomLoginButton';
+import { CustomTextField } from '../components/atoms/CustomTextField';
+import { EyeButton } from '../components/atoms/EyeButton';
+import { H1 } from '../components/atoms/H1';
+import { H2 } from '../components/atoms/H2';
+import { HorizontalSpace } from '../components/atoms/HorizontalSpace';
+import { Loading } from '../components/atoms/Loading';
+import { Paragraph } from '../components/atoms/Paragraph';
+import { PrimaryButton } from '../components/atoms/PrimaryButton';
+import { SecondaryButton } from '../components/atoms/SecondaryButton';
+import { SmoothParagraph } from '../components/atoms/SmoothParagraph';
+import { SvgLogo } from '../components/atoms/SvgLogo';
+import { VerticalSpace } from '../components/atoms/VerticalSpace';
+import { ConfirmDialog } from '../components/molecules/ConfirmDialog';
+import { EmptyDisclaimer } from '../components/molecules/EmptyDisclaimer';
+import { GenericCard } from '../components/molecules/GenericCard';
+import { SimpleAppBar } from '../components/molecules/SimpleAppBar';
+import { TagList } from '../components/molecules/TagList';
 
 const blue = 0xff2196f3;
 const noop = (): void => undefined;
