@@ -222,7 +222,7 @@ function Column() {
               <CheckChip text={S.current.tags} selected={false} onPressed={noop} />
               <CustomChip color={theme.palette.primary.main} onTap={noop} />
               <CustomChip color={theme.palette.primary.main} text="Work" />
-              <CustomChip color="#ffffff" background={theme.palette.primary.main} text="Work" count={3} onTap={noop} />
+              <CustomChip color={theme.palette.common.white} background={theme.palette.primary.main} text="Work" count={3} onTap={noop} />
             </Row>
             <Box data-testid="tags-counted">
               <TagList tags={sampleTags} showCount />

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { fixedColors, radii } from '../../constants/tokens';
 
 export interface CarouselDotsProps {
   items: readonly unknown[];
@@ -17,10 +18,10 @@ export function CarouselDots({ items, current }: CarouselDotsProps) {
           sx={{
             width: 8,
             height: 8,
-            borderRadius: '50%',
-            mx: '2px',
-            my: '10px',
-            bgcolor: index === current ? 'primary.main' : 'rgba(0, 0, 0, 0.4)',
+            borderRadius: radii.round,
+            mx: 0.25,
+            my: 1.25,
+            bgcolor: index === current ? 'primary.main' : fixedColors.idleDot,
           }}
         />
       ))}

@@ -2,6 +2,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useForkRef } from '@mui/material/utils';
 import { useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { radii } from '../../constants/tokens';
 import { useEnclosingForm } from '../../helpers/form';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url';
@@ -124,8 +125,8 @@ export function CustomTextField({
         '& .MuiInputLabel-root': { fontSize: 12, fontWeight: 400, letterSpacing: '1px' },
         '& .MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(1)' },
         '& .MuiOutlinedInput-root': {
-          borderRadius: '20px',
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: '20px' },
+          borderRadius: radii.field,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: radii.field },
           '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: primary },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: `${theme.shape.borderRadius}px` },
           // The notch has to fit the label at full size, as the label does not shrink when it floats.

@@ -84,7 +84,7 @@ const grow = keyframes`
 /** A tab whose content has not been built yet shows its title. */
 function TabTitle({ title }: { title: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '20px' }}>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2.5 }}>
       <H1 text={title} />
     </Box>
   );
@@ -151,10 +151,11 @@ export function Home({ profile }: HomeProps) {
               position: 'absolute',
               bottom: 12,
               left: '50%',
-              ml: '-28px',
+              ml: -3.5,
               boxShadow: 8,
               animation: `${grow} 700ms`,
-              '& .MuiSvgIcon-root': { fontSize: 36, color: '#ffffff' },
+              // The icon takes the button's own colour from the theme.
+              '& .MuiSvgIcon-root': { fontSize: 36 },
             }}
           >
             {onJournal ? <Edit /> : <FaceRetouchingNatural />}
