@@ -6,15 +6,14 @@ export interface CarouselDotsProps {
   current: number;
 }
 
-/** One dot per item; the current one in the primary colour. */
+/** One dot per item; the current one in the primary colour. Only seen: the items say which one is shown. */
 export function CarouselDots({ items, current }: CarouselDotsProps) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
       {items.map((_, index) => (
         <Box
           // The dots have nothing but their position.
           key={index}
-          data-current={index === current || undefined}
           sx={{
             width: 8,
             height: 8,

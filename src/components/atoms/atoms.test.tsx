@@ -132,7 +132,9 @@ describe('CustomTextField in a form', () => {
   it('shows its label in capitals and checks only when the form validates', () => {
     const onSaved = vi.fn();
     show(<LoginForm onSaved={onSaved} />);
-    const input = screen.getByLabelText('EMAIL');
+    // Named as written; the capitals are the label's look.
+    const input = screen.getByLabelText<HTMLInputElement>('Email');
+    expect(getComputedStyle(input.labels![0]!).textTransform).toBe('uppercase');
     fireEvent.change(input, { target: { value: 'not an address' } });
     expect(screen.queryByText('Invalid email')).toBeNull();
 

@@ -22,9 +22,9 @@ export function TagList({ tags, showCount = false }: TagListProps) {
   // Counted over the whole list: a title carried by several entries counts each of them.
   const countOf = (title: string | undefined): number => tags.filter((t) => t.title === title).length;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+    <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap' }}>
       {uniqueTags(tags).map((tag, index) => (
-        <Box key={`${index}:${tag.title ?? ''}`} sx={{ mr: 0.625, mb: 1.25 }}>
+        <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
             text={tag.title ?? ''}
             color={palette.common.white}

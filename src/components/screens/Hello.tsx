@@ -126,14 +126,20 @@ export function Hello() {
         <SvgLogo />
       </Box>
       <VerticalSpace height={16} />
-      <Box ref={viewport} data-testid="slides" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        ref={viewport}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={S.current.slide_to_continue}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {slides.map((slide, at) => (
             <Box
               key={at}
               role="group"
               aria-roledescription="slide"
-              data-slide={at}
+              aria-label={slide.title()}
               aria-hidden={at !== index || undefined}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >

@@ -145,7 +145,8 @@ export function Home({ profile }: HomeProps) {
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
           <Fab
             key={tabs.selectedIndex}
-            aria-label={onJournal ? S.current.your_journal : S.current.mood_timeline}
+            // Named after what it opens: the tab names belong to the bottom bar.
+            aria-label={onJournal ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
             onClick={() => void navigator.pushNamed(onJournal ? Routes.newStory : Routes.newMood)}
             sx={{
               position: 'absolute',
