@@ -20,7 +20,8 @@ import {
   type TestServer as AppServer,
 } from '../testing';
 import { logIn } from './flows';
-import { CreatePasswordPage, ForgotPasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
+import { CreatePasswordPage, ForgotPasswordPage, LoginPage, SignUpPage, field, shownPage } from './pages/access_pages';
+import { pressBack } from './pages/back_button';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
 
@@ -108,7 +109,7 @@ describe('the login screen', () => {
 
   it('goes back to the onboarding, still on its last slide, with the back button', async () => {
     const { page, hello } = await openLogin();
-    await page.goBack();
+    await pressBack(page);
     await hello.lastSlide.getByRole('button', { name: 'Sign up with Email' }).waitFor();
     expect(await hello.currentSlide()).toBe(3);
   });
@@ -133,8 +134,8 @@ describe('signing up', () => {
     await second.note.press('Change email');
 
     await shownPage(page).getByRole('heading', { name: 'Sign up with Email' }).waitFor();
-    expect(await shownPage(page).getByLabel('NAME').inputValue()).toBe('Bea');
-    expect(await shownPage(page).getByLabel('EMAIL').inputValue()).toBe(taken.email);
+    expect(await field(page, 'Name').inputValue()).toBe('Bea');
+    expect(await field(page, 'Email').inputValue()).toBe(taken.email);
     await first.next();
     await second.waitFor();
   });
@@ -186,8 +187,8 @@ describe('every screen in both modes', () => {
     await signUp.next();
     await new CreatePasswordPage(page).waitFor();
     await shot(page, 'create-password');
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
 
     await hello.lastSlide.getByRole('button', { name: 'Login', exact: true }).click();
     const login = new LoginPage(page);
@@ -201,8 +202,8 @@ describe('every screen in both modes', () => {
     await forgot.send('nobody@example.com');
     await forgot.waitForSent();
     await shot(page, 'forgot-password-sent');
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
 
     // An account still to be synced: the sync screen stays while the kept story's write is held back.
     const account = await accountWithProfile(server, 49 * 3_600_000, { syncStatus: 'SyncStatus.syncing' });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startDevServer, type BrowserSession, type DevServer } from '../testing';
 
@@ -31,22 +31,28 @@ async function openGallery(colorScheme: 'light' | 'dark'): Promise<{ page: Page;
   });
   const page = await device.newPage();
   await page.goto(`${server.url}/#gallery`);
-  await page.waitForSelector('[data-testid="column-dark"]');
+  await column(page, 'dark').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, foreign, close: () => device.close() };
 }
 
-const style = (page: Page, selector: string, property: string): Promise<string> =>
-  page.$eval(selector, (element, name) => getComputedStyle(element).getPropertyValue(name), property);
+/** One of the two columns, each drawn in one base theme. */
+const column = (page: Page, mode: 'light' | 'dark'): Locator => page.getByRole('region', { name: mode === 'dark' ? 'Dark theme' : 'Light theme' });
+
+/** A section of a column, by its name. */
+const section = (page: Page, mode: 'light' | 'dark', name: string): Locator => column(page, mode).getByRole('region', { name, exact: true });
+
+const style = (target: Locator, property: string): Promise<string> =>
+  target.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
 describe.each(['light', 'dark'] as const)('the gallery on a %s device', (mode) => {
   it('renders every component from bundled files only, in both base themes', async () => {
     const { page, foreign, close } = await openGallery(mode);
 
     // The page around the columns follows the device's mode.
-    expect(await style(page, 'body', 'background-color')).toBe(mode === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
-    expect(await style(page, '[data-testid="column-light"]', 'background-color')).toBe('rgb(255, 255, 255)');
-    expect(await style(page, '[data-testid="column-dark"]', 'background-color')).toBe('rgb(18, 18, 18)');
+    expect(await style(page.locator('body'), 'background-color')).toBe(mode === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+    expect(await style(column(page, 'light'), 'background-color')).toBe('rgb(255, 255, 255)');
+    expect(await style(column(page, 'dark'), 'background-color')).toBe('rgb(18, 18, 18)');
 
     // The theme's font and every selectable one came from the bundle, with nothing fetched elsewhere.
     const loaded = await page.evaluate(() =>
@@ -54,7 +60,7 @@ describe.each(['light', 'dark'] as const)('the gallery on a %s device', (mode) =
     );
     for (const font of googleFonts) expect(loaded).toContain(font);
     expect(await page.evaluate(() => document.fonts.check('16px Lato'))).toBe(true);
-    expect(await style(page, '[data-testid="column-light"] h1', 'font-family')).toMatch(/^"?Lato"?,/);
+    expect(await style(column(page, 'light').getByRole('heading', { name: 'Settings', exact: true }), 'font-family')).toMatch(/^"?Lato"?,/);
     expect(foreign).toEqual([]);
 
     await page.screenshot({ path: join(screenshots, `gallery-${mode}-device.png`), fullPage: true });
@@ -74,14 +80,15 @@ describe('component looks in real Chromium', () => {
 
   const pink = 'rgb(255, 126, 184)';
 
-  it.each(['light', 'dark'])('draws the buttons and their states in the %s column', async (mode) => {
-    const column = `[data-testid="column-${mode}"] [data-section="Buttons"]`;
-    const buttons = await page.$$(`${column} button.MuiButton-contained`);
-    expect(buttons.length).toBeGreaterThanOrEqual(6);
+  it.each(['light', 'dark'] as const)('draws the buttons and their states in the %s column', async (mode) => {
+    const buttons = section(page, mode, 'Buttons');
+    const demo = (name: string): Locator => buttons.getByRole('group', { name, exact: true }).getByRole('button');
+    // The filled buttons: one demo each.
+    expect(await buttons.getByRole('group', { name: /button/ }).count()).toBeGreaterThanOrEqual(6);
 
-    const [normal, loading, disabled] = buttons;
-    const look = (handle: typeof normal) =>
-      handle!.evaluate((el) => {
+    const [normal, loading, disabled] = [demo('Primary button'), demo('Loading primary button'), demo('Disabled primary button')];
+    const look = (button: Locator) =>
+      button.evaluate((el) => {
         const s = getComputedStyle(el);
         return { bg: s.backgroundColor, border: s.borderTopColor, color: s.color, height: s.height, radius: s.borderTopLeftRadius, spinner: el.querySelector('[role="progressbar"]') !== null };
       });
@@ -89,62 +96,70 @@ describe('component looks in real Chromium', () => {
     // Loading keeps its colours and shows the spinner; disabled turns grey-bordered with black text.
     expect(await look(loading)).toMatchObject({ bg: pink, spinner: true });
     expect(await look(disabled)).toMatchObject({ border: 'rgb(158, 158, 158)', color: 'rgb(0, 0, 0)', spinner: false });
-    expect(await disabled!.isDisabled()).toBe(true);
+    expect(await disabled.isDisabled()).toBe(true);
 
     // The secondary button swaps its look with the mode.
-    const secondary = (await page.$$(`${column} button.MuiButton-contained`))[4];
+    const secondary = demo('Secondary button');
     expect(await look(secondary)).toMatchObject(
       mode === 'dark' ? { bg: 'rgb(250, 250, 250)', color: 'rgb(0, 0, 0)' } : { bg: 'rgb(66, 66, 66)', color: 'rgb(255, 255, 255)' },
     );
   });
 
   it('marks the current carousel dot and counts repeated tags once', async () => {
-    const dots = await page.$$eval('[data-testid="column-light"] [data-testid="dots"] > div > div', (els) =>
-      els.map((el) => getComputedStyle(el).backgroundColor),
-    );
+    // The dots are only seen, not read: their colours are those of the demo's drawn boxes.
+    const dots = await section(page, 'light', 'Cards and feedback')
+      .getByRole('group', { name: 'Three dots, the first current' })
+      .evaluate((demo) => [...(demo.firstElementChild?.children ?? [])].map((dot) => getComputedStyle(dot).backgroundColor));
     expect(dots).toEqual([pink, 'rgba(0, 0, 0, 0.4)', 'rgba(0, 0, 0, 0.4)']);
 
-    const chips = await page.$$eval('[data-testid="column-light"] [data-testid="tags-counted"] .MuiChip-root', (els) =>
-      els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    const chips = (await section(page, 'light', 'Chips').getByRole('group', { name: 'Counted tags' }).getByRole('listitem').allInnerTexts()).map(
+      (text) => text.replace(/\s+/g, ' ').trim(),
     );
     // Work (active) twice and Work (inactive) once: two chips, both counting the three Work tags.
     expect(chips).toEqual(['3 Work', '1 Family', '1 Sport', '3 Work']);
   });
 
   it('checks the form only when asked, and shows labels in capitals', async () => {
-    const fields = '[data-testid="column-light"] [data-section="Fields"]';
-    expect(await page.$eval(`${fields} label`, (el) => (el as HTMLElement).innerText)).toBe('EMAIL');
-    const email = page.locator(`${fields} input`).first();
+    const fields = section(page, 'light', 'Fields');
+    // The field is named by its label as written; the capitals are the label's look.
+    const email = fields.getByRole('textbox', { name: 'Email', exact: true });
+    expect(await email.evaluate((input) => (input as HTMLInputElement).labels?.[0]?.innerText)).toBe('EMAIL');
+    // A field in error is marked invalid, with its message below it.
+    const inError = fields.locator('[aria-invalid="true"]');
+    const send = fields.getByRole('button', { name: 'Send' });
+    const saved = fields.getByRole('status', { name: 'Saved email' });
     await email.fill('ana@mail');
-    expect(await page.locator(`${fields} .Mui-error`).count()).toBe(0);
+    expect(await inError.count()).toBe(0);
 
-    await page.locator(`${fields} button.MuiButton-contained`).click();
-    await page.getByText('Invalid email').first().waitFor();
-    expect(await page.getByTestId('saved-email').first().innerText()).toBe('');
+    await send.click();
+    await fields.getByText('Invalid email').waitFor();
+    expect(await saved.innerText()).toBe('');
 
     await email.fill('  ana.maria@mail.example.com');
-    await page.locator(`${fields} button.MuiButton-contained`).click();
-    expect(await page.locator(`${fields} p.Mui-error`).count()).toBe(1);
+    await send.click();
+    expect(await inError.count()).toBe(1);
     await email.fill('ana.maria@mail.example.com  ');
-    await page.locator(`${fields} button.MuiButton-contained`).click();
-    await page.locator(`${fields} [data-testid="saved-email"]`, { hasText: 'ana.maria' }).waitFor();
-    expect(await page.locator(`${fields} p.Mui-error`).count()).toBe(0);
+    await send.click();
+    await saved.filter({ hasText: 'ana.maria' }).waitFor();
+    expect(await inError.count()).toBe(0);
 
     // The eye shows the password and crosses out again.
-    const password = page.locator(`${fields} input`).nth(1);
+    const password = fields.getByRole('textbox', { name: 'Password', exact: true });
     expect(await password.getAttribute('type')).toBe('password');
-    await page.locator(`${fields} [data-testid="VisibilityOffIcon"]`).click();
+    await fields.getByRole('button', { name: 'Preview', pressed: false }).click();
     expect(await password.getAttribute('type')).toBe('text');
   });
 
   it('lets the chosen colour drive the scheme, floating button and titles while primary stays pink', async () => {
-    const demo = '[data-testid="column-light"] [data-testid="chosen-colour"]';
-    expect(await style(page, `${demo} header h1`, 'color')).toBe('rgb(33, 150, 243)');
-    expect(await style(page, `${demo} [data-testid="chosen-fab"]`, 'background-color')).toBe('rgb(33, 150, 243)');
-    expect(await style(page, `${demo} button.MuiButton-contained`, 'background-color')).toBe(pink);
-    expect(await style(page, `${demo} header h1`, 'font-family')).toMatch(/^"?Merriweather"?,/);
+    const demo = section(page, 'light', 'Chosen colour');
+    // The app bar's title is the demo's one top-level heading.
+    const title = demo.getByRole('heading', { level: 1 });
+    expect(await style(title, 'color')).toBe('rgb(33, 150, 243)');
+    expect(await style(demo.getByRole('button', { name: 'New', exact: true }), 'background-color')).toBe('rgb(33, 150, 243)');
+    expect(await style(demo.getByRole('button', { name: 'Save', exact: true }), 'background-color')).toBe(pink);
+    expect(await style(title, 'font-family')).toMatch(/^"?Merriweather"?,/);
     // Light mode takes the seed's Material scheme: a blue primary role, not the swatch colour itself.
-    const schemePrimary = await style(page, `${demo} [data-role="primary"]`, 'background-color');
+    const schemePrimary = await style(demo.getByRole('img', { name: 'primary', exact: true }), 'background-color');
     expect(schemePrimary).not.toBe('rgb(33, 150, 243)');
     expect(schemePrimary).toMatch(/^rgb\((\d+), (\d+), (\d+)\)$/);
     const [r, , b] = schemePrimary.match(/\d+/g)!.map(Number);

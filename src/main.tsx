@@ -90,7 +90,7 @@ const root = document.getElementById('root');
 // Development builds only: the shared components' gallery at /#gallery, with the device but no cloud.
 // Production drops this branch.
 if (root && import.meta.env.DEV && location.hash === '#gallery') {
-  void Promise.all([import('./components/gallery/Gallery'), loadDevice()]).then(([{ Gallery }, device]) => {
+  void Promise.all([import('./gallery/Gallery'), loadDevice()]).then(([{ Gallery }, device]) => {
     createRoot(root).render(<StrictMode><ServicesProvider device={device}><Gallery /></ServicesProvider></StrictMode>);
   });
 } else if (root) main(root).catch((error: unknown) => showStartupError(root, error));

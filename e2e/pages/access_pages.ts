@@ -1,8 +1,11 @@
 // The screens of the way in: sign-up, password creation, login and password reset.
 import type { Locator, Page } from 'playwright-core';
 
-/** The page on top of the navigator; the covered ones stay in the document, hidden. */
-export const shownPage = (page: Page): Locator => page.locator('[data-route]:not([aria-hidden])').last();
+/** The main part of the page on top of the navigator; the covered ones stay in the document, hidden from reading. */
+export const shownPage = (page: Page): Locator => page.getByRole('main');
+
+/** A text field of the shown page, by its label as the catalog writes it (the capitals are only its look). */
+export const field = (page: Page, label: string): Locator => shownPage(page).getByRole('textbox', { name: label, exact: true });
 
 /** The note at the bottom of a screen. */
 export class BottomNote {
@@ -26,8 +29,8 @@ export class SignUpPage {
   constructor(readonly page: Page) {}
 
   async fill(name: string, email: string): Promise<void> {
-    await shownPage(this.page).getByLabel('NAME').fill(name);
-    await shownPage(this.page).getByLabel('EMAIL').fill(email);
+    await field(this.page, 'Name').fill(name);
+    await field(this.page, 'Email').fill(email);
   }
 
   async next(): Promise<void> {
@@ -47,8 +50,8 @@ export class CreatePasswordPage {
   }
 
   async fill(password: string, confirmation = password): Promise<void> {
-    await shownPage(this.page).getByLabel('PASSWORD', { exact: true }).fill(password);
-    await shownPage(this.page).getByLabel('CONFIRM THE PASSWORD').fill(confirmation);
+    await field(this.page, 'Password').fill(password);
+    await field(this.page, 'Confirm the password').fill(confirmation);
   }
 
   async next(): Promise<void> {
@@ -68,8 +71,8 @@ export class LoginPage {
   }
 
   async logIn(email: string, password: string): Promise<void> {
-    await shownPage(this.page).getByLabel('EMAIL').fill(email);
-    await shownPage(this.page).getByLabel('PASSWORD').fill(password);
+    await field(this.page, 'Email').fill(email);
+    await field(this.page, 'Password').fill(password);
     await shownPage(this.page).getByRole('button', { name: 'Login', exact: true }).click();
   }
 
@@ -82,7 +85,7 @@ export class ForgotPasswordPage {
   constructor(readonly page: Page) {}
 
   async send(email: string): Promise<void> {
-    await shownPage(this.page).getByLabel('EMAIL').fill(email);
+    await field(this.page, 'Email').fill(email);
     await shownPage(this.page).getByRole('button', { name: 'Send' }).click();
   }
 

@@ -2,11 +2,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { swipe } from './touch';
 
+/** The slides' titles, in order; each slide is named by its title. */
+const slideTitles = ['The perfect journal for you', 'Have privacy and security', 'Photo gallery', 'Have your journal'];
+
 export class HelloPage {
   constructor(readonly page: Page) {}
 
+  /** The carousel, the onboarding's one region (named by its caption, in the device's language). */
   get slides(): Locator {
-    return this.page.getByTestId('slides');
+    return this.page.getByRole('region');
+  }
+
+  /** The slide in view; the others are hidden from reading. */
+  get shownSlide(): Locator {
+    return this.slides.getByRole('group');
   }
 
   async open(url: string): Promise<void> {
@@ -14,30 +23,32 @@ export class HelloPage {
     await this.slides.waitFor();
   }
 
-  /** The index of the marked dot. */
-  currentSlide(): Promise<number> {
-    return this.page.locator('[data-current]').evaluate((dot) => [...(dot.parentElement?.children ?? [])].indexOf(dot));
+  /** The index of the slide in view. */
+  async currentSlide(): Promise<number> {
+    const title = await this.shownSlide.getAttribute('aria-label');
+    const index = slideTitles.indexOf(title ?? '');
+    if (index < 0) throw new Error(`No slide is titled ${title}`);
+    return index;
   }
 
-  /** Waits until the marked dot is the one of that slide. */
+  /** Waits until the slide in view is the one of that index. */
   async waitForSlide(index: number): Promise<void> {
-    await this.page.waitForFunction(
-      (at) => {
-        const dot = document.querySelector('[data-current]');
-        return dot !== null && [...(dot.parentElement?.children ?? [])].indexOf(dot) === at;
-      },
-      index,
-    );
+    await this.slide(index).waitFor();
   }
 
   /** Swipes, then waits until the slides have come to rest with one slide exactly in view. */
   async swipe(direction: 'left' | 'right'): Promise<void> {
     await swipe(this.page, this.slides, direction);
-    await this.page.waitForFunction(() => {
-      const viewport = document.querySelector('[data-testid="slides"]')?.getBoundingClientRect();
-      if (!viewport) return false;
-      return [...document.querySelectorAll('[data-slide]')].some((slide) => Math.abs(slide.getBoundingClientRect().left - viewport.left) < 0.5);
-    });
+    const viewport = await this.slides.elementHandle();
+    try {
+      await this.page.waitForFunction((element) => {
+        if (!element) return false;
+        const left = element.getBoundingClientRect().left;
+        return [...element.querySelectorAll('[aria-roledescription="slide"]')].some((slide) => Math.abs(slide.getBoundingClientRect().left - left) < 0.5);
+      }, viewport);
+    } finally {
+      await viewport?.dispose();
+    }
   }
 
   async toLastSlide(): Promise<void> {
@@ -47,9 +58,13 @@ export class HelloPage {
     }
   }
 
+  private slide(index: number): Locator {
+    return this.slides.getByRole('group', { name: slideTitles[index], exact: true });
+  }
+
   /** The last slide, where the ways in are. */
   get lastSlide(): Locator {
-    return this.slides.locator('[data-slide="3"]');
+    return this.slide(3);
   }
 
   /** The labels of the buttons on the last slide, in order. */

@@ -4,22 +4,26 @@ import type { Locator, Page } from 'playwright-core';
 export class HomePage {
   constructor(readonly page: Page) {}
 
-  /** The tab shown now. */
-  get shownTab(): Locator {
-    return this.page.locator('[role="tabpanel"]:not([hidden])');
-  }
-
-  /** Waits for the home screen with the tab of that title shown (a dialog over it may hide it from reading). */
+  /**
+   * Waits for the home screen with the tab of that title shown. A dialog over the screen hides it from
+   * reading, not from sight, so hidden elements are searched and the heading must be visible.
+   */
   async waitForTab(title: string): Promise<void> {
-    await this.shownTab.locator('h1').getByText(title, { exact: true }).waitFor();
+    await this.page
+      .getByRole('tabpanel', { name: title, exact: true, includeHidden: true })
+      .getByRole('heading', { name: title, exact: true, includeHidden: true })
+      .waitFor();
   }
 
   async select(destination: string): Promise<void> {
     await this.page.getByRole('navigation').getByRole('button', { name: destination }).click();
   }
 
+  /** The floating button, named after the editor it opens on the journal or the mood tab. */
   get floatingButton(): Locator {
-    return this.page.locator('.MuiFab-root');
+    return this.page
+      .getByRole('button', { name: "What's on your mind?", exact: true })
+      .or(this.page.getByRole('button', { name: 'How do you feel?', exact: true }));
   }
 
   get rateDialog(): Locator {

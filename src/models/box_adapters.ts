@@ -95,9 +95,11 @@ type ValueOf<F> = F extends { kind: 'list'; of: infer R extends keyof Records }
     ? KindValues[K]
     : never;
 
-/** A record's field values in the order of its schema (references always come out absent). */
-type ValuesOf<S extends RecordSchema> = FieldValues<S['fields']>;
-type FieldValues<F extends readonly RecordField[]> = { -readonly [I in keyof F]: ValueOf<F[I]> | undefined };
+/**
+ * A record's field values by field name (references always come out absent). Named, so that a table whose
+ * fields are listed in another order still builds the same record.
+ */
+type ValuesOf<S extends RecordSchema> = { -readonly [F in S['fields'][number] as F['name']]: ValueOf<F> | undefined };
 
 function describe(value: BoxValue): string {
   if (value === null) return 'absent';
@@ -151,7 +153,7 @@ function toStored(schema: RecordSchema, field: RecordField, value: unknown): Box
 
 /**
  * An adapter derived from `schema`: each field is converted by its kind, and `create` builds the
- * record from the values in schema order.
+ * record from the values by field name.
  */
 function recordAdapter<S extends RecordSchema, T extends object>(
   schema: S,
@@ -167,30 +169,28 @@ function recordAdapter<S extends RecordSchema, T extends object>(
       return fields.map((field) => toStored(schema, field, named[field.name]));
     },
     fromFields: (stored: FieldTable) => {
-      const values = new Array<unknown>(fields.length);
-      for (let i = 0; i < fields.length; i++) {
-        const field = fields[i]!;
-        values[i] = fromStored(schema, field, stored[field.number]);
-      }
+      const values: Record<string, unknown> = {};
+      for (const field of fields) values[field.name] = fromStored(schema, field, stored[field.number]);
       return create(values as ValuesOf<S>);
     },
   };
 }
 
-export const storyImageAdapter = recordAdapter(storyImageSchema, StoryImage, ([localPath, remotePath]) => new StoryImage({ localPath, remotePath }));
+export const storyImageAdapter = recordAdapter(storyImageSchema, StoryImage, ({ localPath, remotePath }) => new StoryImage({ localPath, remotePath }));
 
+// The reference is never stored, so it is left out of the records read back.
 export const storyAdapter = recordAdapter(
   storySchema,
   Story,
-  ([title, text, feeling, images, date, createdAt, id, , tags]) => new Story({ title, text, feeling, images, date, createdAt, id, tags }),
+  ({ title, text, feeling, images, date, createdAt, id, tags }) => new Story({ title, text, feeling, images, date, createdAt, id, tags }),
 );
 
-export const storyTagAdapter = recordAdapter(storyTagSchema, StoryTag, ([title, active]) => new StoryTag({ title, active }));
+export const storyTagAdapter = recordAdapter(storyTagSchema, StoryTag, ({ title, active }) => new StoryTag({ title, active }));
 
 export const moodAdapter = recordAdapter(
   moodSchema,
   Mood,
-  ([overall, date, createdAt, id, , tags]) => new Mood({ overall, date, createdAt, id, tags }),
+  ({ overall, date, createdAt, id, tags }) => new Mood({ overall, date, createdAt, id, tags }),
 );
 
 /** Registers the four record adapters, in their fixed order. */

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { radii } from '../../constants/tokens';
 import { mediumImpact } from '../../platform/device';
 import { useDevice } from '../../services/provided_services';
 
@@ -55,8 +56,8 @@ export function BaseButton({
         width,
         minWidth: 0,
         height: 52,
-        px: '20px',
-        borderRadius: '8px',
+        px: 2.5,
+        borderRadius: radii.button,
         border: `1px solid ${borderColor}`,
         backgroundColor,
         color: textColor,
@@ -74,7 +75,7 @@ export function BaseButton({
         <CircularProgress
           size={spinnerSize}
           thickness={spinnerThickness}
-          sx={{ color: '#ffffff' }}
+          sx={{ color: 'common.white' }}
           aria-label={text}
         />
       ) : (

@@ -1,26 +1,26 @@
 import Box from '@mui/material/Box';
+import { fixedColors, radii } from '../../constants/tokens';
 
 export interface CarouselDotsProps {
   items: readonly unknown[];
   current: number;
 }
 
-/** One dot per item; the current one in the primary colour. */
+/** One dot per item; the current one in the primary colour. Only seen: the items say which one is shown. */
 export function CarouselDots({ items, current }: CarouselDotsProps) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
       {items.map((_, index) => (
         <Box
           // The dots have nothing but their position.
           key={index}
-          data-current={index === current || undefined}
           sx={{
             width: 8,
             height: 8,
-            borderRadius: '50%',
-            mx: '2px',
-            my: '10px',
-            bgcolor: index === current ? 'primary.main' : 'rgba(0, 0, 0, 0.4)',
+            borderRadius: radii.round,
+            mx: 0.25,
+            my: 1.25,
+            bgcolor: index === current ? 'primary.main' : fixedColors.idleDot,
           }}
         />
       ))}

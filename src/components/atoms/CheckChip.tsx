@@ -10,7 +10,9 @@ export interface CheckChipProps {
 
 /** A selectable chip: filled with the primary colour when selected, outlined in it otherwise. */
 export function CheckChip({ text, onPressed, selected }: CheckChipProps) {
-  const primary = useTheme().palette.primary.main;
+  const { palette } = useTheme();
+  const primary = palette.primary.main;
+  const white = palette.common.white;
   return (
     <Chip
       label={text}
@@ -19,10 +21,10 @@ export function CheckChip({ text, onPressed, selected }: CheckChipProps) {
       aria-pressed={selected}
       sx={{
         border: `1px solid ${primary}`,
-        backgroundColor: selected ? primary : '#ffffff',
-        color: selected ? '#ffffff' : primary,
+        backgroundColor: selected ? primary : white,
+        color: selected ? white : primary,
         fontWeight: 500,
-        '&:hover, &.MuiChip-clickable:hover': { backgroundColor: selected ? primary : '#ffffff', filter: 'brightness(0.95)' },
+        '&:hover, &.MuiChip-clickable:hover': { backgroundColor: selected ? primary : white, filter: 'brightness(0.95)' },
       }}
     />
   );

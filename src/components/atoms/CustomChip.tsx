@@ -2,12 +2,13 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
+import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
 export interface CustomChipProps {
   /** The label's and the plus icon's colour. */
   color: string;
-  /** White, or #424242 in dark mode, when absent. */
+  /** White, or grey 800 in dark mode, when absent. */
   background?: string;
   /** With it, the chip ends in a plus icon and reacts to taps. */
   onTap?: () => void;
@@ -20,7 +21,8 @@ export interface CustomChipProps {
 /** A tag chip with a primary-coloured border, an optional count in front and an optional plus at the end. */
 export function CustomChip({ color, background, onTap, text, count }: CustomChipProps) {
   const theme = useTheme();
-  const backgroundColor = background ?? (theme.palette.mode === 'dark' ? '#424242' : '#ffffff');
+  const { palette } = theme;
+  const backgroundColor = background ?? (palette.mode === 'dark' ? palette.grey[800] : palette.common.white);
   return (
     <Chip
       label={text ?? S.current.new_}
@@ -44,9 +46,9 @@ export function CustomChip({ color, background, onTap, text, count }: CustomChip
         '& .MuiChip-avatar': {
           width: 22,
           height: 22,
-          ml: '5px',
-          borderRadius: '50%',
-          backgroundColor: '#ffffff',
+          ml: 0.625,
+          borderRadius: radii.round,
+          backgroundColor: palette.common.white,
           color: backgroundColor,
           fontSize: 12,
           fontWeight: 700,

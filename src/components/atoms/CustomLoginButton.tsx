@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { fixedColors, radii } from '../../constants/tokens';
 
 export interface CustomLoginButtonProps {
   onPressed: () => void;
@@ -23,14 +24,14 @@ export function CustomLoginButton({ onPressed, leading, text }: CustomLoginButto
         // A bare button does not take the page's font.
         fontFamily: theme.typography.fontFamily,
         alignItems: 'center',
-        py: '10px',
-        px: '12px',
-        borderRadius: '8px',
+        py: 1.25,
+        px: 1.5,
+        borderRadius: radii.button,
         border: '1px solid',
         borderColor: 'grey.500',
         boxShadow: 'none',
         // The pressed look: a grey veil over the whole button instead of a ripple.
-        '&:active': { backgroundColor: 'rgba(158, 158, 158, 0.3)' },
+        '&:active': { backgroundColor: fixedColors.pressedVeil },
         '& .MuiTouchRipple-root': { display: 'none' },
       }}
     >
@@ -39,7 +40,7 @@ export function CustomLoginButton({ onPressed, leading, text }: CustomLoginButto
       </Box>
       <Box
         component="span"
-        sx={{ flex: 1, textAlign: 'center', fontSize: 20, lineHeight: 1.3, color: dark ? '#ffffff' : '#000000' }}
+        sx={{ flex: 1, textAlign: 'center', fontSize: 20, lineHeight: 1.3, color: dark ? 'common.white' : 'common.black' }}
       >
         {text}
       </Box>

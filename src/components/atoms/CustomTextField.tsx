@@ -2,6 +2,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useForkRef } from '@mui/material/utils';
 import { useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { radii } from '../../constants/tokens';
 import { useEnclosingForm } from '../../helpers/form';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url';
@@ -16,7 +17,7 @@ export interface CustomTextFieldProps {
   onChange?: (text: string) => void;
   autoFocus?: boolean;
   keyboardType?: KeyboardType;
-  /** Shown in capitals. */
+  /** Written as the catalog has it; shown in capitals. */
   label?: string;
   /** An error text for an invalid value; checked only when the enclosing form validates. */
   validator?: (text: string) => string | undefined;
@@ -92,7 +93,7 @@ export function CustomTextField({
   return (
     <TextField
       fullWidth
-      label={label?.toUpperCase()}
+      label={label}
       defaultValue={value === undefined ? initialValue : undefined}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange?.(event.target.value)}
@@ -121,15 +122,16 @@ export function CustomTextField({
       }}
       sx={{
         '& .MuiInputBase-input': { fontSize: 17, fontWeight: 400, textDecoration: 'none', caretColor: primary },
-        '& .MuiInputLabel-root': { fontSize: 12, fontWeight: 400, letterSpacing: '1px' },
+        // Capitals on screen only: the field's accessible name stays the label as written.
+        '& .MuiInputLabel-root': { fontSize: 12, fontWeight: 400, letterSpacing: '1px', textTransform: 'uppercase' },
         '& .MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(1)' },
         '& .MuiOutlinedInput-root': {
-          borderRadius: '20px',
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: '20px' },
+          borderRadius: radii.field,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: radii.field },
           '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: primary },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderRadius: `${theme.shape.borderRadius}px` },
           // The notch has to fit the label at full size, as the label does not shrink when it floats.
-          '& legend': { fontSize: 12, letterSpacing: '1px' },
+          '& legend': { fontSize: 12, letterSpacing: '1px', textTransform: 'uppercase' },
         },
       }}
     />

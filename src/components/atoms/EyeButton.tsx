@@ -1,6 +1,8 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
+import { fixedColors } from '../../constants/tokens';
+import { S } from '../../generated/l10n';
 
 export interface EyeButtonProps {
   onPressed: () => void;
@@ -12,7 +14,7 @@ export interface EyeButtonProps {
 export function EyeButton({ onPressed, visible }: EyeButtonProps) {
   const Icon = visible ? Visibility : VisibilityOff;
   return (
-    <IconButton onClick={onPressed} aria-pressed={visible} sx={{ color: 'rgba(250, 250, 250, 0.5)' }}>
+    <IconButton onClick={onPressed} aria-label={S.current.preview} aria-pressed={visible} sx={{ color: fixedColors.eyeIcon }}>
       <Icon />
     </IconButton>
   );

@@ -9,7 +9,7 @@ export function Loading() {
     >
       <CircularProgress
         enableTrackSlot
-        sx={{ '& .MuiCircularProgress-track': { stroke: '#ffffff', opacity: 1 } }}
+        sx={(theme) => ({ '& .MuiCircularProgress-track': { stroke: theme.palette.common.white, opacity: 1 } })}
       />
     </Box>
   );

@@ -11,6 +11,7 @@ export interface PrimaryButtonProps {
   loading?: boolean;
   /** Background and border; the theme's primary colour when absent. */
   color?: string;
+  /** White when absent. */
   textColor?: string;
 }
 
@@ -21,7 +22,7 @@ export function PrimaryButton({
   disabled = false,
   loading = false,
   color,
-  textColor = '#ffffff',
+  textColor,
 }: PrimaryButtonProps) {
   const theme = useTheme();
   const background = color ?? theme.palette.primary.main;
@@ -34,7 +35,7 @@ export function PrimaryButton({
       loading={loading}
       backgroundColor={background}
       borderColor={background}
-      textColor={disabled ? '#000000' : textColor}
+      textColor={disabled ? theme.palette.common.black : (textColor ?? theme.palette.common.white)}
     />
   );
 }

@@ -8,14 +8,15 @@ export interface SecondaryButtonProps {
 
 /** Dark on a light page and light on a dark one; the mode comes from the theme so both can be shown at once. */
 export function SecondaryButton({ text, onPressed }: SecondaryButtonProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const { palette } = useTheme();
+  const dark = palette.mode === 'dark';
   return (
     <BaseButton
       text={text}
       onPressed={onPressed}
-      borderColor="#fafafa"
-      backgroundColor={dark ? '#fafafa' : '#424242'}
-      textColor={dark ? '#000000' : '#ffffff'}
+      borderColor={palette.grey[50]}
+      backgroundColor={dark ? palette.grey[50] : palette.grey[800]}
+      textColor={dark ? palette.common.black : palette.common.white}
     />
   );
 }

@@ -3,7 +3,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { customDarkTheme, customTheme } from '../../constants/style';
+import { customDarkTheme, customTheme } from '../../constants/theme';
 import { useFormController } from '../../helpers/form';
 import { validateEmail } from '../../helpers/validate_email';
 import { WebHaptics } from '../../platform/device';
@@ -141,7 +141,9 @@ describe('CustomTextField in a form', () => {
   it('shows its label in capitals and checks only when the form validates', () => {
     const onSaved = vi.fn();
     show(<LoginForm onSaved={onSaved} />);
-    const input = screen.getByLabelText('EMAIL');
+    // Named as written; the capitals are the label's look.
+    const input = screen.getByLabelText<HTMLInputElement>('Email');
+    expect(getComputedStyle(input.labels![0]!).textTransform).toBe('uppercase');
     fireEvent.change(input, { target: { value: 'not an address' } });
     expect(screen.queryByText('Invalid email')).toBeNull();
 

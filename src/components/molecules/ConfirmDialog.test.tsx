@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customTheme } from '../../constants/style';
+import { customTheme } from '../../constants/theme';
 import { useConfirmDialog, type ConfirmAnswer, type ConfirmDialogOptions } from './ConfirmDialog';
 
 afterEach(cleanup);

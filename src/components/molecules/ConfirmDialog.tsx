@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
 /** true: confirmed; false: cancelled; undefined: dismissed beside the dialog. */
@@ -44,7 +45,7 @@ export function ConfirmDialog({
         if (dismissible) onAnswer(undefined);
       }}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 280 } } }}
+      slotProps={{ paper: { sx: { borderRadius: radii.dialog, minWidth: 280 } } }}
     >
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
         {title}

@@ -11,7 +11,7 @@ export interface EmptyDisclaimerProps {
 /** What a list shows when it has nothing: a title and a line of text, centred in the space it has. */
 export function EmptyDisclaimer({ title, text }: EmptyDisclaimerProps) {
   return (
-    <Box sx={{ flex: 1, height: '100%', p: '20px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, height: '100%', p: 2.5, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <H1 text={title} />
       <VerticalSpace height={16} />
       <Paragraph text={text} align="center" />

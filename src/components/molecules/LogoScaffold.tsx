@@ -14,7 +14,7 @@ export function LogoScaffold({ children }: LogoScaffoldProps) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar elevation={0} title={<SvgLogo />} onBack={navigator.canPop() ? () => void navigator.maybePop() : undefined} />
-      <Box sx={{ flex: 1, px: '20px', pb: '20px', width: '100%', maxWidth: 560, mx: 'auto' }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, px: 2.5, pb: 2.5, width: '100%', maxWidth: 560, mx: 'auto' }}>{children}</Box>
     </Box>
   );
 }

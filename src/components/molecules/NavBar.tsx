@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { radii } from '../../constants/tokens';
 
 /** One destination of the bottom bar. */
 export interface NavbarOption {
@@ -23,7 +24,7 @@ export function NavBar({ options, selectedIndex, onSelect }: NavBarProps) {
   const theme = useTheme();
   const highlight = alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.25 : 0.15);
   return (
-    <Box component="nav" sx={{ m: '8px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '4px' }}>
+    <Box component="nav" sx={{ m: 1, display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 0.5 }}>
       {options.map((option, index) => {
         const selected = index === selectedIndex;
         return (
@@ -33,10 +34,10 @@ export function NavBar({ options, selectedIndex, onSelect }: NavBarProps) {
             aria-label={option.title}
             aria-current={selected ? 'page' : undefined}
             sx={{
-              px: '16px',
-              py: '10px',
+              px: 2,
+              py: 1.25,
               minWidth: 0,
-              borderRadius: '999px',
+              borderRadius: radii.pill,
               fontFamily: theme.typography.fontFamily,
               color: selected ? 'primary.main' : 'text.secondary',
               backgroundColor: selected ? highlight : 'transparent',
@@ -57,7 +58,7 @@ export function NavBar({ options, selectedIndex, onSelect }: NavBarProps) {
                 fontSize: 14,
                 fontWeight: 600,
                 maxWidth: selected ? 160 : 0,
-                ml: selected ? '8px' : 0,
+                ml: selected ? 1 : 0,
                 opacity: selected ? 1 : 0,
                 transition: `max-width ${MOTION}, margin-left ${MOTION}, opacity ${MOTION}`,
               }}

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { customTheme } from '../../constants/style';
+import { customTheme } from '../../constants/theme';
 import { TestInAppReview } from '../../platform/device/testing';
 import { Navigator, pageRoute, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { UserData } from '../../models';

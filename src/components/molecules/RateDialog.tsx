@@ -7,6 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { useRouteScope } from '../../platform/navigation';
 
@@ -27,7 +28,7 @@ export function RateDialog({ onAnswer }: RateDialogProps) {
   const [comment, setComment] = useState('');
   const titleId = useId();
   return (
-    <Dialog open onClose={() => onAnswer(undefined)} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '16px', width: 'min(360px, calc(100% - 32px))', m: 2 } } }}>
+    <Dialog open onClose={() => onAnswer(undefined)} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: radii.dialog, width: 'min(360px, calc(100% - 32px))', m: 2 } } }}>
       <Box sx={{ position: 'relative', px: 3, pt: 4, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <IconButton aria-label={S.current.close} onClick={() => onAnswer({ kind: 'closed' })} sx={{ position: 'absolute', top: 4, right: 4 }}>
           <Close />
@@ -44,7 +45,7 @@ export function RateDialog({ onAnswer }: RateDialogProps) {
           precision={1}
           // A tap on the chosen star would clear it; the rating never goes below one star.
           onChange={(_, value) => setRating(value ?? rating)}
-          sx={{ fontSize: 32, color: '#ffc107', '& .MuiRating-iconEmpty': { color: 'rgba(255, 193, 7, 0.4)' } }}
+          sx={{ fontSize: 32, color: fixedColors.star, '& .MuiRating-iconEmpty': { color: fixedColors.starEmpty } }}
         />
         <InputBase
           value={comment}

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
-import { elevationShadow } from '../../constants/style';
+import { elevationShadow } from '../../constants/theme';
 
 export interface SimpleAppBarProps {
   actions?: ReactNode[];
@@ -68,7 +68,7 @@ export function SimpleAppBar({
           minHeight: appBarHeight,
           height: appBarHeight,
           '@media (min-width: 0px)': { minHeight: appBarHeight },
-          px: '4px',
+          px: 0.5,
           color: 'primary.main',
           '& .MuiSvgIcon-root': { color: 'primary.main' },
         }}
@@ -78,7 +78,7 @@ export function SimpleAppBar({
         ) : (
           <>
             <Box sx={{ minWidth: 48, display: 'flex', alignItems: 'center' }}>{leadingSlot}</Box>
-            <Box sx={{ flex: 1, minWidth: 0, mx: '16px', display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ flex: 1, minWidth: 0, mx: 2, display: 'flex', justifyContent: 'center' }}>
               {typeof titleContent === 'string' ? (
                 <Typography
                   variant="h6"

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customTheme } from '../../constants/style';
+import { customTheme } from '../../constants/theme';
 import { StoryTag } from '../../models';
 import { TagList } from './TagList';
 

@@ -18,17 +18,17 @@ export function uniqueTags(tags: readonly StoryTag[]): StoryTag[] {
 
 /** A wrapping row of tag chips that do nothing when tapped. */
 export function TagList({ tags, showCount = false }: TagListProps) {
-  const primary = useTheme().palette.primary.main;
+  const { palette } = useTheme();
   // Counted over the whole list: a title carried by several entries counts each of them.
   const countOf = (title: string | undefined): number => tags.filter((t) => t.title === title).length;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+    <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap' }}>
       {uniqueTags(tags).map((tag, index) => (
-        <Box key={`${index}:${tag.title ?? ''}`} sx={{ mr: '5px', mb: '10px' }}>
+        <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
             text={tag.title ?? ''}
-            color="#ffffff"
-            background={primary}
+            color={palette.common.white}
+            background={palette.primary.main}
             count={showCount ? countOf(tag.title) : undefined}
           />
         </Box>

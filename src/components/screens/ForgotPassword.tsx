@@ -74,7 +74,7 @@ export function ForgotPassword() {
             text={S.current.send}
             width="100%"
             color={theme.palette.secondary.main}
-            textColor="#ffffff"
+            textColor={theme.palette.common.white}
             loading={busy}
             onPressed={() => void submit()}
           />

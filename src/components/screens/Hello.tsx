@@ -52,7 +52,7 @@ function warmUpPictures(): void {
 
 function PictureSlide({ slide }: { slide: Slide }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: '20px' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2.5 }}>
       <H1 text={slide.title()} />
       <VerticalSpace height={12} />
       <Paragraph text={slide.text()} align="center" />
@@ -77,12 +77,12 @@ function WaysIn({ slide }: { slide: Slide }) {
   const config = useConfig();
   const icon = (asset: string) => <img src={assetUrl(asset)} width={28} height={28} alt="" />;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: '20px' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2.5 }}>
       <H1 text={slide.title()} />
       <VerticalSpace height={12} />
       <Paragraph text={slide.text()} align="center" />
       <VerticalSpace height={24} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {config.showGoogleButton && (
           // Not awaited: the gate moves on by itself once the user is signed in.
           <CustomLoginButton leading={icon(GOOGLE_ICON)} text={S.current.continue_with_google} onPressed={() => void auth.signInWithGoogle()} />
@@ -121,19 +121,25 @@ export function Hello() {
   useEffect(warmUpPictures);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: '16px' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <SvgLogo />
       </Box>
       <VerticalSpace height={16} />
-      <Box ref={viewport} data-testid="slides" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        ref={viewport}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={S.current.slide_to_continue}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {slides.map((slide, at) => (
             <Box
               key={at}
               role="group"
               aria-roledescription="slide"
-              data-slide={at}
+              aria-label={slide.title()}
               aria-hidden={at !== index || undefined}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >

@@ -84,7 +84,7 @@ const grow = keyframes`
 /** A tab whose content has not been built yet shows its title. */
 function TabTitle({ title }: { title: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '20px' }}>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2.5 }}>
       <H1 text={title} />
     </Box>
   );
@@ -138,16 +138,18 @@ export function Home({ profile }: HomeProps) {
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
           <Fab
             key={tabs.selectedIndex}
-            aria-label={onJournal ? S.current.your_journal : S.current.mood_timeline}
+            // Named after what it opens: the tab names belong to the bottom bar.
+            aria-label={onJournal ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
             onClick={() => void navigator.pushNamed(onJournal ? Routes.newStory : Routes.newMood)}
             sx={{
               position: 'absolute',
               bottom: 12,
               left: '50%',
-              ml: '-28px',
+              ml: -3.5,
               boxShadow: 8,
               animation: `${grow} 700ms`,
-              '& .MuiSvgIcon-root': { fontSize: 36, color: '#ffffff' },
+              // The icon takes the button's own colour from the theme.
+              '& .MuiSvgIcon-root': { fontSize: 36 },
             }}
           >
             {onJournal ? <Edit /> : <FaceRetouchingNatural />}

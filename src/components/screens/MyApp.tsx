@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { defineTheme } from '../../constants/style';
+import { defineTheme } from '../../constants/theme';
 import { S } from '../../generated/l10n';
 import { useDeviceState } from '../../helpers/use_device_state';
 import type { AsyncSnapshot } from '../../helpers/use_stream';

@@ -12,7 +12,7 @@ export function Sync() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar elevation={0} />
-      <Box sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minHeight: 0, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <H1 text={S.current.sync} />
         <VerticalSpace height={16} />
         <Paragraph text={S.current.sync_disc} align="center" />

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { customTheme } from '../../constants/style';
+import { customTheme } from '../../constants/theme';
 import { Mood, Story, SyncStatus } from '../../models';
 import type { Box } from '../../platform/box_store';
 import { Timestamp } from '../../platform/cloud';

@@ -1,51 +1,9 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import {
-  argbToCss,
-  createMaterialColor,
-  customColors,
-  customDarkTheme,
-  customTheme,
-  defineTheme,
-  getGoogleFontFamily,
-  googleFonts,
-  shadeKeys,
-} from './style';
+import { customDarkTheme, customTheme, defineTheme } from './theme';
 
 const blue = 0xff2196f3;
 const lightness = (argb: number): number => Hct.fromInt(argb).tone;
-
-describe('createMaterialColor', () => {
-  it('mixes towards white below 500 and towards black above it', () => {
-    const swatch = createMaterialColor(blue);
-    // Worked by hand from (33, 150, 243): 50 adds 45 % of the way to white, 900 takes 40 % towards black.
-    expect(swatch[50].toString(16)).toBe('ff85c5f8');
-    expect(swatch[100].toString(16)).toBe('ff7ac0f8');
-    expect(swatch[500]).toBe(blue);
-    expect(swatch[900].toString(16)).toBe('ff145a92');
-    expect(swatch.value).toBe(blue);
-    const tones = shadeKeys.map((key) => lightness(swatch[key]));
-    expect(tones).toEqual([...tones].sort((a, b) => b - a));
-  });
-
-  it('reads a colour stored as a signed 32-bit number and keeps the shades opaque', () => {
-    const signed = createMaterialColor(blue | 0);
-    expect(signed).toEqual(createMaterialColor(blue));
-    const black = createMaterialColor(0xff000000);
-    expect(black[50].toString(16)).toBe('ff737373');
-    expect(black[900]).toBe(0xff000000);
-  });
-});
-
-describe('getGoogleFontFamily', () => {
-  it.each(googleFonts.map((font) => [font, font]))('knows %s', (name, family) => {
-    expect(getGoogleFontFamily(name)).toBe(family);
-  });
-
-  it.each([[undefined], [null], [''], ['Comic Sans'], ['lato'], [' Roboto']])('falls back to Lato for %j', (name) => {
-    expect(getGoogleFontFamily(name)).toBe('Lato');
-  });
-});
 
 describe('base themes', () => {
   it.each([
@@ -58,13 +16,6 @@ describe('base themes', () => {
     expect(theme.scheme).toMatchObject({ brightness: mode, ...scheme });
     expect(theme.appBar).toMatchObject({ ...appBar, titleSize: 20 });
     expect(theme.typography.fontFamily).toBe('"Lato", sans-serif');
-  });
-
-  it('offers the twenty colours in order, the pink first', () => {
-    expect(customColors).toHaveLength(20);
-    expect(customColors[0]).toBe(0xffff7eb8);
-    expect(customColors[10]).toBe(0xff000000);
-    expect(customColors[19]).toBe(0xffe65100);
   });
 });
 
@@ -117,12 +68,14 @@ describe('defineTheme', () => {
   });
 });
 
-describe('argbToCss', () => {
+describe('the floating button', () => {
   it.each([
-    [0xffff7eb8, '#ff7eb8'],
-    [0x66000000, 'rgba(0, 0, 0, 0.4)'],
-    [0x00ffffff, 'rgba(255, 255, 255, 0)'],
-  ])('writes %s as %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    ['the base pink', undefined, '#ff7eb8', '#ffffff'],
+    ['a dark chosen colour', blue, '#2196f3', '#ffffff'],
+    ['a light chosen colour', 0xfffdd835, '#fdd835', '#000000'],
+  ])('draws a white icon on %s and tints it towards the readable side under the pointer', (_, colorValue, background, hoverTint) => {
+    for (const dark of [false, true]) {
+      expect(defineTheme({ colorValue }, dark).fab).toEqual({ background, foreground: '#ffffff', hoverTint });
+    }
   });
 });

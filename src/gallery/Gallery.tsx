@@ -10,49 +10,42 @@ import IconButton from '@mui/material/IconButton';
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
-import { assetUrl } from '../../assets/asset_url';
-import {
-  argbToCss,
-  createMaterialColor,
-  customColors,
-  customDarkTheme,
-  customTheme,
-  defineTheme,
-  fontStack,
-  googleFonts,
-  isPhoneInDarkMode,
-  shadeKeys,
-} from '../../constants/style';
-import { S } from '../../generated/l10n';
-import { getDisplayDate } from '../../helpers/display_date';
-import { useFormController } from '../../helpers/form';
-import { validateEmail } from '../../helpers/validate_email';
-import { StoryTag } from '../../models';
-import { BaseButton } from '../atoms/BaseButton';
-import { CarouselDots } from '../atoms/CarouselDots';
-import { CheckChip } from '../atoms/CheckChip';
-import { CustomChip } from '../atoms/CustomChip';
-import { CustomFlatButton } from '../atoms/CustomFlatButton';
-import { CustomForm } from '../atoms/CustomForm';
-import { CustomLoginButton } from '../atoms/CustomLoginButton';
-import { CustomTextField } from '../atoms/CustomTextField';
-import { EyeButton } from '../atoms/EyeButton';
-import { H1 } from '../atoms/H1';
-import { H2 } from '../atoms/H2';
-import { HorizontalSpace } from '../atoms/HorizontalSpace';
-import { Loading } from '../atoms/Loading';
-import { Paragraph } from '../atoms/Paragraph';
-import { PrimaryButton } from '../atoms/PrimaryButton';
-import { SecondaryButton } from '../atoms/SecondaryButton';
-import { SmoothParagraph } from '../atoms/SmoothParagraph';
-import { SvgLogo } from '../atoms/SvgLogo';
-import { VerticalSpace } from '../atoms/VerticalSpace';
-import { ConfirmDialog } from '../molecules/ConfirmDialog';
-import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
-import { GenericCard } from '../molecules/GenericCard';
-import { SimpleAppBar } from '../molecules/SimpleAppBar';
-import { TagList } from '../molecules/TagList';
+import { useMemo, useState, type ReactNode } from 'react';
+import { assetUrl } from '../assets/asset_url';
+import { argbToCss, createMaterialColor, customColors, shadeKeys } from '../constants/colors';
+import { fontStack, googleFonts } from '../constants/fonts';
+import { customDarkTheme, customTheme, defineTheme } from '../constants/theme';
+import { S } from '../generated/l10n';
+import { useDeviceState } from '../helpers/use_device_state';
+import { useDevice } from '../services/provided_services';
+import { getDisplayDate } from '../helpers/display_date';
+import { useFormController } from '../helpers/form';
+import { validateEmail } from '../helpers/validate_email';
+import { StoryTag } from '../models';
+import { BaseButton } from '../components/atoms/BaseButton';
+import { CarouselDots } from '../components/atoms/CarouselDots';
+import { CheckChip } from '../components/atoms/CheckChip';
+import { CustomChip } from '../components/atoms/CustomChip';
+import { CustomFlatButton } from '../components/atoms/CustomFlatButton';
+import { CustomForm } from '../components/atoms/CustomForm';
+import { CustomLoginButton } from '../components/atoms/CustomLoginButton';
+import { CustomTextField } from '../components/atoms/CustomTextField';
+import { EyeButton } from '../components/atoms/EyeButton';
+import { H1 } from '../components/atoms/H1';
+import { H2 } from '../components/atoms/H2';
+import { HorizontalSpace } from '../components/atoms/HorizontalSpace';
+import { Loading } from '../components/atoms/Loading';
+import { Paragraph } from '../components/atoms/Paragraph';
+import { PrimaryButton } from '../components/atoms/PrimaryButton';
+import { SecondaryButton } from '../components/atoms/SecondaryButton';
+import { SmoothParagraph } from '../components/atoms/SmoothParagraph';
+import { SvgLogo } from '../components/atoms/SvgLogo';
+import { VerticalSpace } from '../components/atoms/VerticalSpace';
+import { ConfirmDialog } from '../components/molecules/ConfirmDialog';
+import { EmptyDisclaimer } from '../components/molecules/EmptyDisclaimer';
+import { GenericCard } from '../components/molecules/GenericCard';
+import { SimpleAppBar } from '../components/molecules/SimpleAppBar';
+import { TagList } from '../components/molecules/TagList';
 
 const blue = 0xff2196f3;
 const noop = (): void => undefined;
@@ -68,12 +61,14 @@ const sampleTags = [
 const moodIcons = ['worst', 'bad', 'ok', 'good', 'excelent'] as const;
 const pictures = ['feat1', 'feat2', 'feat3', 'sync'] as const;
 
-// Dialogs drawn in place instead of over the page, so both modes show theirs at once.
-function inlineDialogs(theme: Theme): Theme {
+// Dialogs drawn in place instead of over the page, so both modes show theirs at once. Each one's container
+// is its own box, so that it hides nothing else of the page from reading.
+function inlineDialogs(theme: Theme, container: HTMLElement): Theme {
   return createTheme(theme, {
     components: {
       MuiDialog: {
         defaultProps: {
+          container,
           disablePortal: true,
           hideBackdrop: true,
           disableScrollLock: true,
@@ -86,12 +81,32 @@ function inlineDialogs(theme: Theme): Theme {
   });
 }
 
+function InlineDialog({ height, gap = false, children }: { height: number; gap?: boolean; children: ReactNode }) {
+  const theme = useTheme();
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const inline = useMemo(() => (box === null ? undefined : inlineDialogs(theme, box)), [theme, box]);
+  return (
+    <Box ref={setBox} sx={{ position: 'relative', height, mb: gap ? 1.5 : undefined, borderRadius: 2, bgcolor: 'action.hover' }}>
+      {inline && <ThemeProvider theme={inline}>{children}</ThemeProvider>}
+    </Box>
+  );
+}
+
 function Section({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <Box component="section" data-section={name} sx={{ mb: 3 }}>
+    <Box component="section" aria-label={name} sx={{ mb: 3 }}>
       <Typography variant="overline" sx={{ color: 'text.secondary', letterSpacing: 2, display: 'block', mb: 1 }}>
         {name}
       </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** A named demo; it draws no box of its own, so its row lays out as without it. */
+function Demo({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={name} sx={{ display: 'contents' }}>
       {children}
     </Box>
   );
@@ -142,7 +157,7 @@ function FieldsDemo() {
             if (form.validate()) form.save();
           }}
         />
-        <Typography data-testid="saved-email" variant="body2">
+        <Typography role="status" aria-label="Saved email" variant="body2">
           {saved}
         </Typography>
       </Row>
@@ -157,19 +172,19 @@ function ChosenColourDemo() {
   const roles = ['primary', 'secondary', 'primaryContainer', 'surface', 'background', 'outline'] as const;
   return (
     <ThemeProvider theme={theme}>
-      <Box data-testid="chosen-colour" sx={{ bgcolor: 'background.default', color: 'text.primary', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider' }}>
-        <SimpleAppBar title={S.current.app_title} elevation={3} actions={[<IconButton key="share"><Share /></IconButton>]} />
+      <Box sx={{ bgcolor: 'background.default', color: 'text.primary', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider' }}>
+        <SimpleAppBar title={S.current.app_title} elevation={3} actions={[<IconButton key="share" aria-label={S.current.invite_friends}><Share /></IconButton>]} />
         <Box sx={{ p: 2 }}>
           <Row>
             <PrimaryButton text={S.current.save} onPressed={noop} />
-            <Fab data-testid="chosen-fab" size="medium" aria-label={S.current.save}>
+            <Fab size="medium" aria-label={S.current.new_}>
               <Add />
             </Fab>
             <CheckChip text={S.current.tags} selected onPressed={noop} />
           </Row>
           <Row>
             {roles.map((role) => (
-              <Box key={role} title={role} data-role={role} sx={{ width: 34, height: 34, borderRadius: 1, bgcolor: theme.scheme[role], border: 1, borderColor: 'divider' }} />
+              <Box key={role} title={role} role="img" aria-label={role} sx={{ width: 34, height: 34, borderRadius: 1, bgcolor: theme.scheme[role], border: 1, borderColor: 'divider' }} />
             ))}
           </Row>
           <Row wrap={false}>
@@ -191,26 +206,40 @@ function Column() {
   const dark = theme.palette.mode === 'dark';
   return (
     <ScopedCssBaseline>
-      <Box data-testid={dark ? 'column-dark' : 'column-light'} sx={{ bgcolor: 'background.default', color: 'text.primary', minHeight: '100%' }}>
-        <SimpleAppBar title={S.current.settings} onBack={noop} actions={[<IconButton key="delete"><DeleteOutline /></IconButton>]} />
+      <Box role="region" aria-label={dark ? 'Dark theme' : 'Light theme'} sx={{ bgcolor: 'background.default', color: 'text.primary', minHeight: '100%' }}>
+        <SimpleAppBar title={S.current.settings} onBack={noop} actions={[<IconButton key="delete" aria-label={S.current.delete}><DeleteOutline /></IconButton>]} />
         <VerticalSpace height={8} />
         <SimpleAppBar title={<SvgLogo />} elevation={0} />
         <VerticalSpace height={8} />
-        <SimpleAppBar leadingInTitle leading={<Typography sx={{ fontSize: 20, color: 'text.primary' }}>{getDisplayDate({ date: new Date(2026, 11, 15), locale: 'en', withWeekday: true })}</Typography>} actions={[<IconButton key="delete"><DeleteOutline /></IconButton>]} />
+        <SimpleAppBar leadingInTitle leading={<Typography sx={{ fontSize: 20, color: 'text.primary' }}>{getDisplayDate({ date: new Date(2026, 11, 15), locale: 'en', withWeekday: true })}</Typography>} actions={[<IconButton key="delete" aria-label={S.current.delete}><DeleteOutline /></IconButton>]} />
         <Box sx={{ p: 2 }}>
           <Section name="Buttons">
             <Row>
-              <PrimaryButton text={S.current.login} onPressed={noop} />
-              <PrimaryButton text={S.current.login} onPressed={noop} loading />
-              <PrimaryButton text={S.current.login} onPressed={noop} disabled />
+              <Demo name="Primary button">
+                <PrimaryButton text={S.current.login} onPressed={noop} />
+              </Demo>
+              <Demo name="Loading primary button">
+                <PrimaryButton text={S.current.login} onPressed={noop} loading />
+              </Demo>
+              <Demo name="Disabled primary button">
+                <PrimaryButton text={S.current.login} onPressed={noop} disabled />
+              </Demo>
             </Row>
             <Row>
-              <PrimaryButton text={S.current.send} onPressed={noop} color={argbToCss(customColors[6] ?? blue)} />
-              <SecondaryButton text={S.current.cancel} onPressed={noop} />
-              <BaseButton text={S.current.edit} onPressed={noop} fontWeight={700} backgroundColor="transparent" borderColor={theme.palette.primary.main} textColor={theme.palette.primary.main} />
+              <Demo name="Primary button in a chosen colour">
+                <PrimaryButton text={S.current.send} onPressed={noop} color={argbToCss(customColors[6] ?? blue)} />
+              </Demo>
+              <Demo name="Secondary button">
+                <SecondaryButton text={S.current.cancel} onPressed={noop} />
+              </Demo>
+              <Demo name="Outlined base button">
+                <BaseButton text={S.current.edit} onPressed={noop} fontWeight={700} backgroundColor="transparent" borderColor={theme.palette.primary.main} textColor={theme.palette.primary.main} />
+              </Demo>
             </Row>
             <Row>
-              <PrimaryButton text={S.current.signup} onPressed={noop} width="100%" />
+              <Demo name="Full-width primary button">
+                <PrimaryButton text={S.current.signup} onPressed={noop} width="100%" />
+              </Demo>
             </Row>
             <Row>
               <CustomFlatButton text={S.current.login} onPressed={noop} />
@@ -231,9 +260,9 @@ function Column() {
               <CheckChip text={S.current.tags} selected={false} onPressed={noop} />
               <CustomChip color={theme.palette.primary.main} onTap={noop} />
               <CustomChip color={theme.palette.primary.main} text="Work" />
-              <CustomChip color="#ffffff" background={theme.palette.primary.main} text="Work" count={3} onTap={noop} />
+              <CustomChip color={theme.palette.common.white} background={theme.palette.primary.main} text="Work" count={3} onTap={noop} />
             </Row>
-            <Box data-testid="tags-counted">
+            <Box role="group" aria-label="Counted tags">
               <TagList tags={sampleTags} showCount />
             </Box>
             <TagList tags={sampleTags} />
@@ -258,14 +287,12 @@ function Column() {
           </Section>
 
           <Section name="Dialogs">
-            <ThemeProvider theme={inlineDialogs(theme)}>
-              <Box sx={{ position: 'relative', height: 250, mb: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
-                <ConfirmDialog open title={S.current.confirm_delete_entry} description={S.current.confirm_delete_entry_disc} confirmText={S.current.delete} showCancel onAnswer={noop} />
-              </Box>
-              <Box sx={{ position: 'relative', height: 240, borderRadius: 2, bgcolor: 'action.hover' }}>
-                <ConfirmDialog open title={S.current.no_internet} description={S.current.no_internet_disclaimer} confirmText="Ok" onAnswer={noop} />
-              </Box>
-            </ThemeProvider>
+            <InlineDialog height={250} gap>
+              <ConfirmDialog open title={S.current.confirm_delete_entry} description={S.current.confirm_delete_entry_disc} confirmText={S.current.delete} showCancel onAnswer={noop} />
+            </InlineDialog>
+            <InlineDialog height={240}>
+              <ConfirmDialog open title={S.current.no_internet} description={S.current.no_internet_disclaimer} confirmText="Ok" onAnswer={noop} />
+            </InlineDialog>
           </Section>
 
           <Section name="Cards and feedback">
@@ -277,10 +304,10 @@ function Column() {
               <EmptyDisclaimer title={S.current.empty_journal} text={S.current.empty_journal_disc} />
             </Box>
             <VerticalSpace height={16} />
-            <Box data-testid="loading" sx={{ height: 120, border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden', '&& > *': { minHeight: '100%' } }}>
+            <Box sx={{ height: 120, border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden', '&& > *': { minHeight: '100%' } }}>
               <Loading />
             </Box>
-            <Box data-testid="dots">
+            <Box role="group" aria-label="Three dots, the first current">
               <CarouselDots items={[1, 2, 3]} current={0} />
             </Box>
             <CarouselDots items={[1, 2, 3, 4]} current={3} />
@@ -321,10 +348,11 @@ function Column() {
 
 /** Both base themes next to each other; the page around them follows the device's mode. */
 export function Gallery() {
+  const dark = useDeviceState(useDevice().appearance);
   return (
-    <ThemeProvider theme={isPhoneInDarkMode() ? customDarkTheme : customTheme}>
+    <ThemeProvider theme={dark ? customDarkTheme : customTheme}>
       <CssBaseline />
-      <Box data-testid="gallery" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
         <ThemeProvider theme={customTheme}>
           <Column />
         </ThemeProvider>

@@ -1,0 +1,35 @@
+// The look's fixed values that are not the theme's: colours that stay the same in every theme, and the
+// corner radii. Spacing is the theme's (`theme.spacing`, 8 points a unit), as are the colours that follow
+// the mode or the user's colour.
+import { amber, common, grey } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+
+/** Colours that do not change with the mode or the user's colour. */
+export const fixedColors = Object.freeze({
+  /** A chosen rating star (amber). */
+  star: amber[500],
+  /** A star not chosen: the amber at 40 %. */
+  starEmpty: alpha(amber[500], 0.4),
+  /** A carousel dot other than the current one: black at 40 %. */
+  idleDot: alpha(common.black, 0.4),
+  /** The veil over a pressed login button. */
+  pressedVeil: alpha(grey[500], 0.3),
+  /** The eye of a password field: grey 50 at 50 %. */
+  eyeIcon: alpha(grey[50], 0.5),
+});
+
+/** Corner radii, as CSS lengths. */
+export const radii = Object.freeze({
+  /** Filled and outlined buttons. */
+  button: '8px',
+  /** Cards. */
+  card: '12px',
+  /** Dialogs. */
+  dialog: '16px',
+  /** The outline of a text field at rest. */
+  field: '20px',
+  /** A pill: the highlight of the selected destination. */
+  pill: '999px',
+  /** A circle. */
+  round: '50%',
+});
