@@ -3,10 +3,11 @@ import { Mood, Story, StoryImage, StoryTag, SyncStatus } from '../models';
 import type { DocumentMap } from '../platform/cloud';
 import { MOODS_BOX, STORIES_BOX } from './firestore_database';
 import type { Storage } from './storage';
-import { openLocalDevice, png, testWorld, type Device, type LocalDevice } from './test_support';
+import { openTestDevice, type TestDevice } from '../../testing';
+import { png, testWorld, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 
 beforeAll(async () => {
   world = await testWorld();
@@ -17,7 +18,7 @@ afterEach(() => local.close());
 const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
 
 async function syncingAccount(): Promise<{ device: Device; uid: string; storage: Storage }> {
-  local = await openLocalDevice();
+  local = await openTestDevice();
   const { device, user } = await world.devices.signedUp({ ports: { documents: local.documents } });
   await device.database(user.uid).saveNewUserdata('emailAndPassword', 'sam@example.com', 'Sam', '', user.uid);
   await device.cloud.documents.update(`users/${user.uid}`, { syncStatus: SyncStatus.syncing });

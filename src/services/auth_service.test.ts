@@ -3,16 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserAuth, UserData } from '../models';
 import { AuthError, type CloudUser, type FetchFunction, type PageLocation } from '../platform/cloud';
 import { NotSignedInError, type AuthService } from './auth_service';
-import { PASSWORD, newEmail, openLocalDevice, reportsOf, tempDir, testWorld, Watched, type Device, type LocalDevice, type TempDir } from './test_support';
+import { PASSWORD, newEmail, openTestDevice, tempDir, type TempDir, type TestDevice } from '../../testing';
+import { reportsOf, testWorld, Watched, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 let pages: TempDir;
 
 beforeAll(async () => {
   // Google is configured; its sign-in page is never reached from here.
   world = await testWorld({ googleClientId: 'journal-test.apps.example', googleClientSecret: 'not-a-secret' });
-  local = await openLocalDevice();
+  local = await openTestDevice();
   pages = await tempDir('pages');
 });
 afterAll(async () => {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from './config';
-import { Devices, tempDir, testWorld, type TempDir } from './test_support';
+import { tempDir, type TempDir } from '../../testing';
+import { Devices, testWorld } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
 let dir: TempDir;

@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mood, Story, StoryImage, StoryTag, type DocumentFormError } from '../models';
 import { Timestamp } from '../platform/cloud';
 import type { FirestoreDatabase } from './firestore_database';
-import { openLocalDevice, testWorld, Watched, type LocalDevice } from './test_support';
+import { openTestDevice, type TestDevice } from '../../testing';
+import { testWorld, Watched } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 
 beforeAll(async () => {
   world = await testWorld();
-  local = await openLocalDevice();
+  local = await openTestDevice();
 });
 afterAll(async () => {
   await world.close();

@@ -3,16 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp as serverSignUp } from '../../server/testing';
 import { AccountStatus, Review, UserData } from '../models';
 import { Timestamp, type DocumentMap } from '../platform/cloud';
 import { ratingText, reviewPayload, type FeedbackRelay } from './feedback_webhook';
 import { ProfileMissingError, defaultReminder, newProfileDocument, type FirestoreDatabase } from './firestore_database';
 import { isDarkMode } from './local_storage';
-import { PASSWORD, openLocalDevice, reportsOf, tempDir, testWorld, Watched, type Device, type LocalDevice, type TempDir } from './test_support';
+import { PASSWORD, openTestDevice, signUp as serverSignUp, tempDir, type TempDir, type TestDevice } from '../../testing';
+import { reportsOf, testWorld, Watched, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 let webhook: Server;
 const deliver: ((body: string) => void)[] = [];
 
@@ -37,7 +37,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => webhook.listen(0, '127.0.0.1', resolve));
   const port = (webhook.address() as AddressInfo).port;
   world = await testWorld({ feedbackWebhookUrl: `http://127.0.0.1:${port}/api/v8/webhooks/123456789012345678/token` });
-  local = await openLocalDevice();
+  local = await openTestDevice();
 });
 afterAll(async () => {
   await world.close();

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { boxFolder, readBytes, type BoxFolder } from '../../testing';
 import { boxMessages as messages, installBoxStore, type BoxStore } from '../platform/box_store';
-import { makeTempDir, newStore, readBytes, splitFrames, type TempDir } from '../platform/box_store/test_support';
+import { splitFrames } from '../platform/box_store/testing';
 import { TestFact } from '../platform/device/testing';
 import {
   LOCAL_CONFIG_BOX,
@@ -18,15 +19,15 @@ import {
   shouldShowPIN,
 } from './local_storage';
 
-let dir: TempDir;
+let dir: BoxFolder;
 let store: BoxStore;
 // The system's dark mode.
 let appearance: TestFact<boolean>;
 const isDarkMode = (): boolean => storedDarkMode(appearance);
 
 beforeEach(async () => {
-  dir = await makeTempDir();
-  store = newStore(dir.path);
+  dir = await boxFolder();
+  store = dir.store();
   await store.openBox(LOCAL_CONFIG_BOX);
   installBoxStore(store);
   appearance = new TestFact(false);
@@ -34,13 +35,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   installBoxStore(undefined);
-  await store.close();
-  await dir.remove();
+  await dir.close();
 });
 
 async function reopen(): Promise<void> {
   await store.close();
-  store = newStore(dir.path);
+  store = dir.store();
   await store.openBox(LOCAL_CONFIG_BOX);
   installBoxStore(store);
 }
@@ -85,7 +85,7 @@ describe('device settings', () => {
   });
 
   it('fail before the box is open', () => {
-    installBoxStore(newStore(dir.path));
+    installBoxStore(dir.store());
     expect(() => isFirstLaunch()).toThrow(messages.boxNotFound(LOCAL_CONFIG_BOX));
   });
 

@@ -7,18 +7,19 @@ import { FileStorage, nodeSocketFactory } from '../platform/cloud/testing';
 import { testDevice } from '../platform/device/testing';
 import { STORIES_BOX } from './firestore_database';
 import { createServices } from './services';
-import { PASSWORD, Watched, newEmail, openLocalDevice, startTestServer, type LocalDevice, type TestServer } from './test_support';
+import { PASSWORD, newEmail, openTestDevice, startTestServer, type TestDevice, type TestServer } from '../../testing';
+import { Watched } from './test_support';
 
 let server: TestServer;
-let local: LocalDevice;
+let local: TestDevice;
 let cloud: Cloud;
 
 beforeAll(async () => {
   server = await startTestServer();
-  local = await openLocalDevice();
+  local = await openTestDevice();
   const origin = new URL(server.url).origin;
   cloud = await createCloud(parseRuntimeConfig({ backend: 'server', serverUrl: server.url }), {
-    storage: new FileStorage(join(local.dir.path, 'cloud.json')),
+    storage: new FileStorage(join(local.path, 'cloud.json')),
     // Node names no origin of its own; a page of the server's origin would.
     fetch: (input, init) => fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin } }),
     createSocket: nodeSocketFactory,
@@ -30,7 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
   await local.close();
-  await server.dispose();
+  await server.close();
 });
 
 it('runs the services built by createServices over the cloud createCloud starts and the shared box store', async () => {

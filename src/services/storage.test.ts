@@ -4,14 +4,15 @@ import { S } from '../generated/l10n';
 import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
 import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
 import { contentTypeOf, localCopyName, type Storage } from './storage';
-import { openLocalDevice, png, reportsOf, testWorld, type Device, type LocalDevice } from './test_support';
+import { openTestDevice, type TestDevice } from '../../testing';
+import { png, reportsOf, testWorld, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 
 beforeAll(async () => {
   world = await testWorld();
-  local = await openLocalDevice();
+  local = await openTestDevice();
 });
 afterAll(async () => {
   await world.close();

@@ -1,16 +1,9 @@
-// For the services' tests: the real server in this process with a data folder of its own, devices that talk
-// to it through the real server backend with the app's services built over them by `createServices`, real
-// box files, and forwarding wrappers that note the order in which a service used the ports.
+// The services' own recorders, over the test driver's server and the cloud's test clients: devices with the
+// app's services built over them by `createServices`, forwarding wrappers that note the order in which a
+// service used the ports, the error reports the server holds, and a stream recorder.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type StartOptions } from '../../server/main';
-import { parseRuntimeConfig } from '../platform/cloud';
-import { registerBoxAdapters } from '../models/box_adapters';
-import { Mood, Story } from '../models';
-import { installBoxStore, type BoxStore } from '../platform/box_store';
-import { newStore } from '../platform/box_store/test_support';
+import { startTestServer, tempDir, newEmail, PASSWORD, type TestServer, type TestServerOptions } from '../../testing';
 import type {
   Analytics as AnalyticsPort,
   AnalyticsParams,
@@ -20,88 +13,20 @@ import type {
   ErrorReporter,
   ErrorUser,
   Feedback,
-  DurableStorage,
   FetchFunction,
   PageLocation,
   SessionMode,
 } from '../platform/cloud';
-import { FileStorage, createServerCloud, nodeSocketFactory, type ServerCloud } from '../platform/cloud/testing';
+import { startClient, type ServerCloud } from '../platform/cloud/testing';
 import type { Device as DevicePorts } from '../platform/device';
 import { NodeDocumentsDirectory, testDevice } from '../platform/device/testing';
 import type { Stream } from '../platform/stream';
 import type { Analytics } from './analytics';
 import type { ErrorReport } from './error_report';
-import { MOODS_BOX, STORIES_BOX, type FirestoreDatabase, type LocalEntryBoxes } from './firestore_database';
+import type { FirestoreDatabase, LocalEntryBoxes } from './firestore_database';
 import type { FirestoreService } from './firestore_service';
-import { LOCAL_CONFIG_BOX } from './local_storage';
 import type { Messaging } from './messaging';
 import { createServices, type Services } from './services';
-
-export const PASSWORD = 'correct horse 7';
-
-export interface TempDir {
-  readonly path: string;
-  remove(): Promise<void>;
-}
-
-export async function tempDir(prefix: string): Promise<TempDir> {
-  const path = await mkdtemp(join(tmpdir(), `journal-${prefix}-`));
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The server
-
-export interface TestServer {
-  readonly url: string;
-  readonly dataDir: string;
-  readonly running: RunningServer | undefined;
-  /** Rows of one of the server's tables (its telemetry, the mail jobs), oldest first. */
-  rows<T>(sql: string, ...params: (string | number)[]): T[];
-  stop(): Promise<void>;
-  /** Starts again on the same port and data folder, with other settings if given. */
-  restart(settings?: Partial<StartOptions>): Promise<void>;
-  dispose(): Promise<void>;
-}
-
-export async function startTestServer(settings: Partial<StartOptions> = {}): Promise<TestServer> {
-  const data = await tempDir('server');
-  const options = (port: number, more: Partial<StartOptions>): StartOptions => ({
-    host: '127.0.0.1',
-    logLevel: 'silent',
-    ...settings,
-    ...more,
-    dataDir: data.path,
-    port,
-  });
-  let running: RunningServer | undefined = await startServer(options(0, {}));
-  const url = running.url;
-  const port = Number(new URL(url).port);
-  return {
-    url,
-    dataDir: data.path,
-    get running() {
-      return running;
-    },
-    rows: <T>(sql: string, ...params: (string | number)[]) => {
-      if (!running) throw new Error('The server is stopped');
-      return running.app.db.prepare(sql).all(...params) as T[];
-    },
-    stop: async () => {
-      await running?.close();
-      running = undefined;
-    },
-    restart: async (more = {}) => {
-      await running?.close();
-      running = await startServer(options(port, more));
-    },
-    dispose: async () => {
-      await running?.close();
-      running = undefined;
-      await data.remove();
-    },
-  };
-}
 
 export interface ErrorRow {
   readonly uid: string;
@@ -163,8 +88,8 @@ function notedErrors(real: ErrorReporter, calls: Call[]): ErrorReporter {
 }
 
 export interface DeviceOptions {
+  /** Where the device keeps its cloud state; a file of its own unless given (a second device on it is the first reloaded). */
   readonly stateFile?: string;
-  readonly storage?: DurableStorage;
   readonly sessionMode?: SessionMode;
   readonly fetch?: FetchFunction;
   readonly location?: PageLocation;
@@ -213,17 +138,11 @@ export class Devices {
 
   device(options: DeviceOptions = {}): Device {
     const number = ++this.count;
-    const cloud = createServerCloud({
-      config: parseRuntimeConfig({ backend: 'server', serverUrl: this.server.url, providers: options.providers ?? [] }),
-      baseUrl: this.server.url,
-      storage: options.storage ?? new FileStorage(options.stateFile ?? join(this.folder, `device-${number}.json`)),
-      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-      createSocket: nodeSocketFactory,
-      sessionMode: options.sessionMode ?? 'bearer',
+    const cloud = startClient(this.server, options.stateFile ?? join(this.folder, `device-${number}.json`), {
+      fetch: options.fetch,
+      sessionMode: options.sessionMode,
       location: options.location,
-      retry: { minMillis: 50, maxMillis: 400 },
-      // As a page of the server's own origin would.
-      origin: new URL(this.server.url).origin,
+      providers: options.providers,
     });
     const calls: Call[] = [];
     const noted: Cloud = {
@@ -273,11 +192,8 @@ export class Devices {
   }
 }
 
-let emails = 0;
-export const newEmail = (): string => `writer${Date.now().toString(36)}${++emails}@example.com`;
-
 /** A server and its devices for one test file; `close` ends both. */
-export async function testWorld(settings: Partial<StartOptions> = {}): Promise<{
+export async function testWorld(settings: TestServerOptions = {}): Promise<{
   server: TestServer;
   devices: Devices;
   close(): Promise<void>;
@@ -290,42 +206,8 @@ export async function testWorld(settings: Partial<StartOptions> = {}): Promise<{
     devices,
     close: async () => {
       await devices.closeAll();
-      await server.dispose();
+      await server.close();
       await folder.remove();
-    },
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Boxes and files on the device
-
-export interface LocalDevice {
-  readonly store: BoxStore;
-  readonly dir: TempDir;
-  readonly documents: NodeDocumentsDirectory;
-  readonly documentsPath: string;
-  close(): Promise<void>;
-}
-
-/** The app's box store over real files, with its three boxes open and installed, and a documents folder. */
-export async function openLocalDevice(): Promise<LocalDevice> {
-  const dir = await tempDir('local');
-  const store = newStore(join(dir.path, 'boxes'));
-  registerBoxAdapters(store);
-  await store.openBox(STORIES_BOX, Story);
-  await store.openBox(MOODS_BOX, Mood);
-  await store.openBox(LOCAL_CONFIG_BOX);
-  installBoxStore(store);
-  const documentsPath = join(dir.path, 'documents');
-  return {
-    store,
-    dir,
-    documents: new NodeDocumentsDirectory(documentsPath),
-    documentsPath,
-    close: async () => {
-      installBoxStore(undefined);
-      await store.close();
-      await dir.remove();
     },
   };
 }

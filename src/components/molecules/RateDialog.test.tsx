@@ -9,18 +9,19 @@ import { Navigator, pageRoute, useNavigator, type NavigatorState } from '../../p
 import type { UserData } from '../../models';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { ServicesProvider } from '../../services/provided_services';
-import { openLocalDevice, testWorld, type Device, type LocalDevice } from '../../services/test_support';
+import { openTestDevice, type TestDevice } from '../../../testing';
+import { testWorld, type Device } from '../../services/test_support';
 import { showRateDialog } from './rate_prompt';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
-let local: LocalDevice;
+let local: TestDevice;
 
 beforeAll(async () => {
   world = await testWorld();
 });
 afterAll(() => world.close());
 beforeEach(async () => {
-  local = await openLocalDevice();
+  local = await openTestDevice();
 });
 afterEach(async () => {
   cleanup();

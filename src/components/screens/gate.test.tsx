@@ -12,13 +12,14 @@ import { Navigator, pageRoute } from '../../platform/navigation';
 import { MOODS_BOX, STORIES_BOX, type LocalEntryBoxes } from '../../services/firestore_database';
 import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
-import { Watched, openLocalDevice, reportsOf, testWorld, type Device, type Devices, type LocalDevice } from '../../services/test_support';
+import { openTestDevice, type TestDevice } from '../../../testing';
+import { Watched, reportsOf, testWorld, type Device, type Devices } from '../../services/test_support';
 import { AuthWidget } from './AuthWidget';
 import { AuthWidgetBuilder } from './AuthWidgetBuilder';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
 let devices: Devices;
-let local: LocalDevice;
+let local: TestDevice;
 
 beforeAll(async () => {
   world = await testWorld();
@@ -38,7 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 beforeEach(async () => {
-  local = await openLocalDevice();
+  local = await openTestDevice();
 });
 afterEach(async () => {
   cleanup();
