@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir, type TempDir } from '../../../testing';
 import { FirebaseDocumentStore } from './firebase/document_store';
-import { closeCloud, cloud, createCloud, initCloud, parseRuntimeConfig } from './index';
+import { createCloud, parseRuntimeConfig } from './index';
 import { ServerDocumentStore } from './server/document_store';
 import { nodeSocketFactory } from './server/node_socket';
 import { FileStorage } from './storage/file_storage';
@@ -12,21 +12,18 @@ const FIREBASE = { apiKey: 'demo-key', appId: 'demo-app', projectId: 'demo-entry
 describe('the cloud entry', () => {
   let dir: TempDir | undefined;
   afterEach(async () => {
-    await closeCloud();
     await dir?.remove();
   });
 
-  it('has no ports before it is started, and gives the backend the configuration names', async () => {
-    expect(() => cloud()).toThrow(/initCloud/);
+  it('gives the backend the configuration names', async () => {
     dir = await tempDir('entry');
-    const started = await initCloud(parseRuntimeConfig({ serverUrl: 'http://127.0.0.1:1' }), {
+    const server = await createCloud(parseRuntimeConfig({ serverUrl: 'http://127.0.0.1:1' }), {
       storage: new FileStorage(join(dir.path, 'state.json')),
       createSocket: nodeSocketFactory,
       native: false,
     });
-    expect(cloud()).toBe(started);
-    expect(cloud().documents).toBeInstanceOf(ServerDocumentStore);
-    expect(() => initCloud(parseRuntimeConfig({}), { native: false })).toThrow(/already/);
+    expect(server.documents).toBeInstanceOf(ServerDocumentStore);
+    await server.close();
 
     const firebase = await createCloud(parseRuntimeConfig({ backend: 'firebase', firebase: FIREBASE }), {
       native: false,

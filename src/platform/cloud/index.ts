@@ -92,30 +92,3 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
     retry: env.retry,
   });
 }
-
-// The process-wide cloud, for the services that still reach for `cloud()`; they are being handed a `Cloud`
-// by their composition root instead, and nothing new uses these.
-
-let current: Cloud | undefined;
-let starting: Promise<Cloud> | undefined;
-
-/** Starts the cloud for this process; called once, at start, and awaited before the first `cloud()`. */
-export function initCloud(config: RuntimeConfig, env: CloudEnvironment): Promise<Cloud> {
-  if (starting) throw new Error('The cloud is already started');
-  starting = createCloud(config, env).then((started) => (current = started));
-  return starting;
-}
-
-/** The ports of the running cloud; fails before `initCloud`. */
-export function cloud(): Cloud {
-  if (!current) throw new Error('initCloud has not run yet');
-  return current;
-}
-
-/** Stops the running cloud (tests, and a full restart of the app's services). */
-export async function closeCloud(): Promise<void> {
-  const running = starting;
-  starting = undefined;
-  current = undefined;
-  await (await running?.catch(() => undefined))?.close();
-}
