@@ -10,12 +10,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newEmail, PASSWORD } from '../../../../testing';
 import { parseRuntimeConfig, type FirebaseRuntimeConfig } from '../runtime_config';
 import { StoreError } from '../errors';
 import type { Cloud, CollectionSnapshot } from '../ports';
 import { Recorder } from '../testing/recorder';
-import { documentStoreContract, fileStoreContract, identityContract, type BackendHarness } from '../testing/contract';
+import { devicesHarness, documentStoreContract, fileStoreContract, identityContract, type BackendHarness } from '../testing/contract';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../values';
 import { fromSdkMap, toSdkMap, toSdkUpdatePairs } from './convert';
 import { toAuthError, toStoreError } from './error_codes';
@@ -169,37 +168,10 @@ function firebaseHarness(): Promise<BackendHarness> {
   if (!emulators) return Promise.reject(new Error('No emulator'));
   const projectId = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
   const config = firebaseConfig({ apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` });
-  const clouds: Cloud[] = [];
   let count = 0;
-  const device = (): Cloud => {
-    const cloud = createFirebaseCloud({
-      config,
-      native: false,
-      emulators,
-      appName: `device-${++count}-${Date.now()}`,
-    });
-    clouds.push(cloud);
-    return cloud;
-  };
-  return Promise.resolve({
-    // Security rules are the deployment's, loaded into the emulator only when it is started with them.
-    rulesEnforced: process.env.FIREBASE_EMULATOR_RULES === '1',
-    device: () => Promise.resolve(device()),
-    account: async () => {
-      const cloud = device();
-      const email = newEmail();
-      const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
-      return { cloud, user, email, password: PASSWORD };
-    },
-    signedIn: async (email, password) => {
-      const cloud = device();
-      await cloud.identity.signInWithEmail(email, password);
-      return cloud;
-    },
-    close: async () => {
-      await Promise.all(clouds.map((cloud) => cloud.close()));
-    },
-  });
+  const device = (): Cloud => createFirebaseCloud({ config, native: false, emulators, appName: `device-${++count}-${Date.now()}` });
+  // Security rules are the deployment's, loaded into the emulator only when it is started with them.
+  return Promise.resolve(devicesHarness(device, process.env.FIREBASE_EMULATOR_RULES === '1'));
 }
 
 // Without the emulators every contract test is reported as skipped; FIREBASE_EMULATOR_HOST runs them.

@@ -2,14 +2,14 @@
 // it in IndexedDB, and the contract harness over them.
 
 import { join } from 'node:path';
-import { newEmail, PASSWORD, startTestServer, tempDir, type TestServerOptions } from '../../../../testing';
+import { startTestServer, tempDir, type TestServerOptions } from '../../../../testing';
 import { parseRuntimeConfig } from '../runtime_config';
 import { createServerCloud, type ServerCloud } from '../server';
 import type { FetchFunction, SessionMode } from '../server/http';
 import type { PageLocation } from '../server/identity';
 import { nodeSocketFactory } from '../server/node_socket';
 import { FileStorage } from '../storage/file_storage';
-import type { BackendHarness } from './contract';
+import { devicesHarness, type BackendHarness } from './contract';
 
 /** One device: its state lives in `stateFile`, so a second client on the same file is the same device reloaded. */
 export function startClient(
@@ -41,31 +41,9 @@ export function startClient(
 export async function serverHarness(options: TestServerOptions = {}): Promise<BackendHarness> {
   const server = await startTestServer(options);
   const dir = await tempDir('devices');
-  const clients: ServerCloud[] = [];
   let count = 0;
-  const device = (): ServerCloud => {
-    const client = startClient(server, join(dir.path, `device-${++count}.json`));
-    clients.push(client);
-    return client;
-  };
-  return {
-    rulesEnforced: true,
-    device: () => Promise.resolve(device()),
-    account: async () => {
-      const cloud = device();
-      const email = newEmail();
-      const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
-      return { cloud, user, email, password: PASSWORD };
-    },
-    signedIn: async (email, password) => {
-      const cloud = device();
-      await cloud.identity.signInWithEmail(email, password);
-      return cloud;
-    },
-    close: async () => {
-      await Promise.all(clients.map((client) => client.close()));
-      await server.close();
-      await dir.remove();
-    },
-  };
+  return devicesHarness(() => startClient(server, join(dir.path, `device-${++count}.json`)), true, async () => {
+    await server.close();
+    await dir.remove();
+  });
 }

@@ -29,6 +29,38 @@ export interface BackendHarness {
 
 export type HarnessFactory = () => Promise<BackendHarness>;
 
+/**
+ * The harness over a maker of fresh devices: each account is signed up on a device of its own, and every
+ * device made is closed with the harness before `release` runs.
+ */
+export function devicesHarness(device: () => Cloud, rulesEnforced: boolean, release: () => Promise<void> = () => Promise.resolve()): BackendHarness {
+  const made: Cloud[] = [];
+  const fresh = (): Cloud => {
+    const cloud = device();
+    made.push(cloud);
+    return cloud;
+  };
+  return {
+    rulesEnforced,
+    device: () => Promise.resolve(fresh()),
+    account: async () => {
+      const cloud = fresh();
+      const email = newEmail();
+      const user = await cloud.identity.signUpWithEmail(email, PASSWORD);
+      return { cloud, user, email, password: PASSWORD };
+    },
+    signedIn: async (email, password) => {
+      const cloud = fresh();
+      await cloud.identity.signInWithEmail(email, password);
+      return cloud;
+    },
+    close: async () => {
+      await Promise.all(made.map((cloud) => cloud.close()));
+      await release();
+    },
+  };
+}
+
 function withHarness(factory: HarnessFactory): () => BackendHarness {
   let harness: BackendHarness | undefined;
   beforeAll(async () => {
