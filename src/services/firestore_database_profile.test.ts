@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp as serverSignUp } from '../../server/testing';
+import { signUp as serverSignUp } from '../../testing';
 import { AccountStatus, Review, UserData } from '../models';
 import { Timestamp, type DocumentMap } from '../platform/cloud';
 import { ratingText, reviewPayload, type FeedbackRelay } from './feedback_webhook';
