@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
-import type { Account, TestServer } from './testing';
-import { call, docUrl, mailsIn, openWatch, rawCall, signUp, startTestServer, upgradeStatus } from './testing';
+import type { Account, TestServer } from '../testing';
+import { call, docUrl, openWatch, PASSWORD, rawCall, signUp, startTestServer, watchUpgradeStatus } from '../testing';
 import type { FileInfo, WatchErrorMessage } from '../protocol/messages';
 import { API, WATCH_CLOSE } from '../protocol/messages';
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
   });
   annPhoto = upload.json as FileInfo;
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 describe("a second account cannot reach the first one's data", () => {
   const fields = { fields: { title: 'from bob' } };
@@ -164,7 +164,7 @@ describe('a page of another origin holding her cookie', () => {
     ['no Origin at all', {}, ['journal.v1'], 403],
     ['the same site on another port', { origin: 'SAME_SITE' }, ['journal.v1'], 403],
   ])('cannot open the watch socket with %s', async (_what, headers: Record<string, string>, protocols, status) => {
-    expect(await upgradeStatus(server.url, { headers: { cookie: ann.cookie, ...sent(headers) }, protocols })).toBe(status);
+    expect(await watchUpgradeStatus(server.url, { headers: { cookie: ann.cookie, ...sent(headers) }, protocols })).toBe(status);
   });
 
   it('takes a bearer token alone: from any origin, once, and never with a cookie standing in for it', async () => {
@@ -172,9 +172,9 @@ describe('a page of another origin holding her cookie', () => {
     const json = { fields: { title: 'from the app' } };
     expect((await call(server.url, path, { method: 'PUT', json, as: bob, bearer: true, headers: { origin: foreign } })).status).toBe(200);
     const bearerProtocol = `bearer.${encodeURIComponent(bob.token)}`;
-    expect(await upgradeStatus(server.url, { headers: { origin: foreign }, protocols: ['journal.v1', bearerProtocol] })).toBe(101);
+    expect(await watchUpgradeStatus(server.url, { headers: { origin: foreign }, protocols: ['journal.v1', bearerProtocol] })).toBe(101);
     const twice = { headers: { authorization: `Bearer ${bob.token}` }, protocols: ['journal.v1', bearerProtocol] };
-    expect(await upgradeStatus(server.url, twice)).toBe(401);
+    expect(await watchUpgradeStatus(server.url, twice)).toBe(401);
     // Bob's valid cookie does not rescue Ann's forged token: the bearer is checked alone.
     const mixed = await call(server.url, docUrl(`users/${bob.uid}`), { headers: { cookie: bob.cookie, authorization: 'Bearer x.y' } });
     expect(mixed.status).toBe(401);
@@ -283,11 +283,11 @@ describe('the limits, however the route is spelled', () => {
     limited = await startTestServer({ signInRateLimit: 2, resetRateLimit: 2, trustProxy: 1 });
     [cara, dora] = [await signUp(limited.url, 'Cara'), await signUp(limited.url, 'Dora')];
   });
-  afterAll(() => limited.dispose());
+  afterAll(() => limited.close());
 
   it.each([
     ['sign-in', '/sign-in/email', (): unknown => ({ email: cara.email, password: cara.password })],
-    ['sign-up', '/sign-up/email', (): unknown => ({ name: 'D', email: `d${Math.random()}@example.com`, password: 'correct horse' })],
+    ['sign-up', '/sign-up/email', (): unknown => ({ name: 'D', email: `d${Math.random()}@example.com`, password: PASSWORD })],
   ])('keep %s limited: no spelling reaches it', async (_what, route, body) => {
     await untilLimited(`/api/auth${route}`, () => ({ ...(body() as object), password: 'wrong password' }));
     for (const path of spellings(route)) {
@@ -328,8 +328,8 @@ describe('the limits, however the route is spelled', () => {
 
     // Mails go out in order: once a later one is out, every reset mail Cara was sent is there.
     expect((await post(`/api/auth${reset}`, { email: dora.email }, { 'x-forwarded-for': '203.0.113.9' })).status).toBe(200);
-    await vi.waitFor(() => expect(mailsIn(limited.dataDir).some((mail) => mail.includes(dora.email))).toBe(true), { timeout: 10_000 });
-    expect(mailsIn(limited.dataDir).filter((mail) => mail.includes(cara.email))).toHaveLength(2);
+    await vi.waitFor(() => expect(limited.outbox().some((mail) => mail.includes(dora.email))).toBe(true), { timeout: 10_000 });
+    expect(limited.outbox().filter((mail) => mail.includes(cara.email))).toHaveLength(2);
   });
 });
 
@@ -367,7 +367,7 @@ describe('a session that ends', () => {
         let link = '';
         await vi.waitFor(
           () => {
-            link = /token=([^\s]+)/.exec(mailsIn(server.dataDir).find((mail) => mail.includes(victim.email))?.replace(/=\r?\n/g, '') ?? '')?.[1] ?? '';
+            link = /token=([^\s]+)/.exec(server.outbox().find((mail) => mail.includes(victim.email))?.replace(/=\r?\n/g, '') ?? '')?.[1] ?? '';
             expect(link).not.toBe('');
           },
           { timeout: 10_000 },
@@ -402,10 +402,10 @@ describe('account texts', () => {
     ['a name of 60,000 characters', { name: 'n'.repeat(60_000), email: 'long-name@example.com' }, /name may be at most 128/],
     ['an address of 5,000 characters', { name: 'Long', email: `${'a'.repeat(4_988)}@example.com` }, /address may be at most 254/],
   ])('refuses a sign-up with %s, with a message, and keeps no account', async (_what, fields, message) => {
-    const result = await call(server.url, '/api/auth/sign-up/email', { method: 'POST', json: { ...fields, password: 'correct horse' } });
+    const result = await call(server.url, '/api/auth/sign-up/email', { method: 'POST', json: { ...fields, password: PASSWORD } });
     expect(result.status).toBe(400);
     expect((result.json as { message?: string }).message).toMatch(message);
-    const signIn = await call(server.url, '/api/auth/sign-in/email', { method: 'POST', json: { email: fields.email, password: 'correct horse' } });
+    const signIn = await call(server.url, '/api/auth/sign-in/email', { method: 'POST', json: { email: fields.email, password: PASSWORD } });
     expect(signIn.status).not.toBe(200);
   });
 

@@ -1,31 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import type { TestServer } from './testing';
-import { call, docUrl, openWatch, signUp, startTestServer } from './testing';
+import type { TempDir, TestServer } from '../testing';
+import { call, docUrl, openWatch, PASSWORD, signUp, startTestServer, tempDir } from '../testing';
 import type { FileInfo, FlagsBody, RuntimeConfigBody, WireDocument, WriteResult } from '../protocol/messages';
 import { API } from '../protocol/messages';
 import { ConfigError, loadSettings } from './config';
 
 const running: TestServer[] = [];
-const folders: string[] = [];
+const folders: TempDir[] = [];
 const start = async (options: Parameters<typeof startTestServer>[0] = {}) => {
   const server = await startTestServer(options);
   running.push(server);
   return server;
 };
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'journal-server-'));
+/** A folder of the test's own, removed after it (after its servers have stopped). */
+const folder = async (): Promise<string> => {
+  const dir = await tempDir('server');
   folders.push(dir);
-  return dir;
+  return dir.path;
 };
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  await Promise.all(folders.splice(0).map((dir) => dir.remove()));
 });
 
 describe('configuration', () => {
@@ -33,7 +33,7 @@ describe('configuration', () => {
     const plain = await start();
     expect((await call(plain.url, API.flags)).json).toEqual({ showGoogleButton: false, showFacebookButton: false, enableInAppUpdate: false });
 
-    const dataDir = tempDir();
+    const dataDir = await folder();
     writeFileSync(join(dataDir, 'config.yaml'), 'GOOGLE_CLIENT_ID: id.apps\nGOOGLE_CLIENT_SECRET: s3cret\nENABLE_IN_APP_UPDATE: true\nSUPPORT_PHONE: "+34 600"\n');
     const configured = await start({ dataDir });
     const flags = (await call(configured.url, API.flags)).json as FlagsBody;
@@ -58,12 +58,14 @@ describe('configuration', () => {
     ['false', false],
     ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
     ['loopback', ['loopback']],
-  ])('reads TRUST_PROXY=%s as %j', (value, trust) => {
-    expect(loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } }).trustProxy).toEqual(trust);
+  ])('reads TRUST_PROXY=%s as %j', async (value, trust) => {
+    const dataDir = await folder();
+    expect(loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir } }).trustProxy).toEqual(trust);
   });
 
-  it.each(['true', 'yes', '10.0.0.300', '10.0.0.1/33', 'proxy.example'])('refuses TRUST_PROXY=%s', (value) => {
-    expect(() => loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir: tempDir() } })).toThrow(ConfigError);
+  it.each(['true', 'yes', '10.0.0.300', '10.0.0.1/33', 'proxy.example'])('refuses TRUST_PROXY=%s', async (value) => {
+    const dataDir = await folder();
+    expect(() => loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir } })).toThrow(ConfigError);
   });
 
   it('makes the session cookie Secure when a trusted proxy says the page is https', async () => {
@@ -71,7 +73,7 @@ describe('configuration', () => {
     const signUpVia = (proto: string) =>
       call(server.url, '/api/auth/sign-up/email', {
         method: 'POST',
-        json: { name: 'P', email: `p-${proto}@example.com`, password: 'correct horse' },
+        json: { name: 'P', email: `p-${proto}@example.com`, password: PASSWORD },
         // As the proxy passes on a request of a page at the public address.
         headers: { 'x-forwarded-proto': proto, origin: `${proto}://${new URL(server.url).host}` },
       });
@@ -82,7 +84,7 @@ describe('configuration', () => {
   });
 
   it('refuses to start with an unknown setting in config.yaml', async () => {
-    const dataDir = tempDir();
+    const dataDir = await folder();
     writeFileSync(join(dataDir, 'config.yaml'), 'PROT: 8080\n');
     await expect(start({ dataDir })).rejects.toThrow(/unknown setting PROT/);
   });
@@ -90,7 +92,7 @@ describe('configuration', () => {
 
 describe('serving the app', () => {
   it('serves the build, index.html for client routes, and JSON 404s for the rest', async () => {
-    const appDir = tempDir();
+    const appDir = await folder();
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Journal</title>');
     writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
@@ -129,7 +131,7 @@ describe('serving the app', () => {
 
 describe('the log', () => {
   it('holds refused foreign requests and broken sockets as warnings with their reason, not as errors', async () => {
-    const dataDir = tempDir();
+    const dataDir = await folder();
     const port = 20_000 + Math.floor(Math.random() * 20_000);
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn' },
@@ -173,29 +175,28 @@ describe('the log', () => {
 
 describe('restarts', () => {
   it('keeps documents, files, sessions and the secret across a restart', async () => {
-    const dataDir = tempDir();
-    const first = await start({ dataDir });
-    const ann = await signUp(first.url, 'Ann');
-    await call(first.url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: { name: 'Ann' } }, as: ann });
+    const server = await start();
+    const { dataDir } = server;
+    const ann = await signUp(server.url, 'Ann');
+    await call(server.url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: { name: 'Ann' } }, as: ann });
     const png = Buffer.from('89504e470d0a1a0a00', 'hex');
-    const info = (await call(first.url, `${API.files}/images/${ann.uid}/p.png`, { method: 'PUT', body: png, headers: { 'content-type': 'image/png' }, as: ann }))
+    const info = (await call(server.url, `${API.files}/images/${ann.uid}/p.png`, { method: 'PUT', body: png, headers: { 'content-type': 'image/png' }, as: ann }))
       .json as FileInfo;
     const secret = readFileSync(join(dataDir, 'auth-secret'), 'utf8');
     expect(statSync(join(dataDir, 'auth-secret')).mode & 0o777).toBe(0o600);
-    await first.close();
+    await server.restart();
 
-    const second = await start({ dataDir });
     expect(readFileSync(join(dataDir, 'auth-secret'), 'utf8')).toBe(secret);
-    const doc = (await call(second.url, docUrl(`users/${ann.uid}`), { as: ann, bearer: true })).json as WireDocument;
+    const doc = (await call(server.url, docUrl(`users/${ann.uid}`), { as: ann, bearer: true })).json as WireDocument;
     expect(doc.fields).toEqual({ name: 'Ann' });
     const address = new URL(info.url);
-    const download = await fetch(`${second.url}${address.pathname}${address.search}`);
+    const download = await fetch(`${server.url}${address.pathname}${address.search}`);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
   });
 
   // The real process, as `npm start` runs it, stopped by a signal right after its last answered write.
   it.each(['SIGTERM', 'SIGKILL'] as const)('loses no answered write when stopped by %s', async (signal) => {
-    const dataDir = tempDir();
+    const dataDir = await folder();
     const port = 20_000 + Math.floor(Math.random() * 20_000);
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'error' },

@@ -10,4 +10,4 @@ export { resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { tempDir, type TempDir } from './temp_dir';
 export { startDevServer, type DevServer } from './vite';
-export { openWatch, type WatchClient } from './watch';
+export { openWatch, watchUpgradeStatus, type WatchClient, type WatchUpgradeOptions } from './watch';

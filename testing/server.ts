@@ -38,6 +38,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const nextImmediate = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export async function startTestServer({ builtApp = false, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const work = await tempDir('server');
   try {
@@ -64,8 +66,14 @@ export async function startTestServer({ builtApp = false, ...options }: TestServ
       return running.app;
     };
     const stop = async (): Promise<void> => {
-      await running?.close();
+      if (!running) return;
+      await running.close();
       running = undefined;
+      // The server has closed its end of this process's keep-alive connections. Let the clients here (fetch's
+      // pool) read that before anything is sent again, or a request right after a restart goes out on a dead
+      // connection: two immediates put one I/O poll in between, and the close is already in their sockets.
+      await nextImmediate();
+      await nextImmediate();
     };
     const policyViolations: string[] = [];
     return {

@@ -15,13 +15,32 @@ export interface WatchClient {
   close(): Promise<void>;
 }
 
+export interface WatchUpgradeOptions {
+  readonly headers?: Record<string, string>;
+  readonly protocols?: readonly string[];
+}
+
+/** Tries to open the watch socket with exactly these headers: the status of the refusal, or 101 when it opened (it is closed again). */
+export function watchUpgradeStatus(baseUrl: string, { headers = {}, protocols = [WATCH_PROTOCOL] }: WatchUpgradeOptions = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${API.watch}`, [...protocols], { headers });
+    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.once('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once('error', reject);
+  });
+}
+
 export async function openWatch(baseUrl: string, account: Account, how: 'cookie' | 'header' | 'protocol' = 'cookie'): Promise<WatchClient> {
   const url = `${baseUrl.replace(/^http/, 'ws')}${API.watch}`;
   const socket =
     how === 'protocol'
       ? new WebSocket(url, [WATCH_PROTOCOL, BEARER_PROTOCOL_PREFIX + encodeURIComponent(account.token)])
       : new WebSocket(url, {
-          headers: how === 'cookie' ? { cookie: account.cookie } : { authorization: `Bearer ${account.token}` },
+          // A page of the server's own app names its origin, as browsers do on every upgrade.
+          headers: how === 'cookie' ? { cookie: account.cookie, origin: baseUrl } : { authorization: `Bearer ${account.token}` },
         });
   const messages: ServerMessage[] = [];
   const waiters = new Set<() => void>();

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../testing';
-import { call, docUrl, signUp, startTestServer } from '../testing';
+import type { TestServer } from '../../testing';
+import { call, docUrl, signUp, startTestServer } from '../../testing';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({ signInRateLimit: 4 });
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 const post = (path: string, json: unknown, headers: Record<string, string> = {}) => call(server.url, `/api/auth${path}`, { method: 'POST', json, headers });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Account, TestServer } from '../testing';
-import { call, docUrl, rawCall, signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { call, docUrl, rawCall, signUp, startTestServer } from '../../testing';
 import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
 
@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startTestServer();
   ann = await signUp(server.url, 'Ann');
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 const put = (path: string, fields: unknown) => call(server.url, docUrl(path), { method: 'PUT', json: { fields }, as: ann });
 const patch = (path: string, fields: unknown) => call(server.url, docUrl(path), { method: 'PATCH', json: { fields }, as: ann });

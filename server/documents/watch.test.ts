@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Account, TestServer } from '../testing';
-import { call, docUrl, openWatch, signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { call, docUrl, openWatch, signUp, startTestServer } from '../../testing';
 import type { ChangeMessage, ServerMessage, SnapshotMessage, WatchErrorMessage, WriteResult } from '../../protocol/messages';
 import { API, WATCH_CLOSE } from '../../protocol/messages';
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await startTestServer();
   ann = await signUp(server.url, 'Ann');
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 const write = async (method: string, path: string, fields?: unknown) => {
   const result = await call(server.url, docUrl(path), { method, json: fields === undefined ? undefined : { fields }, as: ann });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Account, TestServer } from '../testing';
-import { signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { signUp, startTestServer } from '../../testing';
 import type { FeedbackResult } from '../../protocol/messages';
 import { API } from '../../protocol/messages';
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
   ann = await signUp(server.url, 'Ann');
 });
 afterAll(async () => {
-  await server.dispose();
+  await server.close();
   await new Promise((resolve) => webhook.close(resolve));
 });
 

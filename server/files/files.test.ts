@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Account, TestServer } from '../testing';
-import { call, rawCall, signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { call, rawCall, signUp, startTestServer } from '../../testing';
 import type { FileInfo } from '../../protocol/messages';
 import { API } from '../../protocol/messages';
 import { imageTypeOf } from './image_type';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startTestServer({ uploadMaxBytes: LIMIT });
   ann = await signUp(server.url, 'Ann');
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 const upload = (name: string, bytes: Uint8Array, contentType = 'image/jpeg') =>
   call(server.url, `${API.files}/images/${ann.uid}/${name}`, { method: 'PUT', body: bytes, headers: { 'content-type': contentType }, as: ann });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Account, TestServer } from '../testing';
-import { call, docUrl, signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { call, docUrl, signUp, startTestServer } from '../../testing';
 
 let server: TestServer;
 let ann: Account;
@@ -11,19 +11,14 @@ beforeAll(async () => {
   server = await startTestServer({ mailsPerHour: 3 });
   ann = await signUp(server.url, 'Ann');
 });
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 const outbox = () => join(server.dataDir, 'outbox');
-const mails = () =>
-  readdirSync(outbox())
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .map((name) => readFileSync(join(outbox(), name), 'utf8'));
 
 /** Waits until the outbox holds `count` mails and gives the newest. */
 async function mailNumber(count: number): Promise<string> {
-  await vi.waitFor(() => expect(mails().length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
-  return mails()[count - 1] ?? '';
+  await vi.waitFor(() => expect(server.outbox().length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
+  return server.outbox()[count - 1] ?? '';
 }
 
 const unfold = (mail: string) => mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
@@ -48,7 +43,7 @@ async function marker(): Promise<void> {
   const account = await signUp(server.url, 'Marker');
   await setProfile(account, { pin: '1111' });
   await putMail(account, appMail(account));
-  await vi.waitFor(() => expect(mails().some((mail) => mail.includes(account.email))).toBe(true), { timeout: 10_000 });
+  await vi.waitFor(() => expect(server.outbox().some((mail) => mail.includes(account.email))).toBe(true), { timeout: 10_000 });
 }
 
 describe('the mail service', () => {
@@ -73,7 +68,7 @@ describe('the mail service', () => {
   ])('writes the PIN mail with %s', async (_what, language, acceptLanguage, subject, text) => {
     const account = await signUp(server.url, 'Lang');
     await setProfile(account, language === undefined ? { pin: '0042' } : { pin: '0042', language });
-    const sent = mails().length;
+    const sent = server.outbox().length;
     await call(server.url, docUrl(`mail/${account.uid}`), {
       method: 'PUT',
       json: { fields: appMail(account) },
@@ -96,7 +91,7 @@ describe('the mail service', () => {
     await setProfile(eve, { pin: '5555' });
     expect((await putMail(eve, fields)).status).toBe(400);
     await marker();
-    expect(mails().filter((mail) => mail.includes(eve.email))).toHaveLength(0);
+    expect(server.outbox().filter((mail) => mail.includes(eve.email))).toHaveLength(0);
   });
 
   it('keeps a mail document of a profile without a PIN, and sends nothing for it', async () => {
@@ -104,14 +99,14 @@ describe('the mail service', () => {
     await setProfile(dan, { name: 'Dan' });
     expect((await putMail(dan, appMail(dan))).status).toBe(200);
     await marker();
-    expect(mails().filter((mail) => mail.includes(dan.email))).toHaveLength(0);
+    expect(server.outbox().filter((mail) => mail.includes(dan.email))).toHaveLength(0);
   });
 
   it('mails a reset link to a page that sets the new password', async () => {
     const bob = await signUp(server.url, 'Bob');
     // His session is in use (and so remembered by the server) before the reset.
     expect((await call(server.url, docUrl(`users/${bob.uid}`), { as: bob, bearer: true })).status).toBe(200);
-    const sent = mails().length;
+    const sent = server.outbox().length;
     const request = await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: bob.email } });
     expect(request.status).toBe(200);
     // An unknown address is answered the same way, so the route does not tell which accounts exist.
@@ -144,14 +139,14 @@ describe('the mail service', () => {
   it('sends at most the hourly number of PIN mails of one account, whatever resets others ask for', async () => {
     const cara = await signUp(server.url, 'Cara');
     await setProfile(cara, { pin: '9876' });
-    const before = mails().length;
+    const before = server.outbox().length;
     // Anyone may ask for resets of her address; those use up only the reset mails' budget.
     for (let i = 0; i < 5; i++) {
       await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: cara.email } });
     }
     for (let i = 1; i <= 5; i++) expect((await putMail(cara, appMail(cara))).status).toBe(200);
     await marker();
-    const caras = mails().slice(before).filter((mail) => mail.includes(cara.email)).map(decoded);
+    const caras = server.outbox().slice(before).filter((mail) => mail.includes(cara.email)).map(decoded);
     expect(caras.filter((mail) => mail.includes('reset-password'))).toHaveLength(3);
     expect(caras.filter((mail) => mail.includes('PIN code is 9876'))).toHaveLength(3);
   });

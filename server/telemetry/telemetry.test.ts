@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Account, TestServer } from '../testing';
-import { call, signUp, startTestServer } from '../testing';
+import type { Account, TestServer } from '../../testing';
+import { call, signUp, startTestServer } from '../../testing';
 import { API } from '../../protocol/messages';
 
 let server: TestServer;
@@ -10,9 +10,7 @@ beforeAll(async () => {
   server = await startTestServer({ telemetryMaxRows: 3 });
   ann = await signUp(server.url, 'Ann');
 });
-afterAll(() => server.dispose());
-
-const rows = (sql: string) => server.app.db.prepare(sql).all();
+afterAll(() => server.close());
 
 describe('telemetry', () => {
   it('keeps the newest events of the signed-in user, up to the bound', async () => {
@@ -20,7 +18,7 @@ describe('telemetry', () => {
       const result = await call(server.url, API.analyticsEvents, { method: 'POST', json: { name: 'new_mood', params: { overall: i, tags: '' } }, as: ann });
       expect(result.status).toBe(204);
     }
-    expect(rows('SELECT uid, name, params FROM analytics_events ORDER BY id')).toEqual(
+    expect(server.rows('SELECT uid, name, params FROM analytics_events ORDER BY id')).toEqual(
       [3, 4, 5].map((i) => ({ uid: ann.uid, name: 'new_mood', params: `{"overall":${i},"tags":""}` })),
     );
   });
@@ -32,13 +30,13 @@ describe('telemetry', () => {
       [API.pushTokens, { token: 'device-1' }],
     ];
     for (const [path, json] of posts) expect((await call(server.url, path, { method: 'POST', json, as: ann })).status).toBe(204);
-    expect(rows('SELECT screen FROM screen_views')).toEqual([{ screen: '/new-story' }]);
-    expect(rows('SELECT message, stack, context FROM error_reports')).toEqual([
+    expect(server.rows('SELECT screen FROM screen_views')).toEqual([{ screen: '/new-story' }]);
+    expect(server.rows('SELECT message, stack, context FROM error_reports')).toEqual([
       { message: 'TypeError: x is undefined', stack: 'at a (b.js:1)', context: '{"release":"1.0.0"}' },
     ]);
-    expect(rows('SELECT uid, token FROM push_tokens')).toEqual([{ uid: ann.uid, token: 'device-1' }]);
+    expect(server.rows('SELECT uid, token FROM push_tokens')).toEqual([{ uid: ann.uid, token: 'device-1' }]);
     expect((await call(server.url, `${API.pushTokens}/device-1`, { method: 'DELETE', as: ann })).status).toBe(204);
-    expect(rows('SELECT token FROM push_tokens')).toEqual([]);
+    expect(server.rows('SELECT token FROM push_tokens')).toEqual([]);
   });
 
   it.each([
