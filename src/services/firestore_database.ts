@@ -4,7 +4,7 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, Story, StoryImage, SyncStatus, UserData, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, Story, SyncStatus, UserData, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type Box } from '../platform/box_store';
 import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
 import type { Stream } from '../platform/stream';
@@ -15,6 +15,7 @@ import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
+import { uploadLocalEntries } from './account_sync';
 
 export const STORIES_BOX = 'stories';
 export const MOODS_BOX = 'moods';
@@ -299,52 +300,19 @@ export class FirestoreDatabase {
   // -------------------------------------------------------------------------------------------------
   // Account sync
 
-  /**
-   * Moves the device's local stories (uploading their photos) and moods to the account, one at a time, then
-   * marks the sync done. Each entry leaves its box as soon as its document is written, so after a failure
-   * the next run goes on from there instead of writing the earlier entries a second time.
-   */
+  /** Moves the device's local entries to the account (see `uploadLocalEntries`), then marks the sync done. */
   async uploadData(storage: Storage): Promise<void> {
-    const { stories, moods } = this.deps.boxes();
-    const storiesPath = FirestorePath.stories(this.uid);
-    for (const [key, kept] of stories.entries()) {
-      // The id is kept in the box before the write, so a write repeated after a failure or a restart
-      // lands on the same document instead of adding the entry twice.
-      const story = kept.id ? kept : kept.copyWith({ id: this.store.newDocument(storiesPath).id });
-      if (story !== kept) await stories.put(key, story);
-      const images: StoryImage[] = [];
-      for (const image of story.images ?? []) {
-        const remotePath = await storage.uploadImage(image.localPath ?? '');
-        images.push(new StoryImage({ localPath: image.localPath, remotePath }));
-      }
-      const upload = new Story({
-        title: story.title,
-        text: story.text,
-        feeling: story.feeling,
-        date: story.date,
-        tags: story.tags ?? [],
-        createdAt: story.createdAt,
-        images,
-      });
-      const now = this.deps.now();
-      this.log('new_story', upload.toMapAnalytics(now));
-      await this.store.setData(`${storiesPath}/${story.id}`, upload.toMap(now));
-      await stories.delete(key);
-    }
-    const moodsPath = FirestorePath.moods(this.uid);
-    for (const [key, kept] of moods.entries()) {
-      const mood = kept.id ? kept : kept.copyWith({ id: this.store.newDocument(moodsPath).id });
-      if (mood !== kept) await moods.put(key, mood);
-      const upload = new Mood({ overall: mood.overall, date: mood.date, createdAt: mood.createdAt, tags: mood.tags ?? [] });
-      const now = this.deps.now();
-      this.log('new_mood', upload.toMapAnalytics(now));
-      await this.store.setData(`${moodsPath}/${mood.id}`, upload.toMap(now));
-      await moods.delete(key);
-    }
-    await this.updateSyncStatus(SyncStatus.done);
-    void stories.clear();
-    void moods.clear();
-    this.log('uploadData');
+    await uploadLocalEntries(
+      {
+        uid: this.uid,
+        store: this.store,
+        log: (name, params) => this.log(name, params),
+        now: this.deps.now,
+        markDone: () => this.updateSyncStatus(SyncStatus.done),
+      },
+      this.deps.boxes(),
+      storage,
+    );
   }
 
   updateSyncStatus(status: SyncStatus): Promise<void> {
