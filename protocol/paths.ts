@@ -14,13 +14,13 @@ export interface ParsedPath {
   readonly parent: string;
 }
 
-export type PathResult = { readonly ok: true; readonly value: ParsedPath } | { readonly ok: false; readonly message: string };
+type PathResult = { readonly ok: true; readonly value: ParsedPath } | { readonly ok: false; readonly message: string };
 
 /** The longest path, in UTF-8 bytes. */
-export const MAX_PATH_BYTES = 1024;
+const MAX_PATH_BYTES = 1024;
 /** The longest single segment, in UTF-8 bytes. */
-export const MAX_SEGMENT_BYTES = 256;
-export const MAX_SEGMENTS = 64;
+const MAX_SEGMENT_BYTES = 256;
+const MAX_SEGMENTS = 64;
 
 const encoder = new TextEncoder();
 // Control characters and the backslash never belong in a segment; the slash cannot, it separates them.

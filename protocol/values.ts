@@ -55,12 +55,12 @@ export interface WireUpdateFields {
 /** A document may take at most 1 MiB in its JSON form. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** How deep maps and lists may nest inside a document. */
-export const MAX_VALUE_DEPTH = 20;
-export const MAX_FIELD_NAME_BYTES = 1024;
+const MAX_VALUE_DEPTH = 20;
+const MAX_FIELD_NAME_BYTES = 1024;
 
 /** The span a timestamp may take: the years 1 to 9999. */
-export const MIN_TIMESTAMP_MILLIS = -62_135_596_800_000;
-export const MAX_TIMESTAMP_MILLIS = 253_402_300_799_999;
+const MIN_TIMESTAMP_MILLIS = -62_135_596_800_000;
+const MAX_TIMESTAMP_MILLIS = 253_402_300_799_999;
 
 export const DELETE_FIELD: DeleteValue = Object.freeze({ $delete: true });
 
@@ -142,7 +142,7 @@ function valueProblem(value: unknown, where: string, depth: number, inList: bool
   return undefined;
 }
 
-export type FieldsResult<T> = { readonly ok: true; readonly fields: T } | { readonly ok: false; readonly message: string };
+type FieldsResult<T> = { readonly ok: true; readonly fields: T } | { readonly ok: false; readonly message: string };
 
 /** Checks the fields of a set or add: every value must be a document value. */
 export function checkFields(value: unknown): FieldsResult<WireFields> {
@@ -164,6 +164,3 @@ export function checkUpdateFields(value: unknown): FieldsResult<WireUpdateFields
   }
   return { ok: true, fields: value as WireUpdateFields };
 }
-
-/** The size a document counts against `MAX_DOCUMENT_BYTES`: its JSON form in UTF-8. */
-export const documentBytes = (json: string): number => encoder.encode(json).length;

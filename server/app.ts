@@ -26,7 +26,7 @@ const redactUrl = (url: string): string => url.replace(/([?&](?:token|access_tok
  * The path as a URL parser reads it: "." and ".." segments resolved (also when percent-encoded) and a backslash read as
  * "/". Undefined for a request target that is not a path.
  */
-export function normalisedPath(raw: string): string | undefined {
+function normalisedPath(raw: string): string | undefined {
   if (!raw.startsWith('/')) return undefined;
   try {
     return new URL(raw, 'http://normal.invalid').pathname;

@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parse } from 'yaml';
 
-export interface ProviderCredentials {
+interface ProviderCredentials {
   readonly clientId: string;
   readonly clientSecret: string;
 }
@@ -56,7 +56,7 @@ interface SettingSpec {
 }
 
 /** Every setting by its environment name. */
-export const SETTINGS: Readonly<Record<string, SettingSpec>> = {
+const SETTINGS: Readonly<Record<string, SettingSpec>> = {
   PORT: { key: 'port', kind: 'port', fallback: 8080 },
   HOST: { key: 'host', kind: 'text', fallback: '0.0.0.0' },
   DATA_DIR: { key: 'dataDir', kind: 'text', fallback: './data' },
@@ -171,7 +171,7 @@ function readConfigFile(dataDir: string): Record<string, Raw> {
   return out;
 }
 
-export interface LoadOptions {
+interface LoadOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly overrides?: Partial<Settings>;
 }
@@ -209,6 +209,3 @@ export const facebookCredentials = (s: Settings): ProviderCredentials | undefine
   s.facebookClientId !== undefined && s.facebookClientSecret !== undefined
     ? { clientId: s.facebookClientId, clientSecret: s.facebookClientSecret }
     : undefined;
-
-/** The base of links in mails: the public address, or this machine when none is set. */
-export const linkBase = (s: Settings, port: number): string => s.publicUrl ?? `http://localhost:${port}`;

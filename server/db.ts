@@ -74,7 +74,7 @@ export function openSqlite(file: string): SqliteDatabase {
   return db;
 }
 
-export function migrate(db: SqliteDatabase): void {
+function migrate(db: SqliteDatabase): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied > MIGRATIONS.length) {
     throw new Error(`The database has schema version ${applied}, newer than this server (${MIGRATIONS.length})`);

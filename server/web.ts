@@ -28,7 +28,7 @@ function originOf(address: string | undefined): string | undefined {
  * its styles into <style> elements as the app runs, and components set style attributes. No page may frame
  * the app.
  */
-export function appPolicy(settings: Settings): string {
+function appPolicy(settings: Settings): string {
   const api = originOf(settings.publicUrl);
   const apiSockets = api === undefined ? [] : [api.replace(/^http/, 'ws')];
   const sentry = originOf(settings.sentryDsn);

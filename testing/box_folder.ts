@@ -7,9 +7,9 @@ import { NodeFilePort } from '../src/platform/box_store/node';
 import { tempDir } from './temp_dir';
 
 /** A store whose log lines ("Recovering corrupted box." and the like) are kept in `logged`. */
-export type LoggedBoxStore = BoxStore & { readonly logged: string[] };
+type LoggedBoxStore = BoxStore & { readonly logged: string[] };
 
-export interface StoreOptions {
+interface StoreOptions {
   /** The file port; real files through Node's fs unless given. */
   readonly port?: FilePort;
   /** Where the box files lie; the folder itself unless given (a folder inside it, say). */

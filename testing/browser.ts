@@ -34,13 +34,13 @@ const QUIET_FLAGS = [
 ];
 
 /** A server a device may be limited to. */
-export interface ReachableServer {
+interface ReachableServer {
   readonly url: string;
   /** Receives every refusal of the page's Content-Security-Policy, when given. */
   readonly policyViolations?: string[];
 }
 
-export interface DeviceOptions {
+interface DeviceOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly colorScheme?: 'light' | 'dark';
   /** The browser's language, as a phone set to it reports it. */

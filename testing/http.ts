@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { API } from '../protocol/messages';
 import type { Account } from './accounts';
 
-export interface CallOptions {
+interface CallOptions {
   readonly method?: string;
   readonly json?: unknown;
   readonly body?: string | Uint8Array;
@@ -15,7 +15,7 @@ export interface CallOptions {
   readonly bearer?: boolean;
 }
 
-export interface CallResult {
+interface CallResult {
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;

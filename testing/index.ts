@@ -2,12 +2,12 @@
 // system Chromium, and the helpers around them. Vite and Playwright load only when asked for.
 
 export { accountWithProfile, newEmail, PASSWORD, profileOf, signUp, storyTitlesOf, type Account } from './accounts';
-export { boxFolder, readBytes, type BoxFolder, type LoggedBoxStore, type StoreOptions } from './box_folder';
-export { launchBrowser, newPhone, seedDocumentsFile, type BrowserSession, type DeviceOptions, type PhoneOptions } from './browser';
+export { boxFolder, readBytes, type BoxFolder } from './box_folder';
+export { launchBrowser, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
 export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
-export { call, docUrl, rawCall, type CallOptions, type CallResult } from './http';
+export { call, docUrl, rawCall } from './http';
 export { resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { tempDir, type TempDir } from './temp_dir';
 export { startDevServer, type DevServer } from './vite';
-export { openWatch, watchUpgradeStatus, type WatchClient, type WatchUpgradeOptions } from './watch';
+export { openWatch, watchUpgradeStatus } from './watch';

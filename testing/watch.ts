@@ -5,7 +5,7 @@ import type { ServerMessage } from '../protocol/messages';
 import { API, BEARER_PROTOCOL_PREFIX, WATCH_PROTOCOL } from '../protocol/messages';
 import type { Account } from './accounts';
 
-export interface WatchClient {
+interface WatchClient {
   readonly socket: WebSocket;
   /** Every message received so far, in order. */
   readonly messages: ServerMessage[];
@@ -15,7 +15,7 @@ export interface WatchClient {
   close(): Promise<void>;
 }
 
-export interface WatchUpgradeOptions {
+interface WatchUpgradeOptions {
   readonly headers?: Record<string, string>;
   readonly protocols?: readonly string[];
 }

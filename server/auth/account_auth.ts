@@ -30,13 +30,13 @@ export interface Session {
   readonly generation: number;
 }
 
-export interface ResetMail {
+interface ResetMail {
   readonly uid: string;
   readonly email: string;
   readonly link: string;
 }
 
-export interface AuthOptions {
+interface AuthOptions {
   readonly settings: Settings;
   readonly db: SqliteDatabase;
   readonly secret: string;
@@ -140,7 +140,7 @@ function createBetterAuth(options: AuthOptions, events: AuthEvents) {
   });
 }
 
-export type BetterAuth = ReturnType<typeof createBetterAuth>;
+type BetterAuth = ReturnType<typeof createBetterAuth>;
 
 const UNSAFE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

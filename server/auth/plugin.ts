@@ -24,7 +24,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AuthPluginOptions {
+interface AuthPluginOptions {
   readonly settings: Settings;
   readonly secret: string;
 }

@@ -41,7 +41,7 @@ const NO_CONTEXT: WriteContext = { languages: [] };
  * Runs inside a write's transaction, after the document row is written: it may write rows of its own, which
  * commit with the document, or throw to undo the whole write.
  */
-export type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
+type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
 
 interface Row {
   id: string;

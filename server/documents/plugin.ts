@@ -60,7 +60,7 @@ const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument |
 const written = (reply: FastifyReply, result: WriteResult, status = 200): FastifyReply => sendJson(reply, status, writeResult(result));
 
 /** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
-export function languagesOf(request: FastifyRequest): string[] {
+function languagesOf(request: FastifyRequest): string[] {
   const header = request.headers['accept-language'];
   if (typeof header !== 'string') return [];
   return header

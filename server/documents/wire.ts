@@ -39,7 +39,7 @@ export function jsonObject<T extends object>(value: Spliced<T>): Json<T> {
   return new Json(`{${members.join(',')}}`);
 }
 
-export const jsonList = <T>(items: readonly Json<T>[]): Json<readonly T[]> => new Json(`[${items.map((item) => item.text).join(',')}]`);
+const jsonList = <T>(items: readonly Json<T>[]): Json<readonly T[]> => new Json(`[${items.map((item) => item.text).join(',')}]`);
 
 export const jsonOf = <T>(value: T): Json<T> => new Json(JSON.stringify(value));
 
@@ -89,7 +89,7 @@ export function parseUpdateBody(body: unknown): UpdateBody {
   return { fields: checked.fields };
 }
 
-export type ParsedMessage =
+type ParsedMessage =
   | { readonly ok: true; readonly message: ClientMessage }
   | { readonly ok: false; readonly watch: string | null; readonly problem: string };
 

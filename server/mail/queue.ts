@@ -21,9 +21,9 @@ interface JobRow {
 }
 
 /** The PIN mail an account asks for itself, and the password-reset mail anyone may ask for. */
-export type MailKind = 'pin' | 'reset';
+type MailKind = 'pin' | 'reset';
 
-export interface MailQueueOptions {
+interface MailQueueOptions {
   readonly db: SqliteDatabase;
   readonly transport: MailTransport;
   readonly from: string;

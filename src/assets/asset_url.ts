@@ -10,8 +10,3 @@ export function assetUrl(assetName: string): string {
   if (url === undefined) throw new Error(`No bundled asset "${assetName}"`);
   return url;
 }
-
-/** Every bundled asset name, for warming the image cache. */
-export function assetNames(): string[] {
-  return [...byAssetName.keys()];
-}

@@ -6,7 +6,7 @@ const HOUR_MILLIS = 3_600_000;
 const DAY_MILLIS = 24 * HOUR_MILLIS;
 
 /** A new account is first asked after this long. */
-export const FIRST_PROMPT_AFTER_MILLIS = 48 * HOUR_MILLIS;
+const FIRST_PROMPT_AFTER_MILLIS = 48 * HOUR_MILLIS;
 
 /** Five stars: the user is asked for the store's own rating too. */
 export const STORE_REVIEW_MIN_RATING = 4.5;

@@ -12,7 +12,7 @@ export const Routes = {
   forgotPin: '/forgot-pin',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** The names whose screens exist; a button that would open any other is not shown. */
 export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([

@@ -4,20 +4,20 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { appPink, argbToCss, createMaterialColor, darkScheme, lightBaseScheme, neutral, seedScheme, type AppColorScheme } from './colors';
 import { defaultFont, fontStack, getGoogleFontFamily, type GoogleFont } from './fonts';
 
-export interface AppBarLook {
+interface AppBarLook {
   readonly background: string;
   readonly titleColor: string;
   readonly titleSize: number;
   readonly shadowColor: string;
 }
 
-export interface CardLook {
+interface CardLook {
   readonly background: string;
   readonly shadowColor: string;
   readonly elevation: number;
 }
 
-export interface FabLook {
+interface FabLook {
   readonly background: string;
   /** The icon's colour: white on every colour. */
   readonly foreground: string;
@@ -152,7 +152,7 @@ export const customTheme: Theme = buildTheme(baseParts(false));
 export const customDarkTheme: Theme = buildTheme(baseParts(true));
 
 /** What the theme reads of the user's profile. */
-export interface ThemePreferences {
+interface ThemePreferences {
   readonly colorValue?: number | undefined;
   readonly fontFamily?: string | undefined;
 }

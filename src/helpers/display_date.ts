@@ -1,6 +1,6 @@
 // The one display form of an entry's date, in the words of the interface language.
 
-export interface DisplayDateOptions {
+interface DisplayDateOptions {
   readonly date: Date;
   /** A locale name such as "pt", "pt_BR" or "en-US"; only its language is used. */
   readonly locale: string;

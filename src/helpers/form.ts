@@ -1,7 +1,7 @@
 // A form's fields check and save together, and only when the form is asked to.
 import { createContext, useContext, useState } from 'react';
 
-export interface FormField {
+interface FormField {
   /** Runs the field's check, shows its message and tells whether the value passed. */
   validate(): boolean;
   /** Hands the field's value to its owner. */

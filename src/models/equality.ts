@@ -1,6 +1,6 @@
 // Value equality and hashing shared by the records.
 
-export interface ValueRecord {
+interface ValueRecord {
   equals(other: unknown): boolean;
   readonly hashCode: number;
 }

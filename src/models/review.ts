@@ -2,7 +2,7 @@ import { toLocalDateTimeString } from '../helpers/date_text';
 import type { DocumentMap } from '../platform/cloud';
 import { optionalDate, optionalNumber, optionalText, timestampOf } from './document_fields';
 
-export interface ReviewFields {
+interface ReviewFields {
   readonly createdAt?: Date | undefined;
   /** Stars given; absent when the prompt was dismissed. */
   readonly rating?: number | undefined;

@@ -6,7 +6,7 @@ import { AuthProvider } from './statuses';
 import { readTags, type StoryTag } from './story_tag';
 
 /** The services `signUp` needs, by their shape (the records do not depend on the services). */
-export interface SignUpServices {
+interface SignUpServices {
   readonly auth: {
     signUpWithEmailAndPassword(email: string, password: string): Promise<{ readonly uid: string; readonly email: string | undefined }>;
   };
@@ -15,7 +15,7 @@ export interface SignUpServices {
   };
 }
 
-export interface UserDataFields {
+interface UserDataFields {
   readonly name?: string | undefined;
   readonly phone?: string | undefined;
   readonly email?: string | undefined;

@@ -9,7 +9,7 @@ import type { Analytics } from './analytics';
 import type { ErrorReport } from './error_report';
 import type { FirestoreDatabase } from './firestore_database';
 
-export interface AuthDependencies {
+interface AuthDependencies {
   readonly identity: Identity;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
@@ -25,7 +25,7 @@ export class NotSignedInError extends Error {
   }
 }
 
-export const toUserAuth = (user: CloudUser): UserAuth => new UserAuth(user.uid, user.email, user.photoUrl, user.displayName);
+const toUserAuth = (user: CloudUser): UserAuth => new UserAuth(user.uid, user.email, user.photoUrl, user.displayName);
 
 export class AuthService {
   constructor(private readonly deps: AuthDependencies) {}

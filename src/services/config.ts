@@ -2,16 +2,16 @@
 
 import type { FlagDefaults, Flags } from '../platform/cloud';
 
-export const FLAG_DEFAULTS = {
+const FLAG_DEFAULTS = {
   showGoogleButton: true,
   showFacebookButton: true,
   enableInAppUpdate: false,
 } as const satisfies FlagDefaults;
 
-export type FlagKey = keyof typeof FLAG_DEFAULTS;
+type FlagKey = keyof typeof FLAG_DEFAULTS;
 
-export const FLAG_FETCH_TIMEOUT_MILLIS = 10_000;
-export const FLAG_MINIMUM_FETCH_INTERVAL_MILLIS = 3_600_000;
+const FLAG_FETCH_TIMEOUT_MILLIS = 10_000;
+const FLAG_MINIMUM_FETCH_INTERVAL_MILLIS = 3_600_000;
 
 export class Config {
   private started = false;

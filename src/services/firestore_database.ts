@@ -26,7 +26,7 @@ export interface LocalEntryBoxes {
   readonly moods: Box<Mood>;
 }
 
-export interface DatabaseDependencies {
+interface DatabaseDependencies {
   readonly firestore: FirestoreService;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;

@@ -4,9 +4,9 @@
 import type { DocumentMap, DocumentReference, DocumentSnapshot, DocumentStore, UpdateMap } from '../platform/cloud';
 import { streamOf, type Stream } from '../platform/stream';
 
-export type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: string) => T;
+type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: string) => T;
 /** Builds one entry of a list; undefined leaves the document out. */
-export type CollectionBuilder<T> = (data: DocumentMap, documentId: string, reference: DocumentReference) => T | undefined;
+type CollectionBuilder<T> = (data: DocumentMap, documentId: string, reference: DocumentReference) => T | undefined;
 
 export class FirestoreService {
   constructor(private readonly documents: DocumentStore) {}

@@ -8,16 +8,16 @@ import { S } from '../generated/l10n';
 import { NotificationPermissionDenied, type LocalNotificationsPort, type NotificationChannel } from '../platform/device';
 import type { ErrorReport } from './error_report';
 
-export const REMINDER_ID = 0;
+const REMINDER_ID = 0;
 
-export const REMINDER_CHANNEL: NotificationChannel = {
+const REMINDER_CHANNEL: NotificationChannel = {
   id: 'journal_write_reminder',
   name: 'Daily Journal reminder',
   description: 'Your daily reminder to write',
 };
 
-export const REMINDER_ICON = 'ic_launcher_foreground';
-export const REMINDER_COLOR = 0xffff7eb8;
+const REMINDER_ICON = 'ic_launcher_foreground';
+const REMINDER_COLOR = 0xffff7eb8;
 
 export class LocalNotifications {
   constructor(

@@ -3,7 +3,7 @@
 import type { Push } from '../platform/cloud';
 import type { Unsubscribe } from '../platform/stream';
 
-export const OPENED_FROM_MESSAGE_LOG = 'A new onMessageOpenedApp event was published!';
+const OPENED_FROM_MESSAGE_LOG = 'A new onMessageOpenedApp event was published!';
 
 export class Messaging {
   private stops: Unsubscribe[] = [];

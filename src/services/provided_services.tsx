@@ -11,7 +11,6 @@ import type { Config } from './config';
 import type { ErrorReport } from './error_report';
 import type { FirestoreDatabase } from './firestore_database';
 import type { LocalNotifications } from './local_notifications';
-import type { Messaging } from './messaging';
 import type { Services } from './services';
 import type { Storage } from './storage';
 
@@ -31,7 +30,7 @@ interface Provided {
 
 const ServicesContext = createContext<Provided | undefined>(undefined);
 
-export type ServicesProviderProps =
+type ServicesProviderProps =
   | { readonly services: Services; readonly children?: ReactNode }
   /** Only the device's facilities, for pages that run without a cloud (the components' gallery). */
   | { readonly device: Device; readonly children?: ReactNode };
@@ -73,7 +72,6 @@ export const useAuthService = (): AuthService => useServices().auth;
 export const useAnalytics = (): Analytics => useServices().analytics;
 export const useErrorReport = (): ErrorReport => useServices().errors;
 export const useConfig = (): Config => useServices().config;
-export const useMessaging = (): Messaging => useServices().messaging;
 export const useLocalNotifications = (): LocalNotifications => useServices().notifications;
 
 /** The signed-in user's services, or undefined above the session gate or while nobody is signed in. */

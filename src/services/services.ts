@@ -17,7 +17,7 @@ import { Storage } from './storage';
 export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
 export type StorageBuilder = (uid: string) => Storage;
 
-export interface ServicesOptions {
+interface ServicesOptions {
   /** The clock of the services that date what they write (tests fix it). */
   readonly now?: () => Date;
   /** Where the account sync finds the device's local entries; the shared box store's boxes by default. */

@@ -8,16 +8,16 @@ import type { Analytics } from './analytics';
 import type { ErrorReport } from './error_report';
 
 /** At most this many photos per pick. */
-export const MAX_PICKED_PHOTOS = 5;
+const MAX_PICKED_PHOTOS = 5;
 
-export interface SaveLocalImageResult {
+interface SaveLocalImageResult {
   /** Full paths of the local copies, in the order picked; empty when nothing was saved. */
   readonly paths: readonly string[];
   /** A message for the user when the pick failed. */
   readonly message: string | undefined;
 }
 
-export interface StorageDependencies {
+interface StorageDependencies {
   readonly files: FileStore;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;

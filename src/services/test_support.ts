@@ -28,7 +28,7 @@ import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import { createServices, type Services } from './services';
 
-export interface ErrorRow {
+interface ErrorRow {
   readonly uid: string;
   readonly message: string;
   readonly stack: string | null;
@@ -87,7 +87,7 @@ function notedErrors(real: ErrorReporter, calls: Call[]): ErrorReporter {
   };
 }
 
-export interface DeviceOptions {
+interface DeviceOptions {
   /** Where the device keeps its cloud state; a file of its own unless given (a second device on it is the first reloaded). */
   readonly stateFile?: string;
   readonly sessionMode?: SessionMode;

@@ -6,7 +6,7 @@ import { radii } from '../../constants/tokens';
 import { mediumImpact } from '../../platform/device';
 import { useDevice } from '../../services/provided_services';
 
-export interface BaseButtonProps {
+interface BaseButtonProps {
   text: string;
   onPressed: () => void;
   /** Without it the button is as wide as its content. */

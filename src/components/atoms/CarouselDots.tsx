@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { fixedColors, radii } from '../../constants/tokens';
 
-export interface CarouselDotsProps {
+interface CarouselDotsProps {
   items: readonly unknown[];
   current: number;
 }

@@ -1,7 +1,7 @@
 import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
 
-export interface CheckChipProps {
+interface CheckChipProps {
   text: string;
   /** The owner flips the selection. */
   onPressed: () => void;

@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
-export interface CustomChipProps {
+interface CustomChipProps {
   /** The label's and the plus icon's colour. */
   color: string;
   /** White, or grey 800 in dark mode, when absent. */

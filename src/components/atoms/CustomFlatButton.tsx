@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { mediumImpact } from '../../platform/device';
 import { useDevice } from '../../services/provided_services';
 
-export interface CustomFlatButtonProps {
+interface CustomFlatButtonProps {
   text: string;
   /** The theme's primary colour when absent. */
   color?: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FormContext, type FormController } from '../../helpers/form';
 
-export interface CustomFormProps {
+interface CustomFormProps {
   controller: FormController;
   children: ReactNode;
 }

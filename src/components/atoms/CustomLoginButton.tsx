@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
 
-export interface CustomLoginButtonProps {
+interface CustomLoginButtonProps {
   onPressed: () => void;
   /** The sign-in service's logo, or an icon. */
   leading: ReactNode;

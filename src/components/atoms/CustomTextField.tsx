@@ -5,10 +5,10 @@ import { useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, typ
 import { radii } from '../../constants/tokens';
 import { useEnclosingForm } from '../../helpers/form';
 
-export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url';
-export type KeyboardAction = NonNullable<HTMLAttributes<HTMLInputElement>['enterKeyHint']>;
+type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url';
+type KeyboardAction = NonNullable<HTMLAttributes<HTMLInputElement>['enterKeyHint']>;
 
-export interface CustomTextFieldProps {
+interface CustomTextFieldProps {
   initialValue?: string;
   /** Called with the text when the keyboard's action key is pressed (single-line fields). */
   onSubmitted?: (text: string) => void;

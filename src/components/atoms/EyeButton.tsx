@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { fixedColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
-export interface EyeButtonProps {
+interface EyeButtonProps {
   onPressed: () => void;
   /** Whether the password is shown. */
   visible: boolean;

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 
-export interface H1Props {
+interface H1Props {
   text: string;
 }
 

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 
-export interface H2Props {
+interface H2Props {
   text: string;
 }
 

@@ -1,4 +1,4 @@
-export interface HorizontalSpaceProps {
+interface HorizontalSpaceProps {
   width?: number;
 }
 

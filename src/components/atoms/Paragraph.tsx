@@ -2,7 +2,7 @@ import Typography from '@mui/material/Typography';
 
 export type TextAlignment = 'left' | 'center' | 'right' | 'justify';
 
-export interface ParagraphProps {
+interface ParagraphProps {
   text: string;
   align: TextAlignment;
   color?: string;

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { BaseButton } from './BaseButton';
 
-export interface PrimaryButtonProps {
+interface PrimaryButtonProps {
   text: string;
   onPressed: () => void;
   /** `'100%'` in forms. */

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { BaseButton } from './BaseButton';
 
-export interface SecondaryButtonProps {
+interface SecondaryButtonProps {
   text: string;
   onPressed: () => void;
 }

@@ -2,7 +2,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { TextAlignment } from './Paragraph';
 
-export interface SmoothParagraphProps {
+interface SmoothParagraphProps {
   text: string;
   align: TextAlignment;
 }

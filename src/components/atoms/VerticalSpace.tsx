@@ -1,4 +1,4 @@
-export interface VerticalSpaceProps {
+interface VerticalSpaceProps {
   height: number;
 }
 

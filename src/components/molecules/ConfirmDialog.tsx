@@ -22,7 +22,7 @@ export interface ConfirmDialogOptions {
   dismissible?: boolean;
 }
 
-export interface ConfirmDialogProps extends ConfirmDialogOptions {
+interface ConfirmDialogProps extends ConfirmDialogOptions {
   open: boolean;
   onAnswer: (answer: ConfirmAnswer) => void;
 }
@@ -77,7 +77,7 @@ export function ConfirmDialog({
   );
 }
 
-export interface ConfirmDialogHandle {
+interface ConfirmDialogHandle {
   /** The dialog element; render it where the dialog's theme and texts apply. */
   readonly dialog: ReactNode;
   /** Opens the dialog and resolves with its answer when it closes. */

@@ -3,7 +3,7 @@ import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 
-export interface EmptyDisclaimerProps {
+interface EmptyDisclaimerProps {
   title: string;
   text: string;
 }

@@ -6,7 +6,7 @@ import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 
-export interface GenericCardProps {
+interface GenericCardProps {
   title: string;
   subtitle: string;
   children?: ReactNode;

@@ -4,7 +4,7 @@ import { useNavigator } from '../../platform/navigation';
 import { SvgLogo } from '../atoms/SvgLogo';
 import { SimpleAppBar } from './SimpleAppBar';
 
-export interface LogoScaffoldProps {
+interface LogoScaffoldProps {
   readonly children: ReactNode;
 }
 

@@ -10,7 +10,7 @@ export interface NavbarOption {
   readonly icon: ReactNode;
 }
 
-export interface NavBarProps {
+interface NavBarProps {
   readonly options: readonly NavbarOption[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;

@@ -17,13 +17,13 @@ export type RateAnswer =
   /** The close cross. */
   | { readonly kind: 'closed' };
 
-export interface RateDialogProps {
+interface RateDialogProps {
   /** Called once; a tap beside the dialog (or the back action) gives undefined. */
   readonly onAnswer: (answer: RateAnswer | undefined) => void;
 }
 
 /** One to five stars and an optional comment. One star is set from the start, so Send is always on. */
-export function RateDialog({ onAnswer }: RateDialogProps) {
+function RateDialog({ onAnswer }: RateDialogProps) {
   const [rating, setRating] = useState(1);
   const [comment, setComment] = useState('');
   const titleId = useId();

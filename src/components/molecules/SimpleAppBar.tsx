@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { elevationShadow } from '../../constants/theme';
 
-export interface SimpleAppBarProps {
+interface SimpleAppBarProps {
   actions?: ReactNode[];
   elevation?: number;
   title?: ReactNode;
@@ -20,7 +20,7 @@ export interface SimpleAppBarProps {
 }
 
 /** The bar's height; the bar asks for 50 by 56 points. */
-export const appBarHeight = 56;
+const appBarHeight = 56;
 
 // The system bars follow the app bar: light icons over a dark bar and dark icons over a light one.
 function useSystemBarColor(color: string): void {

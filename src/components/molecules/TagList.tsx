@@ -3,14 +3,14 @@ import { useTheme } from '@mui/material/styles';
 import type { StoryTag } from '../../models';
 import { CustomChip } from '../atoms/CustomChip';
 
-export interface TagListProps {
+interface TagListProps {
   tags: readonly StoryTag[];
   /** Each chip then shows how many tags of the list carry its title. */
   showCount?: boolean;
 }
 
 /** The tags once each (same title and active mark), first occurrence first. */
-export function uniqueTags(tags: readonly StoryTag[]): StoryTag[] {
+function uniqueTags(tags: readonly StoryTag[]): StoryTag[] {
   const kept: StoryTag[] = [];
   for (const tag of tags) if (!kept.some((k) => k.equals(tag))) kept.push(tag);
   return kept;

@@ -3,20 +3,20 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 
-export interface BottomNoteAction {
+interface BottomNoteAction {
   readonly label: string;
   /** Runs after the note is dismissed by the action. */
   readonly onPressed?: () => void;
 }
 
-export interface BottomNoteOptions {
+interface BottomNoteOptions {
   readonly content: ReactNode;
   readonly action?: BottomNoteAction;
   /** Stays until it is hidden, instead of going after a few seconds. */
   readonly persistent?: boolean;
 }
 
-export interface BottomNoteHandle {
+interface BottomNoteHandle {
   /** The note's place; render it once in the screen. */
   readonly element: ReactNode;
   /** Shows the note in place of the one shown now. */

@@ -9,18 +9,18 @@ import type { Analytics } from '../../services/analytics';
 import { RateDialogRoute, type RateAnswer } from './RateDialog';
 
 /** Where an answer is stored. */
-export interface ReviewStore {
+interface ReviewStore {
   updateReview(review: Review): Promise<void>;
 }
 
-export interface RateDialogDependencies {
+interface RateDialogDependencies {
   readonly analytics: Pick<Analytics, 'logEvent'>;
   readonly store: InAppReviewPort;
   readonly now: () => Date;
 }
 
 /** What an answer does: logs it, stores it as the profile's review and, for five stars, asks the store. */
-export async function handleRateAnswer(answer: RateAnswer | undefined, database: ReviewStore, deps: RateDialogDependencies): Promise<void> {
+async function handleRateAnswer(answer: RateAnswer | undefined, database: ReviewStore, deps: RateDialogDependencies): Promise<void> {
   // Tapped beside the dialog: nothing is stored and nothing is logged.
   if (answer === undefined) return;
   if (answer.kind === 'closed') {

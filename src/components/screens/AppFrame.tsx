@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S, localeNameOf, type Locale } from '../../generated/l10n';
 import { Navigator, type NavigatorObserver, type RouteGenerator } from '../../platform/navigation';
 
-export interface AppFrameProps {
+interface AppFrameProps {
   readonly theme: Theme;
   readonly locale: Locale;
   /**
@@ -20,7 +20,7 @@ export interface AppFrameProps {
 }
 
 /** How long a change of theme takes to fade in. */
-export const THEME_ANIMATION_MILLIS = 200;
+const THEME_ANIMATION_MILLIS = 200;
 
 const fullHeight = { 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } } as const;
 

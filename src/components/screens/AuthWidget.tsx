@@ -8,7 +8,7 @@ import { Loading } from '../atoms/Loading';
 import { Hello } from './Hello';
 import { Sync } from './Sync';
 
-export interface AuthWidgetProps {
+interface AuthWidgetProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
   /** Undefined while nobody is signed in. */
   readonly profileSnapshot: AsyncSnapshot<UserData> | undefined;

@@ -6,9 +6,9 @@ import { UserServicesProvider, useAuthService, type UserServices } from '../../s
 import type { DatabaseBuilder, StorageBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
-export type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
+type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
 
-export interface AuthWidgetBuilderProps {
+interface AuthWidgetBuilderProps {
   readonly frameBuilder: FrameBuilder;
   readonly databaseBuilder: DatabaseBuilder;
   readonly storageBuilder: StorageBuilder;

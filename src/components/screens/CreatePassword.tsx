@@ -16,7 +16,7 @@ import { LogoScaffold } from '../molecules/LogoScaffold';
 import { failureCode, signUpFailure } from './auth_messages';
 import { useKeyboardOpen } from './keyboard_open';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** The password's check: present and at least six characters. */
 export function checkPassword(text: string): string | undefined {
@@ -32,7 +32,7 @@ export function checkConfirmation(text: string, password: string): string | unde
   return undefined;
 }
 
-export interface CreatePasswordProps {
+interface CreatePasswordProps {
   /** The sign-up record with the name and e-mail of the first step. */
   readonly record: UserData;
 }

@@ -23,7 +23,7 @@ import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 
 /** The four destinations, titled in the current language. */
-export function allDestinations(): NavbarOption[] {
+function allDestinations(): NavbarOption[] {
   return [
     { title: S.current.your_journal, icon: <LockOutlined /> },
     { title: S.current.mood_timeline, icon: <TagFacesOutlined /> },
@@ -90,7 +90,7 @@ function TabTitle({ title }: { title: string }) {
   );
 }
 
-export interface HomeProps {
+interface HomeProps {
   readonly userAuth: UserAuth;
   readonly profile: UserData;
 }

@@ -17,7 +17,7 @@ import { CustomRouter } from './custom_router';
 import { frameLocale } from './frame_locale';
 import { Home } from './Home';
 
-export interface MyAppProps {
+interface MyAppProps {
   /** The app's services, built once at start; the session gate makes each user's own with their builders. */
   readonly services: Services;
 }

@@ -2,7 +2,7 @@
 import { S } from '../../generated/l10n';
 
 /** The message to show, or null to show nothing; `report` says whether the failure goes to the error reports. */
-export interface FailureMessage {
+interface FailureMessage {
   readonly text: string | null;
   readonly report: boolean;
 }

@@ -6,7 +6,7 @@ import { supportedLocales, type Locale } from '../../generated/l10n';
 const languageOf = (tag: string): string => tag.split(/[-_]/, 1)[0]!.toLowerCase();
 
 /** The supported locale for the device's preferred languages, most preferred first. */
-export function resolveLocale(preferred: readonly string[], supported: readonly Locale[] = supportedLocales): Locale {
+function resolveLocale(preferred: readonly string[], supported: readonly Locale[] = supportedLocales): Locale {
   for (const tag of preferred) {
     const match = supported.find((locale) => locale.languageCode === languageOf(tag));
     if (match) return match;

@@ -8,7 +8,7 @@ import { BoxDateTime, BoxReferenceList, type BoxAdapter, type BoxKey, type BoxVa
 export type AdapterTable = readonly (BoxAdapter<object> | undefined)[];
 
 /** A failure of an adapter turning stored fields into its record; the frame itself was readable. */
-export class RecordConversionError extends Error {
+class RecordConversionError extends Error {
   override readonly name = 'RecordConversionError';
 }
 

@@ -8,7 +8,7 @@ import type { FilePort, PortFile, PortLock } from './file_port';
 import type { BoxKey, BoxValue, RecordClass } from './values';
 
 /** Where a box's files are and what it reads and writes with. */
-export interface BoxContext {
+interface BoxContext {
   readonly name: string;
   readonly port: FilePort;
   readonly boxPath: string;

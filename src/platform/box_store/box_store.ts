@@ -8,9 +8,9 @@ import { BoxRecord, type BoxAdapter, type BoxValue, type RecordClass } from './v
 /** The extension of box files; the compaction file adds "c", the lock file is the name + ".lock". */
 export const BOX_FILE_EXTENSION = '.box';
 export const COMPACTION_FILE_EXTENSION = `${BOX_FILE_EXTENSION}c`;
-export const LOCK_FILE_EXTENSION = '.lock';
+const LOCK_FILE_EXTENSION = '.lock';
 
-export interface BoxStoreOptions {
+interface BoxStoreOptions {
   readonly port: FilePort;
   /** The directory the box files live in; a trailing "/" is ignored. */
   readonly directory: string;

@@ -3,7 +3,7 @@
 // the one it uses.
 
 export { Box } from './box';
-export { BoxStore, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION, LOCK_FILE_EXTENSION, type BoxStoreOptions } from './box_store';
+export { BoxStore, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION } from './box_store';
 export { BoxError, messages as boxMessages } from './errors';
 export type { FilePort, PortFile, PortLock } from './file_port';
 export { installBoxStore, sharedBoxStore } from './shared_store';
@@ -15,7 +15,6 @@ export {
   type BoxAdapter,
   type BoxKey,
   type BoxValue,
-  type FieldKind,
   type FieldTable,
   type RecordClass,
   type RecordField,

@@ -58,7 +58,7 @@ export type BoxValue =
   | object;
 
 /** What a record field holds; the adapters convert by it, the store itself only carries it. */
-export type FieldKind = 'text' | 'bool' | 'integer' | 'real' | 'dateTime' | 'reference' | 'list';
+type FieldKind = 'text' | 'bool' | 'integer' | 'real' | 'dateTime' | 'reference' | 'list';
 
 export interface RecordField {
   /** The field number stored before the field's value (0 to 255). */

@@ -58,6 +58,3 @@ export class StoreError extends CloudError {
     this.name = 'StoreError';
   }
 }
-
-export const isAuthErrorCode = (code: string): code is AuthErrorCode =>
-  (AUTH_ERROR_CODES as readonly string[]).includes(code);

@@ -24,7 +24,7 @@ export {
 export type { DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
 
 /** What the start-up code gives the cloud layer; all but `native` have a default for the browser and the app. */
-export interface CloudEnvironment {
+interface CloudEnvironment {
   /** Where the server backend keeps its queue, cache and session (IndexedDB by default). */
   readonly storage?: DurableStorage;
   readonly fetch?: FetchFunction;

@@ -34,7 +34,7 @@ export interface FirebaseRuntimeConfig extends Omit<ServerRuntimeConfig, 'backen
 }
 
 export type RuntimeConfig = ServerRuntimeConfig | FirebaseRuntimeConfig;
-export type SignInProviderName = RuntimeConfig['providers'][number];
+type SignInProviderName = RuntimeConfig['providers'][number];
 
 export class RuntimeConfigError extends Error {
   constructor(message: string) {

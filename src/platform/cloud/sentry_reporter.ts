@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react';
 import type { ErrorReporter, ErrorUser } from './ports';
 
-export interface SentryOptions {
+interface SentryOptions {
   readonly dsn: string;
   readonly release: string | undefined;
 }

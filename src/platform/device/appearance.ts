@@ -7,7 +7,7 @@ import type { DeviceFact } from './fact';
 /** True while the system is in dark mode. */
 export type AppearancePort = DeviceFact<boolean>;
 
-export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
+const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
 interface SchemeQuery {
   readonly matches: boolean;

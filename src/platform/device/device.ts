@@ -36,7 +36,7 @@ export interface Device {
 }
 
 /** The facilities of a browser page. */
-export async function webDevice(): Promise<Device> {
+async function webDevice(): Promise<Device> {
   const documents = new WebDocumentsDirectory();
   return {
     native: false,

@@ -1,11 +1,11 @@
 // The device's facilities, each a port with a web implementation here and an Android one in native/,
 // chosen once at start by `loadDevice`. The app reaches them only through this module.
 
-export { loadDevice, webDevice, type Device } from './device';
+export { loadDevice, type Device } from './device';
 export type { DeviceFact } from './fact';
 
 export { WebAppUpdate, type AppUpdatePort } from './app_update';
-export { DARK_SCHEME_QUERY, WebAppearance, type AppearancePort } from './appearance';
+export { WebAppearance, type AppearancePort } from './appearance';
 export type { BoxFiles } from './box_files';
 export { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
 export { WebDocumentsDirectory, baseName, nameInFolder, type DocumentsDirectoryPort } from './documents_directory';

@@ -16,7 +16,7 @@ import { NavigatorState, type BackGuard } from './navigator_state';
 import { pageRoute, popupRoute, type NavigatorObserver, type Route, type RouteGenerator, type RouteSettings, type RouteSpec } from './route';
 
 /** What a screen knows of the route it is drawn in. */
-export interface RouteScope {
+interface RouteScope {
   readonly route: Route;
   /** The route is the top one of its navigator, and that navigator is not covered either. */
   readonly isCurrent: boolean;
@@ -37,7 +37,7 @@ export function BackActions({ port, children }: { readonly port: SystemBackPort;
   return <BackContext.Provider value={dispatcher}>{children}</BackContext.Provider>;
 }
 
-export interface NavigatorProps {
+interface NavigatorProps {
   /** The first route ("/"); without it the first route is the table's own "/". */
   readonly home?: ReactNode;
   readonly onGenerateRoute: RouteGenerator;

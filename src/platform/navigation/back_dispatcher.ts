@@ -2,7 +2,7 @@
 // use it gets it first, so a back press closes the inner frame's top page before it reaches the outer frame.
 import type { SystemBackPort } from '../device';
 
-export interface BackHandler {
+interface BackHandler {
   /** How many navigators this one is nested in (0 for a frame at the top). */
   readonly depth: number;
   /** Whether a back press would do something here (pop a route, or be refused by the top route). */

@@ -1,6 +1,6 @@
 // The stack navigator: named routes with arguments, results, observers and the system's back action.
-export { BackActions, Navigator, showPopup, useBackGuard, useNavigator, useRouteScope, type NavigatorProps, type RouteScope } from './Navigator';
-export { NavigatorState, type BackGuard, type StackEntry } from './navigator_state';
+export { BackActions, Navigator, showPopup, useBackGuard, useNavigator, useRouteScope } from './Navigator';
+export { NavigatorState, type BackGuard } from './navigator_state';
 export {
   ArgumentError,
   pageRoute,
@@ -8,8 +8,7 @@ export {
   type NavigatorObserver,
   type Route,
   type RouteGenerator,
-  type RouteKind,
   type RouteSettings,
   type RouteSpec,
 } from './route';
-export { BackDispatcher, backDispatcher, type BackHandler } from './back_dispatcher';
+export { BackDispatcher, backDispatcher } from './back_dispatcher';

@@ -10,7 +10,7 @@ export interface BackGuard {
   readonly onPopInvoked?: (didPop: boolean) => void;
 }
 
-export interface StackEntry {
+interface StackEntry {
   readonly route: Route;
   readonly build: RouteSpec['build'];
 }
@@ -22,7 +22,7 @@ interface Entry extends StackEntry {
 
 let nextRouteId = 1;
 
-export interface NavigatorStateOptions {
+interface NavigatorStateOptions {
   /** The route for a name and argument; throws for a request it does not know. */
   readonly resolve: (settings: RouteSettings) => RouteSpec;
   /** The first route, on the stack from the start; its push is told to observers by `announceInitial`. */

@@ -9,7 +9,7 @@ export interface RouteSettings {
 }
 
 /** A page covers the whole frame and hides what lies below; a popup (a dialog) draws over the page below. */
-export type RouteKind = 'page' | 'popup';
+type RouteKind = 'page' | 'popup';
 
 /** A route on a navigator's stack. */
 export interface Route {

@@ -2,7 +2,7 @@
 
 import { crc32 } from '../crc32';
 
-export type ByteParts = readonly (number | Uint8Array | readonly number[])[];
+type ByteParts = readonly (number | Uint8Array | readonly number[])[];
 
 /** Concatenates bytes, arrays of bytes and single byte values. */
 export function bytes(...parts: ByteParts): Uint8Array<ArrayBuffer> {

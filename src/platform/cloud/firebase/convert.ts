@@ -22,7 +22,7 @@ import {
 } from '../values';
 
 /** A value as handed to the SDK. */
-export type SdkValue =
+type SdkValue =
   | string
   | number
   | boolean
@@ -33,7 +33,7 @@ export type SdkValue =
   | SdkValue[]
   | { [field: string]: SdkValue };
 
-export function toSdkValue(db: Firestore, value: DocumentValue): SdkValue {
+function toSdkValue(db: Firestore, value: DocumentValue): SdkValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new StoreError('invalid-argument', `Not a storable number: ${value}`);
@@ -61,7 +61,7 @@ export function toSdkMap(db: Firestore, map: DocumentMap): { [field: string]: Sd
   return out;
 }
 
-export function toSdkUpdateValue(db: Firestore, value: UpdateValue): SdkValue {
+function toSdkUpdateValue(db: Firestore, value: UpdateValue): SdkValue {
   return value instanceof DeleteField ? sdkDeleteField() : toSdkValue(db, value);
 }
 
@@ -70,7 +70,7 @@ export function toSdkUpdatePairs(db: Firestore, data: UpdateMap): [string, SdkVa
   return Object.entries(data).map(([field, value]) => [field, toSdkUpdateValue(db, value)]);
 }
 
-export function fromSdkValue(value: unknown): DocumentValue {
+function fromSdkValue(value: unknown): DocumentValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
     return value;
   }

@@ -18,7 +18,7 @@ import type { CloudUser, FederatedProvider, Identity, ProviderSignIn } from '../
 import type { Unsubscribe } from '../../stream';
 import { toAuthError } from './error_codes';
 
-export function toCloudUser(user: User): CloudUser {
+function toCloudUser(user: User): CloudUser {
   return {
     uid: user.uid,
     email: user.email ?? undefined,
@@ -52,7 +52,7 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface FirebaseIdentityOptions {
+interface FirebaseIdentityOptions {
   readonly providers: readonly FederatedProvider[];
   /** Popups do not open inside an app's web view; there the sign-in leaves the page instead. */
   readonly useRedirect: boolean;

@@ -27,7 +27,7 @@ export interface FirebaseEmulators {
   readonly storagePort: number;
 }
 
-export interface FirebaseCloudOptions {
+interface FirebaseCloudOptions {
   readonly config: FirebaseRuntimeConfig;
   /** Inside the Android app's web view, where sign-in popups cannot open. */
   readonly native: boolean;

@@ -20,7 +20,7 @@ function cleanParams(params: AnalyticsParams | undefined): Record<string, string
   return Object.fromEntries(entries);
 }
 
-export interface BatchOptions {
+interface BatchOptions {
   /** How long events gather before they are sent together. */
   readonly delayMillis?: number;
   /** Events kept while the server cannot be reached; the oldest go first. */

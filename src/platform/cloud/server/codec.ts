@@ -15,7 +15,7 @@ import {
 import { StoreError } from '../errors';
 import { DeleteField, DocumentReference, Timestamp, type DocumentMap, type DocumentValue, type UpdateMap } from '../values';
 
-export function toWireValue(value: DocumentValue): WireValue {
+function toWireValue(value: DocumentValue): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new StoreError('invalid-argument', `Not a storable number: ${value}`);
@@ -46,7 +46,7 @@ export function toWireUpdate(map: UpdateMap): WireUpdateFields {
   return out;
 }
 
-export function fromWireValue(value: WireValue): DocumentValue {
+function fromWireValue(value: WireValue): DocumentValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return (value as readonly WireValue[]).map(fromWireValue);
   if (isTimestampValue(value)) return Timestamp.fromMillis(value.$timestamp);

@@ -29,7 +29,7 @@ import { readWireDocument } from './wire';
 import type { WatchSocket } from './watch_socket';
 import { WriteQueue, type StoreSession } from './write_queue';
 
-export interface ServerDocumentStoreOptions {
+interface ServerDocumentStoreOptions {
   readonly http: HttpClient;
   readonly socket: WatchSocket;
   readonly storage: DurableStorage;

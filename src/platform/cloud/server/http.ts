@@ -18,7 +18,7 @@ export class UnreachableError extends StoreError {
   }
 }
 
-export interface HttpOptions {
+interface HttpOptions {
   readonly baseUrl: string;
   readonly fetch: FetchFunction;
   readonly mode: SessionMode;

@@ -64,7 +64,7 @@ export const browserLocation = (): PageLocation | undefined =>
         replace: (url) => window.history.replaceState(window.history.state, '', url),
       };
 
-export interface ServerIdentityOptions {
+interface ServerIdentityOptions {
   readonly http: HttpClient;
   readonly storage: DurableStorage;
   readonly providers: readonly FederatedProvider[];

@@ -12,7 +12,7 @@ import { ServerFlags } from './flags';
 import { ServerPush } from './push';
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
-export interface ServerCloudOptions {
+interface ServerCloudOptions {
   /** What the server backend reads of the runtime configuration. */
   readonly config: Pick<RuntimeConfig, 'providers' | 'release'>;
   /** The server's origin ("" for the page's own). */

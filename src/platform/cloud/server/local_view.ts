@@ -25,7 +25,7 @@ export interface KnownState {
   readonly collections: ReadonlySet<string>;
 }
 
-export interface DocumentView {
+interface DocumentView {
   /** null: the document does not exist, as far as the device can tell. */
   readonly fields: WireFields | null;
   /** A write of this device to it is still unconfirmed. */
@@ -34,7 +34,7 @@ export interface DocumentView {
   readonly known: boolean;
 }
 
-export interface CollectionView {
+interface CollectionView {
   /** The documents that exist, ordered by id. */
   readonly docs: readonly (readonly [path: string, view: DocumentView])[];
   /** A write of this device to one of its documents is still unconfirmed (a delete leaves no document). */
@@ -43,10 +43,10 @@ export interface CollectionView {
 }
 
 export const parentOf = (path: string): string => path.slice(0, Math.max(0, path.lastIndexOf('/')));
-export const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** The document a write leaves behind; an update of a missing document leaves it missing. */
-export function applyWrite(fields: WireFields | null, write: PendingWrite): WireFields | null {
+function applyWrite(fields: WireFields | null, write: PendingWrite): WireFields | null {
   switch (write.kind) {
     case 'delete':
       return null;

@@ -32,14 +32,14 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
 
-export interface WatchHandlers {
+interface WatchHandlers {
   snapshot(message: SnapshotMessage): void;
   change(message: ChangeMessage): void;
   /** The watch is over. */
   error(message: WatchErrorMessage): void;
 }
 
-export interface WatchSocketOptions {
+interface WatchSocketOptions {
   readonly baseUrl: string;
   readonly createSocket: SocketFactory;
   /** The bearer token, when the session is proved by token rather than by cookie. */

@@ -24,9 +24,9 @@ export interface StoreSession {
 }
 
 /** A write waiting in the queue: its key on the device, and the user it was made for. */
-export type QueuedWrite = PendingWrite & { readonly key: string; readonly uid: string };
+type QueuedWrite = PendingWrite & { readonly key: string; readonly uid: string };
 
-export interface WriteQueueOptions {
+interface WriteQueueOptions {
   readonly http: HttpClient;
   readonly storage: DurableStorage;
   readonly session: StoreSession;

@@ -27,7 +27,7 @@ export interface BackendHarness {
   close(): Promise<void>;
 }
 
-export type HarnessFactory = () => Promise<BackendHarness>;
+type HarnessFactory = () => Promise<BackendHarness>;
 
 /**
  * The harness over a maker of fresh devices: each account is signed up on a device of its own, and every
@@ -300,7 +300,7 @@ export function identityContract(name: string, factory: HarnessFactory, expectat
   });
 }
 
-export interface IdentityExpectations {
+interface IdentityExpectations {
   /** The code a wrong password gets (services that hide which part was wrong say "wrong-password" for both). */
   readonly wrongPassword: AuthErrorCode;
   readonly unknownUser: AuthErrorCode;

@@ -1,6 +1,6 @@
 // What tests outside this facility need to build a real server backend in Node: the backend with its parts
 // exposed, WebSockets from the `ws` package, device state kept in a file, and clients of the test server.
-export { createServerCloud, type ServerCloud, type ServerCloudOptions } from '../server';
+export { createServerCloud, type ServerCloud } from '../server';
 export { nodeSocketFactory } from '../server/node_socket';
 export { FileStorage } from '../storage/file_storage';
 export { serverHarness, startClient } from './clients';

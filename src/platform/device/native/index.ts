@@ -14,7 +14,7 @@ import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
 import { CapacitorSystemBack } from './system_back';
 
-export { channelRequest, colorText, dailyRequest } from './local_notifications';
+export { channelRequest, dailyRequest } from './local_notifications';
 
 export function nativeDevice(): Device {
   return {

@@ -12,7 +12,7 @@ import {
 } from '../local_notifications';
 
 /** A 32-bit ARGB colour as "#RRGGBB", the form the notification colour takes (it has no alpha). */
-export function colorText(argb: number): string {
+function colorText(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 

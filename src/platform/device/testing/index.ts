@@ -31,7 +31,7 @@ export {
 } from './ports';
 
 /** A test device: what a test does not pass is an in-memory facility (a browser's, for notifications). */
-export interface TestDeviceOptions extends Partial<Device> {
+interface TestDeviceOptions extends Partial<Device> {
   /** A folder of the file system for the documents ("documents") and the box files ("boxes"). */
   readonly folder?: string;
 }
