@@ -3,10 +3,16 @@
 
 import { FirestorePath } from '../constants/firestore_path';
 import { Mood, Story, StoryImage } from '../models';
+import type { Box } from '../platform/box_store';
 import type { AnalyticsParams } from './analytics';
-import type { LocalEntryBoxes } from './firestore_database';
 import type { FirestoreService } from './firestore_service';
 import type { Storage } from './storage';
+
+/** The device's entries kept from before they belonged to an account. */
+export interface LocalEntryBoxes {
+  readonly stories: Box<Story>;
+  readonly moods: Box<Mood>;
+}
 
 /** What the sync needs of the user's database. */
 export interface AccountSyncTarget {

@@ -5,7 +5,7 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
 import { AccountStatus, Mood, Story, SyncStatus, UserData, type Review, type StoryTag } from '../models';
-import { sharedBoxStore, type Box } from '../platform/box_store';
+import { sharedBoxStore } from '../platform/box_store';
 import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
 import type { Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
@@ -15,16 +15,10 @@ import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
-import { uploadLocalEntries } from './account_sync';
+import { uploadLocalEntries, type LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
 export const MOODS_BOX = 'moods';
-
-/** The device's entries kept from before they belonged to an account. */
-export interface LocalEntryBoxes {
-  readonly stories: Box<Story>;
-  readonly moods: Box<Mood>;
-}
 
 interface DatabaseDependencies {
   readonly firestore: FirestoreService;
