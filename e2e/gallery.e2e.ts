@@ -119,6 +119,42 @@ describe('component looks in real Chromium', () => {
     expect(chips).toEqual(['3 Work', '1 Family', '1 Sport', '3 Work']);
   });
 
+  it.each(['light', 'dark'] as const)('toggles, adds and removes tags and draws story cards in the %s column', async (mode) => {
+    const tags = section(page, mode, 'Tag editor').getByRole('group', { name: 'Tags to toggle' }).getByRole('group', { name: 'Tags' });
+    const work = tags.getByRole('button', { name: 'Work', exact: true });
+    const family = tags.getByRole('button', { name: 'Family', exact: true });
+    const chipBackground = (chip: Locator) => chip.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    expect(await work.getAttribute('aria-pressed')).toBe('true');
+    expect(await chipBackground(work)).toBe(pink);
+    expect(await chipBackground(family)).toBe(mode === 'dark' ? 'rgb(66, 66, 66)' : 'rgb(255, 255, 255)');
+    await section(page, mode, 'Tag editor').screenshot({ path: join(screenshots, `gallery-tags-${mode}.png`) });
+    await family.click();
+    expect(await family.getAttribute('aria-pressed')).toBe('true');
+    expect(await chipBackground(family)).toBe(pink);
+
+    // The plus button keeps the focus in the input, so a second title follows at once.
+    await tags.getByRole('button', { name: 'New', exact: true }).click();
+    const input = tags.getByRole('textbox', { name: 'New' });
+    await input.fill('Rest');
+    await tags.getByRole('button', { name: 'New', exact: true }).click();
+    await input.fill('Music');
+    await input.press('Enter');
+    // The last position is the input, still open.
+    expect((await tags.getByRole('listitem').allInnerTexts()).slice(0, -1)).toEqual(['Work', 'Family', 'Sport', 'Rest', 'Music']);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Tapping elsewhere turns the input back into the New chip.
+    await section(page, mode, 'Tag editor').click({ position: { x: 5, y: 5 } });
+    expect(await tags.getByRole('textbox').count()).toBe(0);
+    await tags.getByRole('button', { name: 'New', exact: true }).waitFor();
+    await tags.getByRole('button', { name: 'Delete Rest' }).click();
+    expect((await tags.getByRole('listitem').allInnerTexts()).slice(0, -1)).toEqual(['Work', 'Family', 'Sport', 'Music']);
+
+    const cards = section(page, mode, 'Story cards');
+    await cards.getByText(/\.\.\.$/).waitFor();
+    expect(await cards.getByRole('heading', { name: 'Untitled' }).count()).toBe(1);
+    await cards.screenshot({ path: join(screenshots, `gallery-cards-${mode}.png`) });
+  });
+
   it('checks the form only when asked, and shows labels in capitals', async () => {
     const fields = section(page, 'light', 'Fields');
     // The field is named by its label as written; the capitals are the label's look.

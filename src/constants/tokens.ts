@@ -16,6 +16,8 @@ export const fixedColors = Object.freeze({
   pressedVeil: alpha(grey[500], 0.3),
   /** The eye of a password field: grey 50 at 50 %. */
   eyeIcon: alpha(grey[50], 0.5),
+  /** The band under a story card's text that holds its pictures: black at 12 %. */
+  imageBand: alpha(common.black, 0.12),
 });
 
 /** Corner radii, as CSS lengths. */

@@ -21,7 +21,7 @@ import { useDevice } from '../services/provided_services';
 import { getDisplayDate } from '../helpers/display_date';
 import { useFormController } from '../helpers/form';
 import { validateEmail } from '../helpers/validate_email';
-import { StoryTag } from '../models';
+import { Story, StoryImage, StoryTag } from '../models';
 import { BaseButton } from '../components/atoms/BaseButton';
 import { CarouselDots } from '../components/atoms/CarouselDots';
 import { CheckChip } from '../components/atoms/CheckChip';
@@ -42,9 +42,11 @@ import { SmoothParagraph } from '../components/atoms/SmoothParagraph';
 import { SvgLogo } from '../components/atoms/SvgLogo';
 import { VerticalSpace } from '../components/atoms/VerticalSpace';
 import { ConfirmDialog } from '../components/molecules/ConfirmDialog';
+import { CustomTags } from '../components/molecules/CustomTags';
 import { EmptyDisclaimer } from '../components/molecules/EmptyDisclaimer';
 import { GenericCard } from '../components/molecules/GenericCard';
 import { SimpleAppBar } from '../components/molecules/SimpleAppBar';
+import { StoryCard } from '../components/molecules/StoryCard';
 import { TagList } from '../components/molecules/TagList';
 
 const blue = 0xff2196f3;
@@ -57,6 +59,30 @@ const sampleTags = [
   new StoryTag({ title: 'Sport', active: true }),
   new StoryTag({ title: 'Work', active: false }),
 ];
+
+const sampleStories = [
+  new Story({
+    title: 'A walk by the river',
+    text: 'We left early and walked along the river until the bridge, then sat in the sun and talked about the summer plans.',
+    feeling: '😊',
+    date: new Date(2026, 11, 15, 21, 5),
+    tags: [new StoryTag({ title: 'Family', active: true }), new StoryTag({ title: 'Sport', active: true })],
+    images: [new StoryImage({ remotePath: 'feat1' }), new StoryImage({ remotePath: 'feat2' }), new StoryImage({ remotePath: 'feat3' })],
+  }),
+  new Story({ title: '', text: '', date: new Date(2026, 2, 5, 9, 7) }),
+];
+
+function TagsDemo({ initial, alignment }: { initial: readonly StoryTag[]; alignment?: 'start' | 'center' }) {
+  const [tags, setTags] = useState(initial);
+  return (
+    <CustomTags
+      tags={tags}
+      alignment={alignment}
+      onAdd={(title) => setTags((old) => [...old, new StoryTag({ title, active: true })])}
+      onRemove={(position) => setTags((old) => old.filter((_, i) => i !== position))}
+    />
+  );
+}
 
 const moodIcons = ['worst', 'bad', 'ok', 'good', 'excelent'] as const;
 const pictures = ['feat1', 'feat2', 'feat3', 'sync'] as const;
@@ -266,6 +292,29 @@ function Column() {
               <TagList tags={sampleTags} showCount />
             </Box>
             <TagList tags={sampleTags} />
+          </Section>
+
+          <Section name="Tag editor">
+            <Demo name="Tags to toggle">
+              <TagsDemo initial={[new StoryTag({ title: 'Work', active: true }), new StoryTag({ title: 'Family', active: false }), new StoryTag({ title: 'Sport', active: true })]} />
+            </Demo>
+            <Demo name="No tags yet, centred">
+              <TagsDemo initial={[]} alignment="center" />
+            </Demo>
+          </Section>
+
+          <Section name="Story cards">
+            {sampleStories.map((story, index) => (
+              <Box key={index} sx={{ mb: 1.5 }}>
+                <StoryCard
+                  story={story}
+                  onTap={noop}
+                  renderImage={(image) => (
+                    <img src={assetUrl(`assets/icons/${image.remotePath ?? ''}.svg`)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                  )}
+                />
+              </Box>
+            ))}
           </Section>
 
           <Section name="Text and gaps">

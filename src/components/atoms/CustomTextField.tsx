@@ -19,6 +19,8 @@ interface CustomTextFieldProps {
   keyboardType?: KeyboardType;
   /** Written as the catalog has it; shown in capitals. */
   label?: string;
+  /** The field's name for assistive technology when it shows no label. */
+  accessibleName?: string;
   /** An error text for an invalid value; checked only when the enclosing form validates. */
   validator?: (text: string) => string | undefined;
   /** Hides the text, as for passwords. */
@@ -51,6 +53,7 @@ export function CustomTextField({
   autoFocus = false,
   keyboardType = 'text',
   label,
+  accessibleName,
   validator,
   obscure = false,
   suffix,
@@ -115,6 +118,7 @@ export function CustomTextField({
         htmlInput: {
           inputMode: inputModes[keyboardType],
           enterKeyHint: keyboardAction,
+          'aria-label': label === undefined ? accessibleName : undefined,
           ...(keyboardType === 'email' || obscure ? { autoCapitalize: 'none', spellCheck: false } : {}),
         },
         input: { endAdornment: suffix },

@@ -1,13 +1,16 @@
 import Typography from '@mui/material/Typography';
+import type { TextAlignment } from './Paragraph';
 
 interface H2Props {
   text: string;
+  /** Centred when absent. */
+  align?: TextAlignment;
 }
 
-/** A centred heading, 20 points. */
-export function H2({ text }: H2Props) {
+/** A heading, 20 points, centred unless told otherwise. */
+export function H2({ text, align = 'center' }: H2Props) {
   return (
-    <Typography variant="h2" align="center" sx={{ fontSize: 20 }}>
+    <Typography variant="h2" align={align} sx={{ fontSize: 20 }}>
       {text}
     </Typography>
   );

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { fixedColors, radii } from '../../constants/tokens';
+import { S } from '../../generated/l10n';
+import { getDisplayDate } from '../../helpers/display_date';
+import type { Story, StoryImage } from '../../models';
+import { H2 } from '../atoms/H2';
+import { Paragraph } from '../atoms/Paragraph';
+import { SmoothParagraph } from '../atoms/SmoothParagraph';
+import { VerticalSpace } from '../atoms/VerticalSpace';
+import { TagList } from './TagList';
+
+/** How much of a story's text a card shows before it cuts it off. */
+export const cardTextLength = 100;
+
+/** The story's text as a card shows it: whole up to the limit, else its start and "..." (UTF-16 units). */
+export function cardText(text: string | undefined): string {
+  if (text === undefined || text === '') return S.current.no_text;
+  return text.length <= cardTextLength ? text : `${text.slice(0, cardTextLength)}...`;
+}
+
+export interface StoryCardProps {
+  story: Story;
+  /** A tap on the card outside its pictures. */
+  onTap: (story: Story) => void;
+  /** Draws one picture in its 50-point circle; a tap on it stays with it. */
+  renderImage?: (image: StoryImage, index: number) => ReactNode;
+}
+
+/** One story of the list: date and feeling, title, the start of the text, tags and a band of pictures. */
+export function StoryCard({ story, onTap, renderImage }: StoryCardProps) {
+  const date = story.date === undefined ? '' : getDisplayDate({ date: story.date, locale: S.localeName, withTime: true, withWeekday: true });
+  const title = story.title === undefined || story.title === '' ? S.current.no_title : story.title;
+  const images = story.images ?? [];
+  return (
+    <Card sx={{ width: '100%', borderRadius: radii.card }}>
+      <CardActionArea component="div" onClick={() => onTap(story)} sx={{ px: 2, pt: 1.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <SmoothParagraph text={date} align="left" />
+          {story.feeling !== undefined && story.feeling !== '' && (
+            <Typography component="span" sx={{ fontSize: 32, lineHeight: 1.2 }}>
+              {story.feeling}
+            </Typography>
+          )}
+        </Box>
+        <VerticalSpace height={10} />
+        <H2 text={title} align="left" />
+        <Box sx={{ my: 2.5 }}>
+          <Paragraph text={cardText(story.text)} align="left" />
+        </Box>
+        <TagList tags={story.tags ?? []} />
+      </CardActionArea>
+      {/* The band around the pictures opens the story too; the pictures themselves do not. */}
+      <Box
+        onClick={() => onTap(story)}
+        sx={{ display: 'flex', overflow: 'hidden', py: 1.25, backgroundColor: fixedColors.imageBand, minHeight: 20 }}
+      >
+        {images.map((image, index) => (
+          <Box
+            key={`${index}:${image.localPath ?? ''}:${image.remotePath ?? ''}`}
+            onClick={(event) => event.stopPropagation()}
+            sx={{ width: 50, height: 50, mx: 0.625, flexShrink: 0, borderRadius: radii.round, overflow: 'hidden' }}
+          >
+            {renderImage?.(image, index)}
+          </Box>
+        ))}
+      </Box>
+    </Card>
+  );
+}
