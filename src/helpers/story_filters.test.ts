@@ -67,6 +67,16 @@ describe('applyFilters', () => {
     const stories = [new Story({ title: 'inactive', date: day(3, 2), tags: [tag('work', false)] }), story('active', [3, 1], ['work'])];
     expect(applyFilters(select(none, 'work'), stories).map((s) => s.title)).toEqual(['active']);
   });
+  it('follows a list that changed in place since it was last filtered', () => {
+    const list = [story('a', [3, 2], ['work']), story('b', [3, 3], ['family'])];
+    const work = select(none, 'work');
+    expect(applyFilters(work, list).map((s) => s.title)).toEqual(['a']);
+    list[1] = story('c', [3, 4], ['work']);
+    list.push(story('d', [3, 1], ['work']));
+    expect(applyFilters(work, list).map((s) => s.title)).toEqual(['c', 'a', 'd']);
+    list.length = 1;
+    expect(applyFilters(work, list).map((s) => s.title)).toEqual(['a']);
+  });
 });
 
 describe('filter state', () => {

@@ -66,21 +66,56 @@ function startOfDay(date: Date, addDays = 0): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + addDays).getTime();
 }
 
+interface Facts {
+  readonly story: Story;
+  /** The date's time, or -Infinity when the story has none. */
+  readonly time: number;
+  readonly activeTitles: readonly (string | undefined)[];
+}
+
+function factsOf(story: Story): Facts {
+  const activeTitles = (story.tags ?? []).filter((t) => t.active === true).map((t) => t.title);
+  return { story, time: story.date?.getTime() ?? -Infinity, activeTitles };
+}
+
+// The same list comes back at every keystroke of a search, so what the filter reads of its stories is kept
+// with the list, in its order. One entry per list: a new delivery costs one pass, not one entry per story.
+const listFacts = new WeakMap<readonly Story[], Facts[]>();
+
+function factsOfList(stories: readonly Story[]): readonly Facts[] {
+  let list = listFacts.get(stories);
+  if (list === undefined) {
+    list = [];
+    listFacts.set(stories, list);
+  }
+  for (let i = 0; i < stories.length; i++) {
+    const story = stories[i]!;
+    if (list[i]?.story !== story) list[i] = factsOf(story);
+  }
+  list.length = stories.length;
+  return list;
+}
+
+function hasAny(titles: readonly (string | undefined)[], selected: ReadonlySet<string | undefined>): boolean {
+  for (const title of titles) if (selected.has(title)) return true;
+  return false;
+}
+
 /**
  * The stories the filter keeps, in its order: those carrying any selected tag, dated from the start of the
  * range's first day up to the end of its last day (local time). Equal dates keep the stories' given order.
  */
 export function applyFilters(filter: StoryFilter, stories: readonly Story[]): readonly Story[] {
-  const selected = filter.tags.filter((t) => t.active === true);
+  // Selected entries are active, so a story tag equals one when it is active and has the same title.
+  const selected = new Set(filter.tags.filter((t) => t.active === true).map((t) => t.title));
   const range = filter.dateRange;
   const from = range ? startOfDay(range.start) : -Infinity;
   const until = range ? startOfDay(range.end, 1) : Infinity;
-  const kept: { story: Story; time: number }[] = [];
-  for (const story of stories) {
-    if (selected.length > 0 && !story.tags?.some((tag) => selected.some((s) => s.equals(tag)))) continue;
-    const time = story.date?.getTime() ?? NaN;
-    if (range && !(time >= from && time < until)) continue;
-    kept.push({ story, time: Number.isNaN(time) ? -Infinity : time });
+  const kept: Facts[] = [];
+  for (const entry of factsOfList(stories)) {
+    if (range && !(entry.time >= from && entry.time < until)) continue;
+    if (selected.size > 0 && !hasAny(entry.activeTitles, selected)) continue;
+    kept.push(entry);
   }
   const sign = filter.newestFirst ? -1 : 1;
   kept.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? -sign : sign));
