@@ -66,39 +66,42 @@ function startOfDay(date: Date, addDays = 0): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + addDays).getTime();
 }
 
-interface Facts {
-  readonly story: Story;
-  /** The date's time, or -Infinity when the story has none. */
-  readonly time: number;
-  readonly activeTitles: readonly (string | undefined)[];
+/** What the filter reads of a list's stories, by position in the list. */
+interface ListFacts {
+  readonly stories: readonly Story[];
+  /** Each story's date as a time; -Infinity when it has none. */
+  readonly times: Float64Array;
+  /** For each title of an active story tag: 1 at the positions of the stories that carry it. */
+  readonly carriers: ReadonlyMap<string | undefined, Uint8Array>;
 }
 
-function factsOf(story: Story): Facts {
-  const activeTitles = (story.tags ?? []).filter((t) => t.active === true).map((t) => t.title);
-  return { story, time: story.date?.getTime() ?? -Infinity, activeTitles };
+function factsOf(stories: readonly Story[]): ListFacts {
+  const times = new Float64Array(stories.length);
+  const carriers = new Map<string | undefined, Uint8Array>();
+  stories.forEach((story, i) => {
+    times[i] = story.date?.getTime() ?? -Infinity;
+    for (const tag of story.tags ?? []) {
+      if (tag.active !== true) continue;
+      let carrying = carriers.get(tag.title);
+      if (carrying === undefined) carriers.set(tag.title, (carrying = new Uint8Array(stories.length)));
+      carrying[i] = 1;
+    }
+  });
+  return { stories: [...stories], times, carriers };
 }
 
-// The same list comes back at every keystroke of a search, so what the filter reads of its stories is kept
-// with the list, in its order. One entry per list: a new delivery costs one pass, not one entry per story.
-const listFacts = new WeakMap<readonly Story[], Facts[]>();
+// The same list comes back at every keystroke of a search, so what the filter reads of it is kept with the
+// list; a list changed in place since is read again.
+const listFacts = new WeakMap<readonly Story[], ListFacts>();
 
-function factsOfList(stories: readonly Story[]): readonly Facts[] {
-  let list = listFacts.get(stories);
-  if (list === undefined) {
-    list = [];
-    listFacts.set(stories, list);
+function factsOfList(stories: readonly Story[]): ListFacts {
+  const known = listFacts.get(stories);
+  if (known !== undefined && known.stories.length === stories.length && known.stories.every((s, i) => s === stories[i])) {
+    return known;
   }
-  for (let i = 0; i < stories.length; i++) {
-    const story = stories[i]!;
-    if (list[i]?.story !== story) list[i] = factsOf(story);
-  }
-  list.length = stories.length;
-  return list;
-}
-
-function hasAny(titles: readonly (string | undefined)[], selected: ReadonlySet<string | undefined>): boolean {
-  for (const title of titles) if (selected.has(title)) return true;
-  return false;
+  const facts = factsOf(stories);
+  listFacts.set(stories, facts);
+  return facts;
 }
 
 /**
@@ -106,18 +109,21 @@ function hasAny(titles: readonly (string | undefined)[], selected: ReadonlySet<s
  * range's first day up to the end of its last day (local time). Equal dates keep the stories' given order.
  */
 export function applyFilters(filter: StoryFilter, stories: readonly Story[]): readonly Story[] {
+  const { times, carriers } = factsOfList(stories);
   // Selected entries are active, so a story tag equals one when it is active and has the same title.
-  const selected = new Set(filter.tags.filter((t) => t.active === true).map((t) => t.title));
+  const selected = filter.tags.filter((t) => t.active === true);
+  const carrying = selected.flatMap((t) => carriers.get(t.title) ?? []);
   const range = filter.dateRange;
   const from = range ? startOfDay(range.start) : -Infinity;
   const until = range ? startOfDay(range.end, 1) : Infinity;
-  const kept: Facts[] = [];
-  for (const entry of factsOfList(stories)) {
-    if (range && !(entry.time >= from && entry.time < until)) continue;
-    if (selected.size > 0 && !hasAny(entry.activeTitles, selected)) continue;
-    kept.push(entry);
+  const kept: number[] = [];
+  for (let i = 0; i < stories.length; i++) {
+    const time = times[i]!;
+    if (range && !(time >= from && time < until)) continue;
+    if (selected.length > 0 && !carrying.some((c) => c[i] === 1)) continue;
+    kept.push(i);
   }
   const sign = filter.newestFirst ? -1 : 1;
-  kept.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? -sign : sign));
-  return Object.freeze(kept.map((k) => k.story));
+  kept.sort((a, b) => (times[a] === times[b] ? a - b : times[a]! < times[b]! ? -sign : sign));
+  return Object.freeze(kept.map((i) => stories[i]!));
 }
