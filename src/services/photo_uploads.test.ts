@@ -66,9 +66,12 @@ async function savedStory(database: FirestoreDatabase, images: readonly StoryIma
 const imagesOf = async (device: Device, ref: DocumentReference): Promise<unknown> => (await device.cloud.documents.get(ref.path)).data?.images;
 
 describe('photo uploads', () => {
-  it('keep an upload that failed across a restart, send it once the server is back and put its address in its place', async () => {
-    const stateFile = join(folder.path, 'phone.json');
-    const uploadsFile = join(folder.path, 'phone-uploads.json');
+  it.each<[string, 'wifi' | 'none']>([
+    ['at the next start', 'wifi'],
+    ['when the connection comes back', 'none'],
+  ])('keep an upload that failed across a restart, send it %s and put its address in its place', async (_case, atStart) => {
+    const stateFile = join(folder.path, `phone-${atStart}.json`);
+    const uploadsFile = join(folder.path, `phone-${atStart}-uploads.json`);
     const { device, user } = await world.devices.signedUp({ stateFile, uploadsFile });
     const storage = device.services.storageBuilder(user.uid);
     const [first, second, third] = [await photo(device, 1), await photo(device, 2), await photo(device, 3)];
@@ -86,15 +89,17 @@ describe('photo uploads', () => {
       expect(device.services.photoUploads.pending()).toEqual(waiting);
       await device.close();
 
-      // The app starts again on the same device, still without a connection.
-      const network = new TestNetwork('none');
+      // The app starts again on the same device, with the server back or still without a connection.
+      if (atStart === 'wifi') await back();
+      const network = new TestNetwork(atStart);
       const again = world.devices.device({ stateFile, uploadsFile, ports: { network, documents: device.ports.documents } });
       const uploads = again.services.photoUploads;
       await uploads.ready;
-      expect(uploads.pending()).toEqual(waiting);
-
-      await back();
-      network.set('wifi');
+      if (atStart === 'none') {
+        expect(uploads.pending()).toEqual(waiting);
+        await back();
+        network.set('wifi');
+      }
       await until(uploads, () => uploads.pending().length === 0);
       return again;
     });
