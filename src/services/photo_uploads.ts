@@ -46,9 +46,9 @@ function readEntry(value: Json): PendingUpload | undefined {
 }
 
 /**
- * The device's queue of photo uploads. It tries the signed-in user's entries at start, after each new
- * entry, when the connection comes back and when a user signs in, and with back-off while the file store
- * stays out of reach. A story deleted meanwhile, or an image removed from it, is left as it is.
+ * The device's queue of photo uploads. It tries the signed-in user's entries at start, when the connection
+ * comes back and when a user signs in, and with back-off after a new entry and while the file store stays
+ * out of reach. A story deleted meanwhile, or an image removed from it, is left as it is.
  */
 export class PhotoUploads {
   private readonly entries = new Map<string, PendingUpload>();
@@ -102,7 +102,8 @@ export class PhotoUploads {
       await this.deps.storage.commit([[key, { ...upload }]]);
       this.changes.emit();
     }
-    this.kick();
+    // It has only just failed: the first try waits a pause (which also lets a story being written land first).
+    this.retry.schedule(() => this.kick());
   }
 
   /** Stops trying; the entries stay on the device for the next start. */
