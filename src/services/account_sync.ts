@@ -41,7 +41,7 @@ export async function uploadLocalEntries(target: AccountSyncTarget, boxes: Local
     if (story !== kept) await stories.put(key, story);
     const images: StoryImage[] = [];
     for (const image of story.images ?? []) {
-      const remotePath = await storage.uploadImage(image.localPath ?? '');
+      const remotePath = await storage.uploadImage(image.localPath ?? '', story.id);
       images.push(new StoryImage({ localPath: image.localPath, remotePath }));
     }
     const upload = new Story({

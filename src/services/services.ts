@@ -2,7 +2,7 @@
 // device's facilities. The session gate makes each signed-in user's database and photo storage with the
 // builders given here.
 
-import type { Cloud } from '../platform/cloud';
+import { openDeviceStorage, type Cloud, type DurableStorage } from '../platform/cloud';
 import type { Device } from '../platform/device';
 import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
@@ -13,7 +13,10 @@ import { FirestoreDatabase } from './firestore_database';
 import { FirestoreService } from './firestore_service';
 import { LocalNotifications } from './local_notifications';
 import { Messaging } from './messaging';
+import { PhotoUploads } from './photo_uploads';
 import { Storage } from './storage';
+
+const UPLOADS_STORAGE_NAME = 'journal-photo-uploads';
 
 export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
 export type StorageBuilder = (uid: string) => Storage;
@@ -23,6 +26,8 @@ interface ServicesOptions {
   readonly now?: () => Date;
   /** Where the account sync finds the device's local entries; the shared box store's boxes by default. */
   readonly boxes?: () => LocalEntryBoxes;
+  /** Where failed photo uploads wait; a store of the device's own by default. */
+  readonly uploadsStorage?: DurableStorage;
 }
 
 export interface Services {
@@ -34,6 +39,8 @@ export interface Services {
   readonly config: Config;
   readonly notifications: LocalNotifications;
   readonly auth: AuthService;
+  /** The device's queue of failed photo uploads, tried again when the server can be reached. */
+  readonly photoUploads: PhotoUploads;
   /** A new `FirestoreDatabase` for the user. */
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
@@ -59,8 +66,18 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       feedback: cloud.feedback,
       now,
     });
+  // One queue for the device: its entries carry their user, and only the signed-in user's are sent.
+  const photoUploads = new PhotoUploads({
+    storage: options.uploadsStorage ?? openDeviceStorage(UPLOADS_STORAGE_NAME),
+    files: cloud.files,
+    documents: device.documents,
+    firestore,
+    identity: cloud.identity,
+    network: device.network,
+    errors,
+  });
   const storageBuilder: StorageBuilder = (uid) =>
-    new Storage(uid, { files: cloud.files, analytics, errors, picker: device.photoPicker, documents: device.documents, now });
+    new Storage(uid, { files: cloud.files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
   const authServiceBuilder = (): AuthService => new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder });
   return {
     device,
@@ -71,6 +88,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     config,
     notifications,
     auth: authServiceBuilder(),
+    photoUploads,
     databaseBuilder,
     storageBuilder,
   };

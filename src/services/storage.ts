@@ -6,6 +6,7 @@ import type { FileStore } from '../platform/cloud';
 import { PhotoPermissionDenied, baseName, type DocumentsDirectoryPort, type PhotoPickerPort } from '../platform/device';
 import type { Analytics } from './analytics';
 import type { ErrorReport } from './error_report';
+import type { PhotoUploads } from './photo_uploads';
 
 /** At most this many photos per pick. */
 const MAX_PICKED_PHOTOS = 5;
@@ -23,6 +24,8 @@ interface StorageDependencies {
   readonly errors: ErrorReport;
   readonly picker: PhotoPickerPort;
   readonly documents: DocumentsDirectoryPort;
+  /** Where an upload that failed waits to be tried again. */
+  readonly uploads: PhotoUploads;
   readonly now?: () => Date;
 }
 
@@ -76,6 +79,14 @@ export function contentTypeOf(name: string): string {
   return (extension !== undefined ? CONTENT_TYPES[extension] : undefined) ?? 'application/octet-stream';
 }
 
+/** Uploads a local copy to "images/" + uid + "/" + its base name and gives its download address. */
+export async function uploadPhoto(files: FileStore, documents: DocumentsDirectoryPort, uid: string, localPath: string): Promise<string> {
+  const name = baseName(localPath);
+  const object = `images/${uid}/${name}`;
+  await files.upload(object, await documents.read(localPath), contentTypeOf(name));
+  return await files.downloadUrl(object);
+}
+
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 export class Storage {
@@ -113,16 +124,18 @@ export class Storage {
     }
   }
 
-  /** Uploads a local copy to "images/" + uid + "/" + its base name; the download address, or undefined. */
-  async uploadImage(localPath: string): Promise<string | undefined> {
-    const { files, documents, errors } = this.deps;
+  /**
+   * Uploads a local copy to "images/" + uid + "/" + its base name; the download address, or undefined. When
+   * the photo belongs to a story (its document id), a failed upload is queued and the story's image gets its
+   * address once the photo is up.
+   */
+  async uploadImage(localPath: string, storyId?: string): Promise<string | undefined> {
+    const { files, documents, errors, uploads } = this.deps;
     try {
-      const name = baseName(localPath);
-      const object = `images/${this.uid}/${name}`;
-      await files.upload(object, await documents.read(localPath), contentTypeOf(name));
-      return await files.downloadUrl(object);
+      return await uploadPhoto(files, documents, this.uid, localPath);
     } catch (error) {
       await errors.captureException(error, stackOf(error));
+      if (storyId !== undefined && uploads.mayPassLater(error)) await uploads.enqueue({ uid: this.uid, storyId, localPath });
       return undefined;
     }
   }

@@ -17,7 +17,7 @@ import type {
   PageLocation,
   SessionMode,
 } from '../platform/cloud';
-import { startClient, type ServerCloud } from '../platform/cloud/testing';
+import { FileStorage, startClient, type ServerCloud } from '../platform/cloud/testing';
 import type { Device as DevicePorts } from '../platform/device';
 import { NodeDocumentsDirectory, testDevice } from '../platform/device/testing';
 import type { Stream } from '../platform/stream';
@@ -91,6 +91,8 @@ function notedErrors(real: ErrorReporter, calls: Call[]): ErrorReporter {
 interface DeviceOptions {
   /** Where the device keeps its cloud state; a file of its own unless given (a second device on it is the first reloaded). */
   readonly stateFile?: string;
+  /** Where the device keeps its failed photo uploads; a file of its own unless given. */
+  readonly uploadsFile?: string;
   readonly sessionMode?: SessionMode;
   readonly fetch?: FetchFunction;
   readonly location?: PageLocation;
@@ -158,7 +160,8 @@ export class Devices {
       close: () => cloud.close(),
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });
-    const services = createServices(noted, ports, { now: options.now });
+    const uploadsStorage = new FileStorage(options.uploadsFile ?? join(this.folder, `device-${number}-uploads.json`));
+    const services = createServices(noted, ports, { now: options.now, uploadsStorage });
     const device: Device = {
       cloud,
       calls,
@@ -174,7 +177,11 @@ export class Devices {
         now === undefined && boxes === undefined && feedback === undefined
           ? services.databaseBuilder(uid)
           : createServices({ ...noted, feedback: feedback ?? noted.feedback }, ports, { now: now ?? options.now, boxes }).databaseBuilder(uid),
-      close: () => cloud.close(),
+      close: async () => {
+        await services.photoUploads.close();
+        await cloud.close();
+        await uploadsStorage.close();
+      },
     };
     this.open.push(device);
     return device;

@@ -22,6 +22,13 @@ export {
   type RuntimeConfig,
 } from './runtime_config';
 export type { DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
+export type { Json } from './storage/durable_storage';
+export { Backoff } from './server/backoff';
+
+/** Durable storage of the device under its own name: IndexedDB where there is one, else kept in memory only. */
+export function openDeviceStorage(name: string): DurableStorage {
+  return typeof indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage(name);
+}
 
 /** What the start-up code gives the cloud layer; all but `native` have a default for the browser and the app. */
 interface CloudEnvironment {
@@ -79,7 +86,7 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
   const errors = config.sentryDsn
     ? new (await import('./sentry_reporter')).SentryReporter({ dsn: config.sentryDsn, release: config.release })
     : undefined;
-  const storage = env.storage ?? (typeof indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage(STORAGE_NAME));
+  const storage = env.storage ?? openDeviceStorage(STORAGE_NAME);
   return createServerCloud({
     config,
     baseUrl: config.serverUrl,
