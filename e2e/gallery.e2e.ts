@@ -155,6 +155,44 @@ describe('component looks in real Chromium', () => {
     await cards.screenshot({ path: join(screenshots, `gallery-cards-${mode}.png`) });
   });
 
+  it.each(['light', 'dark'] as const)('shows story pictures once on screen, in full on a tap, and asks before deleting one in the %s column', async (mode) => {
+    const pictures = section(page, mode, 'Story pictures');
+    const demo = (name: string): Locator => pictures.getByRole('group', { name, exact: true });
+    await pictures.scrollIntoViewIfNeeded();
+    const tile = demo('Picture tile with delete button').getByRole('button', { name: 'Preview', exact: true });
+    const shown = tile.locator('img');
+    await shown.waitFor();
+    await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await shown.elementHandle());
+    expect(await style(tile, 'border-top-left-radius')).toBe('100px');
+    expect(await style(demo('Square picture tile').getByRole('button', { name: 'Preview', exact: true }), 'border-top-left-radius')).toBe('0px');
+    await demo('Picture that cannot be shown').getByRole('img', { name: 'Load failed' }).waitFor();
+    // The download was kept in the documents folder for the next showing.
+    const kept = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await folder.getFileHandle('gallery-google-icon.png')).getFile()).size;
+    });
+    expect(kept).toBeGreaterThan(0);
+    await pictures.screenshot({ path: join(screenshots, `gallery-pictures-${mode}.png`) });
+
+    await tile.click();
+    const full = page.getByRole('dialog', { name: 'Preview' });
+    await full.locator('img').waitFor();
+    expect(await full.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: join(screenshots, `gallery-picture-full-${mode}.png`) });
+    await full.getByRole('button', { name: 'Close' }).click();
+    await full.waitFor({ state: 'detached' });
+
+    await demo('Picture tile with delete button').getByRole('button', { name: 'Delete image' }).click();
+    const question = page.getByRole('dialog', { name: 'Delete image' });
+    await question.waitFor();
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    expect(await question.isVisible()).toBe(true);
+    await page.screenshot({ path: join(screenshots, `gallery-picture-delete-${mode}.png`) });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+  });
+
   it('checks the form only when asked, and shows labels in capitals', async () => {
     const fields = section(page, 'light', 'Fields');
     // The field is named by its label as written; the capitals are the label's look.

@@ -1,7 +1,7 @@
 // The look's fixed values that are not the theme's: colours that stay the same in every theme, and the
 // corner radii. Spacing is the theme's (`theme.spacing`, 8 points a unit), as are the colours that follow
 // the mode or the user's colour.
-import { amber, common, grey } from '@mui/material/colors';
+import { amber, common, grey, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 
 /** Colours that do not change with the mode or the user's colour. */
@@ -18,6 +18,14 @@ export const fixedColors = Object.freeze({
   eyeIcon: alpha(grey[50], 0.5),
   /** The band under a story card's text that holds its pictures: black at 12 %. */
   imageBand: alpha(common.black, 0.12),
+  /** The delete mark over a story picture, and the white disc under it. */
+  removeMark: red[600],
+  removeDisc: common.white,
+  /** The close button of a picture shown in full: a disc of black at 10 %, its cross black at 54 %. */
+  closeDisc: alpha(common.black, 0.1),
+  closeIcon: alpha(common.black, 0.54),
+  /** A picture tile's track while it loads or when it cannot be shown: black at 8 %. */
+  pictureTrack: alpha(common.black, 0.08),
 });
 
 /** Corner radii, as CSS lengths. */
@@ -32,6 +40,8 @@ export const radii = Object.freeze({
   field: '20px',
   /** A pill: the highlight of the selected destination. */
   pill: '999px',
+  /** A rounded picture tile: a circle up to 200 points. */
+  tile: '100px',
   /** A circle. */
   round: '50%',
 });

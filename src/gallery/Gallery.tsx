@@ -17,7 +17,12 @@ import { fontStack, googleFonts } from '../constants/fonts';
 import { customDarkTheme, customTheme, defineTheme } from '../constants/theme';
 import { S } from '../generated/l10n';
 import { useDeviceState } from '../helpers/use_device_state';
-import { useDevice } from '../services/provided_services';
+import { Analytics } from '../services/analytics';
+import { ErrorReport } from '../services/error_report';
+import { StorageProvider, useDevice } from '../services/provided_services';
+import { Storage } from '../services/storage';
+import type { FileStore } from '../platform/cloud';
+import type { Device } from '../platform/device';
 import { getDisplayDate } from '../helpers/display_date';
 import { useFormController } from '../helpers/form';
 import { validateEmail } from '../helpers/validate_email';
@@ -44,6 +49,7 @@ import { VerticalSpace } from '../components/atoms/VerticalSpace';
 import { ConfirmDialog } from '../components/molecules/ConfirmDialog';
 import { CustomTags } from '../components/molecules/CustomTags';
 import { EmptyDisclaimer } from '../components/molecules/EmptyDisclaimer';
+import { ImageSpot } from '../components/molecules/ImageSpot';
 import { GenericCard } from '../components/molecules/GenericCard';
 import { SimpleAppBar } from '../components/molecules/SimpleAppBar';
 import { StoryCard } from '../components/molecules/StoryCard';
@@ -60,6 +66,33 @@ const sampleTags = [
   new StoryTag({ title: 'Work', active: false }),
 ];
 
+// Story pictures from the bundle, as uploads not yet on this device: the first showing downloads each and
+// keeps it in the device's documents folder.
+const picture = (asset: 'google-icon' | 'facebook'): StoryImage =>
+  new StoryImage({ localPath: `/documents/gallery-${asset}.png`, remotePath: assetUrl(`assets/icons/${asset}.png`) });
+const missingPicture = new StoryImage({ localPath: '/documents/gallery-missing.png' });
+
+/** A photo storage over the device's documents folder whose "uploads" are the bundle's own files. */
+function galleryStorage(device: Device): Storage {
+  const refuse = (): Promise<never> => Promise.reject(new Error('The gallery uploads nothing'));
+  const files: FileStore = {
+    upload: refuse,
+    downloadUrl: refuse,
+    download: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  };
+  return new Storage('gallery', {
+    files,
+    analytics: new Analytics({ logEvent: noop, setUserId: noop, setCurrentScreen: noop }),
+    errors: new ErrorReport({ captureException: () => Promise.resolve(), setUser: noop }),
+    picker: device.photoPicker,
+    documents: device.documents,
+  });
+}
+
 const sampleStories = [
   new Story({
     title: 'A walk by the river',
@@ -67,7 +100,7 @@ const sampleStories = [
     feeling: '😊',
     date: new Date(2026, 11, 15, 21, 5),
     tags: [new StoryTag({ title: 'Family', active: true }), new StoryTag({ title: 'Sport', active: true })],
-    images: [new StoryImage({ remotePath: 'feat1' }), new StoryImage({ remotePath: 'feat2' }), new StoryImage({ remotePath: 'feat3' })],
+    images: [picture('google-icon'), picture('facebook'), missingPicture],
   }),
   new Story({ title: '', text: '', date: new Date(2026, 2, 5, 9, 7) }),
 ];
@@ -309,12 +342,26 @@ function Column() {
                 <StoryCard
                   story={story}
                   onTap={noop}
-                  renderImage={(image) => (
-                    <img src={assetUrl(`assets/icons/${image.remotePath ?? ''}.svg`)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-                  )}
+                  renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />}
                 />
               </Box>
             ))}
+          </Section>
+
+          <Section name="Story pictures">
+            <Row>
+              <Demo name="Picture tile with delete button">
+                <Box sx={{ p: 0.75 }}>
+                  <ImageSpot image={picture('google-icon')} width={80} height={80} rounded onDelete={noop} />
+                </Box>
+              </Demo>
+              <Demo name="Square picture tile">
+                <ImageSpot image={picture('facebook')} width={96} height={96} />
+              </Demo>
+              <Demo name="Picture that cannot be shown">
+                <ImageSpot image={missingPicture} width={80} height={80} rounded onDelete={noop} />
+              </Demo>
+            </Row>
           </Section>
 
           <Section name="Text and gaps">
@@ -397,18 +444,22 @@ function Column() {
 
 /** Both base themes next to each other; the page around them follows the device's mode. */
 export function Gallery() {
-  const dark = useDeviceState(useDevice().appearance);
+  const device = useDevice();
+  const dark = useDeviceState(device.appearance);
+  const storage = useMemo(() => galleryStorage(device), [device]);
   return (
-    <ThemeProvider theme={dark ? customDarkTheme : customTheme}>
-      <CssBaseline />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
-        <ThemeProvider theme={customTheme}>
-          <Column />
-        </ThemeProvider>
-        <ThemeProvider theme={customDarkTheme}>
-          <Column />
-        </ThemeProvider>
-      </Box>
-    </ThemeProvider>
+    <StorageProvider storage={storage}>
+      <ThemeProvider theme={dark ? customDarkTheme : customTheme}>
+        <CssBaseline />
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
+          <ThemeProvider theme={customTheme}>
+            <Column />
+          </ThemeProvider>
+          <ThemeProvider theme={customDarkTheme}>
+            <Column />
+          </ThemeProvider>
+        </Box>
+      </ThemeProvider>
+    </StorageProvider>
   );
 }

@@ -26,6 +26,8 @@ interface Provided {
   readonly services: Services | undefined;
   /** Undefined above the session gate and while nobody is signed in. */
   readonly user: UserServices | undefined;
+  /** The signed-in user's, or one given alone to a page with nobody signed in. */
+  readonly storage: Storage | undefined;
 }
 
 const ServicesContext = createContext<Provided | undefined>(undefined);
@@ -38,14 +40,21 @@ type ServicesProviderProps =
 export function ServicesProvider(props: ServicesProviderProps) {
   const services = 'services' in props ? props.services : undefined;
   const device = 'services' in props ? props.services.device : props.device;
-  const value = useMemo<Provided>(() => ({ device, services, user: undefined }), [device, services]);
+  const value = useMemo<Provided>(() => ({ device, services, user: undefined, storage: undefined }), [device, services]);
   return <ServicesContext.Provider value={value}>{props.children}</ServicesContext.Provider>;
 }
 
 /** The signed-in user's services, for everything below; the session gate provides them. */
 export function UserServicesProvider({ user, children }: { readonly user: UserServices; readonly children?: ReactNode }) {
   const outer = useProvided('services');
-  const value = useMemo<Provided>(() => ({ ...outer, user }), [outer, user]);
+  const value = useMemo<Provided>(() => ({ ...outer, user, storage: user.storage }), [outer, user]);
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+/** A photo storage alone, for a page that shows pictures with nobody signed in (the components' gallery). */
+export function StorageProvider({ storage, children }: { readonly storage: Storage; readonly children?: ReactNode }) {
+  const outer = useProvided('storage');
+  const value = useMemo<Provided>(() => ({ ...outer, storage }), [outer, storage]);
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 
@@ -88,5 +97,5 @@ export function useDatabase(): FirestoreDatabase {
 }
 
 export function useStorage(): Storage {
-  return required(useOptionalUserServices(), 'Storage').storage;
+  return required(useContext(ServicesContext)?.storage, 'Storage');
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
 import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
 import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
+import { StoryImage } from '../models';
 import { contentTypeOf, localCopyName, type Storage } from './storage';
 import { openTestDevice, type TestDevice } from '../../testing';
 import { png, reportsOf, testWorld, type Device } from './test_support';
@@ -63,6 +64,53 @@ describe('saveLocalImage', () => {
     expect(device.events()).toEqual(events);
     expect(device.calls.filter((call) => call.port === 'errors')).toHaveLength(reports);
     if (reports === 0) expect(await readdir(local.documentsPath).catch(() => [])).toEqual(before);
+  });
+});
+
+describe('the picker texts', () => {
+  it('are handed to the picker and read from the catalog of the language current when the picker asks', async () => {
+    const picker = choosing([]);
+    const { storage } = await storageFor(picker);
+    await storage.saveLocalImage();
+    const [texts] = picker.texts;
+    expect([texts?.confirm, texts?.loadFailed, texts?.accessiblePathName]).toEqual(['Confirm', 'Load failed', 'Accessible assets']);
+    try {
+      S.load({ languageCode: 'es' });
+      expect([texts?.loadFailed, texts?.accessiblePathName]).toEqual(['Error al cargar', 'Archivos accesibles']);
+    } finally {
+      S.load({ languageCode: 'en' });
+    }
+  });
+});
+
+describe('imageBytes', () => {
+  it('reads the local copy first, else downloads the upload and keeps it at the local path', async () => {
+    const { storage } = await storageFor(choosing([]));
+    const uploaded = `${local.documentsPath}/uploaded.png`;
+    await local.documents.write(uploaded, png(2));
+    const remotePath = await storage.uploadImage(uploaded);
+
+    const kept = `${local.documentsPath}/kept.png`;
+    await local.documents.write(kept, png(1));
+    expect(await storage.imageBytes(new StoryImage({ localPath: kept, remotePath }))).toEqual(png(1));
+
+    const missing = `${local.documentsPath}/missing.png`;
+    expect(await storage.imageBytes(new StoryImage({ localPath: missing, remotePath }))).toEqual(png(2));
+    await expect.poll(() => local.documents.exists(missing)).toBe(true);
+    expect(await local.documents.read(missing)).toEqual(png(2));
+  });
+
+  it.each<[string, (remote: string) => StoryImage]>([
+    ['no local copy and no upload', () => new StoryImage({ localPath: '/nowhere/gone.png', remotePath: '' })],
+    ['a path outside the documents folder and no upload', () => new StoryImage({ localPath: '/etc/passwd' })],
+    ['an upload that is gone', (remote) => new StoryImage({ localPath: `${local.documentsPath}/never.png`, remotePath: `${remote}x` })],
+  ])('gives nothing for %s and writes nothing', async (_case, image) => {
+    const { storage } = await storageFor(choosing([]));
+    const uploaded = `${local.documentsPath}/real.png`;
+    await local.documents.write(uploaded, png(3));
+    const before = await readdir(local.documentsPath);
+    expect(await storage.imageBytes(image((await storage.uploadImage(uploaded)) ?? ''))).toBeUndefined();
+    expect(await readdir(local.documentsPath)).toEqual(before);
   });
 });
 

@@ -2,9 +2,11 @@
 // user's folder of the file store.
 
 import { S } from '../generated/l10n';
+import type { StoryImage } from '../models';
 import type { FileStore } from '../platform/cloud';
 import { PhotoPermissionDenied, baseName, type DocumentsDirectoryPort, type PhotoPickerPort } from '../platform/device';
 import type { Analytics } from './analytics';
+import { GenericAssetsPickerTextDelegate } from './assets_picker_text_delegate';
 import type { ErrorReport } from './error_report';
 import type { PhotoUploads } from './photo_uploads';
 
@@ -103,7 +105,7 @@ export class Storage {
   async saveLocalImage(): Promise<SaveLocalImageResult> {
     const { picker, documents, analytics, errors, now } = this.deps;
     try {
-      const picked = await picker.pickImages(MAX_PICKED_PHOTOS);
+      const picked = await picker.pickImages(MAX_PICKED_PHOTOS, new GenericAssetsPickerTextDelegate());
       if (picked.length === 0) return { paths: [], message: undefined };
       const folder = await documents.path();
       const paths: string[] = [];
@@ -138,5 +140,35 @@ export class Storage {
       if (storyId !== undefined && uploads.mayPassLater(error)) await uploads.enqueue({ uid: this.uid, storyId, localPath });
       return undefined;
     }
+  }
+
+  /**
+   * A story picture's bytes: the copy on this device when there is one, else the upload's, which are then
+   * kept at the local path (without waiting) so that later showings read the file. Undefined when neither
+   * can be had.
+   */
+  async imageBytes(image: StoryImage): Promise<Uint8Array | undefined> {
+    const { files, documents } = this.deps;
+    const local = image.localPath;
+    if (local) {
+      try {
+        if (await documents.exists(local)) return await documents.read(local);
+      } catch {
+        // A path that is not a file of the documents folder, or one that cannot be read: try the upload.
+      }
+    }
+    const remote = image.remotePath;
+    if (!remote) return undefined;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.download(remote);
+    } catch {
+      // Offline, or the upload is gone: the caller shows the picture as failed.
+      return undefined;
+    }
+    if (bytes.length === 0) return undefined;
+    // A failed write only means the next showing downloads again.
+    if (local) void documents.write(local, bytes).catch(() => undefined);
+    return bytes;
   }
 }

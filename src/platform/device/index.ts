@@ -20,5 +20,5 @@ export {
   type NotificationChannel,
 } from './local_notifications';
 export { WebNetwork, type ConnectionKind, type NetworkPort } from './network';
-export { PhotoPermissionDenied, WebPhotoPicker, type PhotoPickerPort, type PickedPhoto } from './photo_picker';
+export { PhotoPermissionDenied, WebPhotoPicker, type PhotoPickerPort, type PickedPhoto, type PickerTexts } from './photo_picker';
 export { BACK_TRAP_KEY, WebSystemBack, type SystemBackPort } from './system_back';

@@ -18,9 +18,27 @@ export class PhotoPermissionDenied extends Error {
   }
 }
 
+/**
+ * The texts a picker shows in place of its own, each read when the picker shows it so that it follows the
+ * interface language. The pickers here draw none: the browser's file chooser and the Android system picker
+ * speak the device's language and take no texts.
+ */
+export interface PickerTexts {
+  readonly confirm: string;
+  readonly select: string;
+  readonly preview: string;
+  readonly loadFailed: string;
+  readonly emptyList: string;
+  readonly unSupportedAssetType: string;
+  readonly viewingLimitedAssetsTip: string;
+  readonly changeAccessibleLimitedAssets: string;
+  readonly accessAllTip: string;
+  readonly accessiblePathName: string;
+}
+
 export interface PhotoPickerPort {
   /** Photos in the order picked, at most `limit`; an empty list when the user leaves without picking. */
-  pickImages(limit: number): Promise<PickedPhoto[]>;
+  pickImages(limit: number, texts: PickerTexts): Promise<PickedPhoto[]>;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -28,6 +46,7 @@ export interface PhotoPickerPort {
 export class WebPhotoPicker implements PhotoPickerPort {
   constructor(private readonly doc: Document | undefined = globalThis.document) {}
 
+  // The browser's chooser shows its own texts in the browser's language; `texts` has nowhere to go.
   pickImages(limit: number): Promise<PickedPhoto[]> {
     const doc = this.doc;
     if (!doc) return Promise.reject(new Error('No page to open a file chooser from'));

@@ -8,6 +8,7 @@ const errorCode = (error: unknown): unknown =>
   typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 
 export class CapacitorPhotoPicker implements PhotoPickerPort {
+  // The system picker speaks the device's language and takes no texts from the app.
   async pickImages(limit: number): Promise<PickedPhoto[]> {
     let results;
     try {

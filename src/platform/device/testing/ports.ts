@@ -5,7 +5,7 @@ import { nameInFolder, type DocumentsDirectoryPort } from '../documents_director
 import type { HapticsPort, ImpactStrength } from '../haptics';
 import type { InAppReviewPort } from '../in_app_review';
 import type { DailyNotification, LocalNotificationsPort, NotificationChannel } from '../local_notifications';
-import type { PhotoPickerPort, PickedPhoto } from '../photo_picker';
+import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker';
 import type { SystemBackPort } from '../system_back';
 import type { Unsubscribe } from '../../stream';
 
@@ -28,6 +28,8 @@ export const testPhoto = (name: string, bytes: Uint8Array | Error, type = 'image
 /** What the user picks: photos, nothing, or a refusal (an error the picker fails with). */
 export class TestPhotoPicker implements PhotoPickerPort {
   readonly limits: number[] = [];
+  /** The texts handed with each pick. */
+  readonly texts: PickerTexts[] = [];
 
   constructor(private choice: readonly PickedPhoto[] | Error = []) {}
 
@@ -35,8 +37,9 @@ export class TestPhotoPicker implements PhotoPickerPort {
     this.choice = choice;
   }
 
-  pickImages(limit: number): Promise<PickedPhoto[]> {
+  pickImages(limit: number, texts: PickerTexts): Promise<PickedPhoto[]> {
     this.limits.push(limit);
+    this.texts.push(texts);
     const choice = this.choice;
     return choice instanceof Error ? Promise.reject(choice) : Promise.resolve(choice.slice(0, limit));
   }

@@ -1,0 +1,166 @@
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import Close from '@mui/icons-material/Close';
+import RemoveCircle from '@mui/icons-material/RemoveCircle';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useState } from 'react';
+import { fixedColors, radii } from '../../constants/tokens';
+import { S } from '../../generated/l10n';
+import type { StoryImage } from '../../models';
+import { contentTypeOf } from '../../services/storage';
+import { useStorage } from '../../services/provided_services';
+import { useConfirmDialog } from './ConfirmDialog';
+
+/** What a tile has of its picture: still coming, an object URL to show, or nothing to show. */
+type Picture = { readonly state: 'loading' } | { readonly state: 'shown'; readonly url: string } | { readonly state: 'failed' };
+
+const LOADING: Picture = { state: 'loading' };
+
+/** Whether the element has come on screen once; everywhere at once where the page cannot tell. */
+function useSeen(element: HTMLElement | null): boolean {
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (seen || element === null || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, seen]);
+  return seen;
+}
+
+/**
+ * The picture of a story image as an object URL, read once the tile has been seen. The URL is revoked as soon
+ * as it is no longer shown: when the image changes or the tile goes.
+ */
+function usePicture(image: StoryImage, active: boolean): Picture {
+  const storage = useStorage();
+  const { localPath, remotePath } = image;
+  const key = `${localPath ?? ''}\n${remotePath ?? ''}`;
+  const [result, setResult] = useState<{ readonly key: string; readonly picture: Picture } | undefined>(undefined);
+  useEffect(() => {
+    if (!active) return undefined;
+    let gone = false;
+    let url: string | undefined;
+    void storage.imageBytes(image).then((bytes) => {
+      if (gone) return;
+      if (bytes === undefined) {
+        setResult({ key, picture: { state: 'failed' } });
+        return;
+      }
+      // An unknown name gets no type, so the browser tells the format from the bytes.
+      const type = contentTypeOf(localPath ?? remotePath ?? '');
+      url = URL.createObjectURL(new Blob([bytes.slice()], type === 'application/octet-stream' ? {} : { type }));
+      setResult({ key, picture: { state: 'shown', url } });
+    });
+    return () => {
+      gone = true;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+    // The image is a value: its two paths say all of it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [storage, key, active]);
+  return result?.key === key ? result.picture : LOADING;
+}
+
+export interface ImageSpotProps {
+  image: StoryImage;
+  /** The tile's size in points. */
+  width: number;
+  height: number;
+  /** When given, the tile carries a delete button that asks first. */
+  onDelete?: () => void;
+  /** Corners rounded by 100 points (a circle up to 200 points); square otherwise. */
+  rounded?: boolean;
+}
+
+/** One story picture as a tile: a tap shows it in full; the optional delete button asks before it deletes. */
+export function ImageSpot({ image, width, height, onDelete, rounded = false }: ImageSpotProps) {
+  const [tile, setTile] = useState<HTMLElement | null>(null);
+  const picture = usePicture(image, useSeen(tile));
+  const [full, setFull] = useState(false);
+  const { dialog, confirm } = useConfirmDialog();
+
+  const showDeleteDialog = (): void => {
+    void confirm({
+      title: S.current.delete_image,
+      description: S.current.delete_image_disc,
+      confirmText: S.current.delete,
+      showCancel: true,
+      dismissible: false,
+      onConfirm: onDelete,
+    });
+  };
+
+  return (
+    <Box ref={setTile} sx={{ position: 'relative', width, height, flexShrink: 0 }}>
+      <ButtonBase
+        aria-label={S.current.preview}
+        onClick={() => setFull(true)}
+        sx={{ width: '100%', height: '100%', overflow: 'hidden', borderRadius: rounded ? radii.tile : 0, bgcolor: fixedColors.pictureTrack }}
+      >
+        <PictureContent picture={picture} cover />
+      </ButtonBase>
+      {onDelete && (
+        <IconButton
+          aria-label={S.current.delete_image}
+          onClick={showDeleteDialog}
+          sx={{
+            position: 'absolute',
+            top: -5,
+            right: -5,
+            p: 0,
+            bgcolor: fixedColors.removeDisc,
+            '&:hover': { bgcolor: fixedColors.removeDisc },
+          }}
+        >
+          <RemoveCircle sx={{ fontSize: 35, color: fixedColors.removeMark }} />
+        </IconButton>
+      )}
+      <Drawer
+        anchor="bottom"
+        open={full}
+        onClose={() => setFull(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.preview, 'aria-modal': true, sx: { alignItems: 'center', maxHeight: '100%' } } }}
+      >
+        <IconButton
+          aria-label={S.current.close}
+          onClick={() => setFull(false)}
+          sx={{ mt: '14px', p: '4px', bgcolor: fixedColors.closeDisc, '&:hover': { bgcolor: fixedColors.closeDisc } }}
+        >
+          <Close sx={{ fontSize: 24, color: fixedColors.closeIcon }} />
+        </IconButton>
+        <Box sx={{ mt: 2, maxWidth: '100%', overflow: 'auto', display: 'flex', justifyContent: 'center', minHeight: 80 }}>
+          <PictureContent picture={picture} cover={false} />
+        </Box>
+      </Drawer>
+      {dialog}
+    </Box>
+  );
+}
+
+/** The picture, a spinner while it comes, or a broken-picture mark when it cannot be shown. */
+function PictureContent({ picture, cover }: { picture: Picture; cover: boolean }) {
+  if (picture.state === 'shown') {
+    return (
+      <img
+        src={picture.url}
+        alt=""
+        style={cover ? { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } : { display: 'block' }}
+      />
+    );
+  }
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: cover ? 0 : 3 }}>
+      {picture.state === 'loading' ? (
+        <CircularProgress size={20} aria-label={S.current.preview} />
+      ) : (
+        <BrokenImageOutlined titleAccess={S.current.load_failed} sx={{ color: 'text.secondary' }} />
+      )}
+    </Box>
+  );
+}
