@@ -26,8 +26,8 @@ interface StorageDependencies {
   readonly errors: ErrorReport;
   readonly picker: PhotoPickerPort;
   readonly documents: DocumentsDirectoryPort;
-  /** Where an upload that failed waits to be tried again. */
-  readonly uploads: PhotoUploads;
+  /** Where an upload that failed waits to be tried again; without it a failed upload is only reported. */
+  readonly uploads?: PhotoUploads;
   readonly now?: () => Date;
 }
 
@@ -92,7 +92,7 @@ export async function uploadPhoto(files: FileStore, documents: DocumentsDirector
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 export class Storage {
-  private readonly deps: Required<StorageDependencies>;
+  private readonly deps: StorageDependencies & { readonly now: () => Date };
 
   constructor(
     readonly uid: string,
@@ -137,7 +137,7 @@ export class Storage {
       return await uploadPhoto(files, documents, this.uid, localPath);
     } catch (error) {
       await errors.captureException(error, stackOf(error));
-      if (storyId !== undefined && uploads.mayPassLater(error)) await uploads.enqueue({ uid: this.uid, storyId, localPath });
+      if (storyId !== undefined && uploads?.mayPassLater(error) === true) await uploads.enqueue({ uid: this.uid, storyId, localPath });
       return undefined;
     }
   }
