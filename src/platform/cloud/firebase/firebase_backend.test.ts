@@ -147,6 +147,13 @@ describe('firebase document store while its service cannot be reached', () => {
     expect(last.docs[0]?.data).toEqual({ title: 'kept', date: Timestamp.fromMillis(5), 'a.b': 1, ref: new DocumentReference('users/u1') });
     expect(watch.errors).toEqual([]);
   });
+
+  it('keeps the flag defaults and offers no push against emulators, which have no such services', async () => {
+    await cloud.flags.configure({ defaults: { enableInAppUpdate: true }, fetchTimeoutMillis: 1000, minimumFetchIntervalMillis: 0 });
+    expect(await cloud.flags.fetchAndActivate()).toBe(false);
+    expect(cloud.flags.getBoolean('enableInAppUpdate')).toBe(true);
+    await expect(cloud.push.getToken()).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });
 
 describe('firebase emulator settings', () => {
