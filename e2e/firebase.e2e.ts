@@ -153,8 +153,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe.skipIf(missing !== undefined)(`the app on the Firebase backend${missing ? ` (SKIPPED: ${missing})` : ''}`, () => {
-  it.each(['light', 'dark'] as const)('signs up with e-mail, opens the journal, and a second phone signs in to the same profile (%s)', async (colorScheme) => {
-    const { page, hello } = await newPhone({ colorScheme });
+  it('signs up with e-mail, opens the journal, and a second phone signs in to the same profile', async () => {
+    const { page, hello } = await newPhone({ colorScheme: 'light' });
     await hello.open(siteUrl);
     await hello.signUpWithEmail();
     const email = newEmail('phone');
@@ -167,12 +167,13 @@ describe.skipIf(missing !== undefined)(`the app on the Firebase backend${missing
     await second.next();
     const home = new HomePage(page);
     await home.waitForTab('Your journal');
-    await shot(page, `home-${colorScheme}`);
+    await shot(page, 'home-light');
 
     // The profile the sign-up wrote is what the second phone needs for its home screen.
-    const other = await newPhone({ colorScheme });
+    const other = await newPhone({ colorScheme: 'dark' });
     await other.hello.open(siteUrl);
     await logIn(other.hello, email, PASSWORD);
+    await shot(other.page, 'home-dark');
     const device = await nodeDevice();
     const user = await device.identity.signInWithEmail(email, PASSWORD);
     expect((await device.documents.get(`users/${user.uid}`)).data).toMatchObject({ name: 'Ana', email });
