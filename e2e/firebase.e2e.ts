@@ -195,8 +195,15 @@ describe.skipIf(missing !== undefined)(`the app on the Firebase backend${missing
     // The photo's upload is held until Firestore is gone: the story's write, which follows it, is made offline.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let heldUploads = 0;
+    let started: () => void = () => undefined;
+    const uploadStarted = new Promise<void>((resolve) => (started = resolve));
     const holdUpload = async (route: Route): Promise<void> => {
-      if (route.request().method() === 'POST') await held;
+      if (route.request().method() === 'POST') {
+        heldUploads++;
+        started();
+        await held;
+      }
       await route.fallback();
     };
     await page.route('**/v0/b/*/o?*', holdUpload);
@@ -206,10 +213,12 @@ describe.skipIf(missing !== undefined)(`the app on the Firebase backend${missing
     await login.waitFor();
     await login.logIn(ann.email, PASSWORD);
     await page.getByRole('heading', { name: 'Your account is being synced' }).waitFor();
+    await uploadStarted;
 
     await emulators.stopFirestore();
     release();
     await page.waitForResponse((response) => response.url().includes('/v0/b/') && response.request().method() === 'POST');
+    expect(heldUploads).toBe(1);
     expect(await page.getByRole('heading', { name: 'Your account is being synced' }).isVisible()).toBe(true);
     await emulators.startFirestore();
     await new HomePage(page).waitForTab('Your journal');

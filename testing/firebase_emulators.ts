@@ -160,6 +160,8 @@ interface StorageEmulatorInstance extends NodeEmulator {
 
 interface FirebaseTools {
   AuthEmulator: new (args: { projectId: string; host: string; port: number; singleProjectMode: number }) => NodeEmulator;
+  /** The Auth emulator's answer to a request for another project: served, without a warning. */
+  anyProject: number;
   StorageEmulator: new (args: { projectId: string; host: string; port: number; rules: undefined }) => StorageEmulatorInstance;
   createStorageApp: (projectId: string, emulator: StorageEmulatorInstance) => Promise<{ listen(port: number, host: string): HttpServer }>;
   /** Where the emulators look one another up (Storage finds its own address there). */
@@ -177,6 +179,7 @@ function firebaseTools(): FirebaseTools {
   const logger = require(`${lib}/emulatorLogger.js`) as { EmulatorLogger: { prototype: { log(): void; logLabeled(): void } } };
   return {
     AuthEmulator: auth.AuthEmulator,
+    anyProject: auth.SingleProjectMode.NO_WARNING,
     StorageEmulator: storage.StorageEmulator,
     createStorageApp: storageServer.createApp,
     registry: registry.EmulatorRegistry,
@@ -224,7 +227,7 @@ export async function startFirebaseEmulators(): Promise<FirebaseEmulators> {
   const [firestorePort, websocketPort, authPort, storagePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
   const tools = firebaseTools();
   tools.quiet();
-  const auth = new tools.AuthEmulator({ projectId: EMULATOR_PROJECT, host: HOST, port: authPort, singleProjectMode: 0 });
+  const auth = new tools.AuthEmulator({ projectId: EMULATOR_PROJECT, host: HOST, port: authPort, singleProjectMode: tools.anyProject });
 
   let firestore: FirestoreProcess | undefined;
   let seed: string | undefined;
