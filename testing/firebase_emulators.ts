@@ -116,7 +116,15 @@ async function startFirestoreProcess(jar: string, port: number, websocketPort: n
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test process that ends without stopping it (a crash, a timeout) takes the emulator with it.
+  const killOnExit = (): void => void child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', killOnExit);
+      resolve();
+    }),
+  );
   let gone = false;
   void exited.then(() => (gone = true));
   for (;;) {
