@@ -42,8 +42,16 @@ describe('the runtime configuration', () => {
     ['the firebase backend without its options', { backend: 'firebase' }],
     ['firebase options without an API key', { backend: 'firebase', firebase: { appId: 'a', projectId: 'p' } }],
     ['a number where a text belongs', { sentryDsn: 7 }],
+    ['emulators without a port', { backend: 'firebase', firebase: FIREBASE, firebaseEmulators: { host: '127.0.0.1', firestorePort: 8080, authPort: 9099 } }],
+    ['an emulator port that is none', { backend: 'firebase', firebase: FIREBASE, firebaseEmulators: { host: '127.0.0.1', firestorePort: 0, authPort: 1, storagePort: 2 } }],
   ])('refuses %s', (_case, value) => {
     expect(() => parseRuntimeConfig(value)).toThrow(RuntimeConfigError);
+  });
+
+  it('names local emulators only when the configuration asks for them', () => {
+    const emulators = { host: '127.0.0.1', firestorePort: 8080, authPort: 9099, storagePort: 9199 };
+    expect(parseRuntimeConfig({ backend: 'firebase', firebase: FIREBASE, firebaseEmulators: emulators })).toMatchObject({ firebaseEmulators: emulators });
+    expect(parseRuntimeConfig({ backend: 'firebase', firebase: FIREBASE })).toMatchObject({ firebaseEmulators: undefined });
   });
 
   it('takes the feedback webhook only from a Firebase deployment, whose configuration no server of ours serves', () => {

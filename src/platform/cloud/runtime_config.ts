@@ -17,6 +17,14 @@ export interface FirebaseProjectOptions {
   readonly vapidKey?: string | undefined;
 }
 
+/** Where local Firebase emulators listen, for a deployment that runs against them instead of a project. */
+export interface FirebaseEmulatorAddresses {
+  readonly host: string;
+  readonly firestorePort: number;
+  readonly authPort: number;
+  readonly storagePort: number;
+}
+
 /** The wire's nulls as the app holds them: a setting the deployment left out is undefined. */
 type Held<T> = { readonly [K in keyof T]: null extends T[K] ? Exclude<T[K], null> | undefined : T[K] };
 
@@ -31,6 +39,8 @@ export interface FirebaseRuntimeConfig extends Omit<ServerRuntimeConfig, 'backen
   readonly backend: 'firebase';
   readonly firebase: FirebaseProjectOptions;
   readonly feedbackAddress: string | undefined;
+  /** Set only to run against local emulators (tests, trials); a real deployment leaves it out. */
+  readonly firebaseEmulators: FirebaseEmulatorAddresses | undefined;
 }
 
 export type RuntimeConfig = ServerRuntimeConfig | FirebaseRuntimeConfig;
@@ -78,6 +88,24 @@ function parseFirebase(value: unknown): FirebaseProjectOptions | undefined {
   };
 }
 
+function parseEmulators(value: unknown): FirebaseEmulatorAddresses | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) throw new RuntimeConfigError('firebaseEmulators must be an object');
+  const port = (key: string): number => {
+    const port = value[key];
+    if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0 || port > 65535) {
+      throw new RuntimeConfigError(`firebaseEmulators.${key} must be a port number`);
+    }
+    return port;
+  };
+  return {
+    host: requiredString(value, 'host', 'firebaseEmulators.'),
+    firestorePort: port('firestorePort'),
+    authPort: port('authPort'),
+    storagePort: port('storagePort'),
+  };
+}
+
 function parseProviders(value: unknown): SignInProviderName[] {
   if (value === undefined || value === null) return [];
   // Either a list of names or a map of name to on/off.
@@ -110,7 +138,13 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
   if (backend === 'server') return { backend, firebase: undefined, ...common };
   const firebase = parseFirebase(value.firebase);
   if (!firebase) throw new RuntimeConfigError('The firebase backend needs the firebase project options');
-  return { backend, firebase, ...common, feedbackAddress: optionalString(value, 'feedbackAddress', '') };
+  return {
+    backend,
+    firebase,
+    ...common,
+    feedbackAddress: optionalString(value, 'feedbackAddress', ''),
+    firebaseEmulators: parseEmulators(value.firebaseEmulators),
+  };
 }
 
 /** Reads the runtime configuration from its address (by default the page's "/config.json"). */

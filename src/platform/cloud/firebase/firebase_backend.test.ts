@@ -19,6 +19,7 @@ import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../
 import { fromSdkMap, toSdkMap, toSdkUpdatePairs } from './convert';
 import { toAuthError, toStoreError } from './error_codes';
 import { createFirebaseCloud, emulatorsFromEnvironment } from './index';
+import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../../../../testing/firebase_emulators';
 
 /** A Firebase deployment's configuration, as the app reads it at start. */
 function firebaseConfig(firebase: Readonly<Record<string, string>>): FirebaseRuntimeConfig {
@@ -146,6 +147,13 @@ describe('firebase document store while its service cannot be reached', () => {
     expect(last.docs[0]?.data).toEqual({ title: 'kept', date: Timestamp.fromMillis(5), 'a.b': 1, ref: new DocumentReference('users/u1') });
     expect(watch.errors).toEqual([]);
   });
+
+  it('keeps the flag defaults and offers no push against emulators, which have no such services', async () => {
+    await cloud.flags.configure({ defaults: { enableInAppUpdate: true }, fetchTimeoutMillis: 1000, minimumFetchIntervalMillis: 0 });
+    expect(await cloud.flags.fetchAndActivate()).toBe(false);
+    expect(cloud.flags.getBoolean('enableInAppUpdate')).toBe(true);
+    await expect(cloud.push.getToken()).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });
 
 describe('firebase emulator settings', () => {
@@ -161,21 +169,35 @@ describe('firebase emulator settings', () => {
   });
 });
 
-// The port contracts against the Firebase emulators, when they run (they cannot be installed everywhere).
-const emulators = emulatorsFromEnvironment(process.env);
-
-function firebaseHarness(): Promise<BackendHarness> {
-  if (!emulators) return Promise.reject(new Error('No emulator'));
-  const projectId = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
-  const config = firebaseConfig({ apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` });
-  let count = 0;
-  const device = (): Cloud => createFirebaseCloud({ config, native: false, emulators, appName: `device-${++count}-${Date.now()}` });
-  // Security rules are the deployment's, loaded into the emulator only when it is started with them.
-  return Promise.resolve(devicesHarness(device, process.env.FIREBASE_EMULATOR_RULES === '1'));
+// The port contracts against the Firebase emulators: those the environment names (as
+// scripts/firebase_emulators.ts prints it), or else a set started here with the deployment's Firestore rules.
+const named = emulatorsFromEnvironment(process.env);
+const found = firestoreJar();
+const missing = named || !('missing' in found) ? undefined : found.missing;
+if (missing) {
+  console.warn(`\n*** The Firebase emulator suite is SKIPPED: ${missing}. The Firebase backend is untested in this run. ***\n`);
 }
 
-// Without the emulators every contract test is reported as skipped; FIREBASE_EMULATOR_HOST runs them.
-describe.skipIf(!emulators)('firebase emulator port contracts', () => {
+describe.skipIf(missing !== undefined)(`firebase emulator port contracts${missing ? ` (SKIPPED: ${missing})` : ''}`, () => {
+  let started: FirebaseEmulators | undefined;
+  beforeAll(async () => {
+    if (!named) started = await startFirebaseEmulators();
+  }, 60_000);
+  afterAll(() => started?.stop());
+
+  function firebaseHarness(): Promise<BackendHarness> {
+    const emulators = named ?? started;
+    if (!emulators) return Promise.reject(new Error('No emulator'));
+    const projectId = started?.projectId ?? process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-journal';
+    const config = firebaseConfig({ apiKey: 'demo-key', appId: 'demo-app', projectId, storageBucket: `${projectId}.appspot.com` });
+    let count = 0;
+    const device = (): Cloud => createFirebaseCloud({ config, native: false, emulators, appName: `device-${++count}-${Date.now()}` });
+    // Firestore checks the deployment's rules when started with them; the Storage emulator runs without its rules
+    // runtime here, which is only ever downloaded.
+    const rules = started !== undefined || process.env.FIREBASE_EMULATOR_RULES === '1';
+    return Promise.resolve(devicesHarness(device, rules, undefined, 'the Storage emulator runs without its rules runtime'));
+  }
+
   documentStoreContract('firebase emulator', firebaseHarness);
   identityContract('firebase emulator', firebaseHarness, { wrongPassword: 'wrong-password', unknownUser: 'user-not-found' });
   fileStoreContract('firebase emulator', firebaseHarness);

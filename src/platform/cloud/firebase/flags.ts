@@ -13,17 +13,21 @@ import { StoreError } from '../errors';
 
 /**
  * Flags over Firebase Remote Config, which keeps activated values across starts. Where the SDK cannot run
- * (no IndexedDB) the defaults stay in force.
+ * (no IndexedDB), or against the local emulators (there is none for Remote Config), the defaults stay in force.
  */
 export class FirebaseFlags implements Flags {
   private config: RemoteConfig | undefined;
   private defaults: FlagDefaults = {};
 
-  constructor(private readonly app: FirebaseApp) {}
+  constructor(
+    private readonly app: FirebaseApp,
+    /** False against the emulators: the service would be the real project's, which the app must not reach. */
+    private readonly remote: boolean,
+  ) {}
 
   async configure(settings: FlagSettings): Promise<void> {
     this.defaults = settings.defaults;
-    if (!(await isSupported())) return;
+    if (!this.remote || !(await isSupported())) return;
     const config = getRemoteConfig(this.app);
     config.settings = {
       fetchTimeoutMillis: settings.fetchTimeoutMillis,
@@ -35,6 +39,8 @@ export class FirebaseFlags implements Flags {
   }
 
   async fetchAndActivate(): Promise<boolean> {
+    // Nothing to fetch from: the defaults are what is in force.
+    if (!this.remote) return false;
     if (!this.config) throw new StoreError('unavailable', 'Remote configuration is not available here');
     return fetchAndActivate(this.config);
   }

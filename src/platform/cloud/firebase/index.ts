@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Cloud, ErrorReporter } from '../ports';
-import type { FirebaseRuntimeConfig } from '../runtime_config';
+import type { FirebaseEmulatorAddresses, FirebaseRuntimeConfig } from '../runtime_config';
 import { SentryReporter } from '../sentry_reporter';
 import { FirebaseDocumentStore } from './document_store';
 import { FirebaseFileStore } from './file_store';
@@ -19,18 +19,14 @@ import { FirebaseIdentity } from './identity';
 import { FirebaseAnalytics, FirebasePush } from './telemetry';
 import { WebhookFeedback } from '../webhook_feedback';
 
-/** Where the local emulators listen, for tests. */
-export interface FirebaseEmulators {
-  readonly host: string;
-  readonly firestorePort: number;
-  readonly authPort: number;
-  readonly storagePort: number;
-}
+/** Where the local emulators listen. */
+export type FirebaseEmulators = FirebaseEmulatorAddresses;
 
 interface FirebaseCloudOptions {
   readonly config: FirebaseRuntimeConfig;
   /** Inside the Android app's web view, where sign-in popups cannot open. */
   readonly native: boolean;
+  /** In place of the configuration's own emulators, if any (tests in Node). */
   readonly emulators?: FirebaseEmulators | undefined;
   /** Distinguishes several clients in one process (tests); the default app otherwise. */
   readonly appName?: string | undefined;
@@ -43,7 +39,8 @@ const silentReporter: ErrorReporter = {
 };
 
 export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
-  const { config, emulators } = options;
+  const { config } = options;
+  const emulators = options.emulators ?? config.firebaseEmulators;
   const project = config.firebase;
   const app = initializeApp(
     {
@@ -78,10 +75,10 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     documents: new FirebaseDocumentStore(db),
     identity: new FirebaseIdentity(auth, { providers: config.providers, useRedirect: options.native }),
     files: new FirebaseFileStore(storage),
-    flags: new FirebaseFlags(app),
+    flags: new FirebaseFlags(app, !emulators),
     analytics: new FirebaseAnalytics(app, !emulators && project.measurementId !== undefined),
     errors: config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : silentReporter,
-    push: new FirebasePush(app, project.vapidKey),
+    push: new FirebasePush(app, project.vapidKey, !emulators),
     feedback: new WebhookFeedback(config.feedbackAddress),
     close: async () => {
       await terminate(db);

@@ -76,10 +76,14 @@ export class FirebasePush implements Push {
   constructor(
     app: FirebaseApp,
     private readonly vapidKey: string | undefined,
+    /** False against the emulators: there is none for Cloud Messaging, and tokens would be the real project's. */
+    enabled: boolean,
   ) {
-    this.messaging = messagingSupported()
-      .then((supported) => (supported ? getMessaging(app) : undefined))
-      .catch(() => undefined);
+    this.messaging = enabled
+      ? messagingSupported()
+          .then((supported) => (supported ? getMessaging(app) : undefined))
+          .catch(() => undefined)
+      : Promise.resolve(undefined);
     // A click on a notification while a window of the app is open reaches it through the service worker.
     if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {

@@ -18,6 +18,8 @@ export interface Account {
 export interface BackendHarness {
   /** Whether the service checks who may read and write which path. */
   readonly rulesEnforced: boolean;
+  /** Why the file store's own rules cannot be checked against this service, when they cannot. */
+  readonly fileRulesUnchecked?: string;
   /** A new device with nobody signed in. */
   device(): Promise<Cloud>;
   /** A new device signed in to a new account. */
@@ -33,7 +35,12 @@ type HarnessFactory = () => Promise<BackendHarness>;
  * The harness over a maker of fresh devices: each account is signed up on a device of its own, and every
  * device made is closed with the harness before `release` runs.
  */
-export function devicesHarness(device: () => Cloud, rulesEnforced: boolean, release: () => Promise<void> = () => Promise.resolve()): BackendHarness {
+export function devicesHarness(
+  device: () => Cloud,
+  rulesEnforced: boolean,
+  release: () => Promise<void> = () => Promise.resolve(),
+  fileRulesUnchecked?: string,
+): BackendHarness {
   const made: Cloud[] = [];
   const fresh = (): Cloud => {
     const cloud = device();
@@ -42,6 +49,7 @@ export function devicesHarness(device: () => Cloud, rulesEnforced: boolean, rele
   };
   return {
     rulesEnforced,
+    fileRulesUnchecked,
     device: () => Promise.resolve(fresh()),
     account: async () => {
       const cloud = fresh();
@@ -325,8 +333,10 @@ export function fileStoreContract(name: string, factory: HarnessFactory): void {
       expect(await cloud.files.download(again)).toEqual(png(2));
     });
 
-    it("refuses an upload into another user's folder", async () => {
+    it("refuses an upload into another user's folder", async (context) => {
       if (!harness().rulesEnforced) return;
+      const unchecked = harness().fileRulesUnchecked;
+      if (unchecked !== undefined) context.skip(`not evaluable here: ${unchecked}`);
       const { cloud } = await harness().account();
       const other = await harness().account();
       const failure = await failureOf(cloud.files.upload(`images/${other.user.uid}/x.png`, png(3), 'image/png'));

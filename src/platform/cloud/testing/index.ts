@@ -4,3 +4,4 @@ export { createServerCloud, type ServerCloud } from '../server';
 export { nodeSocketFactory } from '../server/node_socket';
 export { FileStorage } from '../storage/file_storage';
 export { serverHarness, startClient } from './clients';
+export { Recorder } from './recorder';
