@@ -104,7 +104,7 @@ async function openJournal(tags: readonly string[], stories: (folder: string) =>
   return journal;
 }
 
-const button = (name: string): HTMLElement => screen.getByRole('button', { name, exact: true });
+const button = (name: string): HTMLElement => screen.getByRole('button', { name });
 const cardTitles = (): string[] => screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent ?? '');
 /** A story as the editor saves one: no tags and no pictures unless given. */
 const story = (fields: ConstructorParameters<typeof Story>[0]): Story => new Story({ tags: [], images: [], ...fields });
@@ -184,8 +184,8 @@ describe('the journal list', () => {
       story({ title: 'Late today', text: 'x', date: at(0, 23), tags: [] }),
     ]);
     await filterPanel();
-    const start = screen.getByRole('textbox', { name: 'Start date' });
-    expect((start as HTMLInputElement).value).toBe('');
+    const start = screen.getByRole<HTMLInputElement>('textbox', { name: 'Start date' });
+    expect(start.value).toBe('');
     fireEvent.click(start);
     const picker = await screen.findByRole('dialog', { name: 'Date interval' });
     const shown = (date: Date): string => getDisplayDate({ date, locale: 'en' });
@@ -194,8 +194,8 @@ describe('the journal list', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     // Dates without weekday or time; the range's last day is kept whole.
-    await waitFor(() => expect((start as HTMLInputElement).value).toBe(shown(at(10, 0))));
-    expect((screen.getByRole('textbox', { name: 'End date' }) as HTMLInputElement).value).toBe(shown(now));
+    await waitFor(() => expect(start.value).toBe(shown(at(10, 0))));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'End date' }).value).toBe(shown(now));
     fireEvent.click(button('Apply'));
     expect(cardTitles()).toEqual(['Late today', 'Ten days ago']);
   });
