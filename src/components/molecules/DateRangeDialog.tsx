@@ -9,9 +9,12 @@ import DialogActions from '@mui/material/DialogActions';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import { enUS, es, fr, pt, type Locale as DateFnsLocale } from 'date-fns/locale';
 import { createElement, useId, useMemo, useState } from 'react';
-import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
+import { DayPicker, type DateRange as PickedRange, type DayPickerLocale } from 'react-day-picker';
+import { enUS } from 'react-day-picker/locale/en-US';
+import { es } from 'react-day-picker/locale/es';
+import { fr } from 'react-day-picker/locale/fr';
+import { pt } from 'react-day-picker/locale/pt';
 import 'react-day-picker/style.css';
 import { radii, rangePickerColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
@@ -20,8 +23,8 @@ import type { DateRange } from '../../helpers/story_filters';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import { startOfDay } from './DatePickerDialog';
 
-// The interface languages; any other falls back to English.
-const dateLocales: Readonly<Record<string, DateFnsLocale>> = { en: enUS, es, fr, pt };
+// The interface languages, with the calendar's own spoken labels; any other falls back to English.
+const dateLocales: Readonly<Record<string, Partial<DayPickerLocale>>> = { en: enUS, es, fr, pt };
 
 export interface DateRangeOptions {
   readonly initial: DateRange;
@@ -125,6 +128,8 @@ export function DateRangeDialog({ initial, first, last, locale, onClose }: DateR
             endMonth={last}
             defaultMonth={initial.end}
             captionLayout="dropdown"
+            // A tap after a whole range starts a new one: first day, then last day.
+            resetOnSelect
           />
         </Box>
         <DialogActions sx={{ px: 2, pb: 1.5 }}>
