@@ -72,7 +72,8 @@ export function StoriesSearch({ open, setIndex, stories }: StoriesSearchProps) {
           onBlur={() => open && setIndex(0)}
           placeholder={`${S.current.search}...`}
           fullWidth
-          sx={{ ml: 1, fontSize: 16 }}
+          // The browser's own clearing cross would not follow the theme.
+          sx={{ ml: 1, fontSize: 16, '& input::-webkit-search-cancel-button': { display: 'none' } }}
           inputProps={{ 'aria-label': S.current.search, enterKeyHint: 'search', type: 'search' }}
         />
       </Paper>
