@@ -45,6 +45,9 @@ export function StoryListBuilder({ stories, shrinkWrap }: StoryListBuilderProps)
     setMargin((old) => (old === offset ? old : offset));
   }, [wrapped, scroller, list, stories]);
 
+  // A new key function would have every position measured again.
+  const keyOf = useCallback((index: number) => stories[index]?.id ?? index, [stories]);
+
   // The list is drawn again at every scroll that brings other cards on screen, which is what it is for.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -55,7 +58,7 @@ export function StoryListBuilder({ stories, shrinkWrap }: StoryListBuilderProps)
     gap: cardGap,
     scrollMargin: margin,
     initialRect: initialRect(),
-    getItemKey: (index) => stories[index]?.id ?? index,
+    getItemKey: keyOf,
   });
 
   const open = useCallback(
