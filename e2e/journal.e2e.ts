@@ -21,6 +21,7 @@ import {
   type TestServer as AppServer,
 } from '../testing';
 import { logIn } from './flows';
+import { pressBack } from './pages/back_button';
 import { HelloPage } from './pages/hello_page';
 import { JournalPage } from './pages/journal_page';
 
@@ -136,7 +137,7 @@ describe('the journal', () => {
     );
   });
 
-  it('filters by tag, by a date range that keeps its last day, and oldest first; "Results with filter, tap to disable" undoes it all', async () => {
+  it('filters by tag, by a date range that keeps its last day, and oldest first; "Results with filter, tap to disable" undoes it all; back leaves the panel', async () => {
     const account = await accountWithProfile(server, 0, { tags: [{ title: 'Work', active: true }, { title: 'Home', active: true }] });
     await addStory(account, { title: 'Before the range', date: daysAgo(7, 23), tags: ['Work'] });
     await addStory(account, { title: 'First day', date: daysAgo(6, 0), tags: ['Home'] });
@@ -168,6 +169,10 @@ describe('the journal', () => {
     await journal.openFilters();
     expect(await journal.dateFields()).toEqual(['', '']);
     expect(await journal.chip('From newest').getAttribute('aria-pressed')).toBe('true');
+    // The phone's back button leaves the panel for the list.
+    await pressBack(journal.page);
+    await journal.waitForList();
+    await journal.waitForTitles(all);
   });
 
   it('finds stories by title and by text in any letter case, shows every picture in the pictures view, and opens a tapped card in the editor', async () => {

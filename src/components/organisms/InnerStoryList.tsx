@@ -19,6 +19,7 @@ import {
   type StoryFilter,
 } from '../../helpers/story_filters';
 import type { Story, StoryTag } from '../../models';
+import { useBackGuard } from '../../platform/navigation';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
@@ -65,6 +66,10 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
     onPage(page);
     onFabVisible(page !== JournalPage.search && page !== JournalPage.filters);
   };
+  // The back action on the search or the filter panel goes back to the list, as their close buttons do.
+  useBackGuard(journalPage === JournalPage.list, (didPop) => {
+    if (!didPop) setIndex(JournalPage.list);
+  });
 
   const list = (
     <>

@@ -57,6 +57,7 @@ interface Journal {
   /** The routes the tab asked the navigator for. */
   readonly asked: RouteSettings[];
   readonly folder: string;
+  readonly back: TestSystemBack;
 }
 
 /** A new account with these tags and stories, and its journal tab on the first page of a frame. */
@@ -67,7 +68,7 @@ async function openJournal(tags: readonly string[], stories: (folder: string) =>
   if (tags.length > 0) await database.updateTags(tags.map((title) => new StoryTag({ title, active: true })));
   const folder = await device.ports.documents.path();
   for (const story of await stories(folder)) await database.saveNewStory(story);
-  const journal: Journal = { device, database, pages: [], fab: [], asked: [], folder };
+  const journal: Journal = { device, database, pages: [], fab: [], asked: [], folder, back: new TestSystemBack() };
 
   function Tab() {
     const [page, setPage] = useState(0);
@@ -87,7 +88,7 @@ async function openJournal(tags: readonly string[], stories: (folder: string) =>
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
         <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage }}>
-          <BackActions port={new TestSystemBack()}>
+          <BackActions port={journal.back}>
             <Navigator
               home={<Tab />}
               onGenerateRoute={(settings) => {
@@ -234,7 +235,7 @@ describe('the journal list', () => {
 });
 
 describe('the journal search', () => {
-  it('opens on the search button with the bar focused, finds by title and text, and goes back to the list when the bar loses focus', async () => {
+  it('opens on the search button with the bar focused, finds by title and text, and goes back to the list when the bar loses focus or on the back action', async () => {
     const journal = await openJournal(['Rain'], () => [
       story({ title: 'Rainy Monday', text: 'x', date: day(3, 1), tags: [] }),
       story({ title: 'Walk', text: 'the drain was full', date: day(3, 2), tags: [] }),
@@ -256,5 +257,13 @@ describe('the journal search', () => {
     act(() => bar.blur());
     expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([0, true]);
     expect(screen.getByRole('heading', { name: 'Re Rerovud' })).toBeTruthy();
+    // On the list the back action is not the journal's; on the search or the filters it goes back to the list.
+    expect(journal.back.press()).toBe(false);
+    for (const open of ['search', 'Filter']) {
+      fireEvent.click(button(open));
+      act(() => void journal.back.press());
+      expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([0, true]);
+      expect(screen.getByRole('heading', { name: 'Re Rerovud' })).toBeTruthy();
+    }
   });
 });
