@@ -6,13 +6,15 @@ export class HomePage {
 
   /**
    * Waits for the home screen with the tab of that title shown. A dialog over the screen hides it from
-   * reading, not from sight, so hidden elements are searched and the heading must be visible.
+   * reading, not from sight, so hidden elements are searched and the tab must be visible.
    */
   async waitForTab(title: string): Promise<void> {
-    await this.page
-      .getByRole('tabpanel', { name: title, exact: true, includeHidden: true })
-      .getByRole('heading', { name: title, exact: true, includeHidden: true })
-      .waitFor();
+    await this.tab(title).waitFor({ state: 'visible' });
+  }
+
+  /** The content of the tab of that title, shown or not. */
+  tab(title: string): Locator {
+    return this.page.getByRole('tabpanel', { name: title, exact: true, includeHidden: true });
   }
 
   async select(destination: string): Promise<void> {

@@ -28,6 +28,17 @@ export const fixedColors = Object.freeze({
   pictureTrack: alpha(common.black, 0.08),
 });
 
+/** The date-range picker's light scheme around the theme's primary colour, whatever the mode. */
+export const rangePickerColors = Object.freeze({
+  onPrimary: common.white,
+  secondary: '#03DAC6',
+  onSecondary: common.black,
+  error: '#B00020',
+  onError: common.white,
+  surface: common.white,
+  onSurface: common.black,
+});
+
 /** Corner radii, as CSS lengths. */
 export const radii = Object.freeze({
   /** Filled and outlined buttons. */

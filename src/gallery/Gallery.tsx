@@ -20,6 +20,7 @@ import { useDeviceState } from '../helpers/use_device_state';
 import { Analytics } from '../services/analytics';
 import { ErrorReport } from '../services/error_report';
 import { StorageProvider, useDevice } from '../services/provided_services';
+import { Navigator, pageRoute } from '../platform/navigation';
 import { Storage } from '../services/storage';
 import type { FileStore } from '../platform/cloud';
 import type { Device } from '../platform/device';
@@ -451,13 +452,21 @@ export function Gallery() {
     <StorageProvider storage={storage}>
       <ThemeProvider theme={dark ? customDarkTheme : customTheme}>
         <CssBaseline />
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
-          <ThemeProvider theme={customTheme}>
-            <Column />
-          </ThemeProvider>
-          <ThemeProvider theme={customDarkTheme}>
-            <Column />
-          </ThemeProvider>
+        {/* A frame of its own, where the components' dialogs open as popups. */}
+        <Box sx={{ height: '100dvh' }}>
+          <Navigator
+            home={
+              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2, alignItems: 'start' }}>
+                <ThemeProvider theme={customTheme}>
+                  <Column />
+                </ThemeProvider>
+                <ThemeProvider theme={customDarkTheme}>
+                  <Column />
+                </ThemeProvider>
+              </Box>
+            }
+            onGenerateRoute={(settings) => pageRoute(settings, () => null)}
+          />
         </Box>
       </ThemeProvider>
     </StorageProvider>

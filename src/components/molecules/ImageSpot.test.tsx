@@ -9,6 +9,8 @@ import { useEffect, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { StoryImage, UserAuth } from '../../models';
+import { TestSystemBack } from '../../platform/device/testing';
+import { BackActions, Navigator, pageRoute } from '../../platform/navigation';
 import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
 import type { Storage } from '../../services/storage';
 import { png, testWorld, type Device } from '../../services/test_support';
@@ -74,12 +76,18 @@ const theme = createTheme(customTheme, {
   components: { MuiDialog: { defaultProps: { slots: { transition: Instant } } }, MuiDrawer: { defaultProps: { slots: { transition: Instant } } } },
 });
 
+let back: TestSystemBack;
+
+/** The tile on the first page of a frame, whose popups the device's back action closes. */
 function show(props: Partial<ImageSpotProps> & { image: StoryImage }) {
+  back = new TestSystemBack();
   return render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
         <UserServicesProvider user={{ userAuth: new UserAuth(uid, undefined, undefined, undefined), database: device.database(uid), storage }}>
-          <ImageSpot width={80} height={80} rounded {...props} />
+          <BackActions port={back}>
+            <Navigator home={<ImageSpot width={80} height={80} rounded {...props} />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
+          </BackActions>
         </UserServicesProvider>
       </ServicesProvider>
     </ThemeProvider>,
@@ -177,18 +185,27 @@ describe('ImageSpot picture source', () => {
 });
 
 describe('ImageSpot taps', () => {
-  it('shows the picture in full on a tap, and closes it again; without a delete action it offers nothing else', async () => {
+  it('shows the picture in full on a tap, closed by its button or the back action; without a delete action it offers nothing else', async () => {
     const localPath = `${folder}/full.png`;
     await device.ports.documents.write(localPath, png(5));
     show({ image: new StoryImage({ localPath }) });
-    const { url } = await shownBytes();
+    await shownBytes();
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Preview']);
 
-    fireEvent.click(tile());
-    const full = await screen.findByRole('dialog', { name: 'Preview' });
-    expect(full.querySelector('img')?.getAttribute('src')).toBe(url);
-    fireEvent.click(within(full).getByRole('button', { name: 'Close' }));
+    const open = async (): Promise<HTMLElement> => {
+      fireEvent.click(tile());
+      const full = await screen.findByRole('dialog', { name: 'Preview' });
+      await waitFor(() => expect(full.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+      return full;
+    };
+    fireEvent.click(within(await open()).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+
+    await open();
+    act(() => void back.press());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Nothing is left for the back action on the tile's own page.
+    expect(back.press()).toBe(false);
   });
 
   it('asks before deleting: a tap beside the question or Cancel keeps the image, Delete tells the owner', async () => {
@@ -212,9 +229,14 @@ describe('ImageSpot taps', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onDelete).not.toHaveBeenCalled();
 
+    // The back action takes the question away as Cancel does.
+    await ask();
+    act(() => void back.press());
+    expect(screen.queryByRole('dialog')).toBeNull();
+
     question = await ask();
     fireEvent.click(within(question).getByRole('button', { name: 'Delete' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 });

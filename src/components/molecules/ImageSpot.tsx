@@ -6,13 +6,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import type { StoryImage } from '../../models';
+import { showPopup, useNavigator, useRouteScope } from '../../platform/navigation';
 import { contentTypeOf } from '../../services/storage';
 import { useStorage } from '../../services/provided_services';
-import { useConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from './ConfirmDialog';
 
 /** What a tile has of its picture: still coming, an object URL to show, or nothing to show. */
 type Picture = { readonly state: 'loading' } | { readonly state: 'shown'; readonly url: string } | { readonly state: 'failed' };
@@ -80,19 +81,15 @@ export interface ImageSpotProps {
 
 /** One story picture as a tile: a tap shows it in full; the optional delete button asks before it deletes. */
 export function ImageSpot({ image, width, height, onDelete, rounded = false }: ImageSpotProps) {
+  const navigator = useNavigator();
   const [tile, setTile] = useState<HTMLElement | null>(null);
   const picture = usePicture(image, useSeen(tile));
-  const [full, setFull] = useState(false);
-  const { dialog, confirm } = useConfirmDialog();
 
+  // Both are popup routes, so the back action closes them like any dialog.
+  const seeImage = (): void => void showPopup(navigator, () => createElement(FullPicture, { image }));
   const showDeleteDialog = (): void => {
-    void confirm({
-      title: S.current.delete_image,
-      description: S.current.delete_image_disc,
-      confirmText: S.current.delete,
-      showCancel: true,
-      dismissible: false,
-      onConfirm: onDelete,
+    void showPopup<boolean>(navigator, () => createElement(DeleteImageDialog)).then((confirmed) => {
+      if (confirmed === true) onDelete?.();
     });
   };
 
@@ -100,7 +97,7 @@ export function ImageSpot({ image, width, height, onDelete, rounded = false }: I
     <Box ref={setTile} sx={{ position: 'relative', width, height, flexShrink: 0 }}>
       <ButtonBase
         aria-label={S.current.preview}
-        onClick={() => setFull(true)}
+        onClick={seeImage}
         sx={{ width: '100%', height: '100%', overflow: 'hidden', borderRadius: rounded ? radii.tile : 0, bgcolor: fixedColors.pictureTrack }}
       >
         <PictureContent picture={picture} cover />
@@ -121,25 +118,48 @@ export function ImageSpot({ image, width, height, onDelete, rounded = false }: I
           <RemoveCircle sx={{ fontSize: 35, color: fixedColors.removeMark }} />
         </IconButton>
       )}
-      <Drawer
-        anchor="bottom"
-        open={full}
-        onClose={() => setFull(false)}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.preview, 'aria-modal': true, sx: { alignItems: 'center', maxHeight: '100%' } } }}
-      >
-        <IconButton
-          aria-label={S.current.close}
-          onClick={() => setFull(false)}
-          sx={{ mt: '14px', p: '4px', bgcolor: fixedColors.closeDisc, '&:hover': { bgcolor: fixedColors.closeDisc } }}
-        >
-          <Close sx={{ fontSize: 24, color: fixedColors.closeIcon }} />
-        </IconButton>
-        <Box sx={{ mt: 2, maxWidth: '100%', overflow: 'auto', display: 'flex', justifyContent: 'center', minHeight: 80 }}>
-          <PictureContent picture={picture} cover={false} />
-        </Box>
-      </Drawer>
-      {dialog}
     </Box>
+  );
+}
+
+/** The picture at its natural size in a sheet that slides up; it reads the picture again by the same rule. */
+function FullPicture({ image }: { image: StoryImage }) {
+  const { close } = useRouteScope();
+  const picture = usePicture(image, true);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.preview, 'aria-modal': true, sx: { alignItems: 'center', maxHeight: '100%' } } }}
+    >
+      <IconButton
+        aria-label={S.current.close}
+        onClick={() => close()}
+        sx={{ mt: '14px', p: '4px', bgcolor: fixedColors.closeDisc, '&:hover': { bgcolor: fixedColors.closeDisc } }}
+      >
+        <Close sx={{ fontSize: 24, color: fixedColors.closeIcon }} />
+      </IconButton>
+      <Box sx={{ mt: 2, maxWidth: '100%', overflow: 'auto', display: 'flex', justifyContent: 'center', minHeight: 80 }}>
+        <PictureContent picture={picture} cover={false} />
+      </Box>
+    </Drawer>
+  );
+}
+
+/** The question before a picture is deleted; a tap beside it does not close it. Answers true for Delete. */
+function DeleteImageDialog() {
+  const { close } = useRouteScope();
+  return (
+    <ConfirmDialog
+      open
+      onAnswer={(answer) => close(answer === true)}
+      title={S.current.delete_image}
+      description={S.current.delete_image_disc}
+      confirmText={S.current.delete}
+      showCancel
+      dismissible={false}
+    />
   );
 }
 

@@ -21,6 +21,7 @@ import { useDatabase, useServices } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
+import { StoryList } from '../organisms/StoryList';
 
 /** The four destinations, titled in the current language. */
 function allDestinations(): NavbarOption[] {
@@ -132,7 +133,15 @@ export function Home({ profile }: HomeProps) {
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
-            <TabTitle title={destination.title} />
+            {index === 0 ? (
+              <StoryList
+                journalPage={tabs.journalPage}
+                onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
+                onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
+              />
+            ) : (
+              <TabTitle title={destination.title} />
+            )}
           </Box>
         ))}
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (

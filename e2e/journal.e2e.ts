@@ -1,0 +1,272 @@
+// The journal tab on a phone: the stories of the account newest first with their pictures, a story written
+// elsewhere arriving without a reload, the filter panel with its range picker, the search, the pictures
+// view, and a card that opens the editor. Stories and pictures are put on the server through its API, as
+// another device of the account would.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../protocol/messages';
+import {
+  accountWithProfile,
+  call,
+  docUrl,
+  launchBrowser,
+  newPhone,
+  seedDocumentsFile,
+  startAppServer,
+  type Account,
+  type BrowserSession,
+  type PhoneOptions,
+  type TestServer as AppServer,
+} from '../testing';
+import { logIn } from './flows';
+import { pressBack } from './pages/back_button';
+import { HelloPage } from './pages/hello_page';
+import { JournalPage } from './pages/journal_page';
+
+let browser: BrowserSession;
+let server: AppServer;
+const phones: BrowserContext[] = [];
+const screenshots = join(import.meta.dirname, 'screenshots');
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  mkdirSync(screenshots, { recursive: true });
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+/** Two real pictures of the bundle. */
+const pictures = {
+  google: new Uint8Array(readFileSync(join(import.meta.dirname, '../src/assets/icons/google-icon.png'))),
+  facebook: new Uint8Array(readFileSync(join(import.meta.dirname, '../src/assets/icons/facebook.png'))),
+};
+
+/** Uploads a picture to the account's folder of the file store and gives its download address. */
+async function upload(account: Account, name: string, bytes: Uint8Array): Promise<string> {
+  const answer = await call(server.url, `${API.files}/images/${account.uid}/${name}`, {
+    method: 'PUT',
+    as: account,
+    body: bytes,
+    headers: { 'content-type': 'image/png' },
+  });
+  if (answer.status !== 200) throw new Error(`The upload was refused: ${answer.status} ${answer.text}`);
+  return (answer.json as { url: string }).url;
+}
+
+interface SeededStory {
+  readonly title: string;
+  readonly text?: string;
+  readonly date: Date;
+  readonly tags?: readonly string[];
+  readonly images?: readonly { readonly localPath: string; readonly remotePath?: string }[];
+}
+
+/** Adds a story to the account, in the document form the editor writes. */
+async function addStory(account: Account, story: SeededStory): Promise<void> {
+  const tags = story.tags ?? [];
+  const images = story.images ?? [];
+  const answer = await call(server.url, docUrl(`users/${account.uid}/stories`), {
+    method: 'POST',
+    as: account,
+    json: {
+      fields: {
+        title: story.title,
+        text: story.text ?? '',
+        feeling: null,
+        createdAt: { $timestamp: Date.now() },
+        date: { $timestamp: story.date.getTime() },
+        images: images.length === 0 ? null : images.map((image) => ({ localPath: image.localPath, remotePath: image.remotePath ?? null })),
+        tags: tags.length === 0 ? null : tags.map((title) => ({ title, active: true })),
+      },
+    },
+  });
+  if (answer.status !== 201) throw new Error(`The story was refused: ${answer.status} ${answer.text}`);
+}
+
+/**
+ * A phone logged in to the account, on its journal's list; `prepare` runs on the page before the app opens.
+ * `french`: the profile asks for French.
+ */
+async function openJournal(
+  account: Account,
+  options: PhoneOptions = {},
+  prepare?: (page: Page) => Promise<void>,
+  french = false,
+): Promise<JournalPage> {
+  const phone = await newPhone(browser.browser, server, options);
+  phones.push(phone);
+  const page = await phone.newPage();
+  await prepare?.(page);
+  const hello = new HelloPage(page);
+  await hello.open(server.url);
+  await logIn(hello, account.email, account.password, french ? 'Votre journal' : 'Your journal');
+  const journal = new JournalPage(page, french ? { tab: 'Votre journal', preview: 'Aperçu' } : undefined);
+  if (!french) await journal.waitForList();
+  return journal;
+}
+
+const now = new Date();
+/** Noon of the day `days` before today, or another hour of it. */
+const daysAgo = (days: number, hour = 12): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour);
+
+describe('the journal', () => {
+  it('lists the stories newest first with their pictures, and shows one written elsewhere on every phone without a reload', async () => {
+    const account = await accountWithProfile(server);
+    const remote = await upload(account, 'walk.png', pictures.google);
+    await addStory(account, { title: 'Older walk', date: daysAgo(9), images: [{ localPath: '/documents/walk.png', remotePath: remote }] });
+    await addStory(account, { title: 'Latest picnic', date: daysAgo(1), images: [{ localPath: '/documents/picnic.png' }] });
+    await addStory(account, { title: 'Middle day', date: daysAgo(4) });
+
+    // The picnic's picture is only on this phone; the walk's must come from the upload.
+    const first = await openJournal(account, {}, (page) => seedDocumentsFile(page, server.url, 'picnic.png', pictures.facebook));
+    await first.waitForTitles(['Latest picnic', 'Middle day', 'Older walk']);
+    await expect.poll(() => first.shownPictures()).toBe(2);
+
+    const second = await openJournal(account);
+    await second.waitForTitles(['Latest picnic', 'Middle day', 'Older walk']);
+    // The second phone has no copy of the picnic's picture and it was never uploaded: only the walk shows.
+    await expect.poll(() => second.shownPictures()).toBe(1);
+
+    await addStory(account, { title: 'Written elsewhere', date: daysAgo(2) });
+    await Promise.all(
+      [first, second].map((journal) => journal.waitForTitles(['Latest picnic', 'Written elsewhere', 'Middle day', 'Older walk'])),
+    );
+  });
+
+  it('filters by tag, by a date range that keeps its last day, and oldest first; "Results with filter, tap to disable" undoes it all; back leaves the panel', async () => {
+    const account = await accountWithProfile(server, 0, { tags: [{ title: 'Work', active: true }, { title: 'Home', active: true }] });
+    await addStory(account, { title: 'Before the range', date: daysAgo(7, 23), tags: ['Work'] });
+    await addStory(account, { title: 'First day', date: daysAgo(6, 0), tags: ['Home'] });
+    await addStory(account, { title: 'Last day, late', date: daysAgo(3, 23), tags: ['Work'] });
+    await addStory(account, { title: 'After the range', date: daysAgo(2, 0), tags: ['Work'] });
+    const journal = await openJournal(account);
+    const all = ['After the range', 'Last day, late', 'First day', 'Before the range'];
+    await journal.waitForTitles(all);
+
+    await journal.openFilters();
+    await journal.chip('Work').click();
+    await journal.apply();
+    await journal.waitForTitles(['After the range', 'Last day, late', 'Before the range']);
+
+    await journal.openFilters();
+    await journal.openRangePicker();
+    await journal.pickRange(daysAgo(6), daysAgo(3));
+    const shown = (date: Date): string => date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' }).concat(` ${date.getFullYear()}`);
+    expect(await journal.dateFields()).toEqual([shown(daysAgo(6)), shown(daysAgo(3))]);
+    // Every change is in force while the panel is open; Apply only goes back.
+    await journal.chip('Work').click();
+    await journal.chip('From oldest').click();
+    await journal.apply();
+    await journal.waitForTitles(['First day', 'Last day, late']);
+
+    await journal.clearFilter.click();
+    await journal.waitForTitles(all);
+    expect(await journal.clearFilter.count()).toBe(0);
+    await journal.openFilters();
+    expect(await journal.dateFields()).toEqual(['', '']);
+    expect(await journal.chip('From newest').getAttribute('aria-pressed')).toBe('true');
+    // The phone's back button leaves the panel for the list.
+    await pressBack(journal.page);
+    await journal.waitForList();
+    await journal.waitForTitles(all);
+  });
+
+  it('finds stories by title and by text in any letter case, shows every picture in the pictures view, and opens a tapped card in the editor', async () => {
+    const account = await accountWithProfile(server);
+    const [one, two, three] = await Promise.all([
+      upload(account, 'one.png', pictures.google),
+      upload(account, 'two.png', pictures.facebook),
+      upload(account, 'three.png', pictures.google),
+    ]);
+    await addStory(account, { title: 'Summer Holidays', text: 'by the sea', date: daysAgo(3) });
+    await addStory(account, {
+      title: 'A quiet day',
+      text: 'Read about the HOLIDAY plans',
+      date: daysAgo(2),
+      images: [{ localPath: '/documents/one.png', remotePath: one }, { localPath: '/documents/two.png', remotePath: two }],
+    });
+    await addStory(account, { title: 'Errands', text: 'nothing else', date: daysAgo(1), images: [{ localPath: '/documents/three.png', remotePath: three }] });
+    const journal = await openJournal(account);
+    await journal.waitForTitles(['Errands', 'A quiet day', 'Summer Holidays']);
+
+    await journal.openSearch();
+    expect(await journal.searchBar.getAttribute('placeholder')).toBe('search...');
+    await journal.search('holiday');
+    await journal.waitForTitles(['A quiet day', 'Summer Holidays']);
+    await journal.search('');
+    await journal.waitForTitles([]);
+    await journal.closeSearch();
+
+    await journal.showPictures();
+    await journal.waitForTitles([]);
+    await expect.poll(() => journal.shownPictures()).toBe(3);
+    await journal.showCards();
+
+    // The editor comes with its own screen; what the journal owes it is the request for its route.
+    await journal.card('A quiet day').getByRole('heading').click();
+    await expect
+      .poll(() => {
+        const views = server.rows<{ screen: string }>('SELECT screen FROM screen_views WHERE uid = ?', account.uid).map((row) => row.screen);
+        const refused = server.rows<{ message: string }>('SELECT message FROM error_reports WHERE uid = ?', account.uid).map((row) => row.message);
+        return views.includes('/new-story') || refused.some((message) => message.includes('Invalid route name: /new-story'));
+      })
+      .toBe(true);
+  });
+});
+
+describe('the journal in pictures', () => {
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'fr'],
+  ] as const)('draws the list, the filter panel, the range picker, the search and the pictures view on a %s phone in %s', async (colorScheme, language) => {
+    const account = await accountWithProfile(server, 0, {
+      tags: [{ title: 'Work', active: true }, { title: 'Family', active: true }],
+      language,
+    });
+    const remote = await upload(account, 'sea.png', pictures.google);
+    await addStory(account, {
+      title: 'A walk by the river',
+      text: 'We left early and walked along the river until the bridge, then sat in the sun and talked about the summer.',
+      date: daysAgo(1, 19),
+      tags: ['Family'],
+      images: [{ localPath: '/documents/sea.png', remotePath: remote }],
+    });
+    await addStory(account, { title: 'Office day', text: 'Meetings.', date: daysAgo(3, 9), tags: ['Work'] });
+    const french = language === 'fr';
+    const journal = await openJournal(account, { colorScheme }, undefined, french);
+    const page = journal.page;
+    const name = `journal-${colorScheme}-${language}`;
+    const shot = async (what: string): Promise<void> => {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      );
+      await page.screenshot({ path: join(screenshots, `${name}-${what}.png`) });
+    };
+    await journal.tab.getByRole('heading', { level: 2 }).first().waitFor();
+    await expect.poll(() => journal.shownPictures()).toBe(1);
+    await shot('list');
+    await journal.tab.getByRole('button', { name: french ? 'Filtre' : 'Filter', exact: true }).click();
+    await journal.tab.getByRole('heading', { level: 1 }).first().waitFor();
+    await shot('filters');
+    await journal.tab.getByRole('textbox').first().click();
+    await page.getByRole('dialog').waitFor();
+    await shot('range-picker');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await journal.tab.getByRole('button', { name: french ? 'Fermer' : 'Close', exact: true }).click();
+    await journal.tab.getByRole('button', { name: french ? 'rechercher' : 'search', exact: true }).click();
+    await journal.tab.getByRole('searchbox').fill('river');
+    await journal.tab.getByRole('heading', { level: 2 }).first().waitFor();
+    await shot('search');
+    await journal.tab.getByRole('search').getByRole('button').first().click();
+    await journal.tab.getByRole('button', { name: 'Images', exact: true }).click();
+    await expect.poll(() => journal.shownPictures()).toBe(1);
+    await shot('images');
+  });
+});

@@ -1,0 +1,133 @@
+// The journal's three pages over the stories of the stream: the list (0), the search (1) and the filter
+// panel (2). The filter lives here, as long as the journal page does; the home screen holds which page shows.
+import FilterList from '@mui/icons-material/FilterList';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Search from '@mui/icons-material/Search';
+import ViewAgenda from '@mui/icons-material/ViewAgendaOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useMemo, useState, type ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import {
+  applyFilters,
+  clearState,
+  initialFilter,
+  isFilterActive,
+  setDateRange,
+  setOrder,
+  setTag,
+  type StoryFilter,
+} from '../../helpers/story_filters';
+import type { Story, StoryTag } from '../../models';
+import { useBackGuard } from '../../platform/navigation';
+import { PrimaryButton } from '../atoms/PrimaryButton';
+import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
+import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { StoryListBuilder } from '../molecules/StoryListBuilder';
+import { Filters } from './Filters';
+import { ImagesView } from './ImagesView';
+import { StoriesSearch } from './StoriesSearch';
+
+/** The journal's pages, as the home screen is told of them. */
+export const JournalPage = { list: 0, search: 1, filters: 2 } as const;
+
+export interface JournalPageProps {
+  /** The page shown. */
+  readonly journalPage: number;
+  /** Tells the home screen of a new page. */
+  readonly onPage: (page: number) => void;
+  /** Shows or hides the home screen's floating button. */
+  readonly onFabVisible: (visible: boolean) => void;
+}
+
+interface InnerStoryListProps extends JournalPageProps {
+  readonly stories: readonly Story[];
+  /** The user's tags, all unselected. */
+  readonly tags: readonly StoryTag[];
+}
+
+/** One page of the stack: all stay built, the shown one alone is seen. */
+function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box hidden={!shown} sx={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}>
+      {children}
+    </Box>
+  );
+}
+
+export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisible }: InnerStoryListProps) {
+  // Taken from the profile once: tags added later reach the filter when the journal is built anew.
+  const [filter, setFilter] = useState<StoryFilter>(() => initialFilter(tags));
+  const [viewMode, setViewMode] = useState<0 | 1>(0);
+  const filtered = useMemo(() => applyFilters(filter, stories), [filter, stories]);
+  const active = isFilterActive(filter);
+
+  const setIndex = (page: number): void => {
+    onPage(page);
+    onFabVisible(page !== JournalPage.search && page !== JournalPage.filters);
+  };
+  // The back action on the search or the filter panel goes back to the list, as their close buttons do.
+  useBackGuard(journalPage === JournalPage.list, (didPop) => {
+    if (!didPop) setIndex(JournalPage.list);
+  });
+
+  const list = (
+    <>
+      <SimpleAppBar
+        title={S.current.app_title}
+        leading={
+          <IconButton aria-label={S.current.search} onClick={() => setIndex(JournalPage.search)}>
+            <Search />
+          </IconButton>
+        }
+        actions={[
+          <IconButton
+            key="view"
+            aria-label={viewMode === 0 ? S.current.images : S.current.your_journal}
+            onClick={() => setViewMode((mode) => (mode === 0 ? 1 : 0))}
+          >
+            {viewMode === 0 ? <ImageOutlined /> : <ViewAgenda />}
+          </IconButton>,
+          <IconButton key="filter" aria-label={S.current.filter} onClick={() => setIndex(JournalPage.filters)}>
+            <FilterList />
+          </IconButton>,
+        ]}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, p: 0.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        {filtered.length === 0 ? (
+          active ? (
+            <EmptyDisclaimer title={S.current.no_stories_found} text={S.current.change_or_clear_filter} />
+          ) : (
+            <EmptyDisclaimer title={S.current.empty_journal} text={S.current.empty_journal_disc} />
+          )
+        ) : (
+          <>
+            {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
+            <Box sx={{ flex: 1, minHeight: 0 }}>{viewMode === 0 ? <StoryListBuilder stories={filtered} /> : <ImagesView stories={filtered} />}</Box>
+          </>
+        )}
+      </Box>
+    </>
+  );
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Page shown={journalPage === JournalPage.list}>{list}</Page>
+      <Page shown={journalPage === JournalPage.search}>
+        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={filtered} />
+      </Page>
+      <Page shown={journalPage === JournalPage.filters}>
+        <Filters
+          setIndex={setIndex}
+          setTag={(tag) => setFilter((f) => setTag(f, tag))}
+          tags={filter.tags}
+          newestFirst={filter.newestFirst}
+          setOrder={(value) => setFilter((f) => setOrder(f, value))}
+          clearState={() => setFilter(clearState)}
+          setDateRange={(range) => setFilter((f) => setDateRange(f, range))}
+          dateRange={filter.dateRange}
+        />
+      </Page>
+    </Box>
+  );
+}
