@@ -19,6 +19,8 @@ import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
+import { MoodList } from '../organisms/MoodList';
+import { MoodStats } from '../organisms/MoodStats';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 
@@ -132,7 +134,7 @@ export function Home({ profile }: HomeProps) {
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
-            <TabTitle title={destination.title} />
+            {index === 1 ? <MoodList /> : index === 2 ? <MoodStats /> : <TabTitle title={destination.title} />}
           </Box>
         ))}
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
