@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Mood, StoryTag } from '../models';
 import { keptReasons } from './mood_reasons';
-import { levelCounts, reasonsOf } from './mood_stats';
+import { moodStatistics } from './mood_stats';
 
 const tag = (title: string, active = true): StoryTag => new StoryTag({ title, active });
 const mood = (overall: number, tags: string[]): Mood => new Mood({ overall, date: new Date(2026, 0, 1), tags: tags.map((t) => tag(t)) });
@@ -9,14 +9,24 @@ const titles = (tags: readonly StoryTag[]): (string | undefined)[] => tags.map((
 
 describe('the statistics', () => {
   it('count nothing without moods', () => {
-    expect(levelCounts([], 5)).toEqual([0, 0, 0, 0, 0]);
-    expect(reasonsOf([])).toEqual([]);
+    expect(moodStatistics([], 5)).toEqual({ levels: [0, 0, 0, 0, 0], reasons: [], reasonCounts: new Map() });
   });
 
-  it('count moods per level and keep every reason in newest-first order, a mood without reasons adding none', () => {
-    const moods = [mood(3, ['work', 'sleep']), mood(3, []), mood(0, ['work']), mood(4, ['family'])];
-    expect(levelCounts(moods, 5)).toEqual([1, 0, 0, 2, 1]);
-    expect(titles(reasonsOf(moods))).toEqual(['work', 'sleep', 'work', 'family']);
+  it('count moods per level and each reason once, first met first in newest-first order, a mood without reasons adding none', () => {
+    const moods = [mood(3, ['sleep']), mood(3, []), mood(0, ['work', 'sleep']), mood(4, ['work']), mood(1, ['work'])];
+    const stats = moodStatistics(moods, 5);
+    expect(stats.levels).toEqual([1, 1, 0, 2, 1]);
+    expect(titles(stats.reasons)).toEqual(['sleep', 'work']);
+    expect([...stats.reasonCounts]).toEqual([
+      ['sleep', 2],
+      ['work', 3],
+    ]);
+  });
+
+  it('leave out a level outside the scale from the counts, not its reasons', () => {
+    const stats = moodStatistics([mood(7, ['odd'])], 5);
+    expect(stats.levels).toEqual([0, 0, 0, 0, 0]);
+    expect(stats.reasonCounts.get('odd')).toBe(1);
   });
 });
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 import { availableMoods } from '../../constants/moods_data';
 import { S } from '../../generated/l10n';
-import { levelCounts, reasonsOf } from '../../helpers/mood_stats';
+import { moodStatistics } from '../../helpers/mood_stats';
 import { useStream } from '../../helpers/use_stream';
 import { StoryTag } from '../../models';
 import { useDatabase } from '../../services/provided_services';
@@ -18,8 +18,7 @@ export function MoodStats() {
   const database = useDatabase();
   const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
   const levels = availableMoods();
-  const counts = useMemo(() => (moods === undefined ? [] : levelCounts(moods, levels.length)), [moods, levels.length]);
-  const reasons = useMemo(() => (moods === undefined ? [] : reasonsOf(moods)), [moods]);
+  const stats = useMemo(() => moodStatistics(moods ?? [], levels.length), [moods, levels.length]);
 
   if (moods === undefined) return <Loading />;
   return (
@@ -29,13 +28,13 @@ export function MoodStats() {
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {levels.map((_, index) => (
-              <MoodFace key={index} index={index} count={counts[index] ?? 0} />
+              <MoodFace key={index} index={index} count={stats.levels[index] ?? 0} />
             ))}
           </Box>
         </GenericCard>
         <GenericCard title={S.current.your_reasons} subtitle={S.current.your_reasons_disc}>
-          {reasons.length > 0 ? (
-            <TagList tags={reasons} showCount />
+          {stats.reasons.length > 0 ? (
+            <TagList tags={stats.reasons} counts={stats.reasonCounts} />
           ) : (
             <TagList tags={[new StoryTag({ title: S.current.your_reasons_place, active: false })]} />
           )}
