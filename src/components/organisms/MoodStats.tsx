@@ -26,18 +26,20 @@ export function MoodStats() {
       <SimpleAppBar title={S.current.statistics} />
       <Box sx={{ p: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Box role="group" aria-label={S.current.mood_count} sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {levels.map((_, index) => (
               <MoodFace key={index} index={index} count={stats.levels[index] ?? 0} />
             ))}
           </Box>
         </GenericCard>
         <GenericCard title={S.current.your_reasons} subtitle={S.current.your_reasons_disc}>
-          {stats.reasons.length > 0 ? (
-            <TagList tags={stats.reasons} counts={stats.reasonCounts} />
-          ) : (
-            <TagList tags={[new StoryTag({ title: S.current.your_reasons_place, active: false })]} />
-          )}
+          <Box role="group" aria-label={S.current.your_reasons}>
+            {stats.reasons.length > 0 ? (
+              <TagList tags={stats.reasons} counts={stats.reasonCounts} />
+            ) : (
+              <TagList tags={[new StoryTag({ title: S.current.your_reasons_place, active: false })]} />
+            )}
+          </Box>
         </GenericCard>
         <GenericCard title={S.current.mood_evolution} subtitle={S.current.mood_evolution_disc}>
           <MoodTimeSeries moods={moods} />

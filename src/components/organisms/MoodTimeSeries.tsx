@@ -27,6 +27,8 @@ import { H2 } from '../atoms/H2';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 
 const CHART_HEIGHT = 200;
+// Read aloud, not shown.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, m: -0.125, p: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
 const LEVEL_FONT_SIZE = 12;
 // The left axis keeps at least this much room; a longer level name gets the room it needs.
 const LEVEL_AXIS_MIN = 40;
@@ -187,9 +189,18 @@ export function MoodTimeSeries({ moods }: MoodTimeSeriesProps) {
         <CustomFlatButton text={`+1 ${dayText}`} onPressed={() => setDayOffset((offset) => offset + 1)} />
       </Box>
       <VerticalSpace height={16} />
-      <Box role="img" aria-label={S.current.mood_evolution} sx={{ width: '100%', height: CHART_HEIGHT, '& svg': { overflow: 'visible' } }}>
+      {/* What the chart shows, for reading aloud: each day of the window and its level. */}
+      <Box component="ul" aria-label={S.current.mood_evolution} sx={visuallyHidden}>
+        {week.dates.map((date, k) => {
+          const value = week.values[k];
+          const level = value === undefined ? undefined : levels[value];
+          const day = getDisplayDate({ date, locale: S.localeName, withWeekday: true });
+          return <li key={k}>{level === undefined ? day : `${day}: ${level.name}`}</li>;
+        })}
+      </Box>
+      <Box aria-hidden sx={{ width: '100%', height: CHART_HEIGHT, '& svg': { overflow: 'visible' } }}>
         <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
-          <ComposedChart data={rows} margin={{ top: 10, right: 12, bottom: 4, left: 0 }}>
+          <ComposedChart accessibilityLayer={false} data={rows} margin={{ top: 10, right: 12, bottom: 4, left: 0 }}>
             <defs>
               <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
                 <stop offset={0.5} stopColor={primary} stopOpacity={0.2} />
