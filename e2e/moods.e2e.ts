@@ -6,7 +6,7 @@ import { getDisplayDate } from '../src/helpers/display_date';
 import { accountWithProfile, launchBrowser, newPhone, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
 import { logIn } from './flows';
 import { HelloPage } from './pages/hello_page';
-import { HomePage } from './pages/home_page';
+import type { HomePage } from './pages/home_page';
 import { MoodEditorPage, MoodStatsPage, MoodTimelinePage } from './pages/mood_pages';
 
 const LEVELS = ['awful', 'bad', 'ok', 'good', 'radiant'];
