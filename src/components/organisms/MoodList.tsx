@@ -58,6 +58,8 @@ export function MoodList() {
   const navigator = useNavigator();
   const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer's functions change with every scroll, so this component is left as written, unmemoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: moods?.length ?? 0,
     getScrollElement: () => scroller.current,

@@ -35,6 +35,13 @@ const theme = createTheme(customTheme, {
   },
 });
 
+/** The home page under the editor, which hands out its navigator. */
+function Home({ onNavigator }: { onNavigator: (navigator: NavigatorState) => void }) {
+  const navigator = useNavigator();
+  useEffect(() => onNavigator(navigator), [navigator, onNavigator]);
+  return <p>home</p>;
+}
+
 const tag = (title: string, active = true): StoryTag => new StoryTag({ title, active });
 
 interface Opened {
@@ -66,15 +73,14 @@ async function openEditor(tagList: string[], stored?: { overall: number; tags: s
   }
   const from = device.calls.length;
   let navigator: NavigatorState | undefined;
-  function Home() {
-    navigator = useNavigator();
-    return <p>home</p>;
-  }
+  const found = (given: NavigatorState): void => {
+    navigator = given;
+  };
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
         <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage: device.services.storageBuilder(user.uid) }}>
-          <Navigator home={<Home />} onGenerateRoute={(settings) => CustomRouter.onGenerateRoute(settings, undefined)} />
+          <Navigator home={<Home onNavigator={found} />} onGenerateRoute={(settings) => CustomRouter.onGenerateRoute(settings, undefined)} />
         </UserServicesProvider>
       </ServicesProvider>
     </ThemeProvider>,
@@ -100,7 +106,9 @@ async function openEditor(tagList: string[], stored?: { overall: number; tags: s
   };
 }
 
-const press = (name: string): void => fireEvent.click(screen.getByRole('button', { name, exact: true }));
+const press = (name: string): void => {
+  fireEvent.click(screen.getByRole('button', { name }));
+};
 const titles = (mood: Mood | undefined): (string | undefined)[] => (mood?.tags ?? []).map((t) => t.title);
 
 describe('the mood editor', () => {
