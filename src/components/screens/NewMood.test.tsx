@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { Mood, NewMoodArguments, StoryTag, UserAuth } from '../../models';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
+import type { FetchFunction } from '../../platform/cloud';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
 import { Watched, testWorld, type Device } from '../../services/test_support';
@@ -58,10 +59,15 @@ interface Opened {
 
 /**
  * A signed-in user with this tag list, and the editor opened over a home page: on the mood stored from
- * `stored` when given, else on a new one.
+ * `stored` when given, else on a new one. With `profile`, the editor's read of the profile waits for it.
  */
-async function openEditor(tagList: string[], stored?: { overall: number; tags: string[] }): Promise<Opened> {
-  const { device, user, email } = await world.devices.signedUp();
+async function openEditor(tagList: string[], stored?: { overall: number; tags: string[] }, profile?: Promise<void>): Promise<Opened> {
+  let opened = false;
+  const fetchHeld: FetchFunction = async (input, init) => {
+    if (opened && profile !== undefined && (init.method ?? 'GET') === 'GET' && /\/documents\/users\/[^/]+$/.test(new URL(input).pathname)) await profile;
+    return fetch(input, init);
+  };
+  const { device, user, email } = await world.devices.signedUp({ fetch: fetchHeld });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   await database.updateTags(tagList.map((title) => tag(title, false)));
@@ -72,6 +78,7 @@ async function openEditor(tagList: string[], stored?: { overall: number; tags: s
     mood = (await watched.until((list) => list.length === 1))[0];
   }
   const from = device.calls.length;
+  opened = true;
   let navigator: NavigatorState | undefined;
   const found = (given: NavigatorState): void => {
     navigator = given;
@@ -91,8 +98,10 @@ async function openEditor(tagList: string[], stored?: { overall: number; tags: s
   });
   await screen.findByText('How do you feel?');
   // The tag list has been read once its chips show (or the input alone, for an empty list).
-  await within(await screen.findByRole('group', { name: 'Tags' })).findByRole('button', { name: 'New' });
-  if (tagList.length > 0) await screen.findByRole('button', { name: tagList[0] });
+  if (profile === undefined) {
+    await within(await screen.findByRole('group', { name: 'Tags' })).findByRole('button', { name: 'New' });
+    if (tagList.length > 0) await screen.findByRole('button', { name: tagList[0] });
+  }
   return {
     device,
     database,
@@ -144,6 +153,19 @@ describe('the mood editor', () => {
     press('Save');
     const [saved] = await editor.moods((list) => list[0]?.overall === 0);
     expect(titles(saved)).toEqual(['work', 'gone']);
+    expect(editor.writes()).toEqual([`set users/uid/moods/${saved!.id}`]);
+  });
+
+  it('keeps every reason of a mood saved before the tag list has arrived', async () => {
+    let release: () => void = () => undefined;
+    const profile = new Promise<void>((resolve) => (release = resolve));
+    const editor = await openEditor(['sleep', 'work'], { overall: 1, tags: ['sleep', 'work'] }, profile);
+    expect(screen.queryByRole('group', { name: 'Tags' })).toBeNull();
+    press('good mood');
+    press('Save');
+    const [saved] = await editor.moods((list) => list[0]?.overall === 3);
+    release();
+    expect(titles(saved)).toEqual(['sleep', 'work']);
     expect(editor.writes()).toEqual([`set users/uid/moods/${saved!.id}`]);
   });
 
