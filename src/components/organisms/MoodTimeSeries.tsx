@@ -130,6 +130,20 @@ function DayTick({ x, y, payload, dates, values, today, fontFamily }: DayTickPro
   );
 }
 
+interface TouchLineProps {
+  points?: readonly { x: number; y: number }[];
+  values: readonly (number | undefined)[];
+  color: string;
+}
+
+/** The line over the touched day; a day without moods cannot be touched, so it has none. */
+function TouchLine({ points, values, color }: TouchLineProps) {
+  const active = useActiveTooltipLabel();
+  const [top, bottom] = points ?? [];
+  if (typeof active !== 'number' || values[Math.round(active)] === undefined || top === undefined || bottom === undefined) return null;
+  return <line x1={top.x} y1={top.y} x2={bottom.x} y2={bottom.y} stroke={color} strokeWidth={4} />;
+}
+
 /** The touched day's moods, one line per level met. */
 function DayTooltip({ active, label, week, levels }: Partial<TooltipContentProps<number, string>> & { week: MoodWeek; levels: readonly OverallMood[] }) {
   const { palette } = useTheme();
@@ -232,7 +246,7 @@ export function MoodTimeSeries({ moods }: MoodTimeSeriesProps) {
             />
             <Tooltip
               isAnimationActive={false}
-              cursor={{ stroke: primary, strokeWidth: 4 }}
+              cursor={<TouchLine values={week.values} color={primary} />}
               content={<DayTooltip week={week} levels={levels} />}
             />
             {week.series.map((entry, n) =>
