@@ -22,9 +22,9 @@ export function MoodStats() {
 
   if (moods === undefined) return <Loading />;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SimpleAppBar title={S.current.statistics} />
-      <Box sx={{ p: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}>
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
           <Box role="group" aria-label={S.current.mood_count} sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {levels.map((_, index) => (
