@@ -7,6 +7,8 @@ interface TagListProps {
   tags: readonly StoryTag[];
   /** Each chip then shows how many tags of the list carry its title. */
   showCount?: boolean;
+  /** Counts by title that the owner already has; `tags` are then taken as distinct, and each chip shows its count. */
+  counts?: ReadonlyMap<string, number>;
 }
 
 /** The tags once each (same title and active mark), first occurrence first. */
@@ -17,19 +19,21 @@ function uniqueTags(tags: readonly StoryTag[]): StoryTag[] {
 }
 
 /** A wrapping row of tag chips that do nothing when tapped. */
-export function TagList({ tags, showCount = false }: TagListProps) {
+export function TagList({ tags, showCount = false, counts }: TagListProps) {
   const { palette } = useTheme();
   // Counted over the whole list: a title carried by several entries counts each of them.
-  const countOf = (title: string | undefined): number => tags.filter((t) => t.title === title).length;
+  const countOf = (title: string | undefined): number =>
+    counts === undefined ? tags.filter((t) => t.title === title).length : (counts.get(title ?? '') ?? 0);
+  const counted = showCount || counts !== undefined;
   return (
     <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap' }}>
-      {uniqueTags(tags).map((tag, index) => (
+      {(counts === undefined ? uniqueTags(tags) : tags).map((tag, index) => (
         <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
             text={tag.title ?? ''}
             color={palette.common.white}
             background={palette.primary.main}
-            count={showCount ? countOf(tag.title) : undefined}
+            count={counted ? countOf(tag.title) : undefined}
           />
         </Box>
       ))}

@@ -19,6 +19,8 @@ import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
+import { MoodList } from '../organisms/MoodList';
+import { MoodStats } from '../organisms/MoodStats';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 import { StoryList } from '../organisms/StoryList';
@@ -139,6 +141,10 @@ export function Home({ profile }: HomeProps) {
                 onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
                 onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
               />
+            ) : index === 1 ? (
+              <MoodList />
+            ) : index === 2 ? (
+              <MoodStats />
             ) : (
               <TabTitle title={destination.title} />
             )}

@@ -1,12 +1,13 @@
 // The route table of both frames: route names to screens, each a full-screen page that keeps its state
 // while covered.
 import { Routes } from '../../constants/routes';
-import { UserData } from '../../models';
+import { NewMoodArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { CreatePassword } from './CreatePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { Home } from './Home';
 import { Login } from './Login';
+import { NewMood } from './NewMood';
 import { SignUp } from './SignUp';
 import { useOptionalUserServices } from '../../services/provided_services';
 
@@ -15,6 +16,13 @@ function userDataArgument(settings: RouteSettings): UserData | undefined {
   const value = settings.arguments;
   if (value === undefined || value instanceof UserData) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a UserData argument`);
+}
+
+/** The mood editor's argument: the mood to edit, or none for a new one; anything else is refused. */
+function moodArgument(settings: RouteSettings): NewMoodArguments | undefined {
+  const value = settings.arguments;
+  if (value === undefined || value instanceof NewMoodArguments) return value;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewMoodArguments argument`);
 }
 
 /** "/" of a frame without a first screen: the home screen of whoever is signed in. */
@@ -40,6 +48,10 @@ export class CustomRouter {
         return pageRoute(settings, () => <ForgotPassword />);
       case Routes.home:
         return pageRoute(settings, () => <HomeOfTable profile={profile} />);
+      case Routes.newMood: {
+        const args = moodArgument(settings);
+        return pageRoute(settings, () => <NewMood args={args} />);
+      }
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -1,0 +1,160 @@
+// Moods as a person records them on two phones of one account: the editor, the timeline, the statistics
+// and the week's chart, an edit and a delete, and a mood recorded while the server is down.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDisplayDate } from '../src/helpers/display_date';
+import { accountWithProfile, launchBrowser, newPhone, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
+import { logIn } from './flows';
+import { HelloPage } from './pages/hello_page';
+import type { HomePage } from './pages/home_page';
+import { MoodEditorPage, MoodStatsPage, MoodTimelinePage } from './pages/mood_pages';
+
+const LEVELS = ['awful', 'bad', 'ok', 'good', 'radiant'];
+
+let browser: BrowserSession;
+let server: TestServer;
+const phones: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+interface Phone {
+  readonly page: Page;
+  readonly home: HomePage;
+  readonly editor: MoodEditorPage;
+  readonly timeline: MoodTimelinePage;
+  readonly stats: MoodStatsPage;
+}
+
+async function signedInPhone(account: Account): Promise<Phone> {
+  const context = await newPhone(browser.browser, server);
+  phones.push(context);
+  const page = await context.newPage();
+  const hello = new HelloPage(page);
+  await hello.open(server.url);
+  const home = await logIn(hello, account.email, account.password);
+  await home.select('Mood');
+  await home.waitForTab('Mood');
+  return { page, home, editor: new MoodEditorPage(page), timeline: new MoodTimelinePage(page), stats: new MoodStatsPage(page) };
+}
+
+/** An account whose tag list holds these reasons, and two phones signed in to it on the mood tab. */
+async function twoPhones(tags: readonly string[]): Promise<[Phone, Phone]> {
+  const account = await accountWithProfile(server, 0, { tags: tags.map((title) => ({ title, active: false })) });
+  return Promise.all([signedInPhone(account), signedInPhone(account)]);
+}
+
+/** Records a mood through the floating button: a level, reasons switched on, and a day when given. */
+async function record(phone: Phone, level: string, reasons: { on?: string[]; added?: string[] } = {}, day?: Date): Promise<void> {
+  await phone.home.floatingButton.click();
+  await phone.editor.waitFor();
+  if (day !== undefined) await phone.editor.pickDay(day);
+  await phone.editor.choose(level);
+  for (const title of reasons.on ?? []) await phone.editor.toggle(title);
+  for (const title of reasons.added ?? []) await phone.editor.addReason(title);
+  await phone.editor.save();
+  await phone.home.waitForTab('Mood');
+}
+
+const levelsOf = async (phone: Phone): Promise<string[]> => (await phone.timeline.read()).map((row) => row.level);
+const dayText = (date: Date): string => getDisplayDate({ date, locale: 'en', withWeekday: true });
+const daysAgo = (n: number): Date => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12);
+};
+
+describe('moods', () => {
+  it('are recorded with reasons, one back-dated, and show newest first on both phones, counted and charted', async () => {
+    const [phone, other] = await twoPhones(['work', 'sleep']);
+    expect(await phone.timeline.emptyNotice.isVisible()).toBe(true);
+
+    // Saving without a level only says so.
+    await phone.home.floatingButton.click();
+    await phone.editor.waitFor();
+    await phone.editor.save();
+    expect(await phone.editor.note.text()).toContain('You need to say how you feel');
+    await phone.editor.note.press('Close');
+    await phone.editor.note.locator.waitFor({ state: 'hidden' });
+    await phone.editor.choose('good');
+    expect(await phone.editor.chosen()).toBe('good');
+    await phone.editor.toggle('work');
+    await phone.editor.save();
+    await phone.home.waitForTab('Mood');
+
+    await record(phone, 'ok', { on: ['sleep'], added: ['family'] });
+    await record(phone, 'bad', { on: ['work'] }, daysAgo(2));
+
+    for (const device of [phone, other]) {
+      await device.timeline.waitForRows(3);
+      expect(await levelsOf(device)).toEqual(['ok', 'good', 'bad']);
+    }
+    const rows = await other.timeline.read();
+    expect(rows[0]!.text).toContain('sleep');
+    expect(rows[0]!.text).toContain('family');
+    expect(rows[2]!.text).toContain(dayText(daysAgo(2)));
+
+    await phone.home.select('Statistics');
+    await phone.home.waitForTab('Statistics');
+    expect(await phone.stats.levelCounts(LEVELS)).toEqual([0, 1, 1, 1, 0]);
+    // First met first, newest mood first; the new tag joined the tag list after the old ones.
+    expect(await phone.stats.reasons()).toEqual(['sleep 1', 'family 1', 'work 2']);
+
+    // Today is the sixth day; good and ok average to ok.
+    const week = (first: number) => Array.from({ length: 7 }, (_, k) => dayText(daysAgo(first - k)));
+    const days = await phone.stats.chartDays();
+    expect(days).toEqual(week(5).map((text, k) => (k === 5 ? `${text}: ok` : k === 3 ? `${text}: bad` : text)));
+    expect(await phone.stats.chartHeading()).toBe(dayText(daysAgo(0)));
+    await phone.stats.step('-1 Day');
+    expect((await phone.stats.chartDays())[6]).toBe(`${dayText(daysAgo(0))}: ok`);
+    expect(await phone.stats.chartHeading()).toBe(dayText(daysAgo(1)));
+    await phone.stats.step('+1 Day');
+    expect(await phone.stats.chartDays()).toEqual(days);
+  });
+
+  it('are edited and deleted after the confirmation, on both phones', async () => {
+    const [phone, other] = await twoPhones(['work']);
+    await record(phone, 'bad', { on: ['work'] });
+    await record(phone, 'good');
+    await other.timeline.waitForRows(2);
+
+    await phone.timeline.open(1);
+    await phone.editor.waitFor();
+    expect(await phone.editor.chosen()).toBe('bad');
+    expect(await phone.editor.reason('work').getAttribute('aria-pressed')).toBe('true');
+    await phone.editor.choose('radiant');
+    await phone.editor.save();
+    for (const device of [phone, other]) await device.page.getByRole('img', { name: 'radiant mood' }).waitFor();
+    expect(await levelsOf(other)).toEqual(['good', 'radiant']);
+
+    await phone.timeline.open(0);
+    await phone.editor.waitFor();
+    await phone.editor.delete('Cancel');
+    expect(await phone.editor.chosen()).toBe('good');
+    await phone.editor.delete('Delete');
+    await phone.home.waitForTab('Mood');
+    for (const device of [phone, other]) {
+      await device.timeline.waitForRows(1);
+      expect(await levelsOf(device)).toEqual(['radiant']);
+    }
+  });
+
+  it('recorded while the server is down show at once, and reach the other phone once it is back', async () => {
+    const [phone, other] = await twoPhones([]);
+    await server.stop();
+    try {
+      await record(phone, 'awful', { added: ['storm'] });
+      await phone.timeline.waitForRows(1);
+      expect(await levelsOf(phone)).toEqual(['awful']);
+    } finally {
+      await server.restart();
+    }
+    await other.timeline.waitForRows(1);
+    expect(await levelsOf(other)).toEqual(['awful']);
+    expect((await other.timeline.read())[0]!.text).toContain('storm');
+  });
+});

@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import { useMemo } from 'react';
+import { availableMoods } from '../../constants/moods_data';
+import { S } from '../../generated/l10n';
+import { moodStatistics } from '../../helpers/mood_stats';
+import { useStream } from '../../helpers/use_stream';
+import { StoryTag } from '../../models';
+import { useDatabase } from '../../services/provided_services';
+import { Loading } from '../atoms/Loading';
+import { MoodFace } from '../atoms/MoodFace';
+import { GenericCard } from '../molecules/GenericCard';
+import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { TagList } from '../molecules/TagList';
+import { MoodTimeSeries } from './MoodTimeSeries';
+
+/** The statistics tab: moods per level, reasons with their counts, and the week's chart. */
+export function MoodStats() {
+  const database = useDatabase();
+  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
+  const levels = availableMoods();
+  const stats = useMemo(() => moodStatistics(moods ?? [], levels.length), [moods, levels.length]);
+
+  if (moods === undefined) return <Loading />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SimpleAppBar title={S.current.statistics} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}>
+        <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
+          <Box role="group" aria-label={S.current.mood_count} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            {levels.map((_, index) => (
+              <MoodFace key={index} index={index} count={stats.levels[index] ?? 0} />
+            ))}
+          </Box>
+        </GenericCard>
+        <GenericCard title={S.current.your_reasons} subtitle={S.current.your_reasons_disc}>
+          <Box role="group" aria-label={S.current.your_reasons}>
+            {stats.reasons.length > 0 ? (
+              <TagList tags={stats.reasons} counts={stats.reasonCounts} />
+            ) : (
+              <TagList tags={[new StoryTag({ title: S.current.your_reasons_place, active: false })]} />
+            )}
+          </Box>
+        </GenericCard>
+        <GenericCard title={S.current.mood_evolution} subtitle={S.current.mood_evolution_disc}>
+          <MoodTimeSeries moods={moods} />
+        </GenericCard>
+      </Box>
+    </Box>
+  );
+}
