@@ -21,4 +21,5 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.login,
   Routes.forgotPassword,
   Routes.home,
+  Routes.newStory,
 ]);
