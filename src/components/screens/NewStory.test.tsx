@@ -8,8 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { customTheme } from '../../constants/theme';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth, UserData } from '../../models';
 import type { AppState } from '../../platform/device';
-import { TestFact, testPhoto } from '../../platform/device/testing';
-import type { TestPhotoPicker } from '../../platform/device/testing';
+import { TestPhotoPicker, testPhoto, type TestFact } from '../../platform/device/testing';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
@@ -95,9 +94,12 @@ async function stored(database: FirestoreDatabase, fields: Partial<Story> = {}):
 
 /** Opens the editor over a home screen, as the route table builds it. */
 async function open({ device, uid, database }: Account, story?: Story): Promise<Editor> {
-  let navigator: NavigatorState | undefined;
+  const home: { navigator?: NavigatorState } = {};
   function Home() {
-    navigator = useNavigator();
+    const navigator = useNavigator();
+    useEffect(() => {
+      home.navigator = navigator;
+    });
     return <p>home</p>;
   }
   const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid) };
@@ -113,7 +115,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
   const before = device.calls.length;
   let left: Promise<unknown> = Promise.resolve();
   act(() => {
-    left = NewStory.show(navigator!, story === undefined ? undefined : new NewStoryArguments(story));
+    left = NewStory.show(home.navigator!, story === undefined ? undefined : new NewStoryArguments(story));
   });
   await screen.findByRole('button', { name: 'Save' });
   const lifecycle = device.ports.lifecycle as TestFact<AppState>;
@@ -128,7 +130,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
   };
 }
 
-const button = (name: string): HTMLElement => screen.getByRole('button', { name, exact: true });
+const button = (name: string): HTMLElement => screen.getByRole('button', { name });
 const tagBlock = (): HTMLElement => screen.getByRole('group', { name: 'Tags' });
 const imagesBlock = (): HTMLElement => screen.getByRole('group', { name: 'Images' });
 /** Waits for the chips of the user's tag list. */
@@ -219,6 +221,26 @@ describe('leaving the editor of a stored story', () => {
     expect(Story.fromMap(saved.data, saved.id, {})?.date).toEqual(new Date(2026, 4, 5));
   });
 
+  it('keeps an upload address the queue wrote while the editor was open', async () => {
+    const owner = await account([]);
+    const waiting = new StoryImage({ localPath: `${local.documentsPath}/queued.png` });
+    const story = await stored(owner.database, { images: [waiting] });
+    const editor = await open(owner, story);
+    const remotePath = 'https://files.example/queued.png';
+    // As the queue writes it, in place.
+    await owner.device.cloud.documents.update(story.ref!.path, { images: [new StoryImage({ localPath: waiting.localPath, remotePath }).toMap()] });
+    await new Promise<void>((resolve) => {
+      const stop = owner.database.watchStory(story.id!).listen((now) => {
+        if (now?.images?.[0]?.remotePath !== remotePath) return;
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    });
+    type('Title', 'Renamed');
+    await leave(editor, 'Save');
+    expect((await editor.device.cloud.documents.get(story.ref!.path)).data?.images).toEqual([{ localPath: waiting.localPath, remotePath }]);
+  });
+
   it('deletes the story after the confirmation and does not write it again', async () => {
     const owner = await account([]);
     const story = await stored(owner.database);
@@ -302,7 +324,6 @@ describe('the save step', () => {
 
 describe('photos', () => {
   it('copies and uploads each picked photo in turn with the PIN lock held off, and drops the first of two equal ones on delete', async () => {
-    const { TestPhotoPicker } = await import('../../platform/device/testing');
     const picker = new TestPhotoPicker([testPhoto('a.png', png(1)), testPhoto('b.png', png(2))]);
     const owner = await account([], { picker });
     const editor = await open(owner);
@@ -325,7 +346,6 @@ describe('photos', () => {
   });
 
   it('keeps a photo of a new story whose upload failed, and puts its address into the story once the server is back', async () => {
-    const { TestPhotoPicker } = await import('../../platform/device/testing');
     const owner = await account([], { picker: new TestPhotoPicker([testPhoto('offline.png', png(7))]) });
     const editor = await open(owner);
     const uploads = owner.device.services.photoUploads;
