@@ -60,8 +60,8 @@ describe('a new user', () => {
 
     const home = new HomePage(page);
     await home.waitForTab('Your journal');
-    // The floating button opens the editors; until their screens exist it is not offered.
-    expect(await home.floatingButton.count()).toBe(0);
+    // The journal's floating button opens the story editor; the statistics tab has none.
+    expect(await home.floatingButton.count()).toBe(1);
     await home.select('Statistics');
     await home.waitForTab('Statistics');
     expect(await home.floatingButton.count()).toBe(0);

@@ -293,7 +293,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
               ]),
         ]}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap', py: 2, px: 1 }}>
           <HeaderPick label={S.current.choose_date} onTap={() => void selectDate()}>
             <Typography component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
