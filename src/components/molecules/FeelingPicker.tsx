@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import EmojiPicker, { Categories, EmojiStyle, Theme, type EmojiClickData } from 'emoji-picker-react';
-import { createElement, useState } from 'react';
+import * as Picker from 'emoji-picker-react/primitives';
+import { Categories, EmojiStyle, Theme, type EmojiClickData } from 'emoji-picker-react/primitives';
+import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import { addRecentFeeling, recentFeelings } from '../../services/local_storage';
@@ -26,6 +27,23 @@ const CATEGORIES = [
   Categories.SYMBOLS,
   Categories.FLAGS,
 ];
+
+/** Shows the category first once the emojis are there (the recents tab stays one tap away). */
+function OpenOn({ category }: { readonly category: string }) {
+  const { categories, jumpToCategory } = Picker.useCategoryNavigation();
+  const jumped = useRef(false);
+  const ready = categories.some((shown) => shown.id === category);
+  useEffect(() => {
+    if (jumped.current || !ready) return undefined;
+    // After the list has been laid out, or there is nowhere to scroll to yet.
+    const frame = requestAnimationFrame(() => {
+      jumped.current = true;
+      jumpToCategory(category);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, category, jumpToCategory]);
+  return null;
+}
 
 interface FeelingSheetProps {
   /** The feeling the story has now, if any. */
@@ -62,20 +80,30 @@ export function FeelingSheet({ current, onAnswer }: FeelingSheetProps) {
           No Recents
         </Typography>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'center', '--epr-emoji-size': '32px', '--epr-bg-color': background, '--epr-category-label-bg-color': background }}>
-        <EmojiPicker
-          onEmojiClick={choose}
-          columns={7}
-          height={250}
-          emojiStyle={EmojiStyle.NATIVE}
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Picker.Root
+          appearance="default"
           colorScheme={dark ? Theme.DARK : Theme.LIGHT}
+          columns={7}
+          style={{ height: 250, '--epr-emoji-size': '32px', '--epr-bg-color': background, '--epr-category-label-bg-color': background } as CSSProperties}
+          onEmojiClick={choose}
+          emojiStyle={EmojiStyle.NATIVE}
           categories={CATEGORIES}
           suggestedEmojis={[...recents]}
-          skinTonesDisabled={false}
-          previewConfig={{ showPreview: false }}
           searchPlaceholder={S.current.search}
-          lazyLoadEmojis
-        />
+        >
+          <Picker.Search>
+            <Picker.SkinTone />
+          </Picker.Search>
+          <Picker.CategoryNav />
+          <Picker.Viewport>
+            <Picker.List />
+            <Picker.Empty />
+            <Picker.Loading />
+            <Picker.LoadError />
+          </Picker.Viewport>
+          <OpenOn category={Categories.SMILEYS_PEOPLE} />
+        </Picker.Root>
       </Box>
       {current !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, py: 1 }}>
