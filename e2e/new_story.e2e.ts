@@ -5,7 +5,22 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../protocol/messages';
-import { accountWithProfile, call, docUrl, launchBrowser, newPhone, openWatch, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
+import {
+  accountWithProfile,
+  call,
+  docUrl,
+  launchBrowser,
+  newPhone,
+  openWatch,
+  startAppServer,
+  startDevServer,
+  startTestServer,
+  type Account,
+  type BrowserSession,
+  type DevServer,
+  type TestServer,
+} from '../testing';
+import type { StoryEditorPage } from './fixtures/story_editor';
 import { logIn } from './flows';
 import { HelloPage } from './pages/hello_page';
 import type { HomePage } from './pages/home_page';
@@ -52,8 +67,8 @@ type StoredFields = {
 };
 
 /** The account's stories as a second device's stream delivers them: the snapshot, then every change. */
-async function watchStories(account: Account) {
-  const watcher = await openWatch(server.url, account);
+async function watchStories(account: Account, on: TestServer = server) {
+  const watcher = await openWatch(on.url, account);
   watcher.send({ type: 'watch', watch: 'stories', path: `users/${account.uid}/stories` });
   const stories = new Map<string, StoredFields>();
   const changes = new Map<string, number>();
@@ -80,6 +95,8 @@ async function watchStories(account: Account) {
       const id = [...stories].find(([, fields]) => fields.title === title)?.[0];
       return id === undefined ? 0 : (changes.get(id) ?? 0);
     },
+    /** How many writes reached the story of that id, deleted or not. */
+    writesTo: (id: string): number => changes.get(id) ?? 0,
     close: () => watcher.close(),
   };
 }
@@ -183,6 +200,72 @@ describe('the story editor', () => {
     const download = await fetch(story?.images?.[0]?.remotePath ?? '');
     expect(download.status).toBe(200);
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(new Uint8Array(readFileSync(fixture('forest.png'))));
+    await watched.close();
+  });
+});
+
+describe('the editor of a stored story', () => {
+  // Opened as a tap on its card opens it, on a page of the app's sources that shows the editor alone.
+  let dev: DevServer;
+  let api: TestServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    api = await startTestServer({ trustedOrigins: [dev.url] });
+  });
+  afterAll(async () => {
+    await Promise.all([dev?.close(), api?.close()]);
+  });
+
+  it('changes the story, then deletes it after the confirmation', async () => {
+    const account = await accountWithProfile(api, 0, { tags: [{ title: 'Work', active: true }, { title: 'Family', active: true }] });
+    const day = Date.UTC(2026, 4, 3, 12);
+    const seeded = await call(api.url, docUrl(`users/${account.uid}/stories/walk`), {
+      method: 'PUT',
+      as: account,
+      json: {
+        fields: {
+          title: 'Sunday walk',
+          text: 'Along the river',
+          feeling: null,
+          createdAt: { $timestamp: day },
+          date: { $timestamp: day },
+          images: null,
+          tags: [{ title: 'Work', active: true }],
+        },
+      },
+    });
+    expect(seeded.status).toBe(200);
+    const watched = await watchStories(account, api);
+    const phone = await browser.newDevice();
+    phones.push(phone);
+    const page = await phone.newPage();
+    await page.goto(`${dev.url}/e2e/fixtures/story_editor.html`);
+    await page.waitForFunction(() => 'storyEditor' in window);
+    await page.evaluate(([url, email, password]) => window.storyEditor.start(url!, email!, password!), [api.url, account.email, account.password]);
+    const open = (): Promise<void> =>
+      page.evaluate(() => {
+        void (window as unknown as { storyEditor: StoryEditorPage }).storyEditor.open('walk');
+      });
+
+    await open();
+    const editor = new NewStoryPage(page);
+    await editor.waitFor();
+    expect(await editor.field('Title').inputValue()).toBe('Sunday walk');
+    await editor.field('Title').fill('Sunday walk, with rain');
+    await page.getByRole('button', { name: 'Family', exact: true, pressed: false }).click();
+    await editor.save();
+    await editor.waitForGone();
+    const [changed] = await watched.until((list) => list[0]?.title === 'Sunday walk, with rain');
+    expect(changed).toMatchObject({ text: 'Along the river', tags: [{ title: 'Work', active: true }, { title: 'Family', active: true }] });
+
+    await open();
+    await editor.waitFor();
+    await editor.field("What's on your mind?").fill('Changed, then deleted');
+    await editor.deleteStory();
+    await editor.waitForGone();
+    expect(await watched.until((list) => list.length === 0)).toEqual([]);
+    // The change, then the delete: the text typed before deleting was not written.
+    expect(watched.writesTo('walk')).toBe(2);
     await watched.close();
   });
 });
