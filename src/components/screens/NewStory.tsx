@@ -72,8 +72,7 @@ function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
       showCancel: true,
       onConfirm: onDelete,
     });
-    // A tap beside the question answers nothing and leaves the sheet open.
-    if (answer === undefined) return;
+    // The sheet closes with the answer, also with none from a tap beside the question.
     setOpen(false);
     close(answer);
   };
