@@ -24,7 +24,7 @@ export interface EditorContents {
   readonly uploaded: ReadonlyMap<string, string>;
 }
 
-export interface SaveStep {
+interface SaveStep {
   /** The user's whole tag list to store, when a chip was added or removed; else undefined. */
   readonly tagList: readonly StoryTag[] | undefined;
   /** The story to write, if any: a new one, or the stored one changed. */
@@ -44,7 +44,7 @@ function withUploads(images: readonly StoryImage[], uploaded: ReadonlyMap<string
  * unless the user removed a chip of that title. So a tag goes only when the user switched its chip off or
  * removed it, never because the list did not show it (not read yet, or a title the list no longer has).
  */
-export function composedTags(contents: Pick<EditorContents, 'story' | 'chips' | 'removedTitles'>): StoryTag[] {
+function composedTags(contents: Pick<EditorContents, 'story' | 'chips' | 'removedTitles'>): StoryTag[] {
   const chips = contents.chips ?? [];
   const shown = new Set(chips.map((chip) => chip.title));
   const active = chips.filter((chip) => chip.active === true).map((chip) => new StoryTag({ title: chip.title, active: true }));

@@ -86,7 +86,7 @@ export function mirrorProfile(uid: string, profile: UserData): void {
 }
 
 /** At most this many feelings are kept as recent. */
-export const MAX_RECENT_FEELINGS = 28;
+const MAX_RECENT_FEELINGS = 28;
 
 /** The feelings most recently chosen on this device, latest first. */
 export function recentFeelings(): readonly string[] {

@@ -13,7 +13,7 @@ import { addRecentFeeling, recentFeelings } from '../../services/local_storage';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 
 /** What the sheet answers: an emoji chosen, the feeling removed, or nothing when dismissed. */
-export type FeelingAnswer = { readonly kind: 'chosen'; readonly feeling: string } | { readonly kind: 'removed' };
+type FeelingAnswer = { readonly kind: 'chosen'; readonly feeling: string } | { readonly kind: 'removed' };
 
 // The picker's own category names stay as the picker has them; the recents tab comes first.
 const CATEGORIES = [
@@ -51,7 +51,7 @@ interface FeelingSheetProps {
   readonly onAnswer: (answer: FeelingAnswer | undefined) => void;
 }
 
-export function FeelingSheet({ current, onAnswer }: FeelingSheetProps) {
+function FeelingSheet({ current, onAnswer }: FeelingSheetProps) {
   const { palette } = useTheme();
   const dark = palette.mode === 'dark';
   const background = dark ? palette.common.black : palette.common.white;
