@@ -130,8 +130,8 @@ describe('an existing user', () => {
     await home.rateDialog.getByRole('button', { name: 'Close' }).click();
     await home.rateDialog.waitFor({ state: 'hidden' });
 
-    // The dismissal is in the profile: a date and no rating.
-    expect((await profileOf(server, account)).review).toMatchObject({
+    // The dismissal is in the profile: a date and no rating. The app does not wait for the write, so neither can this.
+    await expect.poll(async () => (await profileOf(server, account)).review, { timeout: 15_000 }).toMatchObject({
       rating: null,
       comment: null,
       createdAt: { $timestamp: expect.any(Number) as number },
