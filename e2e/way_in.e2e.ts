@@ -60,8 +60,8 @@ describe('a new user', () => {
 
     const home = new HomePage(page);
     await home.waitForTab('Your journal');
-    // The floating button opens the editors; until their screens exist it is not offered.
-    expect(await home.floatingButton.count()).toBe(0);
+    // The journal's floating button opens the story editor; the statistics tab has none.
+    expect(await home.floatingButton.count()).toBe(1);
     await home.select('Statistics');
     await home.waitForTab('Statistics');
     expect(await home.floatingButton.count()).toBe(0);
@@ -130,8 +130,8 @@ describe('an existing user', () => {
     await home.rateDialog.getByRole('button', { name: 'Close' }).click();
     await home.rateDialog.waitFor({ state: 'hidden' });
 
-    // The dismissal is in the profile: a date and no rating.
-    expect((await profileOf(server, account)).review).toMatchObject({
+    // The dismissal is in the profile: a date and no rating. The app does not wait for the write, so neither can this.
+    await expect.poll(async () => (await profileOf(server, account)).review, { timeout: 15_000 }).toMatchObject({
       rating: null,
       comment: null,
       createdAt: { $timestamp: expect.any(Number) as number },

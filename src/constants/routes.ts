@@ -22,4 +22,5 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.forgotPassword,
   Routes.home,
   Routes.newMood,
+  Routes.newStory,
 ]);

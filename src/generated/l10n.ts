@@ -195,6 +195,7 @@ export class S implements Messages {
   get mood_evolution(): string { return text('mood_evolution'); }
   get mood_evolution_disc(): string { return text('mood_evolution_disc'); }
   get mood_timeline(): string { return text('mood_timeline'); }
+  get more_options(): string { return text('more_options'); }
   get name(): string { return text('name'); }
   get needed_4_digit_pin(): string { return text('needed_4_digit_pin'); }
   get needs_an_image(): string { return text('needs_an_image'); }

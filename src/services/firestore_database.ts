@@ -104,10 +104,27 @@ export class FirestoreDatabase {
   // -------------------------------------------------------------------------------------------------
   // Entries
 
-  saveNewStory(story: Story): Promise<DocumentReference> {
+  /**
+   * Adds the story. One that carries a reference from `newStoryReference` is written there, so what was
+   * given its id before it was written (its queued photos) finds it; otherwise the store picks the id.
+   */
+  async saveNewStory(story: Story): Promise<DocumentReference> {
     const now = this.deps.now();
     this.log('new_story', story.toMapAnalytics(now));
-    return this.store.addData(FirestorePath.stories(this.uid), story.toMap(now));
+    if (story.ref === undefined) return this.store.addData(FirestorePath.stories(this.uid), story.toMap(now));
+    await this.store.setData(story.ref.path, story.toMap(now));
+    return story.ref;
+  }
+
+  /** A reference for a story not written yet, with a new id of the user's stories; nothing is written. */
+  newStoryReference(): DocumentReference {
+    return this.store.newDocument(FirestorePath.stories(this.uid));
+  }
+
+  /** One story on every change; undefined while it does not exist. */
+  watchStory(id: string): Stream<Story | undefined> {
+    const path = `${FirestorePath.stories(this.uid)}/${id}`;
+    return this.store.documentStream(path, (data) => (data === undefined ? undefined : Story.fromMap(data, id, {})));
   }
 
   /** Replaces the story's document whole. */

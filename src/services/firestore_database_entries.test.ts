@@ -131,7 +131,9 @@ describe('each entry write', () => {
   const now = new Date(2024, 8, 9, 10, 11, 12, 13);
 
   it.each<[string, string, 'add' | 'set' | 'delete', (db: Ops) => Promise<unknown>, (e: Entries) => Readonly<Record<string, string>>]>([
-    ['saveNewStory', 'new_story', 'add', (o) => o.db.saveNewStory(o.story), (e) => e.story.toMapAnalytics(now)],
+    ['saveNewStory', 'new_story', 'add', (o) => o.db.saveNewStory(o.story.copyWith({ ref: undefined })), (e) => e.story.toMapAnalytics(now)],
+    // A story given its reference before it was written (by the editor) is written there.
+    ['saveNewStory of a story with a reference', 'new_story', 'set', (o) => o.db.saveNewStory(o.story), (e) => e.story.toMapAnalytics(now)],
     ['editStory', 'edit_story', 'set', (o) => o.db.editStory(o.story), (e) => e.story.toMapAnalytics(now)],
     ['deleteStory', 'delete_story', 'delete', (o) => o.db.deleteStory(o.story), (e) => e.story.toMapAnalytics(now)],
     ['saveNewMood', 'new_mood', 'add', (o) => o.db.saveNewMood(o.mood), (e) => e.mood.toMapAnalytics(now)],

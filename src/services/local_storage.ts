@@ -84,3 +84,19 @@ export function mirrorProfile(uid: string, profile: UserData): void {
   void setReminder(profile.reminder);
   void setUID(uid);
 }
+
+/** At most this many feelings are kept as recent. */
+const MAX_RECENT_FEELINGS = 28;
+
+/** The feelings most recently chosen on this device, latest first. */
+export function recentFeelings(): readonly string[] {
+  const value = box().get('recentFeelings');
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is string => typeof item === 'string');
+}
+
+/** Puts the feeling first among the recent ones, keeping at most `MAX_RECENT_FEELINGS`. */
+export function addRecentFeeling(feeling: string): Promise<void> {
+  const kept = [feeling, ...recentFeelings().filter((item) => item !== feeling)].slice(0, MAX_RECENT_FEELINGS);
+  return box().put('recentFeelings', kept);
+}

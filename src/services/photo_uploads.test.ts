@@ -157,3 +157,29 @@ describe('photo uploads', () => {
     expect(device.services.photoUploads.pending()).toEqual([]);
   });
 });
+
+describe('a held story', () => {
+  it('keeps its photos untried while its editor is open, and sends them once it is released', async () => {
+    const { device, user } = await world.devices.signedUp();
+    const database = device.database(user.uid);
+    const uploads = device.services.photoUploads;
+    const [held, other] = [await photo(device, 8), await photo(device, 9)];
+    // The editor's new story: its id is known, the stored story does not hold the photo yet.
+    const heldRef = database.newStoryReference();
+    const release = device.services.storageBuilder(user.uid).holdUploads(heldRef.id);
+    const { ref: otherRef } = await savedStory(database, [new StoryImage({ localPath: other })]);
+    await uploads.enqueue({ uid: user.uid, storyId: heldRef.id, localPath: held });
+    await uploads.enqueue({ uid: user.uid, storyId: otherRef.id, localPath: other });
+
+    // The other story's photo goes up after the held one was passed over, not dropped.
+    await until(uploads, () => uploads.pending().length === 1);
+    expect(uploads.pending()).toEqual([{ uid: user.uid, storyId: heldRef.id, localPath: held }]);
+
+    await database.saveNewStory(new Story({ title: 'Held', text: '', date: new Date(2024, 4, 2), images: [new StoryImage({ localPath: held })], tags: [], ref: heldRef }));
+    release();
+    await until(uploads, () => uploads.pending().length === 0);
+    const [image] = (await imagesOf(device, heldRef)) as { localPath: string; remotePath: string }[];
+    expect(image?.localPath).toBe(held);
+    expect(await device.cloud.files.download(image?.remotePath ?? '')).toEqual(png(8));
+  });
+});

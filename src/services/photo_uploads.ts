@@ -56,6 +56,8 @@ export class PhotoUploads {
   private readonly retry: Backoff;
   private readonly stops: Unsubscribe[];
   private draining: Promise<void> | undefined;
+  /** Stories (by uid and document id) whose photos wait until their editor has written them. */
+  private readonly held = new Map<string, number>();
   private again = false;
   private closed = false;
   /** Done once the entries kept on the device are loaded. */
@@ -106,6 +108,26 @@ export class PhotoUploads {
     this.retry.schedule(() => this.kick());
   }
 
+  /**
+   * Keeps the photos of a story from being tried while its editor is open: until the editor writes it, the
+   * stored story does not hold them (or does not exist), and a try would drop them as taken out. Also keeps
+   * the queue from writing the story's images under the editor. Release once the editor's write is issued.
+   */
+  hold(uid: string, storyId: string): Unsubscribe {
+    const key = `${uid}/${storyId}`;
+    this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+      // A pause first, so that the editor's write is on its way before the story is read.
+      if (!this.closed && this.pending().some((entry) => entry.uid === uid && entry.storyId === storyId)) this.retry.schedule(() => this.kick());
+    };
+  }
+
   /** Stops trying; the entries stay on the device for the next start. */
   async close(): Promise<void> {
     this.closed = true;
@@ -147,7 +169,7 @@ export class PhotoUploads {
     for (const [key, entry] of [...this.entries]) {
       // Without a connection the next try waits for it to come back.
       if (this.closed || network.current() === 'none') return;
-      if (entry.uid !== identity.currentUser()?.uid) continue;
+      if (entry.uid !== identity.currentUser()?.uid || this.held.has(`${entry.uid}/${entry.storyId}`)) continue;
       try {
         await this.upload(entry);
       } catch (error) {

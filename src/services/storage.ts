@@ -143,6 +143,14 @@ export class Storage {
   }
 
   /**
+   * Holds the queued uploads of the story while its editor is open (see `PhotoUploads.hold`); the returned
+   * function releases them.
+   */
+  holdUploads(storyId: string): () => void {
+    return this.deps.uploads?.hold(this.uid, storyId) ?? (() => undefined);
+  }
+
+  /**
    * A story picture's bytes: the copy on this device when there is one, else the upload's, which are then
    * kept at the local path (without waiting) so that later showings read the file. Undefined when neither
    * can be had.

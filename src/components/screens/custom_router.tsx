@@ -1,13 +1,14 @@
 // The route table of both frames: route names to screens, each a full-screen page that keeps its state
 // while covered.
 import { Routes } from '../../constants/routes';
-import { NewMoodArguments, UserData } from '../../models';
+import { NewMoodArguments, NewStoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { CreatePassword } from './CreatePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { Home } from './Home';
 import { Login } from './Login';
 import { NewMood } from './NewMood';
+import { NewStory } from './NewStory';
 import { SignUp } from './SignUp';
 import { useOptionalUserServices } from '../../services/provided_services';
 
@@ -23,6 +24,13 @@ function moodArgument(settings: RouteSettings): NewMoodArguments | undefined {
   const value = settings.arguments;
   if (value === undefined || value instanceof NewMoodArguments) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewMoodArguments argument`);
+}
+
+/** The story editor's argument: the story to edit, or absent for a new one; anything else is refused. */
+function newStoryArgument(settings: RouteSettings): NewStoryArguments | undefined {
+  const value = settings.arguments;
+  if (value === undefined || value instanceof NewStoryArguments) return value;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewStoryArguments argument`);
 }
 
 /** "/" of a frame without a first screen: the home screen of whoever is signed in. */
@@ -46,6 +54,10 @@ export class CustomRouter {
         return pageRoute(settings, () => <Login />);
       case Routes.forgotPassword:
         return pageRoute(settings, () => <ForgotPassword />);
+      case Routes.newStory: {
+        const args = newStoryArgument(settings);
+        return pageRoute(settings, () => <NewStory arguments={args} />);
+      }
       case Routes.home:
         return pageRoute(settings, () => <HomeOfTable profile={profile} />);
       case Routes.newMood: {

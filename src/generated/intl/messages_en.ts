@@ -114,6 +114,7 @@ export const messagesEn = {
   mood_evolution: 'Mood evolution',
   mood_evolution_disc: 'How your moods behave',
   mood_timeline: 'Mood',
+  more_options: 'More options',
   name: 'Name',
   needed_4_digit_pin: 'You need to type four numbers',
   needs_an_image: 'You need to insert an image',

@@ -116,6 +116,7 @@ export const messagesEs = {
   mood_evolution: 'Evolución del estado de ánimo',
   mood_evolution_disc: 'Cómo se comportan tus estados de ánimo',
   mood_timeline: 'Humor',
+  more_options: 'Más opciones',
   name: 'Nombre',
   needed_4_digit_pin: 'Debes escribir cuatro números',
   needs_an_image: 'Debes insertar una imagen',

@@ -116,6 +116,7 @@ export const messagesFr = {
   mood_evolution: "Évolution de l'humeur",
   mood_evolution_disc: 'Comment évoluent vos humeurs',
   mood_timeline: 'Humeur',
+  more_options: "Plus d'options",
   name: 'Nom',
   needed_4_digit_pin: 'Vous devez saisir quatre chiffres',
   needs_an_image: 'Vous devez insérer une image',

@@ -116,6 +116,7 @@ export const messagesPt = {
   mood_evolution: 'Evolução do humor',
   mood_evolution_disc: 'Como seus humores se comportam',
   mood_timeline: 'Humor',
+  more_options: 'Mais opções',
   name: 'Nome',
   needed_4_digit_pin: 'Você precisa digitar quatro números',
   needs_an_image: 'Você precisa inserir uma imagem',

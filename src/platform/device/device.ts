@@ -1,6 +1,7 @@
 // Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
 
 import { Capacitor } from '@capacitor/core';
+import { WebAppLifecycle, type AppLifecyclePort } from './app_lifecycle';
 import { WebAppUpdate, type AppUpdatePort } from './app_update';
 import { WebAppearance, type AppearancePort } from './appearance';
 import { webBoxFiles, type BoxFiles } from './box_files';
@@ -33,6 +34,8 @@ export interface Device {
   readonly appUpdate: AppUpdatePort;
   readonly inAppReview: InAppReviewPort;
   readonly systemBack: SystemBackPort;
+  /** Whether the app is in front of the user or gone to the background. */
+  readonly lifecycle: AppLifecyclePort;
 }
 
 /** The facilities of a browser page. */
@@ -52,6 +55,7 @@ async function webDevice(): Promise<Device> {
     appUpdate: new WebAppUpdate(),
     inAppReview: new WebInAppReview(),
     systemBack: new WebSystemBack(),
+    lifecycle: new WebAppLifecycle(),
   };
 }
 

@@ -4,6 +4,7 @@
 export { loadDevice, type Device } from './device';
 export type { DeviceFact } from './fact';
 
+export { WebAppLifecycle, type AppLifecyclePort, type AppState } from './app_lifecycle';
 export { WebAppUpdate, type AppUpdatePort } from './app_update';
 export { WebAppearance, type AppearancePort } from './appearance';
 export type { BoxFiles } from './box_files';

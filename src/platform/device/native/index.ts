@@ -5,6 +5,7 @@ import { WebAppearance } from '../appearance';
 import type { Device } from '../device';
 import { WebDeviceLocale } from '../device_locale';
 import { WebKeyboard } from '../keyboard';
+import { CapacitorAppLifecycle } from './app_lifecycle';
 import { CapacitorAppUpdate } from './app_update';
 import { CapacitorDocumentsDirectory } from './documents_directory';
 import { CapacitorHaptics } from './haptics';
@@ -33,5 +34,6 @@ export function nativeDevice(): Device {
     appUpdate: new CapacitorAppUpdate(),
     inAppReview: new CapacitorInAppReview(),
     systemBack: new CapacitorSystemBack(),
+    lifecycle: new CapacitorAppLifecycle(),
   };
 }

@@ -3,6 +3,7 @@
 
 import { join } from 'node:path';
 import { NodeFilePort } from '../../box_store/node';
+import type { AppState } from '../app_lifecycle';
 import type { BoxFiles } from '../box_files';
 import type { Device } from '../device';
 import { NodeDocumentsDirectory } from './node_documents_directory';
@@ -66,6 +67,7 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     appUpdate: new TestAppUpdate(),
     inAppReview: new TestInAppReview(false),
     systemBack: new TestSystemBack(),
+    lifecycle: new TestFact<AppState>('active'),
     ...given,
     boxFiles,
   };

@@ -1,0 +1,99 @@
+// The story editor, by the names its controls carry.
+import type { Locator, Page } from 'playwright-core';
+
+export class NewStoryPage {
+  constructor(readonly page: Page) {}
+
+  private get bar(): Locator {
+    return this.page.getByRole('banner');
+  }
+
+  private get form(): Locator {
+    return this.page.getByRole('main');
+  }
+
+  private get tags(): Locator {
+    return this.form.getByRole('group', { name: 'Tags' });
+  }
+
+  private get images(): Locator {
+    return this.form.getByRole('group', { name: 'Images' });
+  }
+
+  async waitFor(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Save', exact: true }).waitFor();
+  }
+
+  async waitForGone(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Save', exact: true }).waitFor({ state: 'detached' });
+  }
+
+  field(label: string): Locator {
+    return this.form.getByRole('textbox', { name: label, exact: true });
+  }
+
+  async write(title: string, text: string): Promise<void> {
+    await this.field('Title').fill(title);
+    await this.field("What's on your mind?").fill(text);
+  }
+
+  /** The date shown in the header. */
+  async shownDate(): Promise<string> {
+    return this.form.getByRole('button', { name: 'Choose date', exact: true }).innerText();
+  }
+
+  async openFeelings(): Promise<Locator> {
+    await this.form.getByRole('button', { name: 'Choose feeling', exact: true }).click();
+    const sheet = this.page.getByRole('dialog', { name: 'Choose feeling' });
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  /** Chooses the emoji whose picker name starts with `name` ("grinning face"). */
+  async chooseFeeling(name: string): Promise<void> {
+    const sheet = await this.openFeelings();
+    await sheet.getByRole('gridcell', { name }).first().click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  async addTag(title: string): Promise<void> {
+    const input = this.tags.getByRole('textbox', { name: 'New', exact: true });
+    if (!(await input.isVisible())) await this.tags.getByRole('button', { name: 'New', exact: true }).click();
+    await input.fill(title);
+    await input.press('Enter');
+    await this.tags.getByRole('button', { name: title, exact: true, pressed: true }).waitFor();
+  }
+
+  /** Leaves the tag input, which turns back into its chip (and the rows below move up with it). */
+  async closeTagInput(): Promise<void> {
+    await this.tags.getByRole('textbox', { name: 'New', exact: true }).blur();
+    await this.tags.getByRole('button', { name: 'New', exact: true }).waitFor();
+  }
+
+  /** Picks the files through the browser's chooser and waits until each has its tile. */
+  async addPhotos(paths: readonly string[], expectedTiles: number): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.images.getByRole('button', { name: 'New', exact: true }).click();
+    await (await chooser).setFiles([...paths]);
+    await this.images.getByRole('button', { name: 'Delete image' }).nth(expectedTiles - 1).waitFor();
+    await this.images.getByRole('button', { name: 'New', exact: true }).waitFor();
+  }
+
+  async tiles(): Promise<number> {
+    return this.images.getByRole('button', { name: 'Delete image' }).count();
+  }
+
+  async save(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
+  async cancel(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Cancel', exact: true }).click();
+  }
+
+  async deleteStory(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'More options', exact: true }).click();
+    await this.page.getByRole('dialog', { name: 'More options' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    await this.page.getByRole('dialog', { name: 'Confirme entry delete' }).getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+}

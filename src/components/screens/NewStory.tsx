@@ -1,0 +1,372 @@
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import MoreVert from '@mui/icons-material/MoreVert';
+import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { createElement, useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Routes } from '../../constants/routes';
+import { S } from '../../generated/l10n';
+import { getDisplayDate } from '../../helpers/display_date';
+import { useFormController } from '../../helpers/form';
+import { saveStep, type EditorContents } from '../../helpers/story_editor';
+import { useStream } from '../../helpers/use_stream';
+import { StoryImage, StoryTag, type NewStoryArguments, type Story } from '../../models';
+import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
+import { useDatabase, useDevice, useErrorReport, useStorage } from '../../services/provided_services';
+import { CustomChip } from '../atoms/CustomChip';
+import { CustomFlatButton } from '../atoms/CustomFlatButton';
+import { CustomForm } from '../atoms/CustomForm';
+import { CustomTextField } from '../atoms/CustomTextField';
+import { HorizontalSpace } from '../atoms/HorizontalSpace';
+import { Loading } from '../atoms/Loading';
+import { SmoothParagraph } from '../atoms/SmoothParagraph';
+import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { CustomTags, type ChipState } from '../molecules/CustomTags';
+import { pickDate } from '../molecules/DatePickerDialog';
+import { pickFeeling } from '../molecules/FeelingPicker';
+import { ImageSpot } from '../molecules/ImageSpot';
+import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { useBottomNote } from '../molecules/bottom_note';
+
+const acceptAll = (): undefined => undefined;
+
+/** The calendar offers 200 years either side of this one. */
+function pickerBounds(now: Date): { first: Date; last: Date } {
+  return { first: new Date(now.getFullYear() - 200, 0, 1), last: new Date(now.getFullYear() + 200, 0, 1) };
+}
+
+/** The chips of the user's tag list; for a stored story, those it carries (by exact title) are active. */
+function chipsOf(list: readonly StoryTag[], story: Story | undefined): StoryTag[] {
+  return list.map(
+    (tag) => new StoryTag({ title: tag.title, active: story !== undefined && (story.tags ?? []).some((own) => own.title === tag.title) }),
+  );
+}
+
+/** A tappable heading of the header with the arrow after it. */
+function HeaderPick({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ display: 'inline-flex', alignItems: 'center', borderRadius: 1, px: 0.5 }}>
+      {children}
+      <KeyboardArrowDown sx={{ fontSize: 32, color: 'primary.main' }} />
+    </ButtonBase>
+  );
+}
+
+/** The more-options sheet of a stored story: its one row deletes the story after a confirmation. */
+function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
+  const { close } = useRouteScope();
+  const { dialog, confirm } = useConfirmDialog();
+  const [open, setOpen] = useState(true);
+  const askDelete = async (): Promise<void> => {
+    const answer = await confirm({
+      title: S.current.confirm_delete_entry,
+      description: S.current.confirm_delete_entry_disc,
+      confirmText: S.current.delete,
+      showCancel: true,
+      onConfirm: onDelete,
+    });
+    // The sheet closes with the answer, also with none from a tap beside the question.
+    setOpen(false);
+    close(answer);
+  };
+  return (
+    <>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => close(undefined)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.more_options, 'aria-modal': true } }}
+      >
+        <ButtonBase
+          onClick={() => void askDelete()}
+          sx={{ justifyContent: 'flex-start', gap: 2, px: 3, py: 2, color: 'error.main', bgcolor: 'background.paper' }}
+        >
+          <DeleteOutline />
+          <Typography sx={{ color: 'error.main', fontSize: 17 }}>{S.current.delete}</Typography>
+        </ButtonBase>
+      </Drawer>
+      {dialog}
+    </>
+  );
+}
+
+interface NewStoryProps {
+  /** The story to edit; a new story without it. */
+  readonly arguments?: NewStoryArguments | undefined;
+}
+
+/**
+ * The story editor: writes a new story or changes or deletes a stored one. It keeps everything in memory and
+ * writes once, when it is left (Save, Cancel, the back action, or the app going to the background while the
+ * lock is due); only photos go up at once, one after another as they are picked.
+ */
+export function NewStory({ arguments: args }: NewStoryProps) {
+  const story = args?.story;
+  const { palette } = useTheme();
+  const db = useDatabase();
+  const storage = useStorage();
+  const device = useDevice();
+  const errors = useErrorReport();
+  const scope = useRouteScope();
+  const form = useFormController();
+  const note = useBottomNote();
+  const imagesCaption = useId();
+
+  const [date, setDate] = useState<Date>(() => story?.date ?? new Date());
+  const [feeling, setFeeling] = useState<string | undefined>(story?.feeling);
+  const [images, setImages] = useState<readonly StoryImage[]>(() => story?.images ?? []);
+  const [title, setTitle] = useState(story?.title ?? '');
+  const [text, setText] = useState(story?.text ?? '');
+  const [tags, setTags] = useState<readonly StoryTag[]>([]);
+  const [tagsChanged, setTagsChanged] = useState(false);
+  const [removedTitles, setRemovedTitles] = useState<ReadonlySet<string>>(() => new Set());
+  const [saving, setSaving] = useState(false);
+  const [loadingImages, setLoadingImages] = useState(false);
+  const chipState = useRef<ChipState>(null);
+  // A new story has its document id from the start, so photos that wait for their upload can name it.
+  const [newReference] = useState(() => (story === undefined ? db.newStoryReference() : undefined));
+  const storyId = story?.id ?? newReference?.id;
+  /** Set once the save step has run (or the story was deleted): nothing more is written. */
+  const done = useRef(false);
+  const gone = useRef(false);
+
+  // Addresses the upload queue wrote into the stored story while the editor is open, kept in what it writes.
+  const uploaded = useRef(new Map<string, string>());
+  const storedId = story?.id;
+  const storedStream = useMemo(() => (storedId === undefined ? undefined : db.watchStory(storedId)), [db, storedId]);
+  useStream(storedStream, (stored) => {
+    for (const image of stored?.images ?? []) {
+      if (image.localPath && image.remotePath) uploaded.current.set(image.localPath, image.remotePath);
+    }
+  });
+
+  // The user's tag list, read once.
+  useEffect(() => {
+    let current = true;
+    db.getUserData().then(
+      (profile) => {
+        if (current) setTags(chipsOf(profile?.tags ?? [], story));
+      },
+      (error: unknown) => void errors.captureException(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, errors, story]);
+
+  // The story's queued photos wait while it is open; they go once the editor has written it.
+  useEffect(() => (storyId === undefined ? undefined : storage.holdUploads(storyId)), [storage, storyId]);
+
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
+  const contents = useRef<Omit<EditorContents, 'chips'>>(undefined);
+  useLayoutEffect(() => {
+    contents.current = { story, newReference, title, text, date, feeling, images, tagsChanged, removedTitles, uploaded: uploaded.current };
+  });
+
+  /** Writes what changed, once per editor; nothing is awaited. */
+  const onSubmit = (): void => {
+    const held = contents.current;
+    if (done.current || held === undefined) return;
+    done.current = true;
+    const step = saveStep({ ...held, chips: chipState.current?.chips() });
+    if (step.tagList !== undefined) void db.updateTags(step.tagList);
+    if (step.write === undefined) return;
+    if (form.validate()) form.save();
+    setSaving(true);
+    if (step.write.kind === 'edit') void db.editStory(step.write.story);
+    else void db.saveNewStory(step.write.story);
+  };
+
+  /** Takes the editor off, with whatever is open over it. */
+  const closeEditor = (): void => {
+    const { navigator, route } = scope;
+    while (navigator.top !== undefined && navigator.top.id !== route.id && navigator.pop()) {
+      // each pop closes one sheet or dialog over the editor
+    }
+    scope.close();
+  };
+
+  const leave = (): void => {
+    onSubmit();
+    closeEditor();
+  };
+
+  useBackGuard(!loadingImages, (didPop) => {
+    if (didPop) onSubmit();
+  });
+
+  const onLifecycle = useEffectEvent(() => {
+    if (device.lifecycle.current() !== 'inactive' || !shouldShowPIN() || done.current) return;
+    leave();
+  });
+  useEffect(() => device.lifecycle.subscribe(() => onLifecycle()), [device]);
+
+  const selectDate = async (): Promise<void> => {
+    const picked = await pickDate(scope.navigator, { initial: date, ...pickerBounds(new Date()), locale: S.localeName });
+    if (picked !== undefined && picked.getTime() !== date.getTime()) setDate(picked);
+  };
+
+  const selectEmotion = async (): Promise<void> => {
+    const answer = await pickFeeling(scope.navigator, feeling);
+    if (answer?.kind === 'chosen') setFeeling(answer.feeling);
+    else if (answer?.kind === 'removed') setFeeling(undefined);
+  };
+
+  const saveImage = async (): Promise<void> => {
+    setLoadingImages(true);
+    // Leaving for the system's picker must not lock the app.
+    void setShouldShowPIN(false);
+    try {
+      const result = await storage.saveLocalImage();
+      if (result.message !== undefined && !gone.current) note.show({ content: result.message });
+      for (const localPath of result.paths) {
+        const remotePath = await storage.uploadImage(localPath, storyId);
+        if (gone.current) return;
+        setImages((old) => [...old, new StoryImage({ localPath, remotePath })]);
+      }
+    } finally {
+      void setShouldShowPIN(true);
+      if (!gone.current) setLoadingImages(false);
+    }
+  };
+
+  const deleteImage = (image: StoryImage): void => {
+    setImages((old) => {
+      const at = old.findIndex((other) => other.equals(image));
+      return at < 0 ? old : old.filter((_, i) => i !== at);
+    });
+  };
+
+  const showMoreOptions = async (): Promise<void> => {
+    if (story === undefined) return;
+    const deleteStory = (): void => {
+      done.current = true;
+      void db.deleteStory(story);
+    };
+    const answer = await showPopup<boolean>(scope.navigator, () => createElement(MoreOptionsSheet, { onDelete: deleteStory }));
+    if (answer === true) closeEditor();
+  };
+
+  if (saving) return <Loading />;
+
+  const primary = palette.primary.main;
+  const grey = palette.mode === 'dark' ? palette.grey[400] : palette.grey[600];
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <SimpleAppBar
+        elevation={0}
+        leadingInTitle
+        leading={
+          <>
+            <HorizontalSpace width={16} />
+            <CustomFlatButton text={S.current.cancel} color={grey} onPressed={leave} />
+          </>
+        }
+        actions={[
+          <CustomFlatButton
+            key="save"
+            text={S.current.save}
+            onPressed={() => {
+              if (!loadingImages) leave();
+            }}
+          />,
+          ...(story === undefined
+            ? []
+            : [
+                <IconButton key="more" aria-label={S.current.more_options} onClick={() => void showMoreOptions()} sx={{ color: 'primary.main' }}>
+                  <MoreVert />
+                </IconButton>,
+              ]),
+        ]}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap', py: 2, px: 1 }}>
+          <HeaderPick label={S.current.choose_date} onTap={() => void selectDate()}>
+            <Typography component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
+              {getDisplayDate({ date, locale: S.localeName, withWeekday: true })}
+            </Typography>
+          </HeaderPick>
+          <HeaderPick label={S.current.choose_feeling} onTap={() => void selectEmotion()}>
+            {feeling === undefined ? (
+              <SentimentSatisfiedOutlined sx={{ fontSize: 32, color: 'text.primary' }} />
+            ) : (
+              <Typography component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
+                {feeling}
+              </Typography>
+            )}
+          </HeaderPick>
+        </Box>
+        <Box sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <CustomForm controller={form}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <CustomTextField label={S.current.title} value={title} onChange={setTitle} validator={acceptAll} minLines={1} />
+              <CustomTextField
+                label={S.current.whats_on_your_mind}
+                value={text}
+                onChange={setText}
+                validator={acceptAll}
+                keyboardType="multiline"
+                minLines={5}
+              />
+            </Box>
+          </CustomForm>
+          <CustomTags
+            tags={tags}
+            chipState={chipState}
+            onAdd={(added) => {
+              setTags((old) => [...old, new StoryTag({ title: added, active: true })]);
+              setTagsChanged(true);
+            }}
+            onRemove={(position) => {
+              const removed = tags[position]?.title;
+              if (removed !== undefined) setRemovedTitles((old) => new Set([...old, removed]));
+              setTags((old) => old.filter((_, i) => i !== position));
+              setTagsChanged(true);
+            }}
+          />
+          <Box role="group" aria-labelledby={imagesCaption} sx={{ mt: '4px' }}>
+            <Box id={imagesCaption}>
+              <SmoothParagraph text={S.current.images} align="left" />
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 2, alignItems: 'center' }}>
+              {images.map((image, index) => (
+                <ImageSpot
+                  key={`${index}-${image.localPath ?? ''}`}
+                  image={image}
+                  width={80}
+                  height={80}
+                  rounded
+                  onDelete={() => deleteImage(image)}
+                />
+              ))}
+              <Box sx={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {loadingImages ? (
+                  <CircularProgress aria-label={S.current.add_photo} />
+                ) : (
+                  <CustomChip color={primary} onTap={() => void saveImage()} />
+                )}
+              </Box>
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+      {note.element}
+    </Box>
+  );
+}
+
+/** Opens the editor, for the story in `args` or a new one; completes once it has been left. */
+NewStory.show = (navigator: NavigatorState, args?: NewStoryArguments): Promise<unknown> => navigator.pushNamed(Routes.newStory, args);

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { Story, StoryImage, StoryTag } from '../models';
+import { DocumentReference } from '../platform/cloud';
+import { saveStep, type EditorContents } from './story_editor';
+
+const tag = (title: string, active = true): StoryTag => new StoryTag({ title, active });
+const ref = new DocumentReference('users/u1/stories/s1');
+const stored = new Story({
+  title: 'Walk',
+  text: 'By the river',
+  date: new Date(2026, 4, 3, 18, 30),
+  images: [new StoryImage({ localPath: '/docs/a.png' })],
+  tags: [tag('Work'), tag('Travel')],
+  id: 's1',
+  ref,
+});
+
+/** The editor as opened on the stored story with the list [Work, Family], nothing changed. */
+const opened = (changes: Partial<EditorContents> = {}): EditorContents => ({
+  story: stored,
+  newReference: undefined,
+  title: 'Walk',
+  text: 'By the river',
+  date: stored.date!,
+  feeling: undefined,
+  images: stored.images!,
+  chips: [tag('Work'), tag('Family', false)],
+  tagsChanged: false,
+  removedTitles: new Set(),
+  uploaded: new Map(),
+  ...changes,
+});
+
+const titles = (tags: readonly StoryTag[] | undefined): (string | undefined)[] | undefined => tags?.map((t) => t.title);
+
+describe('saveStep', () => {
+  it.each<[string, Partial<EditorContents>, (string | undefined)[] | undefined, (string | undefined)[] | undefined]>([
+    ['nothing changed', {}, undefined, undefined],
+    ['the chip of an unseen tag removed and added again', { chips: [tag('Work'), tag('Family', false), tag('Travel')], tagsChanged: true, removedTitles: new Set(['Travel']) }, ['Work', 'Family', 'Travel'], undefined],
+    ['every chip removed', { chips: undefined, tagsChanged: true, removedTitles: new Set(['Work', 'Family']) }, [], ['Travel']],
+    ['a chip switched off', { chips: [tag('Work', false), tag('Family', false)] }, undefined, ['Travel']],
+  ])('with %s writes the list %j and the tags %j', (_case, changes, list, tags) => {
+    const step = saveStep(opened(changes));
+    expect(titles(step.tagList)).toEqual(list);
+    expect(titles(step.write?.story.tags)).toEqual(tags);
+  });
+
+  it('keeps an upload address that came meanwhile, and writes nothing for it alone', () => {
+    const uploaded = new Map([['/docs/a.png', 'https://files/a.png']]);
+    expect(saveStep(opened({ uploaded })).write).toBeUndefined();
+    const step = saveStep(opened({ uploaded, title: 'Walk in the rain' }));
+    expect(step.write?.kind).toBe('edit');
+    expect(step.write?.story.images).toEqual([new StoryImage({ localPath: '/docs/a.png', remotePath: 'https://files/a.png' })]);
+  });
+
+  it('writes a new story at the reference it was given, only when it holds something', () => {
+    const newReference = new DocumentReference('users/u1/stories/fresh');
+    const blank: EditorContents = { ...opened(), story: undefined, newReference, title: '', text: ' \n', images: [], chips: [tag('Work', false)] };
+    expect(saveStep(blank).write).toBeUndefined();
+    for (const filled of [{ feeling: '🙂' }, { images: stored.images! }, { chips: [tag('Work')] }]) {
+      const step = saveStep({ ...blank, ...filled });
+      expect(step.write?.kind).toBe('new');
+      expect(step.write?.story.ref).toBe(newReference);
+      expect(step.write?.story.id).toBe('fresh');
+    }
+  });
+});
