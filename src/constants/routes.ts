@@ -21,4 +21,6 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.login,
   Routes.forgotPassword,
   Routes.home,
+  Routes.newPin,
+  Routes.forgotPin,
 ]);

@@ -5,8 +5,10 @@ import { UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { CreatePassword } from './CreatePassword';
 import { ForgotPassword } from './ForgotPassword';
+import { ForgotPIN } from './ForgotPIN';
 import { Home } from './Home';
 import { Login } from './Login';
+import { NewPin } from './NewPin';
 import { SignUp } from './SignUp';
 import { useOptionalUserServices } from '../../services/provided_services';
 
@@ -15,6 +17,13 @@ function userDataArgument(settings: RouteSettings): UserData | undefined {
   const value = settings.arguments;
   if (value === undefined || value instanceof UserData) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a UserData argument`);
+}
+
+/** The argument of the PIN route: true for unlock mode; false or absent for choosing a new PIN. */
+function unlockArgument(settings: RouteSettings): boolean {
+  const value = settings.arguments;
+  if (value === undefined || typeof value === 'boolean') return value ?? false;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a bool argument`);
 }
 
 /** "/" of a frame without a first screen: the home screen of whoever is signed in. */
@@ -40,6 +49,13 @@ export class CustomRouter {
         return pageRoute(settings, () => <ForgotPassword />);
       case Routes.home:
         return pageRoute(settings, () => <HomeOfTable profile={profile} />);
+      case Routes.newPin: {
+        const unlock = unlockArgument(settings);
+        if (profile === undefined) throw new Error('The PIN screen needs the profile, and none has been received');
+        return pageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
+      }
+      case Routes.forgotPin:
+        return pageRoute(settings, () => <ForgotPIN />);
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

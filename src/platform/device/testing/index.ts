@@ -10,8 +10,11 @@ import { TestFact, TestNetwork } from './facts';
 import {
   MemoryDocumentsDirectory,
   TestAppUpdate,
+  TestBiometric,
   TestHaptics,
   TestInAppReview,
+  TestLifecycle,
+  TestLinks,
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
@@ -28,6 +31,7 @@ export {
   TestPhotoPicker,
   TestSystemBack,
   testPhoto,
+  type TestBiometricAnswer,
 } from './ports';
 
 /** A test device: what a test does not pass is an in-memory facility (a browser's, for notifications). */
@@ -66,6 +70,9 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     appUpdate: new TestAppUpdate(),
     inAppReview: new TestInAppReview(false),
     systemBack: new TestSystemBack(),
+    lifecycle: new TestLifecycle(),
+    biometric: new TestBiometric(),
+    links: new TestLinks(),
     ...given,
     boxFiles,
   };
