@@ -13,7 +13,7 @@ export class InactivityTimer {
 
   constructor(
     private readonly onDue: () => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get running(): boolean {

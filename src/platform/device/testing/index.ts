@@ -25,8 +25,11 @@ export { NodeDocumentsDirectory } from './node_documents_directory';
 export {
   MemoryDocumentsDirectory,
   TestAppUpdate,
+  TestBiometric,
   TestHaptics,
   TestInAppReview,
+  TestLifecycle,
+  TestLinks,
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
