@@ -32,7 +32,6 @@ beforeAll(async () => {
   }
   const media = (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined });
   Object.assign(window, { IntersectionObserver: Unobserved, ResizeObserver: Unobserved, matchMedia: media });
-  document.elementFromPoint ??= () => null;
 });
 afterAll(() => world.close());
 beforeEach(async () => {
@@ -166,12 +165,18 @@ describe('the inactivity lock', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     // The timer started with the new wrapper; a touch now starts it from here.
     fireEvent.pointerDown(screen.getByRole('tabpanel', { name: HOME }));
-    act(() => vi.advanceTimersByTime(34 * MINUTE));
+    act(() => {
+      vi.advanceTimersByTime(34 * MINUTE);
+    });
     expect(locked()).toBe(false);
     fireEvent.pointerDown(screen.getByRole('tabpanel', { name: HOME }));
-    act(() => vi.advanceTimersByTime(34 * MINUTE));
+    act(() => {
+      vi.advanceTimersByTime(34 * MINUTE);
+    });
     expect(locked()).toBe(false);
-    act(() => vi.advanceTimersByTime(MINUTE));
+    act(() => {
+      vi.advanceTimersByTime(MINUTE);
+    });
     expect(locked()).toBe(true);
   });
 
