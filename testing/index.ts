@@ -6,7 +6,7 @@ export { boxFolder, readBytes, type BoxFolder } from './box_folder';
 export { launchBrowser, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
 export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
 export { call, docUrl, rawCall } from './http';
-export { resetLinkIn } from './mail';
+export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { tempDir, type TempDir } from './temp_dir';
 export { startDevServer, type DevServer } from './vite';
