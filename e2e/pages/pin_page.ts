@@ -9,10 +9,11 @@ type Catalog = typeof messagesEn;
 /** The shakes of the PIN field, counted in the page from its first load on. */
 export async function countShakes(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const animate = Element.prototype.animate;
+    const prototype = Element.prototype;
+    const animate = Object.getOwnPropertyDescriptor(prototype, 'animate')?.value as (this: Element, ...args: Parameters<Element['animate']>) => Animation;
     const counted = window as unknown as { journalShakes: number };
     counted.journalShakes = 0;
-    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
       counted.journalShakes += 1;
       return animate.apply(this, args);
     };
