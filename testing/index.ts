@@ -8,6 +8,7 @@ export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
 export { call, docUrl, rawCall } from './http';
 export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
+export { withoutLayout } from './jsdom';
 export { tempDir, type TempDir } from './temp_dir';
 export { startDevServer, type DevServer } from './vite';
 export { openWatch, watchUpgradeStatus } from './watch';

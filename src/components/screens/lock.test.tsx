@@ -11,7 +11,7 @@ import { TestBiometric, TestLifecycle, TestLinks, TestSystemBack } from '../../p
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { isFirstLaunch, setIsFirstLaunch, setShouldShowPIN } from '../../services/local_storage';
 import { testWorld, type Device, type Devices } from '../../services/test_support';
-import { openTestDevice, type TestDevice } from '../../../testing';
+import { openTestDevice, withoutLayout, type TestDevice } from '../../../testing';
 import { MyApp } from './MyApp';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -21,17 +21,7 @@ let local: TestDevice;
 beforeAll(async () => {
   world = await testWorld();
   devices = world.devices;
-  // Pieces of the screens watch sizes and media queries, which a document without layout cannot answer.
-  class Unobserved {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-    takeRecords(): [] {
-      return [];
-    }
-  }
-  const media = (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined });
-  Object.assign(window, { IntersectionObserver: Unobserved, ResizeObserver: Unobserved, matchMedia: media });
+  withoutLayout();
 });
 afterAll(() => world.close());
 beforeEach(async () => {
