@@ -204,9 +204,9 @@ describe('the inactivity lock', () => {
 
 describe('the PIN screen', () => {
   it.each([
-    ['unlock', '12', '* Incorrect PIN'],
-    ['set', '12', 'Only numbers are accepted'],
-  ] as const)('in %s mode refuses three digits, then a wrong four, each with a shake and its message', async (mode, _, wrongMessage) => {
+    ['unlock', '* Incorrect PIN'],
+    ['set', 'Only numbers are accepted'],
+  ] as const)('in %s mode refuses three digits, then a wrong four, each with a shake and its message', async (mode, wrongMessage) => {
     const shakes = countShakes();
     await openApp({ pin: '2468' });
     let heading = PIN_HEADING;
