@@ -124,15 +124,17 @@ describe('the lock', () => {
     // page ends.
     const reader = await fingerprintReader(page);
 
-    // Switched on from the settings of another device of the account: this phone registers its own
-    // credential at the first prompt, which the cold start opens at once.
+    // Switched on from the settings of another device of the account. Once this phone has heard of it, its
+    // PIN screen offers the fingerprint, and the first prompt registers this phone's own credential.
     await updateProfile(account, { fingerprint: true });
+    await hideAndShow(page);
+    await pin.fingerprintButton.waitFor();
     expect(await reader.credentials()).toBe(0);
-    await page.reload();
+    await pin.fingerprintButton.click();
     await home.waitForTab('Your journal');
     expect(await reader.credentials()).toBe(1);
 
-    // The same credential again at the next start.
+    // The next start asks at once, for the same credential.
     await page.reload();
     await home.waitForTab('Your journal');
     expect(await reader.credentials()).toBe(1);
