@@ -41,7 +41,7 @@ async function main(root: HTMLElement): Promise<void> {
   // build manifest is read first. The device's facilities are chosen meanwhile, once.
   const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
   const cloud = await createCloud({ ...config, release: version }, { native: device.native });
-  const services = createServices(cloud, device);
+  const services = createServices(cloud, device, { supportPhone: config.supportPhone });
 
   // The remote flags come in beside the rest of the start; until then their defaults hold.
   void services.config.init();

@@ -23,4 +23,6 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.home,
   Routes.newMood,
   Routes.newStory,
+  Routes.newPin,
+  Routes.forgotPin,
 ]);

@@ -1,7 +1,7 @@
 // The look's fixed values that are not the theme's: colours that stay the same in every theme, and the
 // corner radii. Spacing is the theme's (`theme.spacing`, 8 points a unit), as are the colours that follow
 // the mode or the user's colour.
-import { amber, common, grey, red } from '@mui/material/colors';
+import { amber, common, green, grey, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 
 /** Colours that do not change with the mode or the user's colour. */
@@ -26,6 +26,14 @@ export const fixedColors = Object.freeze({
   closeIcon: alpha(common.black, 0.54),
   /** A picture tile's track while it loads or when it cannot be shown: black at 8 %. */
   pictureTrack: alpha(common.black, 0.08),
+  /** The PIN cells: the one being typed in is bordered green, an empty one red; they are white, or black in dark mode. */
+  pinCellTyping: green[600],
+  pinCellEmpty: red[600],
+  pinCellLight: common.white,
+  pinCellDark: common.black,
+  /** Behind the PIN cells: a very light grey, or a very dark grey in dark mode. */
+  pinFieldLight: grey[100],
+  pinFieldDark: grey[900],
 });
 
 /** The date-range picker's light scheme around the theme's primary colour, whatever the mode. */

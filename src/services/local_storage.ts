@@ -46,6 +46,18 @@ export function setHasFingerprint(value: boolean): Promise<void> {
   return box().put('hasFingerprint', value);
 }
 
+/** What this device keeps to be asked for the fingerprint again (the browser's credential id), if anything. */
+export function fingerprintKey(): string | undefined {
+  const value = box().get('fingerprintKey');
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType('fingerprintKey', 'text', value);
+  return value;
+}
+
+export function setFingerprintKey(value: string): Promise<void> {
+  return box().put('fingerprintKey', value);
+}
+
 /** The stored choice; when there is none, the device's setting, which is then stored. */
 export function isDarkMode(appearance: AppearancePort): boolean {
   const value = box().get('isDarkMode');

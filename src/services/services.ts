@@ -28,6 +28,8 @@ interface ServicesOptions {
   readonly boxes?: () => LocalEntryBoxes;
   /** Where failed photo uploads wait; a store of the device's own by default. */
   readonly uploadsStorage?: DurableStorage;
+  /** The support line's phone number (international, with its plus sign), when the deployment has one. */
+  readonly supportPhone?: string;
 }
 
 export interface Services {
@@ -45,6 +47,8 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
+  /** The support line's phone number, for the WhatsApp messages of a user who cannot unlock; empty when none. */
+  readonly supportPhone: string;
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
@@ -91,5 +95,6 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
+    supportPhone: options.supportPhone ?? '',
   };
 }

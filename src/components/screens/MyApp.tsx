@@ -16,6 +16,7 @@ import { AuthWidgetBuilder } from './AuthWidgetBuilder';
 import { CustomRouter } from './custom_router';
 import { frameLocale } from './frame_locale';
 import { Home } from './Home';
+import { InactivityWrapper } from './InactivityWrapper';
 
 interface MyAppProps {
   /** The app's services, built once at start; the session gate makes each user's own with their builders. */
@@ -57,17 +58,19 @@ export function MyApp({ services }: MyAppProps) {
     const locale = frameLocale(profile?.language, deviceLanguages);
     const routes = (settings: RouteSettings) => CustomRouter.onGenerateRoute(settings, profile);
     // The signed-in frame; the screens reached from the home screen run in it, and their views are reported.
-    // TODO(lock): wrap in InactivityWrapper with the profile once the lock screen exists.
+    // The lock covers all of it.
     const signedInApp =
       user !== undefined && profile !== undefined ? (
-        <AppFrame
-          theme={theme}
-          locale={locale}
-          onLanguageLoaded={languageLoaded}
-          onGenerateRoute={routes}
-          observers={observers}
-          home={<Home userAuth={user} profile={profile} />}
-        />
+        <InactivityWrapper profile={profile}>
+          <AppFrame
+            theme={theme}
+            locale={locale}
+            onLanguageLoaded={languageLoaded}
+            onGenerateRoute={routes}
+            observers={observers}
+            home={<Home userAuth={user} profile={profile} />}
+          />
+        </InactivityWrapper>
       ) : undefined;
     return (
       <AppFrame

@@ -7,8 +7,9 @@ import { useEffect, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth, UserData } from '../../models';
-import type { AppState } from '../../platform/device';
-import { TestPhotoPicker, testPhoto, type TestFact } from '../../platform/device/testing';
+import type { LifecycleChange } from '../../platform/device';
+import type { TestLifecycle} from '../../platform/device/testing';
+import { TestPhotoPicker, testPhoto } from '../../platform/device/testing';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
@@ -65,7 +66,7 @@ interface Editor {
   writes(): string[];
   /** Completes when the editor has been left. */
   readonly left: Promise<unknown>;
-  lifecycle(state: AppState): void;
+  lifecycle(change: LifecycleChange): void;
 }
 
 interface Account {
@@ -118,7 +119,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
     left = NewStory.show(home.navigator!, story === undefined ? undefined : new NewStoryArguments(story));
   });
   await screen.findByRole('button', { name: 'Save' });
-  const lifecycle = device.ports.lifecycle as TestFact<AppState>;
+  const lifecycle = device.ports.lifecycle as TestLifecycle;
   return {
     device,
     uid,
@@ -126,7 +127,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
     left,
     writes: () =>
       device.calls.slice(before).flatMap((call) => (call.port === 'documents' && call.name !== 'get' ? [`${call.name} ${call.path}`] : [])),
-    lifecycle: (state) => act(() => lifecycle.set(state)),
+    lifecycle: (change) => act(() => lifecycle.change(change)),
   };
 }
 
@@ -299,7 +300,7 @@ describe('the save step', () => {
     fireEvent.click(button('Save'));
     editor.lifecycle('inactive');
     await editor.left;
-    editor.lifecycle('active');
+    editor.lifecycle('resumed');
     editor.lifecycle('inactive');
     expect(editor.writes()).toHaveLength(1);
   });
@@ -310,7 +311,7 @@ describe('the save step', () => {
     type('Title', 'Interrupted');
     void setShouldShowPIN(false);
     editor.lifecycle('inactive');
-    editor.lifecycle('active');
+    editor.lifecycle('resumed');
     expect(editor.writes()).toEqual([]);
     expect(button('Save')).toBeTruthy();
 

@@ -18,6 +18,7 @@ import { saveStep, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
 import { StoryImage, StoryTag, type NewStoryArguments, type Story } from '../../models';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import type { LifecycleChange } from '../../platform/device';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
 import { useDatabase, useDevice, useErrorReport, useStorage } from '../../services/provided_services';
 import { CustomChip } from '../atoms/CustomChip';
@@ -208,11 +209,11 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     if (didPop) onSubmit();
   });
 
-  const onLifecycle = useEffectEvent(() => {
-    if (device.lifecycle.current() !== 'inactive' || !shouldShowPIN() || done.current) return;
+  const onLifecycle = useEffectEvent((change: LifecycleChange) => {
+    if (change !== 'inactive' || !shouldShowPIN() || done.current) return;
     leave();
   });
-  useEffect(() => device.lifecycle.subscribe(() => onLifecycle()), [device]);
+  useEffect(() => device.lifecycle.subscribe((change) => onLifecycle(change)), [device]);
 
   const selectDate = async (): Promise<void> => {
     const picked = await pickDate(scope.navigator, { initial: date, ...pickerBounds(new Date()), locale: S.localeName });

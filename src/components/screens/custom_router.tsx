@@ -5,10 +5,12 @@ import { NewMoodArguments, NewStoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { CreatePassword } from './CreatePassword';
 import { ForgotPassword } from './ForgotPassword';
+import { ForgotPIN } from './ForgotPIN';
 import { Home } from './Home';
 import { Login } from './Login';
 import { NewMood } from './NewMood';
 import { NewStory } from './NewStory';
+import { NewPin } from './NewPin';
 import { SignUp } from './SignUp';
 import { useOptionalUserServices } from '../../services/provided_services';
 
@@ -31,6 +33,13 @@ function newStoryArgument(settings: RouteSettings): NewStoryArguments | undefine
   const value = settings.arguments;
   if (value === undefined || value instanceof NewStoryArguments) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewStoryArguments argument`);
+}
+
+/** The argument of the PIN route: true for unlock mode; false or absent for choosing a new PIN. */
+function unlockArgument(settings: RouteSettings): boolean {
+  const value = settings.arguments;
+  if (value === undefined || typeof value === 'boolean') return value ?? false;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a bool argument`);
 }
 
 /** "/" of a frame without a first screen: the home screen of whoever is signed in. */
@@ -64,6 +73,13 @@ export class CustomRouter {
         const args = moodArgument(settings);
         return pageRoute(settings, () => <NewMood args={args} />);
       }
+      case Routes.newPin: {
+        const unlock = unlockArgument(settings);
+        if (profile === undefined) throw new Error('The PIN screen needs the profile, and none has been received');
+        return pageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
+      }
+      case Routes.forgotPin:
+        return pageRoute(settings, () => <ForgotPIN />);
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -13,7 +13,7 @@ import type { LocalEntryBoxes } from '../../services/account_sync';
 import { MOODS_BOX, STORIES_BOX } from '../../services/firestore_database';
 import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
-import { openTestDevice, type TestDevice } from '../../../testing';
+import { openTestDevice, withoutLayout, type TestDevice } from '../../../testing';
 import { Watched, reportsOf, testWorld, type Device, type Devices } from '../../services/test_support';
 import { AuthWidget } from './AuthWidget';
 import { AuthWidgetBuilder } from './AuthWidgetBuilder';
@@ -25,18 +25,7 @@ let local: TestDevice;
 beforeAll(async () => {
   world = await testWorld();
   devices = world.devices;
-  // The carousel of the onboarding screen watches sizes and media queries, which a document without layout
-  // cannot answer: observers that never fire and media that never match.
-  class Unobserved {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-    takeRecords(): [] {
-      return [];
-    }
-  }
-  const media = (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined });
-  Object.assign(window, { IntersectionObserver: Unobserved, ResizeObserver: Unobserved, matchMedia: media });
+  withoutLayout();
 });
 afterAll(() => world.close());
 beforeEach(async () => {

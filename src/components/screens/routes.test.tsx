@@ -16,7 +16,7 @@ const route = (name: string, args?: unknown): RouteSettings => (args === undefin
 
 describe('CustomRouter', () => {
   it.each([...openableRoutes])('opens %s as a full-screen page', (name) => {
-    const spec = CustomRouter.onGenerateRoute(route(name), undefined);
+    const spec = CustomRouter.onGenerateRoute(route(name), new UserData({ pin: '1234' }));
     expect(spec.kind).toBe('page');
     expect(spec.settings.name).toBe(name);
   });
@@ -31,6 +31,13 @@ describe('CustomRouter', () => {
       .map((name) => [name, 'a screen still to come']),
   ])('refuses %s (%s) with the name in the message', (name) => {
     expect(() => CustomRouter.onGenerateRoute(route(name), undefined)).toThrow(new ArgumentError(`Invalid route name: ${name}`));
+  });
+
+  it('opens the PIN screen only with a profile received, and takes a bool for its mode', () => {
+    const profile = new UserData({ pin: '1234' });
+    expect(() => CustomRouter.onGenerateRoute(route(Routes.newPin, false), undefined)).toThrow(/needs the profile/);
+    expect(() => CustomRouter.onGenerateRoute(route(Routes.newPin, true), profile)).not.toThrow();
+    expect(() => CustomRouter.onGenerateRoute(route(Routes.newPin, 'unlock'), profile)).toThrow(ArgumentError);
   });
 
   it('takes the sign-up record for the password screen, and refuses an argument of another type', () => {

@@ -1,15 +1,17 @@
 // Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
 
 import { Capacitor } from '@capacitor/core';
-import { WebAppLifecycle, type AppLifecyclePort } from './app_lifecycle';
 import { WebAppUpdate, type AppUpdatePort } from './app_update';
 import { WebAppearance, type AppearancePort } from './appearance';
+import { WebBiometric, type BiometricPort } from './biometric';
 import { webBoxFiles, type BoxFiles } from './box_files';
 import { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
 import { WebDocumentsDirectory, type DocumentsDirectoryPort } from './documents_directory';
 import { WebHaptics, type HapticsPort } from './haptics';
 import { WebInAppReview, type InAppReviewPort } from './in_app_review';
 import { WebKeyboard, type KeyboardPort } from './keyboard';
+import { WebLifecycle, type LifecyclePort } from './lifecycle';
+import { WebLinks, type LinksPort } from './links';
 import { WebLocalNotifications, type LocalNotificationsPort } from './local_notifications';
 import { WebNetwork, type NetworkPort } from './network';
 import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
@@ -34,8 +36,12 @@ export interface Device {
   readonly appUpdate: AppUpdatePort;
   readonly inAppReview: InAppReviewPort;
   readonly systemBack: SystemBackPort;
-  /** Whether the app is in front of the user or gone to the background. */
-  readonly lifecycle: AppLifecyclePort;
+  /** The app leaving the screen and coming back. */
+  readonly lifecycle: LifecyclePort;
+  /** The fingerprint (or other biometric) prompt. */
+  readonly biometric: BiometricPort;
+  /** Links handed to the app that takes them (WhatsApp). */
+  readonly links: LinksPort;
 }
 
 /** The facilities of a browser page. */
@@ -55,7 +61,9 @@ async function webDevice(): Promise<Device> {
     appUpdate: new WebAppUpdate(),
     inAppReview: new WebInAppReview(),
     systemBack: new WebSystemBack(),
-    lifecycle: new WebAppLifecycle(),
+    lifecycle: new WebLifecycle(),
+    biometric: new WebBiometric(),
+    links: new WebLinks(),
   };
 }
 

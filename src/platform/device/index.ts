@@ -4,15 +4,23 @@
 export { loadDevice, type Device } from './device';
 export type { DeviceFact } from './fact';
 
-export { WebAppLifecycle, type AppLifecyclePort, type AppState } from './app_lifecycle';
 export { WebAppUpdate, type AppUpdatePort } from './app_update';
 export { WebAppearance, type AppearancePort } from './appearance';
+export {
+  BiometricUnavailable,
+  WebBiometric,
+  type BiometricAnswer,
+  type BiometricPort,
+  type BiometricTexts,
+} from './biometric';
 export type { BoxFiles } from './box_files';
 export { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
 export { WebDocumentsDirectory, baseName, nameInFolder, type DocumentsDirectoryPort } from './documents_directory';
 export { WebHaptics, mediumImpact, type HapticsPort, type ImpactStrength } from './haptics';
 export { WebInAppReview, type InAppReviewPort } from './in_app_review';
 export { WebKeyboard, type KeyboardPort } from './keyboard';
+export { WebLifecycle, type LifecycleChange, type LifecyclePort } from './lifecycle';
+export { WebLinks, type LinksPort } from './links';
 export {
   NotificationPermissionDenied,
   WebLocalNotifications,

@@ -5,11 +5,13 @@ import { WebAppearance } from '../appearance';
 import type { Device } from '../device';
 import { WebDeviceLocale } from '../device_locale';
 import { WebKeyboard } from '../keyboard';
-import { CapacitorAppLifecycle } from './app_lifecycle';
+import { WebLinks } from '../links';
 import { CapacitorAppUpdate } from './app_update';
+import { CapacitorBiometric } from './biometric';
 import { CapacitorDocumentsDirectory } from './documents_directory';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorInAppReview } from './in_app_review';
+import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
@@ -34,6 +36,9 @@ export function nativeDevice(): Device {
     appUpdate: new CapacitorAppUpdate(),
     inAppReview: new CapacitorInAppReview(),
     systemBack: new CapacitorSystemBack(),
-    lifecycle: new CapacitorAppLifecycle(),
+    lifecycle: new CapacitorLifecycle(),
+    biometric: new CapacitorBiometric(),
+    // The web view hands a link of another scheme to the system, which opens the app that takes it.
+    links: new WebLinks(),
   };
 }

@@ -3,7 +3,6 @@
 
 import { join } from 'node:path';
 import { NodeFilePort } from '../../box_store/node';
-import type { AppState } from '../app_lifecycle';
 import type { BoxFiles } from '../box_files';
 import type { Device } from '../device';
 import { NodeDocumentsDirectory } from './node_documents_directory';
@@ -11,8 +10,11 @@ import { TestFact, TestNetwork } from './facts';
 import {
   MemoryDocumentsDirectory,
   TestAppUpdate,
+  TestBiometric,
   TestHaptics,
   TestInAppReview,
+  TestLifecycle,
+  TestLinks,
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
@@ -23,12 +25,16 @@ export { NodeDocumentsDirectory } from './node_documents_directory';
 export {
   MemoryDocumentsDirectory,
   TestAppUpdate,
+  TestBiometric,
   TestHaptics,
   TestInAppReview,
+  TestLifecycle,
+  TestLinks,
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
   testPhoto,
+  type TestBiometricAnswer,
 } from './ports';
 
 /** A test device: what a test does not pass is an in-memory facility (a browser's, for notifications). */
@@ -67,7 +73,9 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     appUpdate: new TestAppUpdate(),
     inAppReview: new TestInAppReview(false),
     systemBack: new TestSystemBack(),
-    lifecycle: new TestFact<AppState>('active'),
+    lifecycle: new TestLifecycle(),
+    biometric: new TestBiometric(),
+    links: new TestLinks(),
     ...given,
     boxFiles,
   };

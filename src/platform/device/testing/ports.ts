@@ -1,13 +1,16 @@
 // In-memory device facilities for tests: each notes what it was asked and answers as the test says.
 
 import type { AppUpdatePort } from '../app_update';
+import type { BiometricAnswer, BiometricPort, BiometricTexts } from '../biometric';
 import { nameInFolder, type DocumentsDirectoryPort } from '../documents_directory';
 import type { HapticsPort, ImpactStrength } from '../haptics';
 import type { InAppReviewPort } from '../in_app_review';
+import type { LifecycleChange, LifecyclePort } from '../lifecycle';
+import type { LinksPort } from '../links';
 import type { DailyNotification, LocalNotificationsPort, NotificationChannel } from '../local_notifications';
 import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker';
 import type { SystemBackPort } from '../system_back';
-import type { Unsubscribe } from '../../stream';
+import { Listeners, type Unsubscribe } from '../../stream';
 
 export class TestHaptics implements HapticsPort {
   readonly impacts: ImpactStrength[] = [];
@@ -158,5 +161,66 @@ export class TestSystemBack implements SystemBackPort {
 
   press(): boolean {
     return this.handle?.() ?? false;
+  }
+}
+
+/** The app's life cycle; `change` is the app leaving the screen or coming back. */
+export class TestLifecycle implements LifecyclePort {
+  private readonly changes = new Listeners<LifecycleChange>();
+
+  subscribe(listener: (change: LifecycleChange) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+
+  change(change: LifecycleChange): void {
+    this.changes.emit(change);
+  }
+
+  get listeners(): number {
+    return this.changes.size;
+  }
+}
+
+/** How the person answers the next prompt: recognised, refused, or the platform failing with this error. */
+export type TestBiometricAnswer = 'recognised' | 'refused' | Error;
+
+/** The fingerprint prompt: answers as told (recognised unless told otherwise), noting each prompt. */
+export class TestBiometric implements BiometricPort {
+  readonly prompts: { readonly texts: BiometricTexts; readonly key: string | undefined }[] = [];
+  private pending: ((answer: TestBiometricAnswer) => void) | undefined;
+
+  constructor(private answer: TestBiometricAnswer | 'wait' = 'recognised') {}
+
+  /** The answer of the next prompts; "wait" leaves each prompt open until `settle`. */
+  answerWith(answer: TestBiometricAnswer | 'wait'): void {
+    this.answer = answer;
+  }
+
+  /** Answers the prompt left open. */
+  settle(answer: TestBiometricAnswer): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.(answer);
+  }
+
+  verify(texts: BiometricTexts, key: string | undefined): Promise<BiometricAnswer> {
+    this.prompts.push({ texts, key });
+    const answered = (answer: TestBiometricAnswer): Promise<BiometricAnswer> => {
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve(answer === 'recognised' ? { recognised: true, key: key ?? 'test-key' } : { recognised: false });
+    };
+    if (this.answer !== 'wait') return answered(this.answer);
+    return new Promise<TestBiometricAnswer>((resolve) => {
+      this.pending = resolve;
+    }).then(answered);
+  }
+}
+
+/** Notes each link it is asked to open. */
+export class TestLinks implements LinksPort {
+  readonly opened: string[] = [];
+
+  open(link: string): void {
+    this.opened.push(link);
   }
 }
