@@ -91,7 +91,7 @@ const put = (body: PushSubscriptionBody, as: Account = ann) => call(server.url, 
 const sendDue = () => server.app().push.sendDue();
 const rowsOf = (endpoint: string) => server.rows<{ uid: string }>('SELECT uid FROM push_subscriptions WHERE endpoint = ?', endpoint);
 
-async function useClock(): Promise<void> {
+function useClock(): void {
   server.app().push.useClock(() => now);
 }
 
@@ -108,7 +108,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
   pushBase = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
   server = await startTestServer({ pushInsecureEndpoints: true });
-  await useClock();
+  useClock();
   ann = await signUp(server.url, 'Ann');
 });
 afterAll(async () => {
@@ -126,7 +126,7 @@ describe('the daily reminder by push', () => {
     expect(config.pushPublicKey).toMatch(/^[A-Za-z0-9_-]{80,}$/);
     expect(statSync(join(server.dataDir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
     await server.restart();
-    await useClock();
+    useClock();
     expect(((await call(server.url, API.runtimeConfig)).json as RuntimeConfigBody).pushPublicKey).toBe(config.pushPublicKey);
   });
 
@@ -152,7 +152,7 @@ describe('the daily reminder by push', () => {
 
     expect(await sendDue()).toBe(0);
     await server.restart();
-    await useClock();
+    useClock();
     now += 0.25 * HOUR;
     expect(await sendDue()).toBe(0);
     // Setting the same time again the same day does not bring a second one either.

@@ -18,9 +18,9 @@ describe('the next daily reminder', () => {
     ['fall back: the evening after is in winter time', 'Europe/Lisbon', '20:00', '2026-10-24T21:00:00Z', '2026-10-25T20:00:00Z'],
     ['a zone half an hour off across its change', 'Australia/Adelaide', '07:00', '2026-04-04T12:00:00Z', '2026-04-04T21:30:00Z'],
   ].map((row) => (row.length === 4 ? ['no offset', ...row] : row)))('%s (%s %s after %s)', (_name, timeZone, time, after, expected) => {
-    const [hour, minute] = time!.split(':').map(Number);
-    expect(new Date(nextOccurrence({ hour: hour!, minute: minute!, timeZone: timeZone! }, at(after!))).toISOString()).toBe(
-      new Date(at(expected!)).toISOString(),
+    const [hour, minute] = time.split(':').map(Number);
+    expect(new Date(nextOccurrence({ hour: hour!, minute: minute!, timeZone: timeZone }, at(after))).toISOString()).toBe(
+      new Date(at(expected)).toISOString(),
     );
   });
 
