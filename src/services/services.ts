@@ -54,7 +54,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   const errors = new ErrorReport(cloud.errors);
   const messaging = new Messaging(cloud.push);
   const config = new Config(cloud.flags);
-  const notifications = new LocalNotifications(device.notifications, errors);
+  const notifications = new LocalNotifications(device.notifications, errors, { push: device.webPush, reminders: cloud.push.reminders });
   const databaseBuilder: DatabaseBuilder = (uid) =>
     new FirestoreDatabase(uid, {
       firestore,

@@ -13,6 +13,9 @@ import { WebLocalNotifications, type LocalNotificationsPort } from './local_noti
 import { WebNetwork, type NetworkPort } from './network';
 import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
 import { WebSystemBack, type SystemBackPort } from './system_back';
+import { WebLinks, type LinkPort } from './links';
+import { WebShare, type SharePort } from './share';
+import { WebWebPush, type WebPushPort } from './web_push';
 
 export interface Device {
   /** Inside the Android app (rather than a browser). */
@@ -33,6 +36,11 @@ export interface Device {
   readonly appUpdate: AppUpdatePort;
   readonly inAppReview: InAppReviewPort;
   readonly systemBack: SystemBackPort;
+  /** This browser's push subscription, for the reminders the server sends. */
+  readonly webPush: WebPushPort;
+  readonly share: SharePort;
+  /** Opens links in other apps. */
+  readonly links: LinkPort;
 }
 
 /** The facilities of a browser page. */
@@ -52,6 +60,9 @@ async function webDevice(): Promise<Device> {
     appUpdate: new WebAppUpdate(),
     inAppReview: new WebInAppReview(),
     systemBack: new WebSystemBack(),
+    webPush: new WebWebPush(),
+    share: new WebShare(),
+    links: new WebLinks(),
   };
 }
 

@@ -13,6 +13,9 @@ import { CapacitorLocalNotifications } from './local_notifications';
 import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
 import { CapacitorSystemBack } from './system_back';
+import { CapacitorShare } from './share';
+import { WebLinks } from '../links';
+import { NoWebPush } from '../web_push';
 
 export { channelRequest, dailyRequest } from './local_notifications';
 
@@ -33,5 +36,9 @@ export function nativeDevice(): Device {
     appUpdate: new CapacitorAppUpdate(),
     inAppReview: new CapacitorInAppReview(),
     systemBack: new CapacitorSystemBack(),
+    webPush: new NoWebPush(),
+    share: new CapacitorShare(),
+    // The web view starts the app of any address outside the app, as a browser does.
+    links: new WebLinks(),
   };
 }

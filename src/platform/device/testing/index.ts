@@ -15,6 +15,9 @@ import {
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
+  TestLinks,
+  TestShare,
+  TestWebPush,
 } from './ports';
 
 export { TestFact, TestNetwork } from './facts';
@@ -27,6 +30,9 @@ export {
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
+  TestLinks,
+  TestShare,
+  TestWebPush,
   testPhoto,
 } from './ports';
 
@@ -66,6 +72,10 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     appUpdate: new TestAppUpdate(),
     inAppReview: new TestInAppReview(false),
     systemBack: new TestSystemBack(),
+    // A browser without a push service.
+    webPush: new TestWebPush(undefined),
+    share: new TestShare(),
+    links: new TestLinks(),
     ...given,
     boxFiles,
   };

@@ -7,6 +7,9 @@ import type { InAppReviewPort } from '../in_app_review';
 import type { DailyNotification, LocalNotificationsPort, NotificationChannel } from '../local_notifications';
 import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker';
 import type { SystemBackPort } from '../system_back';
+import type { LinkPort } from '../links';
+import type { ShareOutcome, SharePort } from '../share';
+import type { WebPushPort, WebPushSubscription } from '../web_push';
 import type { Unsubscribe } from '../../stream';
 
 export class TestHaptics implements HapticsPort {
@@ -158,5 +161,64 @@ export class TestSystemBack implements SystemBackPort {
 
   press(): boolean {
     return this.handle?.() ?? false;
+  }
+}
+
+/** A browser's push manager under the test's control: it subscribes with the keys it is given, or refuses. */
+export class TestWebPush implements WebPushPort {
+  readonly supported: boolean;
+  subscription: WebPushSubscription | undefined;
+  /** The VAPID keys it was asked to subscribe with. */
+  readonly keysAsked: string[] = [];
+  private refusal: Error | undefined;
+
+  constructor(
+    /** What a subscription made here is: a push service's endpoint and the browser's keys. */
+    private readonly makes: WebPushSubscription | undefined,
+  ) {
+    this.supported = makes !== undefined;
+  }
+
+  refuseWith(error: Error | undefined): void {
+    this.refusal = error;
+  }
+
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription> {
+    this.keysAsked.push(applicationServerKey);
+    if (this.refusal !== undefined) return Promise.reject(this.refusal);
+    if (this.makes === undefined) return Promise.reject(new Error('No push service here'));
+    this.subscription = this.makes;
+    return Promise.resolve(this.makes);
+  }
+
+  current(): Promise<WebPushSubscription | undefined> {
+    return Promise.resolve(this.subscription);
+  }
+
+  unsubscribe(): Promise<void> {
+    this.subscription = undefined;
+    return Promise.resolve();
+  }
+}
+
+/** A share sheet that notes each text and answers as told. */
+export class TestShare implements SharePort {
+  readonly shared: string[] = [];
+
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return Promise.resolve(this.outcome);
+  }
+}
+
+/** Notes each link it is asked to open. */
+export class TestLinks implements LinkPort {
+  readonly opened: string[] = [];
+
+  open(address: string): Promise<void> {
+    this.opened.push(address);
+    return Promise.resolve();
   }
 }
