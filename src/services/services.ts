@@ -28,6 +28,14 @@ interface ServicesOptions {
   readonly boxes?: () => LocalEntryBoxes;
   /** Where failed photo uploads wait; a store of the device's own by default. */
   readonly uploadsStorage?: DurableStorage;
+  /** The deployment's public links, from the runtime configuration. */
+  readonly deployment?: DeploymentLinks;
+}
+
+/** Links the deployment sets: the support line's phone number and the store page shared with friends. */
+export interface DeploymentLinks {
+  readonly supportPhone?: string | undefined;
+  readonly storeLink?: string | undefined;
 }
 
 export interface Services {
@@ -45,6 +53,7 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
+  readonly deployment: DeploymentLinks;
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
@@ -91,5 +100,6 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
+    deployment: options.deployment ?? {},
   };
 }

@@ -19,6 +19,7 @@ import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
+import { Profile } from '../organisms/Profile';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 
@@ -96,7 +97,7 @@ interface HomeProps {
 }
 
 /** The signed-in app's first screen: four tabs behind the bottom bar, the floating button, updates and the rating prompt. */
-export function Home({ profile }: HomeProps) {
+export function Home({ userAuth, profile }: HomeProps) {
   const navigator = useNavigator();
   const database = useDatabase();
   const { device, config, analytics, errors } = useServices();
@@ -132,7 +133,7 @@ export function Home({ profile }: HomeProps) {
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
-            <TabTitle title={destination.title} />
+            {index === 3 ? <Profile profile={profile} photoUrl={userAuth.photoUrl} /> : <TabTitle title={destination.title} />}
           </Box>
         ))}
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
