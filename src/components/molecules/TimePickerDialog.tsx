@@ -1,6 +1,8 @@
 // The one time-of-day picker of the app: a dialog over the current screen, in the interface language, that
 // answers today's date at the picked hour and minute, or nothing when dismissed.
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
@@ -36,23 +38,27 @@ export function timeOfDayText(time: Date, locale: string): string {
 
 export function TimePickerDialog({ initial, locale, today, onClose }: TimePickerDialogProps) {
   const language = pickerLanguage(locale);
-  const [value, setValue] = useState<Date | null>(initial);
+  const [value, setValue] = useState<Date>(initial);
   const texts = language.texts.components.MuiLocalizationProvider.defaultProps.localeText;
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}
       adapterLocale={language.dates}
-      // The confirming label is the app's own "ok"; cancelling reads "Cancel".
-      localeText={{ ...texts, okButtonLabel: S.current.ok, cancelButtonLabel: S.current.cancel }}
+      localeText={texts}
     >
-      <Dialog open onClose={() => onClose(undefined)} aria-label={S.current.daily_reminder} slotProps={{ paper: { sx: { borderRadius: radii.dialog } } }}>
+      <Dialog open onClose={() => onClose(undefined)} slotProps={{ paper: { 'aria-label': S.current.daily_reminder, sx: { borderRadius: radii.dialog } } }}>
         <StaticTimePicker
           value={value}
-          onChange={setValue}
-          onAccept={(picked) => onClose(picked === null ? undefined : atTimeOfDay(today, picked))}
-          onClose={() => onClose(undefined)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          onChange={(changed) => setValue(changed ?? value)}
+          // The dialog's own buttons answer: the picker's would not report the starting time confirmed unchanged.
+          slotProps={{ actionBar: { actions: [] } }}
         />
+        <DialogActions sx={{ px: 2, pb: 1.5 }}>
+          <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
+          <Button onClick={() => onClose(atTimeOfDay(today, value))} sx={{ fontWeight: 700 }}>
+            {S.current.ok}
+          </Button>
+        </DialogActions>
       </Dialog>
     </LocalizationProvider>
   );
