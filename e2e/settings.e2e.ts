@@ -7,7 +7,7 @@ import { argbToCss, customColors } from '../src/constants/colors';
 import { accountWithProfile, launchBrowser, newPhone, profileOf, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
 import { logIn } from './flows';
 import { HelloPage } from './pages/hello_page';
-import { HomePage } from './pages/home_page';
+import type { HomePage } from './pages/home_page';
 import { SettingsPage } from './pages/settings_page';
 
 let browser: BrowserSession;
