@@ -52,6 +52,8 @@ export function TimePickerDialog({ initial, locale, today, onClose }: TimePicker
           onChange={(changed) => setValue(changed ?? value)}
           // The dialog's own buttons answer: the picker's would not report the starting time confirmed unchanged.
           slotProps={{ actionBar: { actions: [] } }}
+          // The dialog's surface shows through, so the picker and its buttons sit on one colour in both modes.
+          sx={{ bgcolor: 'transparent' }}
         />
         <DialogActions sx={{ px: 2, pb: 1.5 }}>
           <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
