@@ -175,7 +175,7 @@ export function Profile({ profile, photoUrl, biometric }: ProfileProps) {
 
   const openSupport = () => {
     analytics.logEvent('support_n_feedback');
-    void device.links.open(`whatsapp://send?phone=${encodeURIComponent(deployment.supportPhone ?? '')}`);
+    device.links.open(`whatsapp://send?phone=${encodeURIComponent(deployment.supportPhone ?? '')}`);
   };
 
   const invite = async () => {

@@ -13,7 +13,7 @@ import { WebLocalNotifications, type LocalNotificationsPort } from './local_noti
 import { WebNetwork, type NetworkPort } from './network';
 import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
 import { WebSystemBack, type SystemBackPort } from './system_back';
-import { WebLinks, type LinkPort } from './links';
+import { WebLinks, type LinksPort } from './links';
 import { WebShare, type SharePort } from './share';
 import { WebWebPush, type WebPushPort } from './web_push';
 
@@ -40,7 +40,7 @@ export interface Device {
   readonly webPush: WebPushPort;
   readonly share: SharePort;
   /** Opens links in other apps. */
-  readonly links: LinkPort;
+  readonly links: LinksPort;
 }
 
 /** The facilities of a browser page. */

@@ -22,6 +22,6 @@ export {
 export { WebNetwork, type ConnectionKind, type NetworkPort } from './network';
 export { PhotoPermissionDenied, WebPhotoPicker, type PhotoPickerPort, type PickedPhoto, type PickerTexts } from './photo_picker';
 export { BACK_TRAP_KEY, WebSystemBack, type SystemBackPort } from './system_back';
-export { WebLinks, type LinkPort } from './links';
+export { WebLinks, type LinksPort } from './links';
 export { WebShare, type ShareOutcome, type SharePort } from './share';
 export { NoWebPush, WebWebPush, serviceWorkerRegistration, type WebPushPort, type WebPushSubscription } from './web_push';

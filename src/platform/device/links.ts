@@ -1,21 +1,19 @@
-// Opening a link in another app (WhatsApp's "whatsapp://" links). A browser hands a link of another scheme
-// to the app registered for it; inside the Android app the web view starts that app the same way, with an
-// intent for any address outside the app.
+// Opening a link in the app that takes it (WhatsApp for "whatsapp://…"). The browser and the Android web
+// view both hand a link of another scheme to the system, so one implementation serves both.
 
-export interface LinkPort {
-  /** Opens the address; its values must already be percent-encoded. */
-  open(address: string): Promise<void>;
+export interface LinksPort {
+  /** Hands the link to the system; nothing happens when no app takes it. */
+  open(link: string): void;
 }
 
-/** The page's own navigation, which a link of another scheme leaves in place. */
-export class WebLinks implements LinkPort {
-  constructor(private readonly assign: (address: string) => void = (address) => window.location.assign(address)) {}
+interface LocationWindow {
+  readonly location: { assign(url: string): void };
+}
 
-  open(address: string): Promise<void> {
-    const url = new URL(address);
-    // An http(s) address opens beside the app instead of replacing it.
-    if (url.protocol === 'http:' || url.protocol === 'https:') window.open(url.href, '_blank', 'noopener');
-    else this.assign(url.href);
-    return Promise.resolve();
+export class WebLinks implements LinksPort {
+  constructor(private readonly win: LocationWindow = window) {}
+
+  open(link: string): void {
+    this.win.location.assign(link);
   }
 }

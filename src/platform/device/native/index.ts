@@ -38,7 +38,6 @@ export function nativeDevice(): Device {
     systemBack: new CapacitorSystemBack(),
     webPush: new NoWebPush(),
     share: new CapacitorShare(),
-    // The web view starts the app of any address outside the app, as a browser does.
     links: new WebLinks(),
   };
 }

@@ -7,7 +7,7 @@ import type { InAppReviewPort } from '../in_app_review';
 import type { DailyNotification, LocalNotificationsPort, NotificationChannel } from '../local_notifications';
 import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker';
 import type { SystemBackPort } from '../system_back';
-import type { LinkPort } from '../links';
+import type { LinksPort } from '../links';
 import type { ShareOutcome, SharePort } from '../share';
 import type { WebPushPort, WebPushSubscription } from '../web_push';
 import type { Unsubscribe } from '../../stream';
@@ -214,11 +214,10 @@ export class TestShare implements SharePort {
 }
 
 /** Notes each link it is asked to open. */
-export class TestLinks implements LinkPort {
+export class TestLinks implements LinksPort {
   readonly opened: string[] = [];
 
-  open(address: string): Promise<void> {
-    this.opened.push(address);
-    return Promise.resolve();
+  open(link: string): void {
+    this.opened.push(link);
   }
 }
