@@ -88,7 +88,7 @@ describe('the settings on two phones of one account', () => {
     expect((await profileOf(server, account)).language).toBe('pt');
   });
 
-  it('a browser that cannot subscribe to push says so and stores nothing; switching off clears the reminder', async () => {
+  it('the worker shows a pushed reminder; a browser that cannot subscribe says so and stores nothing; switching off clears it', async () => {
     const account = await accountWithProfile(server, 0, { reminder: { $timestamp: new Date(2026, 5, 10, 21, 15).getTime() } });
     const phone = await signedInPhone(account);
     await phone.context.grantPermissions(['notifications'], { origin: server.url });
@@ -97,6 +97,26 @@ describe('the settings on two phones of one account', () => {
       await navigator.serviceWorker.register('/push_handlers.js');
       await navigator.serviceWorker.ready;
     });
+    // The push service's part, played by the browser's own tools: a message reaches the worker, which shows it.
+    const tools = await phone.context.newCDPSession(phone.page);
+    // The registration whose worker has taken over, as the browser's tools report it.
+    const registration = new Promise<string>((resolve) => {
+      const scopes = new Map<string, string>();
+      tools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        for (const entry of registrations) if (!entry.isDeleted) scopes.set(entry.registrationId, entry.scopeURL);
+      });
+      tools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const active = versions.find((version) => version.status === 'activated' && scopes.get(version.registrationId) === `${server.url}/`);
+        if (active !== undefined) resolve(active.registrationId);
+      });
+    });
+    await tools.send('ServiceWorker.enable');
+    const message = JSON.stringify({ title: 'Lembrete diário (☞^o^) ☞', body: 'É hora de registar os teus pensamentos' });
+    await tools.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: await registration, data: message });
+    await expect
+      .poll(() => phone.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body])))
+      .toEqual([['Lembrete diário (☞^o^) ☞', 'É hora de registar os teus pensamentos']]);
+    await tools.detach();
     await phone.home.select('Settings');
     const { settings } = phone;
     await expect.poll(() => settings.switchOf('Daily reminder').isChecked()).toBe(true);
