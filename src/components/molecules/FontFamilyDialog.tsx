@@ -1,11 +1,7 @@
 // The font: the eight families, each written in itself, with a preview of the sample text in the tentative
 // one; written on "Confirm".
-import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { createElement, useEffect, useState } from 'react';
 import { fontStack, getGoogleFontFamily, googleFonts } from '../../constants/fonts';
@@ -14,7 +10,7 @@ import { showPopup, useRouteScope, type NavigatorState } from '../../platform/na
 import type { Analytics } from '../../services/analytics';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { H2 } from '../atoms/H2';
-import { SettingsDialog } from './SettingsDialog';
+import { Choice, SettingsDialog } from './SettingsDialog';
 
 interface FontFamilyDialogProps {
   /** The profile's font family, if one was chosen. */
@@ -68,14 +64,7 @@ export function FontFamilyDialog({ current, database, analytics }: FontFamilyDia
         }}
       >
         {googleFonts.map((family) => (
-          <ListItemButton key={family} selected={choice === family} aria-pressed={choice === family} onClick={() => setChoice(family)}>
-            <ListItemText primary={family} slotProps={{ primary: { sx: { fontFamily: fontStack(family) } } }} />
-            {choice === family && (
-              <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>
-                <Check />
-              </ListItemIcon>
-            )}
-          </ListItemButton>
+          <Choice key={family} text={family} fontFamily={fontStack(family)} chosen={choice === family} onChoose={() => setChoice(family)} />
         ))}
       </List>
     </SettingsDialog>

@@ -1,16 +1,12 @@
 // The interface language: the app's four languages by their own names; written on "Confirm".
-import Check from '@mui/icons-material/Check';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { createElement, useEffect, useState } from 'react';
 import { Languages } from '../../constants/languages';
 import { S, supportedLocales } from '../../generated/l10n';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { FirestoreDatabase } from '../../services/firestore_database';
-import { SettingsDialog } from './SettingsDialog';
+import { Choice, SettingsDialog } from './SettingsDialog';
 
 const languages = new Languages();
 
@@ -35,20 +31,13 @@ export function LanguageDialog({ current, database, analytics }: LanguageDialogP
     <SettingsDialog title={S.current.change_language} onCancel={() => close()} onConfirm={confirm}>
       <List aria-label={S.current.change_language}>
         {supportedLocales.map(({ languageCode }) => (
-          <ListItemButton
+          <Choice
             key={languageCode}
             lang={languageCode}
-            selected={choice === languageCode}
-            aria-pressed={choice === languageCode}
-            onClick={() => setChoice(languageCode)}
-          >
-            <ListItemText primary={languages.getDisplayLanguage(languageCode).nativeName} />
-            {choice === languageCode && (
-              <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>
-                <Check />
-              </ListItemIcon>
-            )}
-          </ListItemButton>
+            text={languages.getDisplayLanguage(languageCode).nativeName}
+            chosen={choice === languageCode}
+            onChoose={() => setChoice(languageCode)}
+          />
         ))}
       </List>
     </SettingsDialog>

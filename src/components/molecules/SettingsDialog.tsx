@@ -1,9 +1,14 @@
-// The frame of the settings' choice dialogs: a title, the choices, and "Cancel" and "Confirm".
+// The frame of the settings' choice dialogs: a title, the choices, and "Cancel" and "Confirm"; and one choice
+// of a list, checked while it is the tentative one.
+import Check from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { radii } from '../../constants/tokens';
@@ -44,5 +49,28 @@ export function SettingsDialog({ title, titleContent, children, onCancel, onConf
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+interface ChoiceProps {
+  readonly text: string;
+  readonly chosen: boolean;
+  readonly onChoose: () => void;
+  /** The text's own font, to show a font in itself. */
+  readonly fontFamily?: string;
+  /** The text's language, for reading it aloud. */
+  readonly lang?: string;
+}
+
+export function Choice({ text, chosen, onChoose, fontFamily, lang }: ChoiceProps) {
+  return (
+    <ListItemButton lang={lang} selected={chosen} aria-pressed={chosen} onClick={onChoose}>
+      <ListItemText primary={text} slotProps={{ primary: { sx: { fontFamily } } }} />
+      {chosen && (
+        <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>
+          <Check />
+        </ListItemIcon>
+      )}
+    </ListItemButton>
   );
 }
