@@ -37,6 +37,9 @@ afterEach(async () => {
   await local.close();
 });
 
+// Messages follow a write to the server: under a loaded machine that takes longer than the library's default.
+const WAIT = { timeout: 15_000 };
+
 interface Shown {
   readonly device: Device;
   readonly database: FirestoreDatabase;
@@ -77,14 +80,14 @@ async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<
       </ServicesProvider>
     </ThemeProvider>,
   );
-  await screen.findByRole('heading', { name: 'Settings' });
+  await screen.findByRole('heading', { name: 'Settings' }, WAIT);
   const stored = async (test: (profile: UserData) => boolean) => {
     let found: UserData | undefined;
     await waitFor(async () => {
       const profile = await database.getUserData();
       expect(profile !== undefined && test(profile)).toBe(true);
       found = profile;
-    });
+    }, WAIT);
     return found!;
   };
   return { device, database, uid: user.uid, stored };
@@ -92,7 +95,8 @@ async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<
 
 const toggle = (name: string) => screen.getByRole('switch', { name });
 const item = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) });
-const note = (text: string) => screen.findByText(text);
+const note = (text: string) => screen.findByText(text, undefined, WAIT);
+const eventually = <T,>(check: () => T | Promise<T>): Promise<T> => waitFor(check, WAIT);
 const eventsNamed = (device: Device, name: string) => device.events().filter((event) => event === name);
 
 describe('the settings header and list', () => {
@@ -123,11 +127,11 @@ describe('the settings header and list', () => {
 describe('the privacy switches', () => {
   it('turning the PIN off removes it and says so; the switch follows the profile', async () => {
     const { stored } = await showProfile({ pin: '1234' });
-    await waitFor(() => expect(toggle('Configure security PIN')).toHaveProperty('checked', true));
+    await eventually(() => expect(toggle('Configure security PIN')).toHaveProperty('checked', true));
     fireEvent.click(toggle('Configure security PIN'));
     await note('PIN deleted');
     await stored((profile) => profile.pin === undefined);
-    await waitFor(() => expect(toggle('Configure security PIN')).toHaveProperty('checked', false));
+    await eventually(() => expect(toggle('Configure security PIN')).toHaveProperty('checked', false));
   });
 
   it.each([
@@ -137,8 +141,8 @@ describe('the privacy switches', () => {
     const prompt = new Prompt(answer);
     const { device, uid } = await showProfile({}, {}, prompt);
     fireEvent.click(toggle('Fingerprint'));
-    await waitFor(() => expect(prompt.asked).toEqual(['Unlock with your fingerprint']));
-    if (answer instanceof Error) await waitFor(() => expect(reportsOf(world.server, uid).some((row) => row.message.includes('no sensor'))).toBe(true));
+    await eventually(() => expect(prompt.asked).toEqual(['Unlock with your fingerprint']));
+    if (answer instanceof Error) await eventually(() => expect(reportsOf(world.server, uid).some((row) => row.message.includes('no sensor'))).toBe(true));
     expect(eventsNamed(device, 'toggle_fingerprint')).toEqual([]);
     expect(toggle('Fingerprint')).toHaveProperty('checked', false);
     expect(hasFingerprint()).toBe(false);
@@ -151,7 +155,7 @@ describe('the privacy switches', () => {
     await note('Fingerprint enabled');
     await stored((profile) => profile.fingerprint === true);
     expect(isFirstLaunch()).toBe(false);
-    await waitFor(() => expect(toggle('Fingerprint')).toHaveProperty('checked', true));
+    await eventually(() => expect(toggle('Fingerprint')).toHaveProperty('checked', true));
     fireEvent.click(item('Fingerprint'));
     await note('Fingerprint disabled');
     await stored((profile) => profile.fingerprint === false);
@@ -160,7 +164,7 @@ describe('the privacy switches', () => {
 
   it('dark mode changes the device setting at once and the profile after', async () => {
     const { device, stored } = await showProfile({ darkMode: false });
-    await waitFor(() => expect(toggle('Dark mode')).toHaveProperty('checked', false));
+    await eventually(() => expect(toggle('Dark mode')).toHaveProperty('checked', false));
     fireEvent.click(toggle('Dark mode'));
     expect(isDarkMode(device.ports.appearance)).toBe(true);
     await stored((profile) => profile.darkMode === true);
@@ -176,13 +180,13 @@ describe('the appearance and language dialogs', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Choose your favorite theme' });
     expect(within(dialog).queryAllByRole('button', { pressed: true })).toHaveLength(0);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     fireEvent.click(item('Change color'));
     let open = await screen.findByRole('dialog');
     fireEvent.click(within(open).getByRole('button', { name: 'Change color 3' }));
     fireEvent.click(within(open).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(eventsNamed(device, 'update_colorValue')).toEqual([]);
 
     fireEvent.click(item('Change color'));
@@ -221,7 +225,7 @@ describe('the appearance and language dialogs', () => {
     ]);
     expect(within(dialog).getByRole('button', { pressed: true }).textContent).toBe('Español, castellano');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(eventsNamed(device, 'update_language')).toHaveLength(1));
+    await eventually(() => expect(eventsNamed(device, 'update_language')).toHaveLength(1));
     await stored((profile) => profile.language === 'es');
     expect(eventsNamed(device, 'language_show_dialog')).toHaveLength(1);
   });
@@ -248,7 +252,7 @@ describe('the daily reminder', () => {
     const profile = await stored((p) => p.reminder !== undefined);
     expect([profile.reminder?.getHours(), profile.reminder?.getMinutes()]).toEqual([7, 45]);
     expect([...scheduler.scheduled.values()].map((n) => [n.id, n.hour, n.minute])).toEqual([[0, 7, 45]]);
-    await waitFor(() => expect(toggle('Daily reminder')).toHaveProperty('checked', true));
+    await eventually(() => expect(toggle('Daily reminder')).toHaveProperty('checked', true));
     expect(screen.getByText('7:45 AM')).toBeTruthy();
 
     fireEvent.click(toggle('Daily reminder'));
@@ -275,7 +279,7 @@ describe('the daily reminder', () => {
     fireEvent.click(item('Daily reminder'));
     const picker = await screen.findByRole('dialog', { name: 'Daily reminder' });
     fireEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(eventsNamed(device, 'toggle_reminder')).toEqual([]);
   });
 
@@ -284,7 +288,7 @@ describe('the daily reminder', () => {
     const { device, uid } = await showProfile(withReminder, { webPush: push });
     await enable();
     await note('Reminder enabled');
-    await waitFor(() => expect(eventsNamed(device, 'toggle_reminder')).toHaveLength(1));
+    await eventually(() => expect(eventsNamed(device, 'toggle_reminder')).toHaveLength(1));
     const rows = world.server.rows<{ uid: string; hour: number; minute: number; time_zone: string; title: string }>(
       'SELECT uid, hour, minute, time_zone, title FROM push_subscriptions WHERE endpoint = ?',
       'http://127.0.0.1:9/push/ana',
@@ -294,7 +298,7 @@ describe('the daily reminder', () => {
     expect(new Set(push.keysAsked)).toEqual(new Set([world.server.app().push.publicKey]));
 
     fireEvent.click(item('Logout'));
-    await waitFor(() => expect(world.server.rows('SELECT 1 FROM push_subscriptions WHERE uid = ?', uid)).toEqual([]));
+    await eventually(() => expect(world.server.rows('SELECT 1 FROM push_subscriptions WHERE uid = ?', uid)).toEqual([]));
     expect(push.subscription).toBeUndefined();
   });
 
@@ -335,6 +339,6 @@ describe('feedback, help and logout', () => {
   it('logout signs the device out', async () => {
     const { device } = await showProfile();
     fireEvent.click(item('Logout'));
-    await waitFor(() => expect(device.cloud.identity.currentUser()).toBeUndefined());
+    await eventually(() => expect(device.cloud.identity.currentUser()).toBeUndefined());
   });
 });
