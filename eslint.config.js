@@ -27,6 +27,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Plain scripts of the service worker, served as they are.
+  {
+    files: ['public/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { parserOptions: { projectService: false, project: null }, globals: { ...globals.serviceworker } },
+  },
   // Components (and the gallery that shows them) take every colour from the theme or the tokens module.
   // Their tests may name the colours they check.
   {

@@ -15,6 +15,7 @@ export const API = {
   screenViews: '/api/v1/analytics/screen-views',
   errorReports: '/api/v1/errors',
   pushTokens: '/api/v1/push/tokens',
+  pushSubscription: '/api/v1/push/subscription',
   feedback: '/api/v1/feedback',
   runtimeConfig: '/config.json',
   resetPasswordPage: '/auth/reset-password',
@@ -224,6 +225,39 @@ export interface PushTokenBody {
   readonly token: string;
 }
 
+/**
+ * PUT API.pushSubscription: this browser's push subscription (one per device, by its endpoint) and the daily
+ * reminder the server sends to it, or null for none. DELETE API.pushSubscription?endpoint=… forgets it.
+ */
+export interface PushSubscriptionBody {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+  readonly reminder: PushReminder | null;
+}
+
+/** A reminder every day at a local time of day; its texts are in the user's language when it was set. */
+export interface PushReminder {
+  readonly hour: number;
+  readonly minute: number;
+  /** An IANA name, "Europe/Lisbon". */
+  readonly timeZone: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What the service worker receives as the push message's data (JSON). */
+export interface PushReminderMessage {
+  readonly title: string;
+  readonly body: string;
+}
+
+export const PUSH_LIMITS = {
+  endpointLength: 2048,
+  keyLength: 256,
+  textLength: 500,
+  timeZoneLength: 64,
+} as const;
+
 /** Answer of POST /api/v1/feedback (a multipart form with one field, "payload_json"). */
 export interface FeedbackResult {
   /** Whether a webhook is configured and was reached. */
@@ -254,4 +288,6 @@ export interface RuntimeConfigBody {
   readonly release: string | null;
   readonly supportPhone: string | null;
   readonly storeLink: string | null;
+  /** The server's public key (VAPID, base64url) that browsers subscribe to its push messages with. */
+  readonly pushPublicKey: string | null;
 }

@@ -15,6 +15,7 @@ import { files } from './files/plugin';
 import { flags } from './flags/plugin';
 import { telemetry } from './telemetry/plugin';
 import { feedback } from './feedback/plugin';
+import { push } from './push/plugin';
 import { webRoutes } from './web';
 import type { ErrorCode } from '../protocol/messages';
 import { WATCH_PROTOCOL } from '../protocol/messages';
@@ -164,6 +165,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(flags, { settings });
   await app.register(telemetry, { settings });
   await app.register(feedback, { settings });
+  await app.register(push, { settings });
 
   // The app's own routes, last: the not-found handler serves index.html for client routes.
   await app.register(fp(webRoutes, { name: 'web', dependencies: ['auth'] }), { settings });

@@ -44,6 +44,8 @@ export interface Settings {
   readonly supportPhone: string | undefined;
   readonly storeLink: string | undefined;
   readonly release: string | undefined;
+  /** Push endpoints may be plain http (a local stand-in for a push service in tests); otherwise https only. */
+  readonly pushInsecureEndpoints: boolean;
   readonly logLevel: string;
 }
 
@@ -82,6 +84,7 @@ const SETTINGS: Readonly<Record<string, SettingSpec>> = {
   SUPPORT_PHONE: { key: 'supportPhone', kind: 'text', fallback: undefined },
   STORE_LINK: { key: 'storeLink', kind: 'text', fallback: undefined },
   RELEASE: { key: 'release', kind: 'text', fallback: undefined },
+  PUSH_INSECURE_ENDPOINTS: { key: 'pushInsecureEndpoints', kind: 'flag', fallback: false },
   LOG_LEVEL: { key: 'logLevel', kind: 'text', fallback: 'info' },
 };
 

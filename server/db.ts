@@ -57,6 +57,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE push_tokens (uid TEXT NOT NULL, token TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (uid, token)) STRICT;
   CREATE TABLE feedback (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, payload TEXT NOT NULL, forwarded INTEGER NOT NULL, status INTEGER, time INTEGER NOT NULL) STRICT;
   `,
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    hour INTEGER,
+    minute INTEGER,
+    time_zone TEXT,
+    title TEXT,
+    body TEXT,
+    next_at INTEGER,
+    last_day TEXT,
+    update_time INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX push_subscriptions_due ON push_subscriptions (next_at) WHERE next_at IS NOT NULL;
+  CREATE INDEX push_subscriptions_by_uid ON push_subscriptions (uid);
+  `,
 ];
 
 /**

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { RuntimeConfigBody } from '../protocol/messages';
 import { API } from '../protocol/messages';
 import type { Settings } from './config';
+import './push/plugin';
 import { errorBody } from './errors';
 
 /** The origin of an address, or undefined when it is none. */
@@ -59,6 +60,7 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
     release: settings.release ?? null,
     supportPhone: settings.supportPhone ?? null,
     storeLink: settings.storeLink ?? null,
+    pushPublicKey: fastify.push.publicKey,
   };
 
   fastify.get(API.health, (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));

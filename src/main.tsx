@@ -41,7 +41,9 @@ async function main(root: HTMLElement): Promise<void> {
   // build manifest is read first. The device's facilities are chosen meanwhile, once.
   const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
   const cloud = await createCloud({ ...config, release: version }, { native: device.native });
-  const services = createServices(cloud, device, { supportPhone: config.supportPhone });
+  // Without a store page, a browser invites friends to the app's own address.
+  const storeLink = config.storeLink ?? (device.native ? undefined : window.location.origin);
+  const services = createServices(cloud, device, { deployment: { supportPhone: config.supportPhone, storeLink } });
 
   // The remote flags come in beside the rest of the start; until then their defaults hold.
   void services.config.init();

@@ -1,7 +1,7 @@
 // The look's fixed values that are not the theme's: colours that stay the same in every theme, and the
 // corner radii. Spacing is the theme's (`theme.spacing`, 8 points a unit), as are the colours that follow
 // the mode or the user's colour.
-import { amber, common, green, grey, red } from '@mui/material/colors';
+import { amber, common, green, grey, lightGreen, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 
 /** Colours that do not change with the mode or the user's colour. */
@@ -34,6 +34,11 @@ export const fixedColors = Object.freeze({
   /** Behind the PIN cells: a very light grey, or a very dark grey in dark mode. */
   pinFieldLight: grey[100],
   pinFieldDark: grey[900],
+  /** A settings switch that is on: its knob green, its track light green. */
+  switchOn: green[500],
+  switchTrack: lightGreen[300],
+  /** The check mark on a colour swatch. */
+  swatchCheck: common.white,
 });
 
 /** The date-range picker's light scheme around the theme's primary colour, whatever the mode. */

@@ -183,6 +183,7 @@ export class S implements Messages {
   get images_permission_denied(): string { return text('images_permission_denied'); }
   get incorrect_typing(): string { return text('incorrect_typing'); }
   get invite_friends(): string { return text('invite_friends'); }
+  get invite_link_copied(): string { return text('invite_link_copied'); }
   get leave_a_comment(): string { return text('leave_a_comment'); }
   get load_failed(): string { return text('load_failed'); }
   get login(): string { return text('login'); }

@@ -28,8 +28,14 @@ interface ServicesOptions {
   readonly boxes?: () => LocalEntryBoxes;
   /** Where failed photo uploads wait; a store of the device's own by default. */
   readonly uploadsStorage?: DurableStorage;
-  /** The support line's phone number (international, with its plus sign), when the deployment has one. */
-  readonly supportPhone?: string;
+  /** The deployment's public links, from the runtime configuration. */
+  readonly deployment?: DeploymentLinks;
+}
+
+/** Links the deployment sets: the support line's phone number and the store page shared with friends. */
+export interface DeploymentLinks {
+  readonly supportPhone?: string | undefined;
+  readonly storeLink?: string | undefined;
 }
 
 export interface Services {
@@ -47,8 +53,7 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
-  /** The support line's phone number, for the WhatsApp messages of a user who cannot unlock; empty when none. */
-  readonly supportPhone: string;
+  readonly deployment: DeploymentLinks;
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
@@ -58,7 +63,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   const errors = new ErrorReport(cloud.errors);
   const messaging = new Messaging(cloud.push);
   const config = new Config(cloud.flags);
-  const notifications = new LocalNotifications(device.notifications, errors);
+  const notifications = new LocalNotifications(device.notifications, errors, { push: device.webPush, reminders: cloud.push.reminders });
   const databaseBuilder: DatabaseBuilder = (uid) =>
     new FirestoreDatabase(uid, {
       firestore,
@@ -95,6 +100,6 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
-    supportPhone: options.supportPhone ?? '',
+    deployment: options.deployment ?? {},
   };
 }

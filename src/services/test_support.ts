@@ -27,7 +27,7 @@ import type { LocalEntryBoxes } from './account_sync';
 import type { FirestoreDatabase } from './firestore_database';
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
-import { createServices, type Services } from './services';
+import { createServices, type DeploymentLinks, type Services } from './services';
 
 interface ErrorRow {
   readonly uid: string;
@@ -101,6 +101,8 @@ interface DeviceOptions {
   readonly ports?: Partial<DevicePorts>;
   /** The services' clock. */
   readonly now?: () => Date;
+  /** The deployment's links (support phone, store page). */
+  readonly deployment?: DeploymentLinks;
 }
 
 /** What a test may set for one database beside the device's services. */
@@ -161,7 +163,7 @@ export class Devices {
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });
     const uploadsStorage = new FileStorage(options.uploadsFile ?? join(this.folder, `device-${number}-uploads.json`));
-    const services = createServices(noted, ports, { now: options.now, uploadsStorage });
+    const services = createServices(noted, ports, { now: options.now, uploadsStorage, deployment: options.deployment });
     const device: Device = {
       cloud,
       calls,

@@ -11,7 +11,7 @@ import { radii } from '../../constants/tokens';
 import { languageOf } from '../../helpers/display_date';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 
-interface PickerLanguage {
+export interface PickerLanguage {
   readonly dates: DateFnsLocale;
   readonly texts: typeof enUS;
 }
@@ -24,7 +24,8 @@ const languages: Readonly<Record<string, PickerLanguage>> = {
   pt: { dates: fnsPt, texts: ptBR },
 };
 
-function pickerLanguage(locale: string): PickerLanguage {
+/** The pickers' date and text locales for a locale name; any other language reads English. */
+export function pickerLanguage(locale: string): PickerLanguage {
   return languages[languageOf(locale)] ?? languages.en!;
 }
 

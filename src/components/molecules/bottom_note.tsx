@@ -14,6 +14,8 @@ interface BottomNoteOptions {
   readonly action?: BottomNoteAction;
   /** Stays until it is hidden, instead of going after a few seconds. */
   readonly persistent?: boolean;
+  /** How long it stays, when not the usual few seconds. */
+  readonly durationMillis?: number;
 }
 
 interface BottomNoteHandle {
@@ -50,7 +52,7 @@ export function useBottomNote(): BottomNoteHandle {
       <Snackbar
         key={shown?.id}
         open={open && shown !== undefined}
-        autoHideDuration={shown?.persistent ? null : NOTE_MILLIS}
+        autoHideDuration={shown?.persistent ? null : (shown?.durationMillis ?? NOTE_MILLIS)}
         onClose={(_, reason) => {
           // A tap elsewhere on the screen does not take the note away.
           if (reason !== 'clickaway') setOpen(false);

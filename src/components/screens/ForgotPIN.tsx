@@ -15,7 +15,8 @@ import { LogoScaffold } from '../molecules/LogoScaffold';
 /** Help for a user who cannot unlock: the PIN by mail to the profile's address, or a WhatsApp message to support. */
 export function ForgotPIN() {
   const database = useDatabase();
-  const { device, supportPhone } = useServices();
+  const { device, deployment } = useServices();
+  const supportPhone = deployment.supportPhone ?? '';
   const { element: note, show: showNote } = useBottomNote();
   const [profile, setProfile] = useState<UserData | undefined>(undefined);
   const [sent, setSent] = useState(false);

@@ -7,7 +7,7 @@ import TagFacesOutlined from '@mui/icons-material/TagFacesOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isRatingPromptDue } from '../../constants/rate_app';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
@@ -18,10 +18,9 @@ import { useNavigator } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
-import { CustomFlatButton } from '../atoms/CustomFlatButton';
-import { H1 } from '../atoms/H1';
 import { MoodList } from '../organisms/MoodList';
 import { MoodStats } from '../organisms/MoodStats';
+import { Profile } from '../organisms/Profile';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 import { StoryList } from '../organisms/StoryList';
@@ -35,8 +34,6 @@ function allDestinations(): NavbarOption[] {
     { title: S.current.settings, icon: <Settings /> },
   ];
 }
-
-const SETTINGS_TAB = 3;
 
 /** The tab state of the home screen and the floating button's rules. */
 export interface HomeTabs {
@@ -87,23 +84,13 @@ const grow = keyframes`
   100% { transform: scale(1); }
 `;
 
-/** A tab whose content has not been built yet shows its title, and what it already offers below it. */
-function TabTitle({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2.5 }}>
-      <H1 text={title} />
-      {children}
-    </Box>
-  );
-}
-
 interface HomeProps {
   readonly userAuth: UserAuth;
   readonly profile: UserData;
 }
 
 /** The signed-in app's first screen: four tabs behind the bottom bar, the floating button, updates and the rating prompt. */
-export function Home({ profile }: HomeProps) {
+export function Home({ userAuth, profile }: HomeProps) {
   const navigator = useNavigator();
   const database = useDatabase();
   const { device, config, analytics, errors } = useServices();
@@ -150,12 +137,7 @@ export function Home({ profile }: HomeProps) {
             ) : index === 2 ? (
               <MoodStats />
             ) : (
-              <TabTitle title={destination.title}>
-                {/* Until the settings screen exists, its tab offers the choice of a PIN. */}
-                {index === SETTINGS_TAB && openableRoutes.has(Routes.newPin) && (
-                  <CustomFlatButton text={S.current.configure_pin} onPressed={() => void navigator.pushNamed(Routes.newPin, false)} />
-                )}
-              </TabTitle>
+              <Profile profile={profile} photoUrl={userAuth.photoUrl} />
             )}
           </Box>
         ))}

@@ -72,7 +72,7 @@ async function openApp({ pin, fingerprint = false, email, mailSent = false, biom
   if (fingerprint) await database.updateFingerprint(true);
   if (mailSent) await database.sendEmail('Diary PIN recovery', `Your PIN is ${pin}`, signed.email);
   await device.services.config.init().catch(() => undefined);
-  render(<MyApp services={{ ...device.services, supportPhone: '+351 912 345 678' }} />);
+  render(<MyApp services={{ ...device.services, deployment: { supportPhone: '+351 912 345 678' } }} />);
   return { device, database, uid: user.uid, email: signed.email, lifecycle, biometric, links, back };
 }
 

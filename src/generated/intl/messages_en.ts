@@ -102,6 +102,7 @@ export const messagesEn = {
   images_permission_denied: 'You need to allow storage permission in order to add images to the diary',
   incorrect_typing: '* Incorrect completion',
   invite_friends: 'Invite friends',
+  invite_link_copied: 'The invitation link was copied: paste it in a message',
   leave_a_comment: 'Leave a comment',
   load_failed: 'Load failed',
   login: 'Login',

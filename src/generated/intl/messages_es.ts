@@ -104,6 +104,7 @@ export const messagesEs = {
   images_permission_denied: 'Debes conceder el permiso de almacenamiento para añadir imágenes al diario',
   incorrect_typing: '* Datos incorrectos',
   invite_friends: 'Invitar a amigos',
+  invite_link_copied: 'Se copió el enlace de invitación: pégalo en un mensaje',
   leave_a_comment: 'Deja un comentario',
   load_failed: 'Error al cargar',
   login: 'Iniciar sesión',

@@ -104,6 +104,7 @@ export const messagesFr = {
   images_permission_denied: "Vous devez autoriser l'accès au stockage pour ajouter des images au journal",
   incorrect_typing: '* Saisie incorrecte',
   invite_friends: 'Inviter des amis',
+  invite_link_copied: 'Le lien d’invitation a été copié\u00a0: collez-le dans un message',
   leave_a_comment: 'Laissez un commentaire',
   load_failed: 'Échec du chargement',
   login: 'Se connecter',

@@ -104,6 +104,7 @@ export const messagesPt = {
   images_permission_denied: 'Você precisa permitir o acesso ao armazenamento para adicionar imagens ao diário',
   incorrect_typing: '* Preenchimento incorreto',
   invite_friends: 'Convidar amigos',
+  invite_link_copied: 'O link de convite foi copiado: cole-o numa mensagem',
   leave_a_comment: 'Deixe um comentário',
   load_failed: 'Falha ao carregar',
   login: 'Entrar',

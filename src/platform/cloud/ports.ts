@@ -195,7 +195,35 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
+/** A browser's push subscription, as its push manager gives it. */
+export interface BrowserPushSubscription {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
+/** A reminder every day at a local time of day, with its texts. */
+export interface DailyPushReminder {
+  readonly hour: number;
+  readonly minute: number;
+  /** An IANA name, "Europe/Lisbon". */
+  readonly timeZone: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** Daily reminders that the backend itself sends to a browser by Web Push. */
+export interface PushReminders {
+  /** The key (VAPID, base64url) that browsers subscribe to the backend's messages with. */
+  publicKey(): Promise<string>;
+  /** Keeps this browser's subscription with the account, and the reminder to send it (null: none). */
+  save(subscription: BrowserPushSubscription, reminder: DailyPushReminder | null): Promise<void>;
+  /** Forgets this browser's subscription; nothing more is sent to it. */
+  forget(endpoint: string): Promise<void>;
+}
+
 export interface Push {
+  /** Reminders sent by the backend to a browser; undefined for a backend that sends none. */
+  readonly reminders: PushReminders | undefined;
   /** This installation's push token. */
   getToken(): Promise<string>;
   /** Messages that arrive while the app is in front. */

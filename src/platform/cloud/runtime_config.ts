@@ -134,6 +134,7 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
     release: optionalString(value, 'release', ''),
     supportPhone: optionalString(value, 'supportPhone', ''),
     storeLink: optionalString(value, 'storeLink', ''),
+    pushPublicKey: optionalString(value, 'pushPublicKey', ''),
   };
   if (backend === 'server') return { backend, firebase: undefined, ...common };
   const firebase = parseFirebase(value.firebase);

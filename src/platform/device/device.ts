@@ -16,6 +16,8 @@ import { WebLocalNotifications, type LocalNotificationsPort } from './local_noti
 import { WebNetwork, type NetworkPort } from './network';
 import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
 import { WebSystemBack, type SystemBackPort } from './system_back';
+import { WebShare, type SharePort } from './share';
+import { WebWebPush, type WebPushPort } from './web_push';
 
 export interface Device {
   /** Inside the Android app (rather than a browser). */
@@ -40,6 +42,9 @@ export interface Device {
   readonly lifecycle: LifecyclePort;
   /** The fingerprint (or other biometric) prompt. */
   readonly biometric: BiometricPort;
+  /** This browser's push subscription, for the reminders the server sends. */
+  readonly webPush: WebPushPort;
+  readonly share: SharePort;
   /** Links handed to the app that takes them (WhatsApp). */
   readonly links: LinksPort;
 }
@@ -63,6 +68,8 @@ async function webDevice(): Promise<Device> {
     systemBack: new WebSystemBack(),
     lifecycle: new WebLifecycle(),
     biometric: new WebBiometric(),
+    webPush: new WebWebPush(),
+    share: new WebShare(),
     links: new WebLinks(),
   };
 }

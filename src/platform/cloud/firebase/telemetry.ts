@@ -70,6 +70,8 @@ interface ServiceWorkerNote {
 
 /** Cloud Messaging: a token for this browser and the messages that arrive while the app is in front. */
 export class FirebasePush implements Push {
+  // Firebase Cloud Messaging sends what a console or a function of the project sends; nothing here schedules.
+  readonly reminders = undefined;
   private readonly opened = new Listeners<PushMessage>();
   private readonly messaging: Promise<ReturnType<typeof getMessaging> | undefined>;
 

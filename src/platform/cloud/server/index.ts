@@ -10,11 +10,12 @@ import { ServerFeedback } from './feedback';
 import { ServerFileStore } from './file_store';
 import { ServerFlags } from './flags';
 import { ServerPush } from './push';
+import { ServerPushReminders } from './push_reminders';
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
 interface ServerCloudOptions {
   /** What the server backend reads of the runtime configuration. */
-  readonly config: Pick<RuntimeConfig, 'providers' | 'release'>;
+  readonly config: Pick<RuntimeConfig, 'providers' | 'release' | 'pushPublicKey'>;
   /** The server's origin ("" for the page's own). */
   readonly baseUrl: string;
   readonly storage: DurableStorage;
@@ -79,7 +80,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
   const stopEnded = socket.onSessionEnded(() => identity.refused());
   const stopFailures = documents.onWriteFailed((failure) => void errors.captureException(failure.error));
   const analytics = new ServerAnalytics(http);
-  const push = new ServerPush(options.storage, http, identity);
+  const push = new ServerPush(options.storage, http, identity, new ServerPushReminders(http, options.config.pushPublicKey));
 
   return {
     documents,

@@ -1,9 +1,9 @@
-// This installation's push token. The server keeps each account's tokens, so it knows the account's devices,
-// but sends no push messages.
+// This installation's push token. The server keeps each account's tokens, so it knows the account's devices;
+// what it sends by push is the browsers' daily reminders (`reminders`).
 
 import { API, type PushTokenBody } from '../../../../protocol/messages';
 import { newDocumentId } from '../../../../protocol/paths';
-import type { Push, PushMessage } from '../ports';
+import type { Push, PushMessage, PushReminders } from '../ports';
 import type { Unsubscribe } from '../../stream';
 import type { DurableStorage, Json } from '../storage/durable_storage';
 import type { HttpClient } from './http';
@@ -22,6 +22,7 @@ export class ServerPush implements Push {
     private readonly storage: DurableStorage,
     private readonly http: HttpClient,
     private readonly session: Pick<StoreSession, 'uid'>,
+    readonly reminders: PushReminders,
   ) {}
 
   getToken(): Promise<string> {

@@ -16,6 +16,8 @@ import { CapacitorLocalNotifications } from './local_notifications';
 import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
 import { CapacitorSystemBack } from './system_back';
+import { CapacitorShare } from './share';
+import { NoWebPush } from '../web_push';
 
 export { channelRequest, dailyRequest } from './local_notifications';
 
@@ -38,6 +40,8 @@ export function nativeDevice(): Device {
     systemBack: new CapacitorSystemBack(),
     lifecycle: new CapacitorLifecycle(),
     biometric: new CapacitorBiometric(),
+    webPush: new NoWebPush(),
+    share: new CapacitorShare(),
     // The web view hands a link of another scheme to the system, which opens the app that takes it.
     links: new WebLinks(),
   };

@@ -18,6 +18,8 @@ import {
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
+  TestShare,
+  TestWebPush,
 } from './ports';
 
 export { TestFact, TestNetwork } from './facts';
@@ -33,6 +35,8 @@ export {
   TestLocalNotifications,
   TestPhotoPicker,
   TestSystemBack,
+  TestShare,
+  TestWebPush,
   testPhoto,
   type TestBiometricAnswer,
 } from './ports';
@@ -75,6 +79,9 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     systemBack: new TestSystemBack(),
     lifecycle: new TestLifecycle(),
     biometric: new TestBiometric(),
+    // A browser without a push service.
+    webPush: new TestWebPush(undefined),
+    share: new TestShare(),
     links: new TestLinks(),
     ...given,
     boxFiles,

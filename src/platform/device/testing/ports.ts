@@ -11,6 +11,8 @@ import type { DailyNotification, LocalNotificationsPort, NotificationChannel } f
 import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker';
 import type { SystemBackPort } from '../system_back';
 import { Listeners, type Unsubscribe } from '../../stream';
+import type { ShareOutcome, SharePort } from '../share';
+import type { WebPushPort, WebPushSubscription } from '../web_push';
 
 export class TestHaptics implements HapticsPort {
   readonly impacts: ImpactStrength[] = [];
@@ -213,6 +215,55 @@ export class TestBiometric implements BiometricPort {
     return new Promise<TestBiometricAnswer>((resolve) => {
       this.pending = resolve;
     }).then(answered);
+  }
+}
+
+/** A browser's push manager under the test's control: it subscribes with the keys it is given, or refuses. */
+export class TestWebPush implements WebPushPort {
+  readonly supported: boolean;
+  subscription: WebPushSubscription | undefined;
+  /** The VAPID keys it was asked to subscribe with. */
+  readonly keysAsked: string[] = [];
+  private refusal: Error | undefined;
+
+  constructor(
+    /** What a subscription made here is: a push service's endpoint and the browser's keys. */
+    private readonly makes: WebPushSubscription | undefined,
+  ) {
+    this.supported = makes !== undefined;
+  }
+
+  refuseWith(error: Error | undefined): void {
+    this.refusal = error;
+  }
+
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription> {
+    this.keysAsked.push(applicationServerKey);
+    if (this.refusal !== undefined) return Promise.reject(this.refusal);
+    if (this.makes === undefined) return Promise.reject(new Error('No push service here'));
+    this.subscription = this.makes;
+    return Promise.resolve(this.makes);
+  }
+
+  current(): Promise<WebPushSubscription | undefined> {
+    return Promise.resolve(this.subscription);
+  }
+
+  unsubscribe(): Promise<void> {
+    this.subscription = undefined;
+    return Promise.resolve();
+  }
+}
+
+/** A share sheet that notes each text and answers as told. */
+export class TestShare implements SharePort {
+  readonly shared: string[] = [];
+
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return Promise.resolve(this.outcome);
   }
 }
 

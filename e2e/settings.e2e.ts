@@ -1,0 +1,151 @@
+// The settings tab on two phones of one account: the colour, font, dark mode and language follow at once on
+// every screen and on the other phone without a reload; the reminder says when the browser cannot take push
+// messages and then stores nothing; logout returns to the onboarding for good.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { argbToCss, customColors } from '../src/constants/colors';
+import { accountWithProfile, launchBrowser, newPhone, profileOf, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
+import { logIn } from './flows';
+import { HelloPage } from './pages/hello_page';
+import type { HomePage } from './pages/home_page';
+import { SettingsPage } from './pages/settings_page';
+
+let browser: BrowserSession;
+let server: TestServer;
+const phones: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer({ env: { STORE_LINK: 'https://store.example/journal' } })]);
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+interface Phone {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly home: HomePage;
+  readonly settings: SettingsPage;
+}
+
+async function signedInPhone(account: Account): Promise<Phone> {
+  const context = await newPhone(browser.browser, server);
+  phones.push(context);
+  const page = await context.newPage();
+  const hello = new HelloPage(page);
+  await hello.open(server.url);
+  const home = await logIn(hello, account.email, account.password);
+  return { page, context, home, settings: new SettingsPage(page) };
+}
+
+/** A computed style of the first element a locator finds. */
+const styleOf = (locator: ReturnType<Page['getByRole']>, property: 'color' | 'fontFamily' | 'backgroundColor') =>
+  locator.evaluate((element, name) => getComputedStyle(element)[name], property);
+
+/** The home screen's own background, behind every tab. */
+const homeBackground = (phone: Phone) =>
+  phone.page.getByRole('navigation').evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+
+const brightness = (css: string): number => (css.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, part) => sum + Number(part), 0);
+
+describe('the settings on two phones of one account', () => {
+  it('colour, font, dark mode and language change every screen at once and follow to the other phone', async () => {
+    const account = await accountWithProfile(server);
+    const [a, b] = [await signedInPhone(account), await signedInPhone(account)];
+    await a.home.select('Settings');
+    await a.settings.heading().waitFor();
+
+    const chosen = argbToCss(customColors[2]!);
+    await a.settings.choose('Change color', 'Choose your favorite theme', 'Change color 3');
+    const rgb = await a.page.evaluate((css) => {
+      const probe = document.createElement('span');
+      probe.style.color = css;
+      document.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    }, chosen);
+    await expect.poll(() => styleOf(a.settings.heading(), 'color')).toBe(rgb);
+    await b.home.select('Settings');
+    await expect.poll(() => styleOf(b.settings.heading(), 'color')).toBe(rgb);
+    await b.home.select('Your journal');
+
+    await a.settings.choose('Change font', 'Choose your favorite font', 'Oswald');
+    await expect.poll(() => styleOf(a.settings.heading(), 'fontFamily')).toContain('Oswald');
+    await expect.poll(() => styleOf(b.page.getByRole('navigation').getByRole('button', { name: 'Statistics' }), 'fontFamily')).toContain('Oswald');
+
+    expect(brightness(await homeBackground(a))).toBeGreaterThan(600);
+    await a.settings.switchOf('Dark mode').click();
+    await expect.poll(async () => brightness(await homeBackground(a))).toBeLessThan(150);
+    await expect.poll(async () => brightness(await homeBackground(b))).toBeLessThan(150);
+    expect((await profileOf(server, account)).darkMode).toBe(true);
+
+    await a.settings.choose('Change the language', 'Change the language', 'Português');
+    await a.settings.heading('Configurações').waitFor();
+    await b.page.getByRole('navigation').getByRole('button', { name: 'Configurações' }).waitFor();
+    expect(await a.settings.item('Alterar o idioma', 'Configurações').textContent()).toContain('Português');
+    expect((await profileOf(server, account)).language).toBe('pt');
+  });
+
+  it('the worker shows a pushed reminder; a browser that cannot subscribe says so and stores nothing; switching off clears it', async () => {
+    const account = await accountWithProfile(server, 0, { reminder: { $timestamp: new Date(2026, 5, 10, 21, 15).getTime() } });
+    const phone = await signedInPhone(account);
+    await phone.context.grantPermissions(['notifications'], { origin: server.url });
+    // The app's own service worker comes with the installable app; the push handlers stand in for it here.
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.register('/push_handlers.js');
+      await navigator.serviceWorker.ready;
+    });
+    // The push service's part, played by the browser's own tools: a message reaches the worker, which shows it.
+    const tools = await phone.context.newCDPSession(phone.page);
+    // The registration whose worker has taken over, as the browser's tools report it.
+    const registration = new Promise<string>((resolve) => {
+      const scopes = new Map<string, string>();
+      tools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        for (const entry of registrations) if (!entry.isDeleted) scopes.set(entry.registrationId, entry.scopeURL);
+      });
+      tools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const active = versions.find((version) => version.status === 'activated' && scopes.get(version.registrationId) === `${server.url}/`);
+        if (active !== undefined) resolve(active.registrationId);
+      });
+    });
+    await tools.send('ServiceWorker.enable');
+    const message = JSON.stringify({ title: 'Lembrete diário (☞^o^) ☞', body: 'É hora de registar os teus pensamentos' });
+    await tools.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: await registration, data: message });
+    await expect
+      .poll(() => phone.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body])))
+      .toEqual([['Lembrete diário (☞^o^) ☞', 'É hora de registar os teus pensamentos']]);
+    await tools.detach();
+    await phone.home.select('Settings');
+    const { settings } = phone;
+    await expect.poll(() => settings.switchOf('Daily reminder').isChecked()).toBe(true);
+    expect(await settings.item('Daily reminder').textContent()).toContain('9:15 PM');
+
+    await settings.switchOf('Daily reminder').click();
+    await settings.note('Reminder disabled').waitFor();
+    await expect.poll(async () => (await profileOf(server, account)).reminder).toBeNull();
+    await expect.poll(() => settings.switchOf('Daily reminder').isChecked()).toBe(false);
+
+    await settings.switchOf('Daily reminder').click();
+    const picker = settings.dialog('Daily reminder');
+    await picker.getByRole('button', { name: 'ok', exact: true }).click();
+    // No push service answers this Chromium, so no subscription can be made.
+    await settings.note('Error on enable reminder').waitFor();
+    expect((await profileOf(server, account)).reminder).toBeNull();
+    expect(server.rows('SELECT endpoint FROM push_subscriptions WHERE uid = ?', account.uid)).toEqual([]);
+    expect(await settings.switchOf('Daily reminder').isChecked()).toBe(false);
+  });
+
+  it('logout returns to the onboarding, and a reload stays out', async () => {
+    const account = await accountWithProfile(server);
+    const phone = await signedInPhone(account);
+    await phone.home.select('Settings');
+    await phone.settings.item('Logout').click();
+    const hello = new HelloPage(phone.page);
+    await hello.shownSlide.waitFor();
+    await phone.page.reload();
+    await hello.shownSlide.waitFor();
+    expect(await phone.page.getByRole('navigation').count()).toBe(0);
+  });
+});

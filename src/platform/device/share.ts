@@ -1,0 +1,36 @@
+// The system share sheet. A browser's is the Web Share API where it has one; elsewhere the text is copied
+// to the clipboard, and the caller tells the user so. The Android app's (Capacitor's Share) is in native/.
+
+/** What became of a share: handed to the sheet, copied instead, or given up by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  /** Shares a text (a link) with no subject. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+interface ShareNavigator {
+  share?: (data: { text?: string }) => Promise<void>;
+  canShare?: (data: { text?: string }) => boolean;
+  readonly clipboard?: { writeText(text: string): Promise<void> };
+}
+
+export class WebShare implements SharePort {
+  constructor(private readonly browser: ShareNavigator | undefined = globalThis.navigator) {}
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    const browser = this.browser;
+    if (browser?.share !== undefined && (browser.canShare?.({ text }) ?? true)) {
+      try {
+        await browser.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
+        // Not allowed here (no user gesture, a policy): the clipboard still serves.
+      }
+    }
+    if (browser?.clipboard === undefined) throw new Error('This browser can neither share nor copy');
+    await browser.clipboard.writeText(text);
+    return 'copied';
+  }
+}
