@@ -297,7 +297,7 @@ function commitFloor(folder: string): number[] {
   return times;
 }
 
-async function echoFloor(): Promise<number[]> {
+async function echoFloor(): Promise<readonly number[]> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (socket) => socket.on('message', (data: Buffer) => socket.send(data.toString('utf8'))));
   await new Promise((resolve) => server.once('listening', resolve));
