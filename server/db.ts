@@ -13,7 +13,8 @@ export type SqliteDatabase = Database.Database;
 
 const require_ = createRequire(import.meta.url);
 
-// Each entry runs once, in order, inside one transaction; PRAGMA user_version counts the entries applied.
+// Each entry runs once, in order; those a start finds missing run together inside one transaction, so a data
+// folder is either brought up to date or left as it was. PRAGMA user_version counts the entries applied.
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT;
@@ -100,18 +101,16 @@ export function openSqlite(file: string): SqliteDatabase {
   return db;
 }
 
-export function migrate(db: SqliteDatabase): void {
+function migrate(db: SqliteDatabase): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied > MIGRATIONS.length) {
     throw new Error(`The database has schema version ${applied}, newer than this server (${MIGRATIONS.length})`);
   }
-  for (let version = applied; version < MIGRATIONS.length; version++) {
-    const script = MIGRATIONS[version] ?? '';
-    db.transaction(() => {
-      db.exec(script);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  if (applied === MIGRATIONS.length) return;
+  db.transaction(() => {
+    for (const script of MIGRATIONS.slice(applied)) db.exec(script);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }
 
 /** The journal's database file under the data folder. */
@@ -124,7 +123,12 @@ export const journalFile = (dataDir: string): string => join(dataDir, 'journal.s
  */
 export function openJournalDatabase(dataDir: string): SqliteDatabase {
   const db = openSqlite(journalFile(dataDir));
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma('wal_autocheckpoint = 0');
   // A WAL that grew under a burst is cut back to this when it starts over.
   db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
