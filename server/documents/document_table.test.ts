@@ -133,8 +133,19 @@ describe('a data folder of the first schema', () => {
   // stories (one with a note below it), moods set, updated and deleted.
   const fixture = join(import.meta.dirname, 'fixtures', 'journal-v1.sqlite');
 
+  /** The fixture in place of the test's database; the fixture itself is never opened, as that would change it. */
+  const replaceWithFixture = async (): Promise<string> => {
+    table.close();
+    db.close();
+    const file = join(folder.path, 'journal.sqlite');
+    await rm(file);
+    await copyFile(fixture, file);
+    return file;
+  };
+
   it('keeps every document, its time, the last sequence number and every collection listing', async () => {
-    const old = new Database(fixture, { readonly: true });
+    const file = await replaceWithFixture();
+    const old = new Database(file);
     const rows = old.prepare('SELECT path, parent, id, fields, update_time FROM documents ORDER BY parent, id').all() as Array<{
       path: string;
       parent: string;
@@ -145,11 +156,6 @@ describe('a data folder of the first schema', () => {
     const { value: seq } = old.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number };
     old.close();
     expect(rows.length).toBeGreaterThan(30);
-
-    table.close();
-    db.close();
-    await rm(join(folder.path, 'journal.sqlite'));
-    await copyFile(fixture, join(folder.path, 'journal.sqlite'));
     open();
 
     expect(db.pragma('user_version', { simple: true })).toBe(2);
@@ -167,11 +173,7 @@ describe('a data folder of the first schema', () => {
   });
 
   it('is left as it was when its migration fails', async () => {
-    table.close();
-    db.close();
-    const file = join(folder.path, 'journal.sqlite');
-    await rm(file);
-    await copyFile(fixture, file);
+    const file = await replaceWithFixture();
     // Without its counter the copy fails, after the new table was made.
     const broken = new Database(file);
     broken.exec("DELETE FROM meta WHERE key = 'seq'");
