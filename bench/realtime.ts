@@ -7,7 +7,7 @@
 // 1 KB row, and a bare WebSocket echo between two processes. The last line is
 // ratio = (a) p50 / (commit floor p50 + echo p50).
 //
-//   npm run --silent bench -- realtime [WRITES]
+//   npm run --silent bench -- realtime [WRITES] [WORKLOADS]    (WORKLOADS: any of "abc", all by default)
 //
 // Clocks: clients stamp times with performance.timeOrigin + performance.now(), one clock for every process of
 // this machine.
@@ -313,6 +313,7 @@ async function echoFloor(): Promise<readonly number[]> {
 async function bench(): Promise<void> {
   const { signUp, startTestServer, tempDir } = await import('../testing');
   const writes = Number(process.argv[2] ?? 1000);
+  const workloads = process.argv[3] ?? 'abc';
   const server = await startTestServer({ logLevel: 'error' });
   const folder = await tempDir('bench-floor');
   const clients: Client[] = [];
@@ -340,7 +341,7 @@ async function bench(): Promise<void> {
     report('floor_ws_echo_p50', percentile(echo, 50), 'ms');
 
     // (a) One writer, one watcher.
-    {
+    if (workloads.includes('a')) {
       const collection = `users/${uid}/solo`;
       const watcher = await start({ role: 'watcher', count: 1 }, collection);
       const writer = await start({ role: 'writer', count: 1 }, collection);
@@ -361,7 +362,7 @@ async function bench(): Promise<void> {
     }
 
     // (b) Fan-out to 200 watchers in several processes.
-    {
+    if (workloads.includes('b')) {
       const collection = `users/${uid}/fanout`;
       const watchers = await Promise.all(
         Array.from({ length: FANOUT_PROCESSES }, () => start({ role: 'watcher', count: FANOUT_WATCHERS / FANOUT_PROCESSES }, collection)),
@@ -383,7 +384,7 @@ async function bench(): Promise<void> {
     }
 
     // (c) 50 writers x 100 writes, one watcher keeping every change.
-    {
+    if (workloads.includes('c')) {
       const collection = `users/${uid}/load`;
       const watcher = await start({ role: 'watcher', count: 1 }, collection);
       const writers = await Promise.all(
@@ -418,7 +419,7 @@ async function bench(): Promise<void> {
     }
 
     const a = Number(lines.find(([name]) => name === 'a_write_to_change_p50')?.[1]);
-    process.stdout.write(`ratio: ${(a / (percentile(commit, 50) + percentile(echo, 50))).toFixed(2)}\n`);
+    if (Number.isFinite(a)) process.stdout.write(`ratio: ${(a / (percentile(commit, 50) + percentile(echo, 50))).toFixed(2)}\n`);
   } finally {
     for (const client of clients) client.stop();
     await server.close();
