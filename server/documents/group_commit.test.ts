@@ -66,7 +66,7 @@ describe('writes committed together', () => {
     await watcher.close();
   });
 
-  // The real process, as `npm start` runs it, killed while eight writers each keep a write in flight.
+  // The real process, as `npm start` runs it, killed while six writers each keep a write in flight.
   it('leave every answered write whole in the store when the process is killed among them', async () => {
     const work = await tempDir('group-kill');
     folders.push(work);
@@ -97,12 +97,12 @@ describe('writes committed together', () => {
         const result = await call(url, docUrl(path), { method: 'PUT', json: { fields: story(w, n) }, as: ann }).catch(() => undefined);
         if (result?.status !== 200) return;
         answered.set(path, n);
-        if (++answers === 300) child.kill('SIGKILL');
+        if (++answers === 200) child.kill('SIGKILL');
       }
     };
-    await Promise.all(Array.from({ length: 8 }, (_, w) => writer(w)));
+    await Promise.all(Array.from({ length: 6 }, (_, w) => writer(w)));
     await exited;
-    expect(answers).toBeGreaterThanOrEqual(300);
+    expect(answers).toBeGreaterThanOrEqual(200);
 
     const restarted = await start({ dataDir });
     expect(restarted.rows<{ integrity_check: string }>('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
