@@ -1,15 +1,20 @@
 // Opens the server's SQLite databases and brings their schema up to date.
 
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, writeSync, fsyncSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type SqliteDatabase = Database.Database;
 
-// Each entry runs once, in order, inside one transaction; PRAGMA user_version counts the entries applied.
+const require_ = createRequire(import.meta.url);
+
+// Each entry runs once, in order; those a start finds missing run together inside one transaction, so a data
+// folder is either brought up to date or left as it was. PRAGMA user_version counts the entries applied.
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT;
@@ -57,6 +62,28 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE push_tokens (uid TEXT NOT NULL, token TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (uid, token)) STRICT;
   CREATE TABLE feedback (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, payload TEXT NOT NULL, forwarded INTEGER NOT NULL, status INTEGER, time INTEGER NOT NULL) STRICT;
   `,
+  // Documents in a rowid table, so that a document of a few KB stays inside its leaf page and an update writes
+  // that one page: the sequence number is kept in the row (no counter row to update), and a collection is
+  // listed by a range of the path index (no index of its own). A delete leaves a tombstone (fields NULL)
+  // that keeps its sequence number; meta's 'seq' holds the highest number of the tombstones swept since.
+  // Documents copied from the old table all take its last sequence number.
+  `
+  CREATE TABLE document_rows (
+    row INTEGER PRIMARY KEY,
+    path TEXT NOT NULL UNIQUE,
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    fields TEXT
+  ) STRICT;
+  INSERT INTO document_rows (path, parent, id, seq, create_time, update_time, fields)
+    SELECT path, parent, id, (SELECT value FROM meta WHERE key = 'seq'), create_time, update_time, fields FROM documents ORDER BY path;
+  DROP TABLE documents;
+  CREATE VIEW documents AS
+    SELECT path, parent, id, seq, fields, create_time, update_time FROM document_rows WHERE fields IS NOT NULL;
+  `,
   `
   CREATE TABLE push_subscriptions (
     endpoint TEXT PRIMARY KEY,
@@ -97,20 +124,87 @@ function migrate(db: SqliteDatabase): void {
   if (applied > MIGRATIONS.length) {
     throw new Error(`The database has schema version ${applied}, newer than this server (${MIGRATIONS.length})`);
   }
-  for (let version = applied; version < MIGRATIONS.length; version++) {
-    const script = MIGRATIONS[version] ?? '';
-    db.transaction(() => {
-      db.exec(script);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  if (applied === MIGRATIONS.length) return;
+  db.transaction(() => {
+    for (const script of MIGRATIONS.slice(applied)) db.exec(script);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }
 
-/** Opens (creating when missing) the journal's own database under the data folder. */
+/** The journal's database file under the data folder. */
+export const journalFile = (dataDir: string): string => join(dataDir, 'journal.sqlite');
+
+/**
+ * Opens (creating when missing) the journal's own database under the data folder. It never checkpoints on
+ * its own: a checkpoint inside a commit would stall the request that made it, so `startCheckpoints` does
+ * them from a second connection in a worker thread.
+ */
 export function openJournalDatabase(dataDir: string): SqliteDatabase {
-  const db = openSqlite(join(dataDir, 'journal.sqlite'));
-  migrate(db);
+  const db = openSqlite(journalFile(dataDir));
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  db.pragma('wal_autocheckpoint = 0');
+  // A WAL that grew under a burst is cut back to this when it starts over.
+  db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   return db;
+}
+
+const WAL_KEPT_BYTES = 16 * 1024 * 1024;
+/** Past this the checkpointer truncates the WAL, waiting for the writer for a moment if it must. */
+const WAL_MAX_BYTES = 64 * 1024 * 1024;
+const CHECKPOINT_EVERY_MILLIS = 200;
+
+// The worker's code, as plain JavaScript so that it runs without a TypeScript loader. A passive checkpoint
+// never waits for the writer; it copies what readers no longer need into the database file and fsyncs it,
+// so the writer starts the WAL over at its next commit. synchronous=FULL as on the writer's connection.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('synchronous = FULL');
+db.pragma('busy_timeout = 2000');
+const pageSize = db.pragma('page_size', { simple: true });
+const step = () => {
+  try {
+    const [state] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (state && state.log * pageSize > workerData.maxBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    parentPort.postMessage({ failed: String(error && error.message || error) });
+  }
+};
+const timer = setInterval(step, workerData.every);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpoints {
+  /** Stops the worker and closes its connection; the writer's connection may close after. */
+  stop(): Promise<void>;
+}
+
+/** Checkpoints the journal's WAL from a worker thread while the server runs. */
+export function startCheckpoints(file: string, onFailure: (message: string) => void): Checkpoints {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver: require_.resolve('better-sqlite3'), every: CHECKPOINT_EVERY_MILLIS, maxBytes: WAL_MAX_BYTES },
+  });
+  worker.unref();
+  worker.on('message', (message: { failed: string }) => onFailure(message.failed));
+  worker.on('error', (error) => onFailure(error.message));
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return {
+    stop: () => {
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
 }
 
 /** Creates the data folder and its sub-folders, readable by this user only. */
@@ -150,13 +244,17 @@ declare module 'fastify' {
   }
 }
 
-/** Makes the journal's database known to every area as `fastify.db`; it closes last, after every area. */
+/**
+ * Makes the journal's database known to every area as `fastify.db` and checkpoints it while the server runs;
+ * it closes last, after every area.
+ */
 export const database = fp(
   (fastify: FastifyInstance, { db }: { db: SqliteDatabase }, done: (error?: Error) => void) => {
     fastify.decorate('db', db);
-    fastify.addHook('onClose', (_instance, next) => {
+    const checkpoints = startCheckpoints(db.name, (message) => fastify.log.error({ area: 'db' }, `checkpoint failed: ${message}`));
+    fastify.addHook('onClose', async () => {
+      await checkpoints.stop();
       db.close();
-      next();
     });
     done();
   },

@@ -1,5 +1,8 @@
 // The document table: one SQLite table of documents by path, each holding its fields as wire JSON.
-// Every write is one transaction; listeners hear about it after it commits, in commit order.
+// Writes are committed in groups: those that come in while the event loop is busy (parsing requests, or in
+// the last commit's fsync) are applied one after another in one transaction, each inside a savepoint of its
+// own so that a refused one leaves the others applied, and the group commits with one fsync. Only then are
+// listeners told and the writes answered, in commit order.
 
 import type { ParsedPath } from '../../protocol/paths';
 import { newDocumentId } from '../../protocol/paths';
@@ -39,7 +42,8 @@ const NO_CONTEXT: WriteContext = { languages: [] };
 
 /**
  * Runs inside a write's transaction, after the document row is written: it may write rows of its own, which
- * commit with the document, or throw to undo the whole write.
+ * commit with the document, or throw to refuse the write (undoing it and what the hook wrote, and nothing of
+ * the other writes of its group).
  */
 type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
 
@@ -66,36 +70,87 @@ const toStored = (row: Row): StoredDocument => ({
   updateTime: row.update_time,
 });
 
+/** What one write does inside its savepoint, given the sequence number it takes if it changes anything. */
+type Apply = (seq: number, now: number) => DocumentChange | { readonly unchanged: ParsedPath };
+
+interface Pending {
+  readonly apply: Apply;
+  readonly resolve: (result: WriteResult) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Outcome = { readonly ok: true; readonly change: DocumentChange | undefined; readonly result: WriteResult } | { readonly ok: false; readonly error: unknown };
+
+/** A group is one transaction on the event loop; past this many writes the rest wait for the next one. */
+const MAX_GROUP = 500;
+/** How often tombstones are swept, when there are any. */
+const SWEEP_EVERY_MILLIS = 60_000;
+
 export class DocumentTable {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
   private readonly hooks: WriteHook[] = [];
   private seq: number;
+  private queue: Pending[] = [];
+  private scheduled = false;
+  /** The paths of the tombstones committed so far. */
+  private readonly tombstones = new Set<string>();
+  private readonly sweeper: NodeJS.Timeout;
 
   private readonly selectOne;
   private readonly selectChildren;
-  private readonly upsert;
-  private readonly remove;
-  private readonly nextSeq;
-  private readonly exists;
+  private readonly selectRow;
+  private readonly insert;
+  private readonly replace;
+  private readonly tombstone;
+  private readonly sweepTombstone;
+  private readonly raiseFloor;
+  private readonly commitGroup;
+  private readonly savepoint;
 
   constructor(
     private readonly db: SqliteDatabase,
     /** Hears a listener's failure; the write it followed stays committed and answered. */
     private readonly report: (error: unknown) => void,
   ) {
-    this.selectOne = db.prepare<[string], Row>('SELECT id, path, fields, update_time FROM documents WHERE path = ?');
-    this.selectChildren = db.prepare<[string], Row>(
-      'SELECT id, path, fields, update_time FROM documents WHERE parent = ? ORDER BY id',
+    this.selectOne = db.prepare<[string], Row>('SELECT id, path, fields, update_time FROM document_rows WHERE path = ? AND fields IS NOT NULL');
+    // The children of "a/b" are the paths between "a/b/" and "a/b0" whose parent is "a/b", in id order.
+    this.selectChildren = db.prepare<[string, string, string], Row>(
+      `SELECT id, path, fields, update_time FROM document_rows
+       WHERE path > ? AND path < ? AND parent = ? AND fields IS NOT NULL ORDER BY path`,
     );
-    this.exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?');
-    this.upsert = db.prepare<[string, string, string, string, number, number]>(
-      `INSERT INTO documents (path, parent, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+    this.selectRow = db.prepare<[string], { row: number; live: number }>('SELECT row, fields IS NOT NULL AS live FROM document_rows WHERE path = ?');
+    this.insert = db.prepare<[string, string, string, number, number, number, string]>(
+      'INSERT INTO document_rows (path, parent, id, seq, create_time, update_time, fields) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    this.remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-    this.nextSeq = db.prepare<[], { value: number }>("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value");
-    const row = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'").get();
-    this.seq = row?.value ?? 0;
+    // A tombstone written again is a new document: it takes this write's time as its creation.
+    this.replace = db.prepare<[number, number, number, string, number]>(
+      `UPDATE document_rows SET seq = ?, update_time = ?, create_time = CASE WHEN fields IS NULL THEN ? ELSE create_time END, fields = ?
+       WHERE row = ?`,
+    );
+    this.tombstone = db.prepare<[number, number, string]>(
+      'UPDATE document_rows SET seq = ?, update_time = ?, fields = NULL WHERE path = ? AND fields IS NOT NULL',
+    );
+    this.sweepTombstone = db.prepare<[string]>('DELETE FROM document_rows WHERE path = ? AND fields IS NULL');
+    this.raiseFloor = db.prepare<[number]>("UPDATE meta SET value = max(value, ?) WHERE key = 'seq'");
+    this.savepoint = db.transaction((apply: Apply, seq: number, now: number) => apply(seq, now));
+    this.commitGroup = db.transaction((group: readonly Pending[], now: number): Outcome[] => this.applyGroup(group, now));
+    const floor = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'").get()?.value ?? 0;
+    // One pass over the table at start, for what no write needs to keep up to date on disk.
+    const scan = db.prepare<[], { seq: number; path: string; live: number }>('SELECT seq, path, fields IS NOT NULL AS live FROM document_rows');
+    this.seq = floor;
+    for (const row of scan.iterate()) {
+      if (row.seq > this.seq) this.seq = row.seq;
+      if (!row.live) this.tombstones.add(row.path);
+    }
+    this.sweeper = setInterval(() => {
+      if (this.tombstones.size > 0) this.sweep();
+    }, SWEEP_EVERY_MILLIS);
+    this.sweeper.unref();
+  }
+
+  /** Stops sweeping; the writes already queued are still committed. */
+  close(): void {
+    clearInterval(this.sweeper);
   }
 
   /** The last committed write's sequence number. */
@@ -119,40 +174,36 @@ export class DocumentTable {
 
   /** The documents of a collection, ordered by id. */
   list(collectionPath: string): StoredDocument[] {
-    return this.selectChildren.all(collectionPath).map(toStored);
+    return this.selectChildren.all(`${collectionPath}/`, `${collectionPath}0`, collectionPath).map(toStored);
   }
 
-  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
+  set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): Promise<WriteResult> {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(context, () => {
-      const existed = this.exists.get(doc.path) !== undefined;
-      return { doc, json, fields, kind: existed ? 'modified' : 'added' };
-    });
+    return this.enqueue((seq, now) => this.store(doc, json, fields, context, seq, now));
   }
 
   /** Adds a document with a new id to the collection. */
-  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): WriteResult {
+  add(collection: ParsedPath, fields: WireFields, context = NO_CONTEXT): Promise<WriteResult> {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.write(context, () => {
+    return this.enqueue((seq, now) => {
       let id = newDocumentId();
-      while (this.exists.get(`${collection.path}/${id}`) !== undefined) id = newDocumentId();
-      const path = `${collection.path}/${id}`;
+      while (this.selectRow.get(`${collection.path}/${id}`) !== undefined) id = newDocumentId();
       const doc: ParsedPath = {
-        path,
+        path: `${collection.path}/${id}`,
         segments: [...collection.segments, id],
         kind: 'document',
         id,
         parent: collection.path,
       };
-      return { doc, json, fields, kind: 'added' };
+      return this.store(doc, json, fields, context, seq, now);
     });
   }
 
   /** Changes the named top-level fields; the delete marker removes one. The document must exist. */
-  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): WriteResult {
-    return this.write(context, () => {
+  update(doc: ParsedPath, updates: WireUpdateFields, context = NO_CONTEXT): Promise<WriteResult> {
+    return this.enqueue((seq, now) => {
       const row = this.selectOne.get(doc.path);
       if (!row) throw notFound(`No document at ${doc.path}`);
       // A prototype-free object, so a field named "__proto__" stays a plain field.
@@ -163,59 +214,111 @@ export class DocumentTable {
       }
       const json = JSON.stringify(merged);
       checkSize(json);
-      return { doc, json, fields: merged, kind: 'modified' };
+      return this.store(doc, json, merged, context, seq, now);
     });
   }
 
   /** Deletes the document; deleting a missing one changes nothing and tells no listener. */
-  delete(doc: ParsedPath, context = NO_CONTEXT): WriteResult {
-    const now = Date.now();
-    let change: DocumentChange | undefined;
-    this.db.transaction(() => {
-      if (this.remove.run(doc.path).changes === 0) return;
-      change = {
-        seq: this.bumpSeq(),
-        kind: 'removed',
-        path: doc.path,
-        parent: doc.parent,
-        id: doc.id,
-        fieldsJson: null,
-        updateTime: now,
-      };
+  delete(doc: ParsedPath, context = NO_CONTEXT): Promise<WriteResult> {
+    return this.enqueue((seq, now) => {
+      if (this.tombstone.run(seq, now, doc.path).changes === 0) return { unchanged: doc };
+      const change: DocumentChange = { seq, kind: 'removed', path: doc.path, parent: doc.parent, id: doc.id, fieldsJson: null, updateTime: now };
       for (const hook of this.hooks) hook(change, null, context);
-    }).immediate();
-    if (change) this.publish(change);
-    return { id: doc.id, path: doc.path, seq: change?.seq ?? this.seq, updateTime: now };
+      return change;
+    });
   }
 
-  private write(
-    context: WriteContext,
-    prepare: () => { doc: ParsedPath; json: string; fields: WireFields; kind: ChangeKind },
-  ): WriteResult {
-    const now = Date.now();
-    const change = this.db.transaction((): DocumentChange => {
-      const { doc, json, fields, kind } = prepare();
-      this.upsert.run(doc.path, doc.parent, doc.id, json, now, now);
-      const committed: DocumentChange = {
-        seq: this.bumpSeq(),
-        kind,
-        path: doc.path,
-        parent: doc.parent,
-        id: doc.id,
-        fieldsJson: json,
-        updateTime: now,
-      };
-      for (const hook of this.hooks) hook(committed, fields, context);
-      return committed;
+  /**
+   * Removes the tombstones of deleted documents, keeping their highest sequence number. A watch only ever
+   * hears of changes after its snapshot, so no watcher needs a tombstone once its change is published, which
+   * happens before this can run.
+   */
+  sweep(): void {
+    const paths = [...this.tombstones];
+    this.db.transaction(() => {
+      this.raiseFloor.run(this.seq);
+      for (const path of paths) this.sweepTombstone.run(path);
     }).immediate();
-    this.publish(change);
-    return { id: change.id, path: change.path, seq: change.seq, updateTime: change.updateTime };
+    for (const path of paths) this.tombstones.delete(path);
   }
 
-  private bumpSeq(): number {
-    const row = this.nextSeq.get();
-    if (!row) throw new Error('The sequence counter is missing');
-    return row.value;
+  private store(doc: ParsedPath, json: string, fields: WireFields, context: WriteContext, seq: number, now: number): DocumentChange {
+    const existing = this.selectRow.get(doc.path);
+    if (existing) this.replace.run(seq, now, now, json, existing.row);
+    else this.insert.run(doc.path, doc.parent, doc.id, seq, now, now, json);
+    const change: DocumentChange = {
+      seq,
+      kind: existing?.live ? 'modified' : 'added',
+      path: doc.path,
+      parent: doc.parent,
+      id: doc.id,
+      fieldsJson: json,
+      updateTime: now,
+    };
+    for (const hook of this.hooks) hook(change, fields, context);
+    return change;
+  }
+
+  private enqueue(apply: Apply): Promise<WriteResult> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ apply, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the requests that came in with this one have been read, so they join its group.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Commits the writes waiting, as one group; each is answered after the commit, in order. */
+  private flush(): void {
+    const group = this.queue.length > MAX_GROUP ? this.queue.splice(0, MAX_GROUP) : this.queue.splice(0);
+    this.scheduled = this.queue.length > 0;
+    if (this.scheduled) setImmediate(() => this.flush());
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.commitGroup.immediate(group, Date.now());
+    } catch (error) {
+      // Nothing of the group is stored.
+      for (const pending of group) pending.reject(error);
+      return;
+    }
+    group.forEach((pending, index) => {
+      const outcome = outcomes[index];
+      if (!outcome?.ok) {
+        pending.reject(outcome?.error);
+        return;
+      }
+      const { change } = outcome;
+      if (change) {
+        if (change.fieldsJson === null) this.tombstones.add(change.path);
+        else this.tombstones.delete(change.path);
+        this.publish(change);
+      }
+      pending.resolve(outcome.result);
+    });
+  }
+
+  private applyGroup(group: readonly Pending[], now: number): Outcome[] {
+    let seq = this.seq;
+    const outcomes: Outcome[] = [];
+    for (const pending of group) {
+      try {
+        const applied = this.savepoint(pending.apply, seq + 1, now);
+        if ('unchanged' in applied) {
+          const { id, path } = applied.unchanged;
+          outcomes.push({ ok: true, change: undefined, result: { id, path, seq, updateTime: now } });
+        } else {
+          seq = applied.seq;
+          outcomes.push({ ok: true, change: applied, result: { id: applied.id, path: applied.path, seq, updateTime: now } });
+        }
+      } catch (error) {
+        // Some failures (a full disk, an I/O error) end the whole transaction, not only the savepoint.
+        if (!this.db.inTransaction) throw error;
+        outcomes.push({ ok: false, error });
+      }
+    }
+    return outcomes;
   }
 
   private publish(change: DocumentChange): void {

@@ -57,7 +57,8 @@ function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): v
 const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument | CollectionBody | WriteResult>): FastifyReply =>
   reply.status(status).type('application/json; charset=utf-8').send(json.text);
 
-const written = (reply: FastifyReply, result: WriteResult, status = 200): FastifyReply => sendJson(reply, status, writeResult(result));
+const written = async (reply: FastifyReply, result: Promise<WriteResult>, status = 200): Promise<FastifyReply> =>
+  sendJson(reply, status, writeResult(await result));
 
 /** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
 function languagesOf(request: FastifyRequest): string[] {
@@ -76,7 +77,12 @@ function languagesOf(request: FastifyRequest): string[] {
     .map(({ tag }) => tag);
 }
 
-const contextOf = (request: FastifyRequest): WriteContext => ({ languages: languagesOf(request) });
+/** Only a hook that acts for the client reads its languages, so they are read then. */
+const contextOf = (request: FastifyRequest): WriteContext => ({
+  get languages() {
+    return languagesOf(request);
+  },
+});
 
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   const table = new DocumentTable(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
@@ -84,6 +90,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   fastify.decorate('documents', table);
   fastify.decorate('watchHub', hub);
   fastify.addHook('preClose', () => {
+    table.close();
     hub.close();
   });
 

@@ -1,7 +1,7 @@
 // Realtime watches over one WebSocket per client. A watch gets the current state first, then every committed
-// change in commit order. Reading the state and registering the watch happen in the same turn of the event
-// loop as no write can, since writes commit synchronously, so nothing falls between the snapshot and the first
-// change.
+// change in commit order. Reading the state and registering the watch happen in one turn of the event loop,
+// and a group of writes commits and is published in another, so nothing falls between the snapshot and the
+// first change.
 
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
