@@ -104,6 +104,9 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** The schema version a data folder has once it is brought up to date. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /**
  * Opens a database in WAL mode with synchronous=FULL: every commit is on disk before the write is
  * acknowledged, so neither a stopped process nor a lost power supply loses an answered write.

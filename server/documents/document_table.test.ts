@@ -8,7 +8,7 @@ import type { WriteResult } from '../../protocol/messages';
 import type { TempDir } from '../../testing';
 import { tempDir } from '../../testing';
 import type { SqliteDatabase } from '../db';
-import { openJournalDatabase } from '../db';
+import { openJournalDatabase, SCHEMA_VERSION } from '../db';
 import { badRequest } from '../errors';
 import type { DocumentChange } from './document_table';
 import { DocumentTable } from './document_table';
@@ -158,7 +158,7 @@ describe('a data folder of the first schema', () => {
     expect(rows.length).toBeGreaterThan(30);
     open();
 
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(table.lastSeq).toBe(seq);
     for (const row of rows) {
       expect(table.get(row.path)).toEqual({ id: row.id, path: row.path, fieldsJson: row.fields, updateTime: row.update_time });
