@@ -10,7 +10,7 @@ export class HomePage {
    */
   async waitForTab(title: string): Promise<void> {
     await this.page
-      .getByRole('tabpanel', { name: title, exact: true, includeHidden: true })
+      .getByRole('region', { name: title, exact: true, includeHidden: true })
       .getByRole('heading', { name: title, exact: true, includeHidden: true })
       .waitFor();
   }

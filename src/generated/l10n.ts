@@ -93,6 +93,7 @@ export class S implements Messages {
   get apply(): string { return text('apply'); }
   get auto_backup(): string { return text('auto_backup'); }
   get awful(): string { return text('awful'); }
+  get back(): string { return text('back'); }
   get bad(): string { return text('bad'); }
   get blocked_account(): string { return text('blocked_account'); }
   get cam(): string { return text('cam'); }

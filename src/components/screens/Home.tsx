@@ -123,11 +123,11 @@ export function Home({ profile }: HomeProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {destinations.map((destination, index) => (
           <Box
             key={index}
-            role="tabpanel"
+            role="region"
             aria-label={destination.title}
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}

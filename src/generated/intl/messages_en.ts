@@ -10,6 +10,7 @@ export const messagesEn = {
   apply: 'Apply',
   auto_backup: 'Automatic backup',
   awful: 'awful',
+  back: 'Back',
   bad: 'bad',
   blocked_account: 'Your account is blocked',
   cam: 'Camera',

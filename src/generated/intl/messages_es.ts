@@ -12,6 +12,7 @@ export const messagesEs = {
   apply: 'Aplicar',
   auto_backup: 'Copia de seguridad automática',
   awful: 'horrible',
+  back: 'Atrás',
   bad: 'malo',
   blocked_account: 'Tu cuenta está bloqueada',
   cam: 'Cámara',

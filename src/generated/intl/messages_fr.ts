@@ -12,6 +12,7 @@ export const messagesFr = {
   apply: 'Appliquer',
   auto_backup: 'Sauvegarde automatique',
   awful: 'terrible',
+  back: 'Retour',
   bad: 'mauvais',
   blocked_account: 'Votre compte est bloqué',
   cam: 'Appareil photo',

@@ -12,6 +12,7 @@ export const messagesPt = {
   apply: 'Aplicar',
   auto_backup: 'Backup automático',
   awful: 'horrível',
+  back: 'Voltar',
   bad: 'mal',
   blocked_account: 'Sua conta está bloqueada',
   cam: 'Câmera',
