@@ -54,7 +54,9 @@ const [browser, server] = await Promise.all([launchBrowser(), startAppServer()])
 try {
   const rounds: Round[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newDevice();
+    // The service worker's precache downloads the rest of the app after the first screen; the first visit is
+    // measured without it.
+    const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -62,8 +64,11 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const wire = countWire(cdp);
     const scripts: Promise<Buffer>[] = [];
+    const names: string[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script' && response.status() === 200) scripts.push(response.body());
+      if (response.request().resourceType() !== 'script' || response.status() !== 200) return;
+      scripts.push(response.body());
+      names.push(new URL(response.url()).pathname);
     });
     await page.goto(server.url);
     await page.getByRole('region').first().waitFor();
@@ -78,6 +83,7 @@ try {
       jsGzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
       requests,
     });
+    if (process.env.BENCH_VERBOSE) process.stderr.write(`${names.join('\n')}\n`);
     await context.close();
   }
   const fcp = median(rounds.map((round) => round.fcp));

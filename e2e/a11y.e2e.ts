@@ -53,7 +53,7 @@ const toLogin = async (hello: HelloPage): Promise<LoginPage> => {
 };
 
 export const screens: readonly Screen[] = [
-  { name: 'onboarding', reach: async () => undefined },
+  { name: 'onboarding', reach: () => Promise.resolve() },
   { name: 'onboarding, last slide', reach: (hello) => hello.toLastSlide() },
   { name: 'login', reach: async (hello) => void (await toLogin(hello)) },
   { name: 'sign-up', reach: async (hello) => void (await toSignUp(hello)) },

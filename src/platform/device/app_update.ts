@@ -15,6 +15,22 @@ interface WorkerContainer {
   addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void;
 }
 
+/** The service worker the build writes beside the page (production builds only). */
+const SERVICE_WORKER = '/sw.js';
+
+/**
+ * Registers the service worker that keeps the app on the device for a start without network, once the page
+ * has loaded, so it does not compete with the first screen. A failure leaves the app as it is, online only.
+ */
+export function registerServiceWorker(workers: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
+  if (workers === undefined || !import.meta.env.PROD) return;
+  const register = (): void => {
+    workers.register(SERVICE_WORKER, { scope: '/' }).catch((error: unknown) => console.warn('No service worker:', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 /** The service worker's waiting version; a browser without service workers never has one. */
 export class WebAppUpdate implements AppUpdatePort {
   constructor(
