@@ -49,9 +49,35 @@ function precompress(): Plugin {
   };
 }
 
+/** The cache the service worker keeps the runtime configuration in. */
+const CONFIG_CACHE = 'runtime-config';
+const CONFIG_WORKER_SCRIPT = 'sw_runtime_config.js';
+
+/**
+ * A script the service worker imports: while it installs, it keeps the runtime configuration, which the
+ * first visit read before any worker ran, so that the next start finds it without network.
+ */
+function keepRuntimeConfig(): Plugin {
+  return {
+    name: 'keep-runtime-config',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: CONFIG_WORKER_SCRIPT,
+        source: `self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(${JSON.stringify(CONFIG_CACHE)}).then((cache) => cache.add('/config.json')).catch(() => undefined));
+});
+`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    keepRuntimeConfig(),
     VitePWA({
       // A new version waits until the user takes it from the home screen's update check.
       registerType: 'prompt',
@@ -82,8 +108,11 @@ export default defineConfig({
         // The app shell, its chunks, the bundled fonts (woff2: every browser that runs service workers reads
         // it) and pictures, and the build manifest the start reads.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,yaml,webmanifest}'],
+        // The four languages are written in the Latin subsets; the others load from the network if ever needed.
+        globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,hebrew}-*.woff2'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        importScripts: [CONFIG_WORKER_SCRIPT],
         sourcemap: false,
         clientsClaim: false,
         skipWaiting: false,
@@ -95,7 +124,7 @@ export default defineConfig({
             // The start needs the runtime configuration: the last one read serves a start without network.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
             handler: 'NetworkFirst',
-            options: { cacheName: 'runtime-config', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+            options: { cacheName: CONFIG_CACHE, networkTimeoutSeconds: 4 },
           },
         ],
       },

@@ -23,7 +23,8 @@ const SERVICE_WORKER = '/sw.js';
  * has loaded, so it does not compete with the first screen. A failure leaves the app as it is, online only.
  */
 export function registerServiceWorker(workers: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
-  if (workers === undefined || !import.meta.env.PROD) return;
+  // The development server has no worker (its mode is the one thing that tells it from a build).
+  if (workers === undefined || import.meta.env.MODE === 'development') return;
   const register = (): void => {
     workers.register(SERVICE_WORKER, { scope: '/' }).catch((error: unknown) => console.warn('No service worker:', error));
   };
