@@ -29,9 +29,11 @@ interface Drawing {
 async function draw(page: Page, width: number, height: number, { background, scale, round = false }: Drawing): Promise<Buffer> {
   await page.setViewportSize({ width, height });
   const side = Math.round(Math.min(width, height) * scale);
-  await page.setContent(`<!doctype html><html><body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;${
-    background ? `background:${background};` : ''
-  }${round ? 'border-radius:50%;overflow:hidden;' : ''}"><img src="${logoUrl}" width="${side}" height="${side}"></body></html>`);
+  // The square is a box of its own: a body's background would spread to the whole canvas, past the circle.
+  const square = `width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;${background ? `background:${background};` : ''}${
+    round ? 'border-radius:50%;' : ''
+  }`;
+  await page.setContent(`<!doctype html><html><body style="margin:0"><div style="${square}"><img src="${logoUrl}" width="${side}" height="${side}"></div></body></html>`);
   await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
   return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
