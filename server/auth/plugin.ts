@@ -9,7 +9,8 @@ import { openSqlite } from '../db';
 import { ApiError, badRequest, notFound } from '../errors';
 import { AccountAuth, CLIENT_IP_HEADER, bearerTokenOf } from './account_auth';
 import type { Session } from './account_auth';
-import { RESET_PAGE_HTML, RESET_PAGE_SCRIPT } from './reset_page';
+import { RESET_PAGE_SCRIPT, resetPageHtml } from './reset_page';
+import { acceptedLanguages, resetLanguage, resetTexts } from './reset_texts';
 import { join } from 'node:path';
 import { API } from '../../protocol/messages';
 
@@ -199,8 +200,13 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
     done();
   });
 
-  fastify.get(API.resetPasswordPage, (_request, reply) =>
-    reply
+  // The page says whether the link can still set a password before anything is typed. Its language is the
+  // account's, which the mail's link names, else the browser's, else English.
+  fastify.get<{ Querystring: { token?: string; lang?: string } }>(API.resetPasswordPage, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const language = resetLanguage([request.query.lang, ...acceptedLanguages(request.headers['accept-language'])]);
+    const state = token === '' ? 'incomplete' : (await auth.resetTokenIsValid(token)) ? 'form' : 'expired';
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
@@ -208,8 +214,8 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
         'content-security-policy',
         "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
       )
-      .send(RESET_PAGE_HTML.replace('{{MIN_LENGTH}}', String(settings.passwordMinLength))),
-  );
+      .send(resetPageHtml({ language, texts: resetTexts(language), minLength: settings.passwordMinLength, state }));
+  });
   fastify.get(`${API.resetPasswordPage}.js`, (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RESET_PAGE_SCRIPT),
   );
