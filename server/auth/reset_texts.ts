@@ -76,7 +76,7 @@ const TEXTS = {
       'Ouvrez ce lien dans l’heure pour choisir un nouveau mot de passe\u00a0:',
       link,
       '',
-      'Si vous n’avez rien demandé, ignorez ce message\u202f: votre mot de passe reste le même.',
+      'Si vous n’avez rien demandé, ignorez ce message\u00a0: votre mot de passe reste le même.',
     ],
     title: 'Choisissez un nouveau mot de passe',
     password: 'Nouveau mot de passe',

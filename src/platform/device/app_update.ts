@@ -2,6 +2,11 @@
 // Android app's implementation (the store's in-app update) is in native/.
 
 export interface AppUpdatePort {
+  /**
+   * Whether the update asks the user itself (the store's update screen). When it does not, the app asks
+   * before `performImmediateUpdate`, which then takes the new version at once.
+   */
+  readonly asksFirst: boolean;
   /** Whether this device can be updated from inside the app at all (Android: above SDK level 20). */
   canUpdateInApp(): Promise<boolean>;
   /** Whether a newer version is ready to install. */
@@ -34,6 +39,9 @@ export function registerServiceWorker(workers: ServiceWorkerContainer | undefine
 
 /** The service worker's waiting version; a browser without service workers never has one. */
 export class WebAppUpdate implements AppUpdatePort {
+  // Taking the waiting version reloads the page: the app asks first.
+  readonly asksFirst = false;
+
   constructor(
     private readonly workers: WorkerContainer | undefined = globalThis.navigator?.serviceWorker,
     private readonly reload: () => void = () => window.location.reload(),
