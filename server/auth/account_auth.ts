@@ -228,12 +228,12 @@ export class AccountAuth {
     this.resetMailer = mailer;
   }
 
-  /** Whether a reset link's token can still set a password: known, not used yet and not expired. */
-  async resetTokenIsValid(token: string): Promise<boolean> {
-    if (token === '') return false;
+  /** The account a reset link's token can still set the password of (known, not used, not expired), if any. */
+  async resetTokenOwner(token: string): Promise<string | undefined> {
+    if (token === '') return undefined;
     const context = await this.betterAuth.$context;
     const verification = await context.internalAdapter.findVerificationValue(`reset-password:${token}`);
-    return verification !== null && verification !== undefined && verification.expiresAt > new Date();
+    return verification && verification.expiresAt > new Date() ? verification.value : undefined;
   }
 
   /** Hears the token of every session that ends, whatever ended it. */

@@ -132,6 +132,14 @@ async function forward(auth: AccountAuth, request: FastifyRequest, reply: Fastif
   return reply.send(bytes.length > 0 ? bytes : undefined);
 }
 
+/** The language an account chose in its profile, if any. */
+function profileLanguage(fastify: FastifyInstance, uid: string | undefined): string | undefined {
+  if (uid === undefined) return undefined;
+  const profile = fastify.documents.get(`users/${uid}`);
+  const language: unknown = profile ? (JSON.parse(profile.fieldsJson) as Record<string, unknown>).language : undefined;
+  return typeof language === 'string' ? language : undefined;
+}
+
 async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPluginOptions): Promise<void> {
   // better-auth keeps its own connection and file: its transactions span awaits, which must not take in the
   // journal's synchronous writes on a shared connection.
@@ -201,11 +209,12 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
   });
 
   // The page says whether the link can still set a password before anything is typed. Its language is the
-  // account's, which the mail's link names, else the browser's, else English.
-  fastify.get<{ Querystring: { token?: string; lang?: string } }>(API.resetPasswordPage, async (request, reply) => {
+  // account's (the profile of the link's account), else the browser's, else English.
+  fastify.get<{ Querystring: { token?: string } }>(API.resetPasswordPage, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const language = resetLanguage([request.query.lang, ...acceptedLanguages(request.headers['accept-language'])]);
-    const state = token === '' ? 'incomplete' : (await auth.resetTokenIsValid(token)) ? 'form' : 'expired';
+    const owner = await auth.resetTokenOwner(token);
+    const state = token === '' ? 'incomplete' : owner !== undefined ? 'form' : 'expired';
+    const language = resetLanguage([profileLanguage(fastify, owner), ...acceptedLanguages(request.headers['accept-language'])]);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -154,9 +154,8 @@ describe('the mail service', () => {
     const mail = decoded(await mailNumber(sent + 1));
     expect(mail).toContain(`Subject: ${subject}`);
     const link = new URL(/(http:\/\/\S+\/auth\/reset-password\?token=\S+)/.exec(unfold(await mailNumber(sent + 1)))?.[1] ?? '');
-    expect(link.searchParams.get('lang')).toBe(language);
-    // The page follows the link's language, whatever the browser prefers.
-    const page = await call(server.url, `${link.pathname}${link.search}`, { headers: { 'accept-language': 'es' } });
+    // The page speaks the account's language, whatever the browser prefers; without one, the browser's.
+    const page = await call(server.url, `${link.pathname}${link.search}`, { headers: { 'accept-language': acceptLanguage } });
     expect(page.text).toContain(`<html lang="${language}">`);
     expect(page.text).toContain(`<h1>${title}</h1>`);
     expect(page.text).toContain('<form id="reset"');

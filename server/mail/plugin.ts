@@ -43,13 +43,13 @@ function mailPlugin(fastify: FastifyInstance, { settings }: { settings: Settings
   });
 
   // The reset mail speaks the account's language (its profile's), else the language of the request that
-  // asked for it, else English; its link tells the page the same.
+  // asked for it, else English.
   fastify.auth.useResetMailer(({ uid, email, link, languages }) => {
     const profile = fastify.documents.get(`users/${uid}`);
     const fields = profile ? (JSON.parse(profile.fieldsJson) as Readonly<Record<string, unknown>>) : {};
     const language = resetLanguage([typeof fields.language === 'string' ? fields.language : undefined, ...languages]);
     const texts = resetTexts(language);
-    queue.enqueue(uid, 'reset', texts.mailSubject, texts.mailLines(`${link}&lang=${language}`).join('\n'), email);
+    queue.enqueue(uid, 'reset', texts.mailSubject, texts.mailLines(link).join('\n'), email);
     return Promise.resolve();
   });
 
