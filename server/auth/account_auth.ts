@@ -5,7 +5,7 @@ import { betterAuth } from 'better-auth';
 import { APIError } from 'better-auth/api';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
-import { acceptedLanguages } from './reset_texts';
+import { acceptedLanguages } from '../languages';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import { facebookCredentials, googleCredentials } from '../config';

@@ -10,7 +10,8 @@ import { ApiError, badRequest, notFound } from '../errors';
 import { AccountAuth, CLIENT_IP_HEADER, bearerTokenOf } from './account_auth';
 import type { Session } from './account_auth';
 import { RESET_PAGE_SCRIPT, resetPageHtml } from './reset_page';
-import { acceptedLanguages, resetLanguage, resetTexts } from './reset_texts';
+import { acceptedLanguages } from '../languages';
+import { resetLanguage, resetTexts } from './reset_texts';
 import { join } from 'node:path';
 import { API } from '../../protocol/messages';
 
