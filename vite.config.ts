@@ -1,7 +1,142 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { messagesEn } from './src/generated/intl/messages_en';
+
+/** The theme's primary colour, the installed app's title bar. */
+const PINK = '#FF7EB8';
+
+/** Files worth compressing ahead of time: text, and small pictures that are text too. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|yaml|ico|txt)$/;
+/** Below this, the compressed file saves less than a packet. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, once the service
+ * worker is written too, so the server sends the smaller one without compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const path of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(path)) continue;
+          const bytes = readFileSync(path);
+          if (bytes.length < MIN_COMPRESSED_BYTES) continue;
+          writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+          writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/** The cache the service worker keeps the runtime configuration in. */
+const CONFIG_CACHE = 'runtime-config';
+const CONFIG_WORKER_SCRIPT = 'sw_runtime_config.js';
+
+/**
+ * A script the service worker imports: while it installs, it keeps the runtime configuration, which the
+ * first visit read before any worker ran, so that the next start finds it without network.
+ */
+function keepRuntimeConfig(): Plugin {
+  return {
+    name: 'keep-runtime-config',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: CONFIG_WORKER_SCRIPT,
+        source: `self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(${JSON.stringify(CONFIG_CACHE)}).then((cache) => cache.add('/config.json')).catch(() => undefined));
+});
+`,
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  plugins: [
+    react(),
+    keepRuntimeConfig(),
+    VitePWA({
+      // A new version waits until the user takes it from the home screen's update check.
+      registerType: 'prompt',
+      // Registered by public/register_sw.js, which leaves the Android app alone.
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        id: '/',
+        name: messagesEn.app_title,
+        short_name: messagesEn.app_title,
+        description: 'A private journal with mood tracking',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: PINK,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, its chunks, the bundled fonts (woff2: every browser that runs service workers reads
+        // it) and pictures, and the build manifest the start reads.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,yaml,webmanifest}'],
+        // The four languages are written in the Latin subsets; the others load from the network if ever needed.
+        globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,hebrew}-*.woff2'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        importScripts: [CONFIG_WORKER_SCRIPT],
+        sourcemap: false,
+        clientsClaim: false,
+        skipWaiting: false,
+        navigateFallback: 'index.html',
+        // The server's own pages and its API are never answered from the cache.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth\//, /^\/config\.json$/],
+        runtimeCaching: [
+          {
+            // The start needs the runtime configuration: the last one read serves a start without network.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: CONFIG_CACHE, networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
+  build: {
+    outDir: 'dist',
+    // Kept in the build for crash reports, never named in the served files (and refused by the server).
+    sourcemap: 'hidden',
+    // Pictures stay files of their own: inside a script, as base64, they would cost the first screen's
+    // JavaScript a third more than their size and could not be cached apart from it.
+    assetsInlineLimit: 0,
+  },
 });

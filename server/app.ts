@@ -17,6 +17,7 @@ import { telemetry } from './telemetry/plugin';
 import { feedback } from './feedback/plugin';
 import { push } from './push/plugin';
 import { webRoutes } from './web';
+import { compressAnswers } from './compression';
 import type { ErrorCode } from '../protocol/messages';
 import { WATCH_PROTOCOL } from '../protocol/messages';
 
@@ -127,7 +128,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return reply.status(status).send(errorBody(code, error.message));
   });
 
-  // External plugins.
+  // External plugins, and the compression of the server's own answers.
+  await app.register(compressAnswers);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

@@ -68,19 +68,25 @@ export async function webRoutes(fastify: FastifyInstance, { settings }: { settin
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
+    const assets = join(settings.appDir, 'assets');
     await fastify.register(fastifyStatic, {
       root: settings.appDir,
       index: 'index.html',
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
-      // Source maps stay on the server: they would hand out the app's sources.
+      // The build writes a brotli and a gzip copy beside each text file; the smaller one the client takes
+      // is sent as it is.
+      preCompressed: true,
+      // Source maps stay on the server for the crash reports: they would hand out the app's sources.
       allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (response, path) => {
         // Vite names built assets by their content; everything else may change with the next build.
-        const immutable = path.includes(`${join(settings.appDir, 'assets')}`);
+        const immutable = path.startsWith(`${assets}/`);
         response.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (path.endsWith('.html')) {
+        // A cache keeps the compressed and the plain file apart.
+        response.setHeader('vary', 'Accept-Encoding');
+        if (path.endsWith('.html') || path.endsWith('.html.br') || path.endsWith('.html.gz')) {
           response.setHeader('content-security-policy', policy);
           response.setHeader('x-frame-options', 'DENY');
         }

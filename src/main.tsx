@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { parse } from 'yaml';
 import { MyApp } from './components/screens/MyApp';
+import { parseBuildManifest } from './helpers/build_manifest';
 import { Mood, Story } from './models';
 import { registerBoxAdapters } from './models/box_adapters';
 import { BoxStore, installBoxStore } from './platform/box_store';
@@ -20,7 +20,7 @@ const BUILD_MANIFEST = 'build_manifest.yaml';
 async function loadAppVersion(): Promise<string | undefined> {
   const response = await fetch(new URL(BUILD_MANIFEST, document.baseURI), { cache: 'no-cache' });
   if (!response.ok) throw new Error(`Cannot read the build manifest: HTTP ${response.status}`);
-  const manifest: unknown = parse(await response.text());
+  const manifest = await parseBuildManifest(await response.text());
   if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
     throw new Error('The build manifest is not a map');
   }

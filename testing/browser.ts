@@ -53,6 +53,31 @@ interface DeviceOptions {
   readonly onlyServer?: ReachableServer;
 }
 
+/**
+ * Lets the context reach only `server`: every other request is refused. Refusals of the page's
+ * Content-Security-Policy go to its `policyViolations`, so a flow that works only by a broken part still fails.
+ */
+async function limitTo(context: BrowserContext, server: ReachableServer): Promise<void> {
+  // The server names itself "localhost" in the links of its mails; that is this server too.
+  const ours = [server.url, server.url.replace('127.0.0.1', 'localhost')];
+  const violations = server.policyViolations;
+  if (violations !== undefined) {
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`Content-Security-Policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+      });
+    });
+    context.on('console', (message) => {
+      if (message.text().startsWith('Content-Security-Policy:')) violations.push(message.text());
+    });
+  }
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    const allowed = ours.some((origin) => url.startsWith(origin)) || url.startsWith('data:') || url.startsWith('blob:');
+    return allowed ? route.continue() : route.abort();
+  });
+}
+
 /** A fresh device: a phone-sized touch screen and an empty profile. */
 async function newDeviceContext(browser: Browser, options: DeviceOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -62,27 +87,7 @@ async function newDeviceContext(browser: Browser, options: DeviceOptions = {}): 
     isMobile: true,
     hasTouch: true,
   });
-  const server = options.onlyServer;
-  if (server !== undefined) {
-    // The server names itself "localhost" in the links of its mails; that is this server too.
-    const ours = [server.url, server.url.replace('127.0.0.1', 'localhost')];
-    const violations = server.policyViolations;
-    if (violations !== undefined) {
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(`Content-Security-Policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
-        });
-      });
-      context.on('console', (message) => {
-        if (message.text().startsWith('Content-Security-Policy:')) violations.push(message.text());
-      });
-    }
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      const allowed = ours.some((origin) => url.startsWith(origin)) || url.startsWith('data:') || url.startsWith('blob:');
-      return allowed ? route.continue() : route.abort();
-    });
-  }
+  if (options.onlyServer !== undefined) await limitTo(context, options.onlyServer);
   return context;
 }
 
@@ -114,6 +119,25 @@ export async function launchBrowser(): Promise<BrowserSession> {
     newDevice: (options) => newDeviceContext(browser, options),
     close: () => browser.close(),
   };
+}
+
+/**
+ * A phone whose browser keeps its profile in `profileDir` (not incognito, as the browser an app is installed
+ * from), limited to `server`. Closing the context ends its browser.
+ */
+export async function launchPersistentPhone(profileDir: string, server: ReachableServer): Promise<BrowserContext> {
+  const { chromium } = await import('playwright-core');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await limitTo(context, server);
+  return context;
 }
 
 /** Writes a file into the documents folder of the page's origin, before the app is opened there. */

@@ -3,7 +3,7 @@
 
 export { accountWithProfile, newEmail, PASSWORD, profileOf, signUp, storyTitlesOf, type Account } from './accounts';
 export { boxFolder, readBytes, type BoxFolder } from './box_folder';
-export { launchBrowser, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
+export { launchBrowser, launchPersistentPhone, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
 export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
 export { call, docUrl, rawCall } from './http';
 export { readMail, resetLinkIn } from './mail';

@@ -14,7 +14,7 @@ export class HomePage {
 
   /** The content of the tab of that title, shown or not. */
   tab(title: string): Locator {
-    return this.page.getByRole('tabpanel', { name: title, exact: true, includeHidden: true });
+    return this.page.getByRole('region', { name: title, exact: true, includeHidden: true });
   }
 
   async select(destination: string): Promise<void> {

@@ -95,7 +95,7 @@ export class MoodTimelinePage {
   constructor(readonly page: Page) {}
 
   private get tab(): Locator {
-    return this.page.getByRole('tabpanel', { name: 'Mood', exact: true });
+    return this.page.getByRole('region', { name: 'Mood', exact: true });
   }
 
   get rows(): Locator {
@@ -132,7 +132,7 @@ export class MoodStatsPage {
   constructor(readonly page: Page) {}
 
   private get tab(): Locator {
-    return this.page.getByRole('tabpanel', { name: 'Statistics', exact: true });
+    return this.page.getByRole('region', { name: 'Statistics', exact: true });
   }
 
   /** The badge count of each level, worst first. */

@@ -6,7 +6,7 @@ export class SettingsPage {
 
   /** The tab's panel, by the destination's title in the current language. */
   panel(title = 'Settings'): Locator {
-    return this.page.getByRole('tabpanel', { name: title, exact: true });
+    return this.page.getByRole('region', { name: title, exact: true });
   }
 
   /** The tab's app bar title. */

@@ -5,6 +5,7 @@ import { betterAuth } from 'better-auth';
 import { APIError } from 'better-auth/api';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
+import { acceptedLanguages } from '../languages';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import { facebookCredentials, googleCredentials } from '../config';
@@ -34,6 +35,8 @@ interface ResetMail {
   readonly uid: string;
   readonly email: string;
   readonly link: string;
+  /** The languages of the request that asked for it (its Accept-Language), best first. */
+  readonly languages: readonly string[];
 }
 
 interface AuthOptions {
@@ -86,9 +89,9 @@ function createBetterAuth(options: AuthOptions, events: AuthEvents) {
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 3600,
       // The mail links to our own page, never to an address a request asked for.
-      sendResetPassword: async ({ user, token }) => {
+      sendResetPassword: async ({ user, token }, request) => {
         const link = `${settings.publicUrl ?? events.ownOrigin()}/auth/reset-password?token=${encodeURIComponent(token)}`;
-        await events.sendReset({ uid: user.id, email: user.email, link });
+        await events.sendReset({ uid: user.id, email: user.email, link, languages: acceptedLanguages(request?.headers.get('accept-language')) });
       },
     },
     socialProviders: {
@@ -223,6 +226,14 @@ export class AccountAuth {
 
   useResetMailer(mailer: (mail: ResetMail) => Promise<void>): void {
     this.resetMailer = mailer;
+  }
+
+  /** The account a reset link's token can still set the password of (known, not used, not expired), if any. */
+  async resetTokenOwner(token: string): Promise<string | undefined> {
+    if (token === '') return undefined;
+    const context = await this.betterAuth.$context;
+    const verification = await context.internalAdapter.findVerificationValue(`reset-password:${token}`);
+    return verification && verification.expiresAt > new Date() ? verification.value : undefined;
   }
 
   /** Hears the token of every session that ends, whatever ended it. */

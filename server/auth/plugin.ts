@@ -9,7 +9,9 @@ import { openSqlite } from '../db';
 import { ApiError, badRequest, notFound } from '../errors';
 import { AccountAuth, CLIENT_IP_HEADER, bearerTokenOf } from './account_auth';
 import type { Session } from './account_auth';
-import { RESET_PAGE_HTML, RESET_PAGE_SCRIPT } from './reset_page';
+import { RESET_PAGE_SCRIPT, resetPageHtml } from './reset_page';
+import { acceptedLanguages } from '../languages';
+import { resetLanguage, resetTexts } from './reset_texts';
 import { join } from 'node:path';
 import { API } from '../../protocol/messages';
 
@@ -131,6 +133,14 @@ async function forward(auth: AccountAuth, request: FastifyRequest, reply: Fastif
   return reply.send(bytes.length > 0 ? bytes : undefined);
 }
 
+/** The language an account chose in its profile, if any. */
+function profileLanguage(fastify: FastifyInstance, uid: string | undefined): string | undefined {
+  if (uid === undefined) return undefined;
+  const profile = fastify.documents.get(`users/${uid}`);
+  const language: unknown = profile ? (JSON.parse(profile.fieldsJson) as Record<string, unknown>).language : undefined;
+  return typeof language === 'string' ? language : undefined;
+}
+
 async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPluginOptions): Promise<void> {
   // better-auth keeps its own connection and file: its transactions span awaits, which must not take in the
   // journal's synchronous writes on a shared connection.
@@ -199,8 +209,14 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
     done();
   });
 
-  fastify.get(API.resetPasswordPage, (_request, reply) =>
-    reply
+  // The page says whether the link can still set a password before anything is typed. Its language is the
+  // account's (the profile of the link's account), else the browser's, else English.
+  fastify.get<{ Querystring: { token?: string } }>(API.resetPasswordPage, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const owner = await auth.resetTokenOwner(token);
+    const state = token === '' ? 'incomplete' : owner !== undefined ? 'form' : 'expired';
+    const language = resetLanguage([profileLanguage(fastify, owner), ...acceptedLanguages(request.headers['accept-language'])]);
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
@@ -208,8 +224,8 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
         'content-security-policy',
         "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
       )
-      .send(RESET_PAGE_HTML.replace('{{MIN_LENGTH}}', String(settings.passwordMinLength))),
-  );
+      .send(resetPageHtml({ language, texts: resetTexts(language), minLength: settings.passwordMinLength, state }));
+  });
   fastify.get(`${API.resetPasswordPage}.js`, (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RESET_PAGE_SCRIPT),
   );

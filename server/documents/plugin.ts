@@ -17,6 +17,7 @@ import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
 import type { Json } from './wire';
 import { collectionBody, existingDocument, missingDocument, parseSetBody, parseUpdateBody, writeResult } from './wire';
+import { acceptedLanguages } from '../languages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,22 +61,8 @@ const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument |
 const written = async (reply: FastifyReply, result: Promise<WriteResult>, status = 200): Promise<FastifyReply> =>
   sendJson(reply, status, writeResult(await result));
 
-/** The languages of a request's Accept-Language, best first; "*" and refused ones (q=0) left out. */
-function languagesOf(request: FastifyRequest): string[] {
-  const header = request.headers['accept-language'];
-  if (typeof header !== 'string') return [];
-  return header
-    .split(',')
-    .slice(0, 20)
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
-      return { tag: tag.trim(), q: q === undefined ? 1 : Number(q), index };
-    })
-    .filter(({ tag, q }) => tag !== '' && tag !== '*' && q > 0)
-    .sort((a, b) => b.q - a.q || a.index - b.index)
-    .map(({ tag }) => tag);
-}
+/** The languages of a request's Accept-Language, best first. */
+const languagesOf = (request: FastifyRequest): string[] => acceptedLanguages(request.headers['accept-language']);
 
 /** Only a hook that acts for the client reads its languages, so they are read then. */
 const contextOf = (request: FastifyRequest): WriteContext => ({

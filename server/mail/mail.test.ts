@@ -134,6 +134,38 @@ describe('the mail service', () => {
     expect((await call(server.url, docUrl(`users/${bob.uid}`), { as: bob, bearer: true })).status).toBe(401);
     const again = await call(server.url, '/api/auth/reset-password', { method: 'POST', json: { newPassword: 'third one', token } });
     expect(again.status).toBe(400);
+    // The used link says so at once, with no form to type into, and leads back to the app.
+    const used = await call(server.url, `${url.pathname}${url.search}`);
+    expect(used.text).toContain('This link has expired or was used already.');
+    expect(used.text).not.toContain('<form');
+    expect(used.text).toContain('<a class="back" href="/">Back to the journal</a>');
+  });
+
+  it.each([
+    ['the profile', { language: 'fr' }, 'es-ES,es;q=0.9', 'fr', 'Réinitialisez le mot de passe de votre journal', 'Choisissez un nouveau mot de passe'],
+    ["the request's Accept-Language", {}, 'de-DE, pt-BR;q=0.8, en;q=0.5', 'pt', 'Redefina a senha do seu diário', 'Escolha uma nova senha'],
+    ['English when neither has one of its languages', { language: 'de' }, 'de-DE', 'en', 'Reset your journal password', 'Choose a new password'],
+  ])('writes the reset mail and its page in the language of %s', async (_what, profile, acceptLanguage, language, subject, title) => {
+    const eve = await signUp(server.url, 'Eve');
+    await setProfile(eve, { name: 'Eve', ...profile });
+    const sent = server.outbox().length;
+    const request = await call(server.url, '/api/auth/request-password-reset', { method: 'POST', json: { email: eve.email }, headers: { 'accept-language': acceptLanguage } });
+    expect(request.status).toBe(200);
+    const mail = decoded(await mailNumber(sent + 1));
+    expect(mail).toContain(`Subject: ${subject}`);
+    const link = new URL(/(http:\/\/\S+\/auth\/reset-password\?token=\S+)/.exec(unfold(await mailNumber(sent + 1)))?.[1] ?? '');
+    // The page speaks the account's language, whatever the browser prefers; without one, the browser's.
+    const page = await call(server.url, `${link.pathname}${link.search}`, { headers: { 'accept-language': acceptLanguage } });
+    expect(page.text).toContain(`<html lang="${language}">`);
+    expect(page.text).toContain(`<h1>${title}</h1>`);
+    expect(page.text).toContain('<form id="reset"');
+  });
+
+  it('tells a link with an unknown token that it has expired, in the browser\'s language', async () => {
+    const page = await call(server.url, '/auth/reset-password?token=not-a-token', { headers: { 'accept-language': 'es-MX' } });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Este enlace ha caducado o ya se usó.');
+    expect(page.text).not.toContain('<form');
   });
 
   it('sends at most the hourly number of PIN mails of one account, whatever resets others ask for', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { Settings } from '../config';
 import { parseMailDocument, pinMail } from './pin_mail';
+import { resetLanguage, resetTexts } from '../auth/reset_texts';
 import { MailQueue } from './queue';
 import { outboxTransport, smtpTransport } from './transports';
 
@@ -13,16 +14,6 @@ declare module 'fastify' {
     mail: MailQueue;
   }
 }
-
-const resetText = (link: string): string =>
-  [
-    'Someone, hopefully you, asked to reset the password of your journal account.',
-    '',
-    'Open this link within an hour to choose a new password:',
-    link,
-    '',
-    'If you did not ask for this, ignore this mail: your password stays as it is.',
-  ].join('\n');
 
 function mailPlugin(fastify: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const transport = settings.smtpUrl !== undefined ? smtpTransport(settings.smtpUrl) : outboxTransport(join(settings.dataDir, 'outbox'));
@@ -51,8 +42,14 @@ function mailPlugin(fastify: FastifyInstance, { settings }: { settings: Settings
     queue.enqueue(uid, 'pin', mail.subject, mail.text);
   });
 
-  fastify.auth.useResetMailer(({ uid, email, link }) => {
-    queue.enqueue(uid, 'reset', 'Reset your journal password', resetText(link), email);
+  // The reset mail speaks the account's language (its profile's), else the language of the request that
+  // asked for it, else English.
+  fastify.auth.useResetMailer(({ uid, email, link, languages }) => {
+    const profile = fastify.documents.get(`users/${uid}`);
+    const fields = profile ? (JSON.parse(profile.fieldsJson) as Readonly<Record<string, unknown>>) : {};
+    const language = resetLanguage([typeof fields.language === 'string' ? fields.language : undefined, ...languages]);
+    const texts = resetTexts(language);
+    queue.enqueue(uid, 'reset', texts.mailSubject, texts.mailLines(link).join('\n'), email);
     return Promise.resolve();
   });
 

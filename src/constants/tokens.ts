@@ -10,12 +10,14 @@ export const fixedColors = Object.freeze({
   star: amber[500],
   /** A star not chosen: the amber at 40 %. */
   starEmpty: alpha(amber[500], 0.4),
-  /** A carousel dot other than the current one: black at 40 %. */
+  /** A carousel dot other than the current one: black at 40 %, white at 40 % on a dark page, where black would not show. */
   idleDot: alpha(common.black, 0.4),
+  idleDotOnDark: alpha(common.white, 0.4),
   /** The veil over a pressed login button. */
   pressedVeil: alpha(grey[500], 0.3),
-  /** The eye of a password field: grey 50 at 50 %. */
+  /** The eye of a password field: grey 50 at 50 %; black at 54 % on a light page, where the grey would not show. */
   eyeIcon: alpha(grey[50], 0.5),
+  eyeIconOnLight: alpha(common.black, 0.54),
   /** The band under a story card's text that holds its pictures: black at 12 %. */
   imageBand: alpha(common.black, 0.12),
   /** The delete mark over a story picture, and the white disc under it. */

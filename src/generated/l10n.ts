@@ -93,6 +93,7 @@ export class S implements Messages {
   get apply(): string { return text('apply'); }
   get auto_backup(): string { return text('auto_backup'); }
   get awful(): string { return text('awful'); }
+  get back(): string { return text('back'); }
   get bad(): string { return text('bad'); }
   get blocked_account(): string { return text('blocked_account'); }
   get cam(): string { return text('cam'); }
@@ -268,6 +269,9 @@ export class S implements Messages {
   get unable_to_access_all(): string { return text('unable_to_access_all'); }
   get unknown_error(): string { return text('unknown_error'); }
   get unlock_with_finger(): string { return text('unlock_with_finger'); }
+  get update_now(): string { return text('update_now'); }
+  get update_ready(): string { return text('update_ready'); }
+  get update_ready_disc(): string { return text('update_ready_disc'); }
   get viewing_limited_assets_tip(): string { return text('viewing_limited_assets_tip'); }
   get we_sent_new_password(): string { return text('we_sent_new_password'); }
   get we_sent_pin(): string { return text('we_sent_pin'); }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { fixedColors, radii } from '../../constants/tokens';
 
 interface CarouselDotsProps {
@@ -8,6 +9,7 @@ interface CarouselDotsProps {
 
 /** One dot per item; the current one in the primary colour. Only seen: the items say which one is shown. */
 export function CarouselDots({ items, current }: CarouselDotsProps) {
+  const idle = useTheme().palette.mode === 'dark' ? fixedColors.idleDotOnDark : fixedColors.idleDot;
   return (
     <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
       {items.map((_, index) => (
@@ -20,7 +22,7 @@ export function CarouselDots({ items, current }: CarouselDotsProps) {
             borderRadius: radii.round,
             mx: 0.25,
             my: 1.25,
-            bgcolor: index === current ? 'primary.main' : fixedColors.idleDot,
+            bgcolor: index === current ? 'primary.main' : idle,
           }}
         />
       ))}

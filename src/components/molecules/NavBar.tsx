@@ -31,6 +31,8 @@ export function NavBar({ options, selectedIndex, onSelect }: NavBarProps) {
           <ButtonBase
             key={option.title}
             onClick={() => onSelect(index)}
+            // Keyboard focus shows as a ripple; the button has no outline of its own.
+            focusRipple
             aria-label={option.title}
             aria-current={selected ? 'page' : undefined}
             sx={{

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { elevationShadow } from '../../constants/theme';
+import { S } from '../../generated/l10n';
 
 interface SimpleAppBarProps {
   actions?: ReactNode[];
@@ -49,7 +50,7 @@ export function SimpleAppBar({
 
   const back =
     onBack === undefined ? undefined : (
-      <IconButton edge="start" onClick={onBack} sx={{ color: 'primary.main' }}>
+      <IconButton edge="start" onClick={onBack} aria-label={S.current.back} sx={{ color: 'primary.main' }}>
         <ArrowBack />
       </IconButton>
     );

@@ -61,8 +61,11 @@ export function AppFrame({ theme, locale, onLanguageLoaded, onGenerateRoute, hom
     onLanguageLoaded(name);
   }, [name]); // eslint-disable-line react-hooks/exhaustive-deps
   const fade = useThemeFade(theme);
+  // The page speaks the interface language: its language tag and its title (which the installed app and
+  // the task switcher show).
   useEffect(() => {
     document.documentElement.lang = name.replace('_', '-');
+    document.title = S.current.app_title;
   }, [name]);
   return (
     <ThemeProvider theme={theme}>

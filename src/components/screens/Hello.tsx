@@ -121,7 +121,7 @@ export function Hello() {
   useEffect(warmUpPictures);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 2 }}>
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <SvgLogo />
       </Box>

@@ -14,13 +14,14 @@ import { S } from '../../generated/l10n';
 import { useDeviceState } from '../../helpers/use_device_state';
 import type { UserAuth, UserData } from '../../models';
 import type { AppUpdatePort, ConnectionKind } from '../../platform/device';
-import { useNavigator } from '../../platform/navigation';
+import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
 import { MoodList } from '../organisms/MoodList';
 import { MoodStats } from '../organisms/MoodStats';
 import { Profile } from '../organisms/Profile';
+import { useConfirmDialog } from '../molecules/ConfirmDialog';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 import { StoryList } from '../organisms/StoryList';
@@ -60,16 +61,20 @@ export const fabShown = (tabs: HomeTabs): boolean => (tabs.selectedIndex === 0 |
 export const shouldCheckForUpdate = (connection: ConnectionKind | undefined, enabled: boolean): boolean =>
   connection !== undefined && connection !== 'none' && enabled;
 
-/** Runs the store's update when one is waiting; its failures are reported and otherwise ignored. */
+/**
+ * Runs the update when one is waiting, once the user said yes where the update does not ask itself; its
+ * failures are reported and otherwise ignored.
+ */
 export async function checkForUpdate(
   port: AppUpdatePort,
   analytics: Pick<Analytics, 'logEvent'>,
   errors: Pick<ErrorReport, 'captureException'>,
+  userAgrees: () => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<void> {
   // Whether the device can take an in-app update at all is not guarded: its failure is not the check's.
   if (!(await port.canUpdateInApp())) return;
   try {
-    if (await port.isUpdateAvailable()) {
+    if ((await port.isUpdateAvailable()) && (port.asksFirst || (await userAgrees()))) {
       await port.performImmediateUpdate();
       analytics.logEvent('inAppUpdate done');
     }
@@ -100,10 +105,16 @@ export function Home({ userAuth, profile }: HomeProps) {
   const connection = useDeviceState(device.network);
   const updatesEnabled = config.enableInAppUpdate;
 
-  // The update check, whenever the device comes online with the flag on.
+  // The update check, whenever the device comes online with the flag on, and only while the home screen is on
+  // top: a new version never reloads the app under an open editor.
+  const { isCurrent } = useRouteScope();
+  const { dialog: updateDialog, confirm } = useConfirmDialog();
   useEffect(() => {
-    if (shouldCheckForUpdate(connection, updatesEnabled)) void checkForUpdate(device.appUpdate, analytics, errors);
-  }, [connection, updatesEnabled, device, analytics, errors]);
+    if (!isCurrent || !shouldCheckForUpdate(connection, updatesEnabled)) return;
+    const userAgrees = async () =>
+      (await confirm({ title: S.current.update_ready, description: S.current.update_ready_disc, confirmText: S.current.update_now, showCancel: true })) === true;
+    void checkForUpdate(device.appUpdate, analytics, errors, userAgrees);
+  }, [isCurrent, connection, updatesEnabled, device, analytics, errors, confirm]);
 
   // The rating prompt, once per home screen, as soon as a profile shown here is due one.
   useEffect(() => {
@@ -117,11 +128,11 @@ export function Home({ userAuth, profile }: HomeProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {destinations.map((destination, index) => (
           <Box
             key={index}
-            role="tabpanel"
+            role="region"
             aria-label={destination.title}
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
@@ -163,6 +174,7 @@ export function Home({ userAuth, profile }: HomeProps) {
         )}
       </Box>
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
+      {updateDialog}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
@@ -38,6 +39,7 @@ function NoInternetNote() {
 
 /** Signs in an existing e-mail account; the session gate takes over once the user is signed in. */
 export function Login() {
+  const theme = useTheme();
   const navigator = useNavigator();
   const auth = useAuthService();
   const errors = useErrorReport();
@@ -107,7 +109,8 @@ export function Login() {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 1 }}>
         <CustomFlatButton
           text={S.current.forgot_password}
-          color="grey.600"
+          // Grey 600 is too faint on the dark page; a lighter grey keeps the look there.
+          color={theme.palette.mode === 'dark' ? 'grey.500' : 'grey.600'}
           textStyle={{ fontSize: 13, textDecoration: 'underline' }}
           onPressed={() => void navigator.pushNamed(Routes.forgotPassword)}
         />

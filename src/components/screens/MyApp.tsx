@@ -13,9 +13,8 @@ import { AnalyticsObserver } from './analytics_observer';
 import { AppFrame } from './AppFrame';
 import { AuthWidget } from './AuthWidget';
 import { AuthWidgetBuilder } from './AuthWidgetBuilder';
-import { CustomRouter } from './custom_router';
+import { CustomRouter, LazyHome as Home } from './custom_router';
 import { frameLocale } from './frame_locale';
-import { Home } from './Home';
 import { InactivityWrapper } from './InactivityWrapper';
 
 interface MyAppProps {

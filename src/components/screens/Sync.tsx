@@ -12,7 +12,10 @@ export function Sync() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar elevation={0} />
-      <Box sx={{ flex: 1, minHeight: 0, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         <H1 text={S.current.sync} />
         <VerticalSpace height={16} />
         <Paragraph text={S.current.sync_disc} align="center" />
@@ -20,10 +23,11 @@ export function Sync() {
         <Box
           component="img"
           src={assetUrl('assets/icons/sync.svg')}
-          alt="Syncing"
+          // The heading above says what it shows.
+          alt=""
           sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'contain' }}
         />
-        <CircularProgress />
+        <CircularProgress aria-label={S.current.sync} />
       </Box>
     </Box>
   );

@@ -1,18 +1,42 @@
 // The route table of both frames: route names to screens, each a full-screen page that keeps its state
-// while covered.
+// while covered. Each screen is its own chunk, loaded when its route is first opened, so the first screen
+// downloads only its own code.
+import { Suspense, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Routes } from '../../constants/routes';
 import { NewMoodArguments, NewStoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
-import { CreatePassword } from './CreatePassword';
-import { ForgotPassword } from './ForgotPassword';
-import { ForgotPIN } from './ForgotPIN';
-import { Home } from './Home';
-import { Login } from './Login';
-import { NewMood } from './NewMood';
-import { NewStory } from './NewStory';
-import { NewPin } from './NewPin';
-import { SignUp } from './SignUp';
 import { useOptionalUserServices } from '../../services/provided_services';
+import { Loading } from '../atoms/Loading';
+import type { Home as HomeScreen } from './Home';
+
+/** A screen loaded on first use: `load` imports its module and picks the component. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** A page route whose screen may still be loading: the loading page stands in until it is there. */
+export function lazyPageRoute(settings: RouteSettings, build: () => ReactNode): RouteSpec {
+  return pageRoute(settings, () => <Suspense fallback={<Loading />}>{build()}</Suspense>);
+}
+
+const CreatePassword = lazyScreen(() => import('./CreatePassword').then((module) => module.CreatePassword));
+const ForgotPassword = lazyScreen(() => import('./ForgotPassword').then((module) => module.ForgotPassword));
+const Home = lazyScreen(() => import('./Home').then((module) => module.Home));
+const Login = lazyScreen(() => import('./Login').then((module) => module.Login));
+const SignUp = lazyScreen(() => import('./SignUp').then((module) => module.SignUp));
+const NewStory = lazyScreen(() => import('./NewStory').then((module) => module.NewStory));
+const NewMood = lazyScreen(() => import('./NewMood').then((module) => module.NewMood));
+const NewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
+const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
+
+/** The home screen as the signed-in frame's first page, loaded with the first sign-in. */
+export function LazyHome(props: ComponentProps<typeof HomeScreen>) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <Home {...props} />
+    </Suspense>
+  );
+}
 
 /** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
 function userDataArgument(settings: RouteSettings): UserData | undefined {
@@ -54,32 +78,32 @@ export class CustomRouter {
   static onGenerateRoute(settings: RouteSettings, profile: UserData | undefined): RouteSpec {
     switch (settings.name) {
       case Routes.signUp:
-        return pageRoute(settings, () => <SignUp />);
+        return lazyPageRoute(settings, () => <SignUp />);
       case Routes.createPassword: {
         const record = userDataArgument(settings) ?? new UserData({});
-        return pageRoute(settings, () => <CreatePassword record={record} />);
+        return lazyPageRoute(settings, () => <CreatePassword record={record} />);
       }
       case Routes.login:
-        return pageRoute(settings, () => <Login />);
+        return lazyPageRoute(settings, () => <Login />);
       case Routes.forgotPassword:
-        return pageRoute(settings, () => <ForgotPassword />);
+        return lazyPageRoute(settings, () => <ForgotPassword />);
+      case Routes.home:
+        return lazyPageRoute(settings, () => <HomeOfTable profile={profile} />);
       case Routes.newStory: {
         const args = newStoryArgument(settings);
-        return pageRoute(settings, () => <NewStory arguments={args} />);
+        return lazyPageRoute(settings, () => <NewStory arguments={args} />);
       }
-      case Routes.home:
-        return pageRoute(settings, () => <HomeOfTable profile={profile} />);
       case Routes.newMood: {
         const args = moodArgument(settings);
-        return pageRoute(settings, () => <NewMood args={args} />);
+        return lazyPageRoute(settings, () => <NewMood args={args} />);
       }
       case Routes.newPin: {
         const unlock = unlockArgument(settings);
         if (profile === undefined) throw new Error('The PIN screen needs the profile, and none has been received');
-        return pageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
+        return lazyPageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
       }
       case Routes.forgotPin:
-        return pageRoute(settings, () => <ForgotPIN />);
+        return lazyPageRoute(settings, () => <ForgotPIN />);
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -96,6 +96,17 @@ describe('the update check', () => {
     expect(reports).toEqual([]);
   });
 
+  it.each([
+    ['takes the waiting version once the user agrees', true, ['can', 'available', 'update'], ['inAppUpdate done']],
+    ['leaves it waiting when the user declines', false, ['can', 'available'], []],
+  ])('where the update does not ask itself (a waiting service worker), %s', async (_, agrees, asks, logged) => {
+    const port = new TestAppUpdate({ inApp: true, available: true, asksFirst: false });
+    const { analytics, errors, events } = reporting();
+    let questions = 0;
+    await checkForUpdate(port, analytics, errors, () => (questions++, Promise.resolve(agrees)));
+    expect([questions, port.asked, events]).toEqual([1, asks, logged]);
+  });
+
   it('reports a failed check and goes on', async () => {
     const failure = new Error('store unreachable');
     const { port } = store({ inApp: true, available: failure });

@@ -76,7 +76,7 @@ async function openApp({ pin, fingerprint = false, email, mailSent = false, biom
   return { device, database, uid: user.uid, email: signed.email, lifecycle, biometric, links, back };
 }
 
-const homeShown = (): Promise<HTMLElement> => screen.findByRole('tabpanel', { name: HOME });
+const homeShown = (): Promise<HTMLElement> => screen.findByRole('region', { name: HOME });
 const pinScreen = (heading = PIN_HEADING): Promise<HTMLElement> => screen.findByRole('heading', { name: heading });
 const locked = (heading = PIN_HEADING): boolean => screen.queryByRole('heading', { name: heading }) !== null;
 const pinField = (name = PIN_HEADING): HTMLElement => screen.getByRole('textbox', { name });
@@ -129,13 +129,13 @@ describe('the inactivity lock', () => {
   it('covers a cold start; the right PIN shows the home screen, and the app leaving the screen locks it again', async () => {
     const app = await openApp({ pin: '2468' });
     await pinScreen();
-    expect(screen.queryByRole('tabpanel', { name: HOME })).toBeNull();
+    expect(screen.queryByRole('region', { name: HOME })).toBeNull();
     await unlockWithPin('2468');
     expect(isFirstLaunch()).toBe(false);
 
     act(() => app.lifecycle.change('inactive'));
     await pinScreen();
-    expect(screen.queryByRole('tabpanel', { name: HOME })).toBeNull();
+    expect(screen.queryByRole('region', { name: HOME })).toBeNull();
   });
 
   it('does not lock when the app itself sent the user to the photo picker', async () => {
@@ -145,7 +145,7 @@ describe('the inactivity lock', () => {
     act(() => app.lifecycle.change('inactive'));
     act(() => app.lifecycle.change('resumed'));
     expect(locked()).toBe(false);
-    await screen.findByRole('tabpanel', { name: HOME });
+    await screen.findByRole('region', { name: HOME });
     await setShouldShowPIN(true);
   });
 
@@ -154,12 +154,12 @@ describe('the inactivity lock', () => {
     await unlockWithPin('2468');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     // The timer started with the new wrapper; a touch now starts it from here.
-    fireEvent.pointerDown(screen.getByRole('tabpanel', { name: HOME }));
+    fireEvent.pointerDown(screen.getByRole('region', { name: HOME }));
     act(() => {
       vi.advanceTimersByTime(34 * MINUTE);
     });
     expect(locked()).toBe(false);
-    fireEvent.pointerDown(screen.getByRole('tabpanel', { name: HOME }));
+    fireEvent.pointerDown(screen.getByRole('region', { name: HOME }));
     act(() => {
       vi.advanceTimersByTime(34 * MINUTE);
     });
@@ -174,7 +174,7 @@ describe('the inactivity lock', () => {
     const app = await openApp({ pin: '2468' });
     await unlockWithPin('2468');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    fireEvent.pointerDown(screen.getByRole('tabpanel', { name: HOME }));
+    fireEvent.pointerDown(screen.getByRole('region', { name: HOME }));
     // Away at the photo picker (which does not lock by itself) while the page's timers did not run.
     await setShouldShowPIN(false);
     act(() => app.lifecycle.change('inactive'));
@@ -229,7 +229,7 @@ describe('the PIN screen', () => {
     press('Confirm');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(wrongMessage));
     expect(shakes.count()).toBe(before + 2);
-    expect(screen.queryByRole('tabpanel', { name: HOME })).toBeNull();
+    expect(screen.queryByRole('region', { name: HOME })).toBeNull();
   });
 
   it('in set mode stores the new PIN, says so, and after the pause shows the first screen', async () => {
@@ -249,7 +249,7 @@ describe('the PIN screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     await waitFor(() => expect(locked('Enter the new PIN')).toBe(false));
     // The first screen again, on its first tab.
-    await waitFor(() => expect(screen.getByRole('tabpanel', { name: HOME }).hidden).toBe(false));
+    await waitFor(() => expect(screen.getByRole('region', { name: HOME }).hidden).toBe(false));
   });
 
   it('covers the app with the new PIN at once when a run that was never unlocked sets the first one', async () => {

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 196 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(196);
+  it('has 198 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(198);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

@@ -12,6 +12,7 @@ export const messagesEs = {
   apply: 'Aplicar',
   auto_backup: 'Copia de seguridad automática',
   awful: 'horrible',
+  back: 'Atrás',
   bad: 'malo',
   blocked_account: 'Tu cuenta está bloqueada',
   cam: 'Cámara',
@@ -189,6 +190,9 @@ export const messagesEs = {
   unable_to_access_all: 'No se puede acceder a todos los archivos del dispositivo',
   unknown_error: 'Ha ocurrido un error',
   unlock_with_finger: 'Desbloquea con tu huella digital',
+  update_now: 'Actualizar',
+  update_ready: 'Hay una versión nueva',
+  update_ready_disc: 'Actualiza ahora para usarla; la aplicación se reinicia.',
   viewing_limited_assets_tip: 'Solo se muestran los archivos y álbumes a los que la aplicación tiene acceso.',
   we_sent_new_password:
     'Revisa tu bandeja de entrada y haz clic en el enlace que te acabamos de enviar para crear una nueva contraseña.',

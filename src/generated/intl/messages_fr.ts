@@ -12,6 +12,7 @@ export const messagesFr = {
   apply: 'Appliquer',
   auto_backup: 'Sauvegarde automatique',
   awful: 'terrible',
+  back: 'Retour',
   bad: 'mauvais',
   blocked_account: 'Votre compte est bloqué',
   cam: 'Appareil photo',
@@ -191,6 +192,9 @@ export const messagesFr = {
   unable_to_access_all: "Impossible d'accéder à tous les fichiers de l'appareil",
   unknown_error: "Une erreur s'est produite",
   unlock_with_finger: 'Déverrouillez avec votre empreinte digitale',
+  update_now: 'Mettre à jour',
+  update_ready: 'Une nouvelle version est prête',
+  update_ready_disc: 'Mettez à jour maintenant pour l’utiliser ; l’application redémarre.',
   viewing_limited_assets_tip: "Seuls les fichiers et albums accessibles à l'application sont affichés.",
   we_sent_new_password:
     'Consultez votre boîte de réception et cliquez sur le lien que nous venons de vous envoyer pour créer un nouveau mot de passe.',

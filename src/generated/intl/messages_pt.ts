@@ -12,6 +12,7 @@ export const messagesPt = {
   apply: 'Aplicar',
   auto_backup: 'Backup automático',
   awful: 'horrível',
+  back: 'Voltar',
   bad: 'mal',
   blocked_account: 'Sua conta está bloqueada',
   cam: 'Câmera',
@@ -189,6 +190,9 @@ export const messagesPt = {
   unable_to_access_all: 'Não é possível acessar todos os arquivos do dispositivo',
   unknown_error: 'Ocorreu um erro',
   unlock_with_finger: 'Desbloqueie com sua impressão digital',
+  update_now: 'Atualizar',
+  update_ready: 'Uma nova versão está pronta',
+  update_ready_disc: 'Atualize agora para usá-la; o aplicativo reinicia.',
   viewing_limited_assets_tip: 'Apenas os arquivos e álbuns acessíveis ao aplicativo são exibidos.',
   we_sent_new_password:
     'Verifique sua caixa de entrada e clique no link que acabamos de enviar para criar uma nova senha.',

@@ -1,7 +1,7 @@
 // Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
 
 import { Capacitor } from '@capacitor/core';
-import { WebAppUpdate, type AppUpdatePort } from './app_update';
+import { WebAppUpdate, registerServiceWorker, type AppUpdatePort } from './app_update';
 import { WebAppearance, type AppearancePort } from './appearance';
 import { WebBiometric, type BiometricPort } from './biometric';
 import { webBoxFiles, type BoxFiles } from './box_files';
@@ -51,6 +51,8 @@ export interface Device {
 
 /** The facilities of a browser page. */
 async function webDevice(): Promise<Device> {
+  // The Android app's files are on the device already; only a browser page keeps them with a worker.
+  registerServiceWorker();
   const documents = new WebDocumentsDirectory();
   return {
     native: false,

@@ -4,6 +4,9 @@ import { Device } from '@capacitor/device';
 import type { AppUpdatePort } from '../app_update';
 
 export class CapacitorAppUpdate implements AppUpdatePort {
+  // The store's full-screen update asks, and the user may leave it.
+  readonly asksFirst = true;
+
   async canUpdateInApp(): Promise<boolean> {
     const info = await Device.getInfo();
     return info.platform === 'android' && (info.androidSDKVersion ?? 0) > 20;

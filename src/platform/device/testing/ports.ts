@@ -110,7 +110,13 @@ export class TestLocalNotifications implements LocalNotificationsPort {
 export class TestAppUpdate implements AppUpdatePort {
   readonly asked: string[] = [];
 
-  constructor(private readonly answers: { readonly inApp: boolean; readonly available: boolean | Error } = { inApp: false, available: false }) {}
+  readonly asksFirst: boolean;
+
+  constructor(
+    private readonly answers: { readonly inApp: boolean; readonly available: boolean | Error; readonly asksFirst?: boolean } = { inApp: false, available: false },
+  ) {
+    this.asksFirst = answers.asksFirst ?? true;
+  }
 
   canUpdateInApp(): Promise<boolean> {
     this.asked.push('can');

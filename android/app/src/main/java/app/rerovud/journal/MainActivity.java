@@ -1,0 +1,5 @@
+package app.rerovud.journal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

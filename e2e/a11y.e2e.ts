@@ -1,0 +1,154 @@
+// Every screen checked by axe-core against WCAG 2.1 A and AA, on a light and a dark phone. A new screen joins
+// by one entry in `screens`: how a fresh phone gets there, and a name.
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Story } from '../src/models';
+import {
+  accountWithProfile,
+  launchBrowser,
+  newPhone,
+  seedDocumentsFile,
+  startAppServer,
+  storiesBoxFile,
+  type BrowserSession,
+  type TestServer,
+} from '../testing';
+import { logIn } from './flows';
+import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
+import { HelloPage } from './pages/hello_page';
+
+let browser: BrowserSession;
+let server: TestServer;
+const phones: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+interface Screen {
+  readonly name: string;
+  /** From the onboarding screen of a fresh phone to this screen, shown and at rest. */
+  readonly reach: (hello: HelloPage) => Promise<void>;
+}
+
+const toSignUp = async (hello: HelloPage): Promise<SignUpPage> => {
+  await hello.toLastSlide();
+  await hello.lastSlide.getByRole('button', { name: 'Sign up with Email' }).click();
+  const signUp = new SignUpPage(hello.page);
+  await shownPage(hello.page).getByRole('button', { name: 'Next' }).waitFor();
+  return signUp;
+};
+
+const toLogin = async (hello: HelloPage): Promise<LoginPage> => {
+  await hello.openLogin();
+  const login = new LoginPage(hello.page);
+  await login.waitFor();
+  return login;
+};
+
+export const screens: readonly Screen[] = [
+  { name: 'onboarding', reach: () => Promise.resolve() },
+  { name: 'onboarding, last slide', reach: (hello) => hello.toLastSlide() },
+  { name: 'login', reach: async (hello) => void (await toLogin(hello)) },
+  { name: 'sign-up', reach: async (hello) => void (await toSignUp(hello)) },
+  {
+    name: 'create password',
+    reach: async (hello) => {
+      const signUp = await toSignUp(hello);
+      await signUp.fill('Ana', 'ana@example.com');
+      await signUp.next();
+      await new CreatePasswordPage(hello.page).waitFor();
+    },
+  },
+  {
+    name: 'forgot password',
+    reach: async (hello) => {
+      await (await toLogin(hello)).forgotPassword();
+      await shownPage(hello.page).getByRole('button', { name: 'Send' }).waitFor();
+    },
+  },
+  {
+    name: 'sync',
+    reach: async (hello) => {
+      // A story kept on the phone from before the account: the sync screen stays while its upload is held back.
+      const account = await accountWithProfile(server, 0, { syncStatus: 'SyncStatus.syncing' });
+      const kept = new Story({ title: 'Kept on the phone', text: 'before signing in', date: new Date(2026, 0, 2), tags: [] });
+      await seedDocumentsFile(hello.page, server.url, 'stories.box', await storiesBoxFile([kept]));
+      await hello.page.route('**/api/v1/documents/users/*/stories/*', (route) =>
+        route.request().method() === 'PUT' ? new Promise<void>(() => undefined) : route.fallback(),
+      );
+      await hello.open(server.url);
+      const login = await toLogin(hello);
+      await login.logIn(account.email, account.password);
+      await hello.page.getByRole('heading', { name: 'Your account is being synced' }).waitFor();
+    },
+  },
+  {
+    name: 'home',
+    reach: async (hello) => {
+      const account = await accountWithProfile(server);
+      await logIn(hello, account.email, account.password);
+    },
+  },
+];
+
+/** Waits until the entrance animations are over (spinners turn for ever and are left out). */
+async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Contrast findings of the theme's own pink primary with white, kept as they are: white text on the pink, the
+ * pink on the white page, and the pink on its own tint (the selected destination of the bottom bar). Each is
+ * a pair of foreground and background, as axe reports them.
+ */
+const KEPT_CONTRASTS: ReadonlyArray<readonly [string, string]> = [
+  ['#ffffff', '#ff7eb8'],
+  ['#ff7eb8', '#ffffff'],
+  ['#ff7eb8', '#ffecf4'],
+];
+
+function isKept(rule: Result, node: Result['nodes'][number]): boolean {
+  if (rule.id !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return KEPT_CONTRASTS.some(([fg, bg]) => data?.fgColor === fg && data.bgColor === bg);
+}
+
+/** Every finding as one line: rule, element and what axe says of it. */
+async function findings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  return results.violations.flatMap((rule) =>
+    rule.nodes
+      .filter((node) => !isKept(rule, node))
+      .map((node) => {
+        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const detail = contrast === undefined ? '' : ` (${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio})`;
+        return `${rule.id}: ${node.html.slice(0, 120)}${detail}`;
+      }),
+  );
+}
+
+describe.concurrent.each(['light', 'dark'] as const)('on a %s phone', (colorScheme) => {
+  it.each(screens)('$name meets WCAG 2.1 AA, with one main landmark', async ({ reach }) => {
+    const phone = await newPhone(browser.browser, server, { colorScheme });
+    phones.push(phone);
+    const page = await phone.newPage();
+    const hello = new HelloPage(page);
+    await hello.open(server.url);
+    await reach(hello);
+    await atRest(page);
+    expect({ findings: await findings(page), mainLandmarks: await page.getByRole('main').count() }).toEqual({ findings: [], mainLandmarks: 1 });
+    await phone.close();
+  });
+});

@@ -1,0 +1,121 @@
+// The installable web app: its manifest as Chromium reads it, a start without network from what the service
+// worker kept, and the page's title and language in each interface language.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { messagesEn } from '../src/generated/intl/messages_en';
+import { messagesEs } from '../src/generated/intl/messages_es';
+import { messagesFr } from '../src/generated/intl/messages_fr';
+import { messagesPt } from '../src/generated/intl/messages_pt';
+import {
+  accountWithProfile,
+  launchBrowser,
+  launchPersistentPhone,
+  newPhone,
+  startAppServer,
+  tempDir,
+  type BrowserSession,
+  type TestServer,
+} from '../testing';
+import { logIn } from './flows';
+import { HelloPage } from './pages/hello_page';
+import { HomePage } from './pages/home_page';
+
+let browser: BrowserSession;
+let server: TestServer;
+const phones: BrowserContext[] = [];
+const shots = process.env.SHOTS_DIR;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+async function openApp(options: Parameters<typeof newPhone>[2] = {}): Promise<{ phone: BrowserContext; page: Page; hello: HelloPage }> {
+  const phone = await newPhone(browser.browser, server, options);
+  phones.push(phone);
+  const page = await phone.newPage();
+  const hello = new HelloPage(page);
+  await hello.open(server.url);
+  return { phone, page, hello };
+}
+
+/** Waits until the service worker has kept the app and is active. */
+async function appKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+describe('the installable app', () => {
+  it('has a manifest Chromium reads without error and finds installable', async () => {
+    // Chromium installs nothing from an incognito profile, which every fresh context is.
+    const profile = await tempDir('profile');
+    const phone = await launchPersistentPhone(profile.path, server);
+    try {
+      const page = phone.pages()[0] ?? (await phone.newPage());
+      await new HelloPage(page).open(server.url);
+      await appKept(page);
+      await checkInstallable(page);
+    } finally {
+      await phone.close();
+      await profile.remove();
+    }
+  });
+
+  async function checkInstallable(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    const installability = await cdp.send('Page.getInstallabilityErrors');
+    expect(manifest.errors).toEqual([]);
+    expect(installability.installabilityErrors).toEqual([]);
+    const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+    expect(parsed).toMatchObject({ name: messagesEn.app_title, short_name: messagesEn.app_title, display: 'standalone', start_url: '/', scope: '/' });
+    const icons = parsed.icons as Array<{ sizes: string; purpose?: string; src: string }>;
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    // Every icon the manifest names, and the page's own, are there.
+    for (const src of [...icons.map((icon) => icon.src), '/favicon.ico', '/icons/apple-touch-icon.png']) {
+      const answer = await page.request.get(new URL(src, server.url).href);
+      expect([src, answer.status(), answer.headers()['content-type']]).toEqual([src, 200, expect.stringMatching(/^image\//)]);
+    }
+    if (shots !== undefined) {
+      mkdirSync(shots, { recursive: true });
+      const report = await page.context().newPage();
+      await report.setContent(
+        `<main style="font:16px sans-serif;padding:16px"><h1>Installability report</h1><p>Page.getInstallabilityErrors: ${JSON.stringify(installability.installabilityErrors)}</p><p>Page.getAppManifest errors: ${JSON.stringify(manifest.errors)}</p><pre style="white-space:pre-wrap">${JSON.stringify(parsed, null, 1)}</pre><img src="${server.url}/icons/maskable-192.png" width="96"> <img src="${server.url}/icons/icon-192.png" width="96"></main>`,
+      );
+      await report.screenshot({ path: join(shots, 'installability.png'), fullPage: true });
+    }
+  }
+
+  it('starts without network from what it kept, signed in, on the home screen', async () => {
+    const account = await accountWithProfile(server);
+    const { phone, page, hello } = await openApp();
+    await logIn(hello, account.email, account.password);
+    await appKept(page);
+    await phone.setOffline(true);
+    try {
+      await page.reload();
+      const home = new HomePage(page);
+      await home.waitForTab('Your journal');
+      // The page came from the device: no answer of the server's reached it.
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      if (shots !== undefined) await page.screenshot({ path: join(shots, 'offline-home.png') });
+    } finally {
+      await phone.setOffline(false);
+    }
+  });
+
+  it.each([
+    ['en-US', 'en', messagesEn.app_title],
+    ['es-ES', 'es', messagesEs.app_title],
+    ['fr-FR', 'fr', messagesFr.app_title],
+    ['pt-BR', 'pt', messagesPt.app_title],
+  ])('is titled in the interface language on a %s phone', async (locale, lang, title) => {
+    const { page } = await openApp({ locale });
+    await page.waitForFunction((expected) => document.title === expected, title);
+    expect(await page.evaluate(() => [document.title, document.documentElement.lang])).toEqual([title, lang]);
+  });
+});
