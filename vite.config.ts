@@ -112,7 +112,8 @@ export default defineConfig({
         globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,hebrew}-*.woff2'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        importScripts: [CONFIG_WORKER_SCRIPT],
+        // The daily reminder's push and notification-tap handlers (public/push_handlers.js).
+        importScripts: [CONFIG_WORKER_SCRIPT, 'push_handlers.js'],
         sourcemap: false,
         clientsClaim: false,
         skipWaiting: false,
