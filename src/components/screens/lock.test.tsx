@@ -76,7 +76,8 @@ async function openApp({ pin, fingerprint = false, email, mailSent = false, biom
   return { device, database, uid: user.uid, email: signed.email, lifecycle, biometric, links, back };
 }
 
-const homeShown = (): Promise<HTMLElement> => screen.findByRole('region', { name: HOME });
+// The home screen is a chunk of its own, loaded (and, here, compiled) on first use.
+const homeShown = (): Promise<HTMLElement> => screen.findByRole('region', { name: HOME }, { timeout: 10_000 });
 const pinScreen = (heading = PIN_HEADING): Promise<HTMLElement> => screen.findByRole('heading', { name: heading });
 const locked = (heading = PIN_HEADING): boolean => screen.queryByRole('heading', { name: heading }) !== null;
 const pinField = (name = PIN_HEADING): HTMLElement => screen.getByRole('textbox', { name });
