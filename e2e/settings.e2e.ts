@@ -92,9 +92,8 @@ describe('the settings on two phones of one account', () => {
     const account = await accountWithProfile(server, 0, { reminder: { $timestamp: new Date(2026, 5, 10, 21, 15).getTime() } });
     const phone = await signedInPhone(account);
     await phone.context.grantPermissions(['notifications'], { origin: server.url });
-    // The app's own service worker comes with the installable app; the push handlers stand in for it here.
+    // The app's own service worker, which takes the reminder's push handlers.
     await phone.page.evaluate(async () => {
-      await navigator.serviceWorker.register('/push_handlers.js');
       await navigator.serviceWorker.ready;
     });
     // The push service's part, played by the browser's own tools: a message reaches the worker, which shows it.
