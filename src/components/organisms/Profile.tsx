@@ -40,6 +40,7 @@ import { showLanguageDialog } from '../molecules/LanguageDialog';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { useBottomNote } from '../molecules/bottom_note';
 import { showRateDialog } from '../molecules/rate_prompt';
+import { whatsappLink } from '../../helpers/whatsapp_link';
 import { askFingerprint } from '../../services/fingerprint';
 import { toggleReminder, type ReminderOutcome } from '../molecules/reminder_flow';
 import { timeOfDayText } from '../molecules/TimePickerDialog';
@@ -170,7 +171,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
 
   const openSupport = () => {
     analytics.logEvent('support_n_feedback');
-    device.links.open(`whatsapp://send?phone=${encodeURIComponent(deployment.supportPhone ?? '')}`);
+    device.links.open(whatsappLink(deployment.supportPhone ?? ''));
   };
 
   const invite = async () => {
