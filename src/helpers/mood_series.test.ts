@@ -88,6 +88,26 @@ describe('the series', () => {
     ]);
   });
 
+  it.each([
+    ['newest first', (moods: Mood[]) => moods.reverse()],
+    ['oldest first', (moods: Mood[]) => moods],
+  ])('finds the week in a list sorted %s, its first and last millisecond included', (_, order) => {
+    // Every six hours over March and April, plus the window's edges to the millisecond.
+    const moods = Array.from({ length: 61 * 4 }, (_, k) => new Mood({ overall: k % 5, date: new Date(2026, 2, 1, k * 6), tags: [] }));
+    moods.push(new Mood({ overall: 4, date: new Date(2026, 2, 6), tags: [] }), new Mood({ overall: 0, date: new Date(2026, 2, 12, 23, 59, 59, 999), tags: [] }));
+    moods.sort((a, b) => a.date!.getTime() - b.date!.getTime());
+    const sorted = order(moods);
+    for (const offset of [0, -6, -40, 30]) {
+      const week = moodWeek(sorted, offset, 5, NOW);
+      expect(week.counts, `offset ${offset}`).toEqual(levelsByDay(sorted, week.dates, 5));
+    }
+    const { counts } = moodWeek(sorted, 0, 5, NOW);
+    expect([counts[0], counts[6]]).toEqual([
+      [1, 1, 1, 1, 1],
+      [2, 1, 1, 0, 1],
+    ]);
+  });
+
   it('shows two moods of one day at their integer average, the tooltip lowest level first', () => {
     const week = walk([mood(4, 11, 9), mood(1, 11, 20), mood(3, 3)]);
     expect(week.values[5]).toBe(2);

@@ -92,7 +92,7 @@ export function tooltipLines(levelCounts: readonly number[], names: readonly str
   });
 }
 
-/** Everything the chart draws for one window, from the whole mood list. */
+/** Everything the chart draws for one window. */
 export interface MoodWeek {
   readonly dates: readonly Date[];
   readonly counts: readonly (readonly number[])[];
@@ -100,9 +100,52 @@ export interface MoodWeek {
   readonly series: readonly SeriesEntry[];
 }
 
+/** A mood's time as the list is sorted by: a mood without a date sorts as time 0. */
+const sortTime = (mood: Mood): number => mood.date?.getTime() ?? 0;
+
+/** The first index in [lo, hi) whose mood satisfies `after`, which turns from false to true along the list. */
+function firstWhere(moods: readonly Mood[], after: (time: number) => boolean): number {
+  let lo = 0;
+  let hi = moods.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after(sortTime(moods[mid]!))) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The moods of a date-sorted list whose time is in [from, to), found by binary search so that a week
+ * costs the same over ten years of moods. The stream delivers the list newest first; oldest first works too.
+ */
+function moodsBetween(moods: readonly Mood[], from: number, to: number): readonly Mood[] {
+  const n = moods.length;
+  if (n === 0) return moods;
+  if (sortTime(moods[0]!) >= sortTime(moods[n - 1]!)) {
+    return moods.slice(
+      firstWhere(moods, (t) => t < to),
+      firstWhere(moods, (t) => t < from),
+    );
+  }
+  return moods.slice(
+    firstWhere(moods, (t) => t >= from),
+    firstWhere(moods, (t) => t >= to),
+  );
+}
+
+/** The whole window's span: from the first day's local midnight to the midnight after the last day. */
+function windowSpan(dates: readonly Date[]): [number, number] {
+  const first = dates[0]!;
+  const last = dates[dates.length - 1]!;
+  return [new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime(), new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime()];
+}
+
+/** Everything the chart draws for one window, from the whole mood list sorted by date (newest first as the stream delivers it). */
 export function moodWeek(moods: readonly Mood[], dayOffset: number, levels: number, now: Date = new Date()): MoodWeek {
   const dates = getDateRange(dayOffset, now);
-  const counts = levelsByDay(moods, dates, levels);
+  const [from, to] = windowSpan(dates);
+  const counts = levelsByDay(moodsBetween(moods, from, to), dates, levels);
   const values = counts.map(dayValue);
   return { dates, counts, values, series: seriesOf(values) };
 }

@@ -16,8 +16,10 @@ export interface MoodStatistics {
 export function moodStatistics(moods: readonly Mood[], levelCount: number): MoodStatistics {
   const levels = new Array<number>(levelCount).fill(0);
   const reasons: StoryTag[] = [];
-  // One look-up a reason: a title's counter is a cell that is counted up in place.
-  const cells = new Map<string, { n: number }>();
+  // One look-up a reason, and nothing allocated per mood: a title maps to its place in `counts`,
+  // which is also its place in `reasons`.
+  const places = new Map<string, number>();
+  const counts: number[] = [];
   // Indexed loops: this runs over every mood of the account on each new list.
   for (let i = 0; i < moods.length; i++) {
     const mood = moods[i]!;
@@ -28,16 +30,17 @@ export function moodStatistics(moods: readonly Mood[], levelCount: number): Mood
     for (let j = 0; j < tags.length; j++) {
       const tag = tags[j]!;
       const title = tag.title ?? '';
-      const cell = cells.get(title);
-      if (cell === undefined) {
+      const place = places.get(title);
+      if (place === undefined) {
+        places.set(title, counts.length);
+        counts.push(1);
         reasons.push(tag);
-        cells.set(title, { n: 1 });
       } else {
-        cell.n += 1;
+        counts[place]! += 1;
       }
     }
   }
   const reasonCounts = new Map<string, number>();
-  for (const [title, cell] of cells) reasonCounts.set(title, cell.n);
+  for (const [title, place] of places) reasonCounts.set(title, counts[place]!);
   return { levels, reasons, reasonCounts };
 }
