@@ -36,13 +36,17 @@ async function openJournal(account: Account): Promise<{ journal: JournalPage; ed
   return { journal, editor: new NewStoryPage(page) };
 }
 
-describe('the journal with its editor', () => {
-  it('shows a story written, changed and deleted on one phone on the other without a reload, and one written offline once the server is back', async () => {
+// One story's life, step by step, on the same two phones.
+describe('the journal with its editor on two phones', () => {
+  let a: Awaited<ReturnType<typeof openJournal>>;
+  let b: Awaited<ReturnType<typeof openJournal>>;
+  beforeAll(async () => {
     const account = await accountWithProfile(server);
-    const a = await openJournal(account);
-    const b = await openJournal(account);
+    a = await openJournal(account);
+    b = await openJournal(account);
+  });
 
-    // Written on A through the floating button, with both photos.
+  it('shows a story written on A through the floating button, with both photos, on both lists without a reload', async () => {
     await a.journal.newStory();
     await a.editor.waitFor();
     await a.editor.write('At the sea', 'Cold water, warm sand.');
@@ -57,8 +61,9 @@ describe('the journal with its editor', () => {
       await phone.journal.waitForTitles(['At the sea']);
       await expect.poll(() => phone.journal.shownPictures()).toBe(2);
     }
+  });
 
-    // Opened from its card on B, changed there.
+  it('opens the story from its card on B, and shows the title changed there on A', async () => {
     await b.journal.openStory('At the sea');
     await b.editor.waitFor();
     expect(await b.editor.field('Title').inputValue()).toBe('At the sea');
@@ -68,15 +73,17 @@ describe('the journal with its editor', () => {
     await b.editor.save();
     await b.editor.waitForGone();
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles(['At the sea, windy'])));
+  });
 
-    // Deleted on A after the confirmation.
+  it('takes the story deleted on A after the confirmation off both lists', async () => {
     await a.journal.openStory('At the sea, windy');
     await a.editor.waitFor();
     await a.editor.deleteStory();
     await a.editor.waitForGone();
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles([])));
+  });
 
-    // Written on A with the server away: on A's list at once, on B's once the server is back.
+  it("shows a story written on A with the server away on A's list at once, and on B's with its photo once the server is back", async () => {
     await server.stop();
     try {
       await a.journal.newStory();
