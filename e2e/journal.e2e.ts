@@ -24,6 +24,7 @@ import { logIn } from './flows';
 import { pressBack } from './pages/back_button';
 import { HelloPage } from './pages/hello_page';
 import { JournalPage } from './pages/journal_page';
+import { NewStoryPage } from './pages/new_story_page';
 
 let browser: BrowserSession;
 let server: AppServer;
@@ -206,15 +207,12 @@ describe('the journal', () => {
     await expect.poll(() => journal.shownPictures()).toBe(3);
     await journal.showCards();
 
-    // The editor comes with its own screen; what the journal owes it is the request for its route.
-    await journal.card('A quiet day').getByRole('heading').click();
-    await expect
-      .poll(() => {
-        const views = server.rows<{ screen: string }>('SELECT screen FROM screen_views WHERE uid = ?', account.uid).map((row) => row.screen);
-        const refused = server.rows<{ message: string }>('SELECT message FROM error_reports WHERE uid = ?', account.uid).map((row) => row.message);
-        return views.includes('/new-story') || refused.some((message) => message.includes('Invalid route name: /new-story'));
-      })
-      .toBe(true);
+    await journal.openStory('A quiet day');
+    const editor = new NewStoryPage(journal.page);
+    await editor.waitFor();
+    expect(await editor.field('Title').inputValue()).toBe('A quiet day');
+    expect(await editor.field("What's on your mind?").inputValue()).toBe('Read about the HOLIDAY plans');
+    expect(await editor.tiles()).toBe(2);
   });
 });
 

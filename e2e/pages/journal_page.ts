@@ -41,6 +41,16 @@ export class JournalPage {
     return this.cards.filter({ has: this.page.getByRole('heading', { level: 2, name: title, exact: true }) });
   }
 
+  /** Opens the story of that title in the editor, as a tap on its card's title does. */
+  async openStory(title: string): Promise<void> {
+    await this.card(title).getByRole('heading').click();
+  }
+
+  /** Opens the editor for a new story through the floating button. */
+  async newStory(): Promise<void> {
+    await this.home.floatingButton.click();
+  }
+
   /** The titles of the cards shown, top to bottom. */
   async titles(): Promise<string[]> {
     return this.cards.getByRole('heading', { level: 2 }).allInnerTexts();

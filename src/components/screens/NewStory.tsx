@@ -353,7 +353,8 @@ export function NewStory({ arguments: args }: NewStoryProps) {
                   onDelete={() => deleteImage(image)}
                 />
               ))}
-              <Box sx={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {/* At least a tile's width, wider when the chip's label is longer ("Nouveau"): the chip would cut it. */}
+              <Box sx={{ minWidth: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 {loadingImages ? (
                   <CircularProgress aria-label={S.current.add_photo} />
                 ) : (
