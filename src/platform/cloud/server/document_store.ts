@@ -302,7 +302,7 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
-    this.queue.close();
+    await this.queue.close();
     this.cache.close();
     for (const stop of this.stops) stop();
     for (const watcher of this.watchers) watcher.stop?.();

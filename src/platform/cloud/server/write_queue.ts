@@ -56,6 +56,7 @@ export class WriteQueue {
   private nextWriteSeq = 1;
   private sending = false;
   private closed = false;
+  private draining: Promise<void> = Promise.resolve();
   /** Done once the writes kept on the device are back in the queue. */
   readonly ready: Promise<void>;
 
@@ -96,9 +97,15 @@ export class WriteQueue {
   kick(): void {
     if (this.sending || this.closed) return;
     this.sending = true;
-    void this.drain().finally(() => {
-      this.sending = false;
-    });
+    this.draining = this.drain()
+      .finally(() => {
+        this.sending = false;
+      })
+      .catch((error: unknown) => {
+        // Kept storage failing while the queue runs is a fault to report (as an unhandled rejection); once
+        // the queue is closed its storage may be gone, and the write stays for the next start.
+        if (!this.closed) throw error;
+      });
   }
 
   /** The server is back: the next pause is the shortest again, and sending goes on now. */
@@ -107,10 +114,14 @@ export class WriteQueue {
     this.kick();
   }
 
-  /** Unsent writes stay kept for the next start; their callers are not told either way. */
-  close(): void {
+  /**
+   * Unsent writes stay kept for the next start; their callers are not told either way. A write already sent
+   * is seen to its end, so its confirmation reaches the kept queue before the store is closed.
+   */
+  async close(): Promise<void> {
     this.closed = true;
     this.retry.cancel();
+    await this.draining.catch(() => undefined);
   }
 
   private async drain(): Promise<void> {
