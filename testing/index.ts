@@ -12,3 +12,4 @@ export { withoutLayout } from './jsdom';
 export { tempDir, type TempDir } from './temp_dir';
 export { startDevServer, type DevServer } from './vite';
 export { openWatch, watchUpgradeStatus } from './watch';
+export { withoutTransitions } from './instant_transitions';

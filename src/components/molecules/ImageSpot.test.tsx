@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // Story picture tiles over a real Storage: the real server's file store and a documents folder on disk.
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { useEffect, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { customTheme } from '../../constants/theme';
+import { withoutTransitions } from '../../../testing';
 import { StoryImage, UserAuth } from '../../models';
 import { TestSystemBack } from '../../platform/device/testing';
 import { BackActions, Navigator, pageRoute } from '../../platform/navigation';
@@ -65,16 +65,7 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'IntersectionObserver');
 });
 
-/** Dialogs and sheets without their slide and fade: one that closes is gone at once. */
-function Instant({ in: shown = false, onExited, children }: { in?: boolean; onExited?: () => void; children: ReactElement }) {
-  useEffect(() => {
-    if (!shown) onExited?.();
-  }, [shown, onExited]);
-  return shown ? children : null;
-}
-const theme = createTheme(customTheme, {
-  components: { MuiDialog: { defaultProps: { slots: { transition: Instant } } }, MuiDrawer: { defaultProps: { slots: { transition: Instant } } } },
-});
+const theme = withoutTransitions(customTheme, ['MuiDialog', 'MuiDrawer']);
 
 let back: TestSystemBack;
 

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // The journal tab against the real server: what its pages show for the account's stories and tags, how its
 // filter and search change the list, and what it tells the home screen.
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
+import { withoutTransitions } from '../../../testing';
 import { getDisplayDate } from '../../helpers/display_date';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth } from '../../models';
 import { TestSystemBack } from '../../platform/device/testing';
@@ -39,14 +40,7 @@ afterAll(async () => {
 });
 afterEach(cleanup);
 
-/** Dialogs without their fade: one that closes is gone at once. */
-function Instant({ in: shown = false, onExited, children }: { in?: boolean; onExited?: () => void; children: ReactElement }) {
-  useEffect(() => {
-    if (!shown) onExited?.();
-  }, [shown, onExited]);
-  return shown ? children : null;
-}
-const theme = createTheme(customTheme, { components: { MuiDialog: { defaultProps: { slots: { transition: Instant } } } } });
+const theme = withoutTransitions(customTheme, ['MuiDialog']);
 
 interface Journal {
   readonly device: Device;

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The mood editor over the real server: what it writes when it is left, and what it does not.
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
+import { withoutTransitions } from '../../../testing';
 import { Mood, NewMoodArguments, StoryTag, UserAuth } from '../../models';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { FetchFunction } from '../../platform/cloud';
@@ -22,19 +23,7 @@ beforeAll(async () => {
 afterAll(() => world.close());
 afterEach(cleanup);
 
-/** Dialogs and notes without their transitions: one that closes is gone at once. */
-function Instant({ in: shown = false, onExited, children }: { in?: boolean; onExited?: () => void; children: ReactElement }) {
-  useEffect(() => {
-    if (!shown) onExited?.();
-  }, [shown, onExited]);
-  return shown ? children : null;
-}
-const theme = createTheme(customTheme, {
-  components: {
-    MuiDialog: { defaultProps: { slots: { transition: Instant } } },
-    MuiSnackbar: { defaultProps: { slots: { transition: Instant } } },
-  },
-});
+const theme = withoutTransitions(customTheme, ['MuiDialog', 'MuiSnackbar']);
 
 /** The home page under the editor, which hands out its navigator. */
 function Home({ onNavigator }: { onNavigator: (navigator: NavigatorState) => void }) {

@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 // The story editor over the real server: what leaving it writes, and when.
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth, UserData } from '../../models';
 import type { LifecycleChange } from '../../platform/device';
-import type { TestLifecycle} from '../../platform/device/testing';
+import type { TestLifecycle } from '../../platform/device/testing';
 import { TestPhotoPicker, testPhoto } from '../../platform/device/testing';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
 import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
 import { png, testWorld, type Device } from '../../services/test_support';
-import { openTestDevice, type TestDevice } from '../../../testing';
+import { openTestDevice, withoutTransitions, type TestDevice } from '../../../testing';
 import { CustomRouter } from './custom_router';
 import { NewStory } from './NewStory';
 
@@ -47,16 +47,7 @@ afterEach(async () => {
   await local.close();
 });
 
-/** Sheets and dialogs without their slide and fade. */
-function Instant({ in: shown = false, onExited, children }: { in?: boolean; onExited?: () => void; children: ReactElement }) {
-  useEffect(() => {
-    if (!shown) onExited?.();
-  }, [shown, onExited]);
-  return shown ? children : null;
-}
-const theme = createTheme(customTheme, {
-  components: { MuiDialog: { defaultProps: { slots: { transition: Instant } } }, MuiDrawer: { defaultProps: { slots: { transition: Instant } } } },
-});
+const theme = withoutTransitions(customTheme, ['MuiDialog', 'MuiDrawer']);
 
 interface Editor {
   readonly device: Device;
