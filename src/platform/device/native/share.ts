@@ -1,12 +1,6 @@
-// The Android share sheet through Capacitor's Share plugin (its native part ships with the Android project).
-import { registerPlugin } from '@capacitor/core';
+// The Android share sheet through Capacitor's Share plugin.
+import { Share } from '@capacitor/share';
 import type { ShareOutcome, SharePort } from '../share';
-
-interface SharePlugin {
-  share(options: { text?: string; title?: string; url?: string; dialogTitle?: string }): Promise<{ activityType?: string }>;
-}
-
-const Share = registerPlugin<SharePlugin>('Share');
 
 export class CapacitorShare implements SharePort {
   async shareText(text: string): Promise<ShareOutcome> {
