@@ -30,16 +30,16 @@ describe('sealing', () => {
     expect(await openText(key, first, 'users/u/stories/s1')).toBe(text);
   });
 
-  it.each<[string, (sealed: string, key: CryptoKey) => Promise<[CryptoKey, string, string]>]>([
-    ['another key', async (sealed) => [await someKey(), sealed, 'ctx']],
-    ['another place', async (sealed, key) => [key, sealed, 'users/u/stories/other']],
-    ['a changed character', async (sealed, key) => [key, sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA'), 'ctx']],
-    ['a cut value', async (sealed, key) => [key, sealed.slice(0, 10), 'ctx']],
-    ['plain text', async (_sealed, key) => [key, 'hello', 'ctx']],
+  it.each<[string, (sealed: string, key: CryptoKey, other: CryptoKey) => [CryptoKey, string, string]]>([
+    ['another key', (sealed, _key, other) => [other, sealed, 'ctx']],
+    ['another place', (sealed, key) => [key, sealed, 'users/u/stories/other']],
+    ['a changed character', (sealed, key) => [key, sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA'), 'ctx']],
+    ['a cut value', (sealed, key) => [key, sealed.slice(0, 10), 'ctx']],
+    ['plain text', (_sealed, key) => [key, 'hello', 'ctx']],
   ])('refuses %s', async (_name, change) => {
     const key = await someKey();
     const sealed = await sealText(key, 'secret', 'ctx');
-    const [otherKey, otherSealed, context] = await change(sealed, key);
+    const [otherKey, otherSealed, context] = change(sealed, key, await someKey());
     await expect(openText(otherKey, otherSealed, context)).rejects.toBeInstanceOf(UnreadableSeal);
   });
 

@@ -21,9 +21,23 @@ export interface Argon2Parameters {
 /** Strong enough for a passphrase on a phone, quick enough (about a second) to ask once per device. */
 export const DEFAULT_ARGON2: Argon2Parameters = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 1 };
 
-export type KeyWrap =
-  | ({ readonly kind: 'passphrase'; readonly version: 1; readonly kdf: 'argon2id'; readonly salt: string; readonly wrapped: string } & Argon2Parameters)
-  | { readonly kind: 'recovery'; readonly version: 1; readonly kdf: 'hkdf-sha256'; readonly salt: string; readonly wrapped: string };
+export type PassphraseWrap = {
+  readonly kind: 'passphrase';
+  readonly version: 1;
+  readonly kdf: 'argon2id';
+  readonly salt: string;
+  readonly wrapped: string;
+} & Argon2Parameters;
+
+export interface RecoveryWrap {
+  readonly kind: 'recovery';
+  readonly version: 1;
+  readonly kdf: 'hkdf-sha256';
+  readonly salt: string;
+  readonly wrapped: string;
+}
+
+export type KeyWrap = PassphraseWrap | RecoveryWrap;
 
 /** Thrown when a passphrase or recovery key does not open the wrap. */
 export class WrongSecret extends Error {
@@ -36,8 +50,8 @@ export class WrongSecret extends Error {
 export interface NewJournalKeys {
   /** The data key, ready to use and kept on this device. */
   readonly key: CryptoKey;
-  readonly passphraseWrap: KeyWrap;
-  readonly recoveryWrap: KeyWrap;
+  readonly passphraseWrap: PassphraseWrap;
+  readonly recoveryWrap: RecoveryWrap;
   /** Shown to the user once; the server never sees it. */
   readonly recoveryKey: string;
 }
@@ -90,13 +104,13 @@ async function unwrap(kek: CryptoKey, wrapped: string): Promise<Uint8Array<Array
   }
 }
 
-async function wrapWithPassphrase(raw: Uint8Array<ArrayBuffer>, passphrase: string, parameters: Argon2Parameters): Promise<KeyWrap> {
+async function wrapWithPassphrase(raw: Uint8Array<ArrayBuffer>, passphrase: string, parameters: Argon2Parameters): Promise<PassphraseWrap> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const wrapped = await wrap(await passphraseKek(passphrase, salt, parameters), raw);
   return { kind: 'passphrase', version: 1, kdf: 'argon2id', salt: toBase64Url(salt), wrapped, ...parameters };
 }
 
-async function wrapWithRecovery(raw: Uint8Array<ArrayBuffer>, recovery: Uint8Array<ArrayBuffer>): Promise<KeyWrap> {
+async function wrapWithRecovery(raw: Uint8Array<ArrayBuffer>, recovery: Uint8Array<ArrayBuffer>): Promise<RecoveryWrap> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   return { kind: 'recovery', version: 1, kdf: 'hkdf-sha256', salt: toBase64Url(salt), wrapped: await wrap(await recoveryKek(recovery, salt), raw) };
 }
@@ -141,7 +155,7 @@ export async function rewrapForPassphrase(
   secret: string,
   passphrase: string,
   parameters: Argon2Parameters = DEFAULT_ARGON2,
-): Promise<KeyWrap> {
+): Promise<PassphraseWrap> {
   const raw = await rawKey(wrapping, secret);
   try {
     return await wrapWithPassphrase(raw, passphrase, parameters);

@@ -7,6 +7,8 @@ export {
   WrongSecret,
   type Argon2Parameters,
   type KeyWrap,
+  type PassphraseWrap,
+  type RecoveryWrap,
   type NewJournalKeys,
 } from './data_key';
 export { formatRecoveryKey, parseRecoveryKey } from './recovery_key';
