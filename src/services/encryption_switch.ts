@@ -1,0 +1,229 @@
+// Turning the journal's encryption on and off for an account. Every story, mood and deleted entry, and
+// every photo, is written again in the other form through the cloud's stores (so through the durable write
+// queue): a document is replaced whole, so it is always readable in one form or the other. The state in
+// the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
+
+import { JournalEncryption, StoryImage } from '../models';
+import { readImages } from '../models/story_image';
+import { FirestorePath } from '../constants/firestore_path';
+import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
+import {
+  createJournalKeys,
+  DEFAULT_ARGON2,
+  isSealedBytes,
+  openBytes,
+  openJournalKey,
+  rewrapForPassphrase,
+  type Argon2Parameters,
+  type KeyWrap,
+  type NewJournalKeys,
+} from '../platform/crypto';
+import type { JournalSealing } from './journal_sealing';
+import { openEntry, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+
+export interface SwitchProgress {
+  readonly done: number;
+  /** The entries found to write so far; it may grow while the walk goes on. */
+  readonly total: number;
+}
+
+interface SwitchDependencies {
+  readonly sealing: JournalSealing;
+  /** The cloud's own stores, and the sealing ones over them. */
+  readonly raw: { readonly documents: DocumentStore; readonly files: FileStore };
+  readonly sealed: { readonly documents: SealedDocumentStore; readonly files: SealedFileStore };
+  /** Writes the profile's "encryption" field (removes it for undefined). */
+  readonly writeEncryption: (encryption: JournalEncryption | undefined) => Promise<void>;
+  readonly argon2?: Argon2Parameters;
+}
+
+const isSealedDocument = (data: DocumentMap): boolean => typeof data[SEALED_FIELD] === 'string';
+
+/** The file store's path of a photo from its download address, on either backend ("…/images/<uid>/<name>…"). */
+export function photoPathOf(url: string, uid: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  const at = decoded.lastIndexOf(`images/${uid}/`);
+  if (at < 0) return undefined;
+  const path = decoded.slice(at);
+  return path.split('/').length === 3 && !path.endsWith('/') ? path : undefined;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+};
+const contentTypeOf = (path: string): string => CONTENT_TYPES[/\.([^.]+)$/.exec(path)?.[1]?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+
+export class EncryptionSwitch {
+  private readonly collections: readonly string[];
+
+  constructor(
+    private readonly uid: string,
+    private readonly deps: SwitchDependencies,
+  ) {
+    this.collections = [FirestorePath.stories(uid), FirestorePath.moods(uid), `${FirestorePath.userData(uid)}/trash`];
+  }
+
+  /** A new data key and its wraps; nothing is stored until `turnOn`, so the recovery key can be shown first. */
+  prepare(passphrase: string): Promise<NewJournalKeys> {
+    return createJournalKeys(passphrase, this.deps.argon2 ?? DEFAULT_ARGON2);
+  }
+
+  /** Records the encryption in the profile, keeps the key on this device and seals everything. */
+  async turnOn(keys: NewJournalKeys, onProgress?: (progress: SwitchProgress) => void): Promise<void> {
+    const encryption = new JournalEncryption('turning-on', keys.passphraseWrap, keys.recoveryWrap);
+    // The profile first: from then on every device seals what it writes, or waits for the key.
+    await this.record(encryption);
+    await this.deps.sealing.keep(this.uid, keys.key);
+    await this.resume(encryption, onProgress);
+  }
+
+  /** Opens everything again with the passphrase (`WrongSecret` when it does not fit) and ends the encryption. */
+  async turnOff(encryption: JournalEncryption, passphrase: string, onProgress?: (progress: SwitchProgress) => void): Promise<void> {
+    const key = await openJournalKey(encryption.passphraseWrap, passphrase);
+    await this.deps.sealing.keep(this.uid, key);
+    const turningOff = encryption.withState('turning-off');
+    await this.record(turningOff);
+    await this.resume(turningOff, onProgress);
+  }
+
+  /** Goes on with a walk the profile says is under way; nothing to do when none is. */
+  async resume(encryption: JournalEncryption, onProgress?: (progress: SwitchProgress) => void): Promise<void> {
+    if (encryption.state === 'on') return;
+    const key = this.deps.sealing.key();
+    if (key === undefined) throw new Error('The journal is locked on this device');
+    const sealing = encryption.state === 'turning-on';
+    let done = 0;
+    let total = 0;
+    for (const collection of this.collections) {
+      await this.walk(
+        collection,
+        (data) => isSealedDocument(data) === sealing,
+        async (doc) => {
+          await (sealing ? this.seal(doc) : this.open(key, doc));
+          onProgress?.({ done: ++done, total });
+        },
+        (found) => {
+          total += found;
+          onProgress?.({ done, total });
+        },
+      );
+    }
+    await this.record(sealing ? encryption.withState('on') : undefined);
+  }
+
+  /** A new passphrase for the same key, given the present passphrase or the recovery key. */
+  async changePassphrase(encryption: JournalEncryption, secret: string, by: KeyWrap['kind'], passphrase: string): Promise<void> {
+    const wrap = by === 'passphrase' ? encryption.passphraseWrap : encryption.recoveryWrap;
+    await this.record(encryption.withPassphraseWrap(await rewrapForPassphrase(wrap, secret, passphrase, this.deps.argon2 ?? DEFAULT_ARGON2)));
+  }
+
+  private async record(encryption: JournalEncryption | undefined): Promise<void> {
+    await this.deps.writeEncryption(encryption);
+    await this.deps.sealing.follow(this.uid, encryption);
+  }
+
+  /**
+   * Converts every document of the collection not yet in the target form, one at a time, and ends when the
+   * store shows them all in that form with nothing left unconfirmed (so entries another device added during
+   * the walk are taken too).
+   */
+  private walk(
+    collection: string,
+    inTargetForm: (data: DocumentMap) => boolean,
+    convert: (doc: ExistingDocument) => Promise<void>,
+    onFound: (count: number) => void,
+  ): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const started = new Set<string>();
+      let working: Promise<void> = Promise.resolve();
+      let finished = false;
+      const stopping: { stop?: () => void } = {};
+      const end = (error?: unknown): void => {
+        if (finished) return;
+        finished = true;
+        stopping.stop?.();
+        if (error === undefined) resolve();
+        else reject(error instanceof Error ? error : new Error('The walk failed', { cause: error }));
+      };
+      const stop = this.deps.raw.documents.watchCollection(
+        collection,
+        (snapshot) => {
+          if (finished) return;
+          const todo = snapshot.docs.filter((doc) => !inTargetForm(doc.data) && !started.has(doc.ref.path));
+          if (todo.length === 0 && !snapshot.pending && snapshot.docs.every((doc) => inTargetForm(doc.data))) {
+            void working.then(() => end());
+            return;
+          }
+          if (todo.length > 0) onFound(todo.length);
+          for (const doc of todo) {
+            started.add(doc.ref.path);
+            working = working.then(() => (finished ? undefined : convert(doc)));
+          }
+          working.catch(end);
+        },
+        end,
+      );
+      stopping.stop = stop;
+      if (finished) stop();
+    });
+  }
+
+  private async seal(doc: ExistingDocument): Promise<void> {
+    const images = await this.rewritePhotos(doc.data, async (path, bytes) => {
+      if (isSealedBytes(bytes)) return false;
+      await this.deps.sealed.files.upload(path, bytes, contentTypeOf(path));
+      return true;
+    });
+    await this.deps.sealed.documents.set(doc.ref.path, images === undefined ? doc.data : { ...doc.data, images });
+  }
+
+  private async open(key: CryptoKey, doc: ExistingDocument): Promise<void> {
+    const data = await openEntry(key, doc.ref.path, doc.data);
+    const images = await this.rewritePhotos(data, async (path, bytes) => {
+      if (!isSealedBytes(bytes)) return false;
+      await this.deps.raw.files.upload(path, await this.openPhoto(key, bytes), contentTypeOf(path));
+      return true;
+    });
+    await this.deps.raw.documents.set(doc.ref.path, images === undefined ? data : { ...data, images });
+  }
+
+  private openPhoto(key: CryptoKey, bytes: Uint8Array): Promise<Uint8Array> {
+    // The sealed file store opens what it downloads; here the bytes are in hand already.
+    return openBytes(key, new Uint8Array(bytes), 'journal photo');
+  }
+
+  /**
+   * Writes each of a story's uploaded photos again through `rewrite` (which says whether it wrote) and gives
+   * the images with their new addresses, or undefined when no address changed.
+   */
+  private async rewritePhotos(data: DocumentMap, rewrite: (path: string, bytes: Uint8Array) => Promise<boolean>): Promise<DocumentValue | undefined> {
+    if (data.images === undefined || data.images === null) return undefined;
+    const images = readImages(data);
+    let changed = false;
+    const written: StoryImage[] = [];
+    for (const image of images) {
+      const url = image.remotePath;
+      const path = url === undefined ? undefined : photoPathOf(url, this.uid);
+      if (url === undefined || path === undefined || !(await rewrite(path, await this.deps.raw.files.download(url)))) {
+        written.push(image);
+        continue;
+      }
+      const now = await this.deps.raw.files.downloadUrl(path);
+      changed ||= now !== url;
+      written.push(new StoryImage({ localPath: image.localPath, remotePath: now }));
+    }
+    return changed ? written.map((image) => image.toMap()) : undefined;
+  }
+}
