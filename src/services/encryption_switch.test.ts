@@ -62,7 +62,7 @@ describe('turning the encryption on and off', () => {
       await cloud.files.upload(`images/${uid}/${name}`, bytes, type);
       return cloud.files.downloadUrl(`images/${uid}/${name}`);
     };
-    const [jpeg, png] = [await upload('a b.jpg', JPEG, 'image/jpeg'), await upload('c.png', PNG, 'image/png')];
+    const [jpeg, png, gone] = [await upload('a b.jpg', JPEG, 'image/jpeg'), await upload('c.png', PNG, 'image/png'), await upload('d.jpg', JPEG, 'image/jpeg')];
     const entries: Record<string, DocumentMap> = {
       [`users/${uid}/stories/s1`]: {
         title: 'Día de playa 🏖️',
@@ -75,7 +75,13 @@ describe('turning the encryption on and off', () => {
       },
       [`users/${uid}/stories/s2`]: { title: null, text: 'only text', feeling: null, date: Timestamp.fromMillis(3), createdAt: Timestamp.fromMillis(3), images: png, tags: '' },
       [`users/${uid}/moods/m1`]: { overall: 2, date: Timestamp.fromMillis(4), createdAt: Timestamp.fromMillis(4), tags: [{ title: 'work', active: true }] },
-      [`users/${uid}/trash/t1`]: { title: 'gone', text: 'old', date: Timestamp.fromMillis(5), createdAt: Timestamp.fromMillis(5), deletedAt: Timestamp.fromMillis(6) },
+      [`users/${uid}/trash/story-t1`]: {
+        kind: 'story',
+        entryId: 't1',
+        deletedAt: Timestamp.fromMillis(6),
+        images: [gone],
+        entry: { title: 'gone', text: 'old', date: Timestamp.fromMillis(5), createdAt: Timestamp.fromMillis(5), images: [{ localPath: null, remotePath: gone }] },
+      },
     };
     for (const [path, data] of Object.entries(entries)) await cloud.documents.set(path, data);
     return entries;
@@ -97,7 +103,7 @@ describe('turning the encryption on and off', () => {
     expect((await phone.profile())?.encryption?.state).toBe('on');
 
     const onServer = JSON.stringify(Object.keys(entries).map(stored));
-    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', '"overall"']) {
+    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', 'd.jpg', 'entryId', '"overall"']) {
       expect(onServer).not.toContain(secret);
     }
     for (const bytes of storedFiles(phone.uid)) {
@@ -124,7 +130,7 @@ describe('turning the encryption on and off', () => {
     expect((await tablet.profile())?.encryption).toBeUndefined();
     expect(tablet.vault.keys.size).toBe(0);
     for (const [path, data] of Object.entries(entries)) expect((await phone.cloud.documents.get(path)).data).toEqual(data);
-    expect(storedFiles(phone.uid).map((bytes) => bytes.subarray(0, 4).toString('hex')).sort()).toEqual(['89504e47', 'ffd8ffe0']);
+    expect(storedFiles(phone.uid).map((bytes) => bytes.subarray(0, 4).toString('hex')).sort()).toEqual(['89504e47', 'ffd8ffe0', 'ffd8ffe0']);
   });
 
   it('takes up a walk cut short: what was sealed stays as it was, the rest is sealed once', async () => {

@@ -3,8 +3,7 @@
 // queue): a document is replaced whole, so it is always readable in one form or the other. The state in
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
-import { JournalEncryption, StoryImage } from '../models';
-import { readImages } from '../models/story_image';
+import { JournalEncryption } from '../models';
 import { FirestorePath } from '../constants/firestore_path';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
@@ -181,22 +180,22 @@ export class EncryptionSwitch {
   }
 
   private async seal(doc: ExistingDocument): Promise<void> {
-    const images = await this.rewritePhotos(doc.data, async (path, bytes) => {
+    const renamed = await this.rewritePhotos(doc.data, async (path, bytes) => {
       if (isSealedBytes(bytes)) return false;
       await this.deps.sealed.files.upload(path, bytes, contentTypeOf(path));
       return true;
     });
-    await this.deps.sealed.documents.set(doc.ref.path, images === undefined ? doc.data : { ...doc.data, images });
+    await this.deps.sealed.documents.set(doc.ref.path, renamed ?? doc.data);
   }
 
   private async open(key: CryptoKey, doc: ExistingDocument): Promise<void> {
     const data = await openEntry(key, doc.ref.path, doc.data);
-    const images = await this.rewritePhotos(data, async (path, bytes) => {
+    const renamed = await this.rewritePhotos(data, async (path, bytes) => {
       if (!isSealedBytes(bytes)) return false;
       await this.deps.raw.files.upload(path, await this.openPhoto(key, bytes), contentTypeOf(path));
       return true;
     });
-    await this.deps.raw.documents.set(doc.ref.path, images === undefined ? data : { ...data, images });
+    await this.deps.raw.documents.set(doc.ref.path, renamed ?? data);
   }
 
   private openPhoto(key: CryptoKey, bytes: Uint8Array): Promise<Uint8Array> {
@@ -205,25 +204,56 @@ export class EncryptionSwitch {
   }
 
   /**
-   * Writes each of a story's uploaded photos again through `rewrite` (which says whether it wrote) and gives
-   * the images with their new addresses, or undefined when no address changed.
+   * Writes each uploaded photo the document names again through `rewrite` (which says whether it wrote), and
+   * gives the document with the photos' new addresses, or undefined when no address changed. Photos are named
+   * by a story's "images" (image maps, or the older addresses joined by ","), and by a deleted entry's copy
+   * ("images" as a list of addresses, and its entry's own "images").
    */
-  private async rewritePhotos(data: DocumentMap, rewrite: (path: string, bytes: Uint8Array) => Promise<boolean>): Promise<DocumentValue | undefined> {
-    if (data.images === undefined || data.images === null) return undefined;
-    const images = readImages(data);
-    let changed = false;
-    const written: StoryImage[] = [];
-    for (const image of images) {
-      const url = image.remotePath;
-      const path = url === undefined ? undefined : photoPathOf(url, this.uid);
-      if (url === undefined || path === undefined || !(await rewrite(path, await this.deps.raw.files.download(url)))) {
-        written.push(image);
-        continue;
-      }
+  private async rewritePhotos(data: DocumentMap, rewrite: (path: string, bytes: Uint8Array) => Promise<boolean>): Promise<DocumentMap | undefined> {
+    const renamed = new Map<string, string>();
+    const seen = new Set<string>();
+    const entry = data.entry;
+    const nested = typeof entry === 'object' && entry !== null && !Array.isArray(entry) && 'images' in entry ? entry.images : undefined;
+    for (const url of [...addressesIn(data.images), ...addressesIn(nested)]) {
+      if (seen.has(url)) continue;
+      seen.add(url);
+      const path = photoPathOf(url, this.uid);
+      if (path === undefined || !(await rewrite(path, await this.deps.raw.files.download(url)))) continue;
       const now = await this.deps.raw.files.downloadUrl(path);
-      changed ||= now !== url;
-      written.push(new StoryImage({ localPath: image.localPath, remotePath: now }));
+      if (now !== url) renamed.set(url, now);
     }
-    return changed ? written.map((image) => image.toMap()) : undefined;
+    if (renamed.size === 0) return undefined;
+    const out: Record<string, DocumentValue> = { ...data };
+    if (data.images !== undefined) out.images = renameAddresses(data.images, renamed);
+    if (nested !== undefined) out.entry = { ...(entry as DocumentMap), images: renameAddresses(nested, renamed) };
+    return out;
   }
+}
+
+/** The photo addresses of an "images" value in any of its forms. */
+function addressesIn(images: DocumentValue | undefined): string[] {
+  if (typeof images === 'string') return images.split(',').filter((part) => part.length > 0);
+  if (!Array.isArray(images)) return [];
+  return images.flatMap((image: DocumentValue) => {
+    if (typeof image === 'string') return [image];
+    if (typeof image === 'object' && image !== null && !Array.isArray(image)) {
+      const remote = (image as DocumentMap).remotePath;
+      return typeof remote === 'string' && remote.length > 0 ? [remote] : [];
+    }
+    return [];
+  });
+}
+
+/** The same "images" value with the renamed addresses put in, in its own form. */
+function renameAddresses(images: DocumentValue, renamed: ReadonlyMap<string, string>): DocumentValue {
+  if (typeof images === 'string') return images.split(',').map((part) => renamed.get(part) ?? part).join(',');
+  if (!Array.isArray(images)) return images;
+  return images.map((image: DocumentValue) => {
+    if (typeof image === 'string') return renamed.get(image) ?? image;
+    if (typeof image === 'object' && image !== null && !Array.isArray(image)) {
+      const remote = (image as DocumentMap).remotePath;
+      if (typeof remote === 'string') return { ...(image as DocumentMap), remotePath: renamed.get(remote) ?? remote };
+    }
+    return image;
+  });
 }
