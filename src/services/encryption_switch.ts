@@ -19,6 +19,7 @@ import {
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
 import { openEntry, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+import { contentTypeOf } from './storage';
 
 export interface SwitchProgress {
   readonly done: number;
@@ -51,18 +52,6 @@ export function photoPathOf(url: string, uid: string): string | undefined {
   const path = decoded.slice(at);
   return path.split('/').length === 3 && !path.endsWith('/') ? path : undefined;
 }
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-};
-const contentTypeOf = (path: string): string => CONTENT_TYPES[/\.([^.]+)$/.exec(path)?.[1]?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 export class EncryptionSwitch {
   private readonly collections: readonly string[];
