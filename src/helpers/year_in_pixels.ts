@@ -20,6 +20,33 @@ export interface YearInPixels {
   readonly firstYear: number;
 }
 
+/** The grid's drawing, in the SVG's own units: a column of day numbers, a row of month letters, then the cells. */
+export const yearGridLayout = (() => {
+  const labelWidth = 18;
+  const headerHeight = 14;
+  const cellWidth = 22;
+  const cellHeight = 11;
+  const gap = 2;
+  return {
+    labelWidth,
+    headerHeight,
+    cellWidth,
+    cellHeight,
+    gap,
+    width: labelWidth + MONTHS * (cellWidth + gap),
+    height: headerHeight + MONTH_ROWS * (cellHeight + gap),
+  };
+})();
+
+/** Where a day's cell has its centre, as fractions of the grid's width and height. */
+export function cellCentre(month: number, day: number): { x: number; y: number } {
+  const { labelWidth, headerHeight, cellWidth, cellHeight, gap, width, height } = yearGridLayout;
+  return {
+    x: (labelWidth + month * (cellWidth + gap) + cellWidth / 2) / width,
+    y: (headerHeight + (day - 1) * (cellHeight + gap) + cellHeight / 2) / height,
+  };
+}
+
 export const cellIndex = (month: number, day: number): number => month * MONTH_ROWS + day - 1;
 
 /** The grid of `year` from all the moods (any order). */

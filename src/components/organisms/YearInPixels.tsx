@@ -13,18 +13,12 @@ import { argbToCss } from '../../constants/colors';
 import { availableMoods } from '../../constants/moods_data';
 import { S } from '../../generated/l10n';
 import { getDisplayDate, languageOf } from '../../helpers/display_date';
-import { EMPTY_DAY, MONTHS, MONTH_ROWS, NO_DAY, cellIndex, moodsOfDay, yearInPixels } from '../../helpers/year_in_pixels';
+import { EMPTY_DAY, MONTHS, MONTH_ROWS, NO_DAY, cellIndex, moodsOfDay, yearGridLayout, yearInPixels } from '../../helpers/year_in_pixels';
 import type { Mood } from '../../models';
-import { H2 } from '../atoms/H2';
 import { GenericCard } from '../molecules/GenericCard';
 
-const LABEL_WIDTH = 18;
-const HEADER_HEIGHT = 14;
-const CELL_WIDTH = 22;
-const CELL_HEIGHT = 11;
-const GAP = 2;
-const WIDTH = LABEL_WIDTH + MONTHS * (CELL_WIDTH + GAP);
-const HEIGHT = HEADER_HEIGHT + MONTH_ROWS * (CELL_HEIGHT + GAP);
+const { labelWidth: LABEL_WIDTH, headerHeight: HEADER_HEIGHT, cellWidth: CELL_WIDTH, cellHeight: CELL_HEIGHT, width: WIDTH, height: HEIGHT } = yearGridLayout;
+const GAP = yearGridLayout.gap;
 /** The days whose number the left side shows. */
 const DAY_LABELS = [1, 5, 10, 15, 20, 25, 31];
 
@@ -111,7 +105,10 @@ export function YearInPixels({ moods }: { readonly moods: readonly Mood[] }) {
         <IconButton aria-label={S.current.previous_year} disabled={year <= grid.firstYear} onClick={() => step(-1)}>
           <ChevronLeft />
         </IconButton>
-        <H2 text={yearText} />
+        {/* Not a heading: the year is the grid's page, not a part of the screen. */}
+        <Typography component="p" sx={{ fontSize: 20 }}>
+          {yearText}
+        </Typography>
         <IconButton aria-label={S.current.next_year} disabled={year >= thisYear} onClick={() => step(1)}>
           <ChevronRight />
         </IconButton>
