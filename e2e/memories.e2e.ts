@@ -68,8 +68,8 @@ const moods = [
 ];
 
 /** An account holding the stories and moods, written through the app's services on a device of its own. */
-async function seededAccount(darkMode: boolean): Promise<Account> {
-  const account = await accountWithProfile(server, 0, { darkMode, tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) });
+async function seededAccount(darkMode: boolean, language?: string): Promise<Account> {
+  const account = await accountWithProfile(server, 0, { darkMode, ...(language === undefined ? {} : { language }), tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) });
   const device = devices.device();
   const user = await device.cloud.identity.signInWithEmail(account.email, account.password);
   const database = device.database(user.uid);
@@ -78,13 +78,13 @@ async function seededAccount(darkMode: boolean): Promise<Account> {
   return account;
 }
 
-async function openApp(account: Account): Promise<{ page: Page; home: HomePage }> {
+async function openApp(account: Account, journal?: string): Promise<{ page: Page; home: HomePage }> {
   const phone = await newPhone(browser.browser, server);
   phones.push(phone);
   const page = await phone.newPage();
   const hello = new HelloPage(page);
   await hello.open(server.url);
-  const home = await logIn(hello, account.email, account.password);
+  const home = await logIn(hello, account.email, account.password, journal);
   return { page, home };
 }
 
@@ -103,7 +103,10 @@ describe.each([
     const onThisDay = new OnThisDayCard(page);
     await onThisDay.card.waitFor();
     expect(await onThisDay.memories()).toEqual(['1 year ago: The lake a year ago', '3 years ago: Three winters back']);
-    if (shots !== undefined) await onThisDay.card.screenshot({ path: join(shots, `on_this_day_${mode}.png`) });
+    if (shots !== undefined) {
+      await onThisDay.card.screenshot({ path: join(shots, `on_this_day_${mode}.png`) });
+      await page.screenshot({ path: join(shots, `journal_${mode}.png`) });
+    }
 
     // A tap opens the story in the editor.
     await onThisDay.open('Three winters back');
@@ -146,6 +149,34 @@ describe.each([
     if (shots !== undefined) {
       await stats.card('Writing streak').screenshot({ path: join(shots, `streaks_${mode}.png`) });
       await stats.card('Mood by reason').screenshot({ path: join(shots, `mood_by_reason_${mode}.png`) });
+    }
+  });
+});
+
+describe('the memories in French', () => {
+  it('say how long ago in French and write their numbers the French way', async () => {
+    const account = await seededAccount(false, 'fr');
+    const { page, home } = await openApp(account, 'Votre journal');
+    const card = page.getByRole('region', { name: 'Ce jour-là', exact: true });
+    await card.waitFor();
+    expect(await card.getByRole('listitem', { name: /^il y a/ }).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
+      'il y a 1 an',
+      'il y a 3 ans',
+    ]);
+    if (shots !== undefined) await card.screenshot({ path: join(shots, 'on_this_day_fr.png') });
+    await home.select('Statistics');
+    await home.waitForTab('Statistics');
+    const stats = page.getByRole('region', { name: 'Statistics', exact: true });
+    await stats.getByRole('group', { name: 'Série en cours', exact: true }).waitFor();
+    expect(await stats.getByRole('group', { name: 'Série en cours', exact: true }).innerText()).toContain('4 jours');
+    expect(
+      await stats.getByRole('list', { name: 'Humeur par raison', exact: true }).getByRole('listitem').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))),
+    ).toEqual(['friends: 3,7 · bien · 3 utilisations', 'work: 1 · mauvais · 3 utilisations']);
+    if (shots !== undefined) {
+      const cards = stats.locator('.MuiCard-root');
+      for (const [name, heading] of [['streaks_fr', "Série d'écriture"], ['year_in_pixels_fr', 'Une année en pixels'], ['mood_by_reason_fr', 'Humeur par raison']] as const) {
+        await cards.filter({ has: page.getByRole('heading', { name: heading, exact: true }) }).screenshot({ path: join(shots, `${name}.png`) });
+      }
     }
   });
 });

@@ -50,7 +50,7 @@ export function OnThisDay({ stories }: { readonly stories: readonly Story[] }) {
       <Box role="list" sx={{ overflowY: 'auto', px: 1, pb: 1, pt: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {memories.map(({ years, story }, index) => (
           <Box key={story.id ?? index} role="listitem" aria-label={yearsAgoText(years)}>
-            <Box sx={{ fontWeight: 'bold', color: 'primary.main', px: 1, pb: 0.5, typography: 'body2' }}>{yearsAgoText(years)}</Box>
+            <Box sx={{ typography: 'body2', fontWeight: 'bold', color: 'primary.main', px: 1, pb: 0.5 }}>{yearsAgoText(years)}</Box>
             <StoryCard story={story} onTap={open} renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />} />
           </Box>
         ))}
