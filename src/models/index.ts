@@ -8,3 +8,4 @@ export { UserData } from './user_data';
 export { Review } from './review';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
 export { DocumentFormError } from './document_fields';
+export { TrashedEntry, type TrashedKind } from './trashed_entry';
