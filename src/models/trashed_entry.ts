@@ -74,6 +74,6 @@ export class TrashedEntry {
     if (!isMap(entry)) throw new DocumentFormError('entry', 'a map');
     const images = data.images ?? [];
     if (!Array.isArray(images) || !images.every((image) => typeof image === 'string')) throw new DocumentFormError('images', 'a list of texts');
-    return new TrashedEntry(id, kind, entryId, requiredDate(data, 'deletedAt'), images as string[], entry);
+    return new TrashedEntry(id, kind, entryId, requiredDate(data, 'deletedAt'), images, entry);
   }
 }

@@ -22,20 +22,18 @@ export async function deleteForGood(database: FirestoreDatabase, storage: Storag
 /** The copies in the trash as they stand now (the first event of the watch). */
 export function trashNow(database: FirestoreDatabase): Promise<TrashedEntry[]> {
   return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
     let done = false;
     const finish = (act: () => void): void => {
       if (done) return;
       done = true;
       act();
       // The first event can arrive before `listen` has handed back its unsubscribe.
-      queueMicrotask(() => stop?.());
+      queueMicrotask(() => stop());
     };
-    stop = database.watchTrash().listen(
+    const stop = database.watchTrash().listen(
       (copies) => finish(() => resolve(copies)),
       (error) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
     );
-    if (done) stop();
   });
 }
 
