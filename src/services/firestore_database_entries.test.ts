@@ -151,8 +151,10 @@ describe('each entry write', () => {
     await run({ db, ...entries });
     const calls = device.calls.slice(start);
     expect(calls[0]).toEqual({ port: 'analytics', name: event, params: params(entries) });
-    expect(calls[1]).toMatchObject({ port: 'documents', name: write });
-    expect(calls).toHaveLength(2);
+    // A delete first keeps the entry's copy in the trash.
+    const writes = write === 'delete' ? [{ port: 'documents', name: 'set', path: expect.stringContaining(`users/${user.uid}/trash/`) }, { port: 'documents', name: write }] : [{ port: 'documents', name: write }];
+    expect(calls.slice(1)).toMatchObject(writes);
+    expect(calls).toHaveLength(1 + writes.length);
   });
 });
 
