@@ -41,7 +41,7 @@ function StoryPart({ story }: { readonly story: Story }) {
   const images = story.images ?? [];
   return (
     <>
-      <SmoothParagraph text={dateText(story.date)} align="left" />
+      <Typography sx={{ color: 'text.secondary' }}>{dateText(story.date)}</Typography>
       <H2 text={cardName(story, undefined)} align="left" />
       <Box sx={{ my: 1.5 }}>
         <Paragraph text={cardText(story.text)} align="left" />
@@ -86,19 +86,20 @@ function TrashCard({ copy, entryPath, onRestore, onDeleteNow }: TrashCardProps) 
   const story = copy.story(entryPath);
   const mood = copy.mood(entryPath);
   const deleted = getDisplayDate({ date: copy.deletedAt, locale: S.localeName, withTime: true });
+  // The actions sit on the page under the card, where their colours read in both modes.
   return (
-    <Card role="listitem" aria-label={cardName(story, mood)} sx={{ borderRadius: radii.card }}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-        {story !== undefined ? <StoryPart story={story} /> : mood !== undefined ? <MoodPart mood={mood} /> : null}
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 120 }}>
-            <SmoothParagraph text={`${S.current.deleted_on} ${deleted}`} align="left" />
-          </Box>
-          <CustomFlatButton text={S.current.delete_now} color="error.main" onPressed={onDeleteNow} />
-          <CustomFlatButton text={S.current.restore} onPressed={onRestore} />
+    <Box role="listitem" aria-label={cardName(story, mood)}>
+      <Card sx={{ borderRadius: radii.card }}>
+        <Box sx={{ px: 2, py: 1.5 }}>{story !== undefined ? <StoryPart story={story} /> : mood !== undefined ? <MoodPart mood={mood} /> : null}</Box>
+      </Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, px: 1, pb: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 140 }}>
+          <SmoothParagraph text={`${S.current.deleted_on} ${deleted}`} align="left" />
         </Box>
+        <CustomFlatButton text={S.current.delete_now} color="error.main" onPressed={onDeleteNow} />
+        <CustomFlatButton text={S.current.restore} onPressed={onRestore} />
       </Box>
-    </Card>
+    </Box>
   );
 }
 
