@@ -6,6 +6,8 @@ import { useBottomNote } from './bottom_note';
 
 /** How long the note that offers to undo a delete stays. */
 export const UNDO_NOTE_MILLIS = 5000;
+/** The home screen's bottom bar, which the note stands above. */
+const BOTTOM_BAR_POINTS = 72;
 
 /** After every delete of a story or mood: "Moved to Recently deleted", with "Undo" that restores it. */
 export function UndoDeleteNote() {
@@ -17,6 +19,7 @@ export function UndoDeleteNote() {
     note.show({
       content: S.current.moved_to_trash,
       durationMillis: UNDO_NOTE_MILLIS,
+      lift: BOTTOM_BAR_POINTS,
       action: {
         label: S.current.undo,
         onPressed: () => void database.restoreEntry(copy).catch((error: unknown) => void errors.captureException(error)),

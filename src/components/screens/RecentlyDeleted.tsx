@@ -96,8 +96,10 @@ function TrashCard({ copy, entryPath, onRestore, onDeleteNow }: TrashCardProps) 
         <Box sx={{ flex: 1, minWidth: 140 }}>
           <SmoothParagraph text={`${S.current.deleted_on} ${deleted}`} align="left" />
         </Box>
-        <CustomFlatButton text={S.current.delete_now} color="error.main" onPressed={onDeleteNow} />
-        <CustomFlatButton text={S.current.restore} onPressed={onRestore} />
+        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+          <CustomFlatButton text={S.current.delete_now} color="error.main" onPressed={onDeleteNow} />
+          <CustomFlatButton text={S.current.restore} onPressed={onRestore} />
+        </Box>
       </Box>
     </Box>
   );
