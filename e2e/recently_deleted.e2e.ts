@@ -1,5 +1,5 @@
 // A deleted story on two phones of one account: the note offers to undo the delete, the story waits in
-// "Recently deleted" with its photo, and a restore brings it back to both lists.
+// "Recently deleted" with its photo, a restore brings it back to both lists, and "Delete now" ends it.
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -97,5 +97,18 @@ describe('a deleted story on two phones', () => {
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles(['Lighthouse'])));
     await expect.poll(() => b.journal.shownPictures()).toBe(1);
     expect(await storyTitlesOf(server, account)).toEqual(['Lighthouse']);
+  });
+
+  it('goes for good with its photo after "Delete now" and its question', async () => {
+    await deleteFromList(a, 'Lighthouse');
+    await a.journal.home.select('Settings');
+    await a.settings.item('Recently deleted').click();
+    await a.trash.card('Lighthouse').waitFor();
+    await a.trash.deleteNow('Lighthouse');
+    await a.trash.empty.waitFor();
+    await expect.poll(() => server.rows<{ n: number }>('SELECT count(*) AS n FROM files WHERE uid = ?', account.uid)[0]?.n).toBe(0);
+    await a.trash.back();
+    await a.journal.home.select('Your journal');
+    await Promise.all([a, b].map((phone) => phone.journal.waitForTitles([])));
   });
 });
