@@ -137,7 +137,9 @@ export class S implements Messages {
   get delete(): string { return text('delete'); }
   get delete_image(): string { return text('delete_image'); }
   get delete_image_disc(): string { return text('delete_image_disc'); }
+  get delete_now(): string { return text('delete_now'); }
   get delete_pin(): string { return text('delete_pin'); }
+  get deleted_on(): string { return text('deleted_on'); }
   get design(): string { return text('design'); }
   get didnt_receive_email(): string { return text('didnt_receive_email'); }
   get disc_behaviour(): string { return text('disc_behaviour'); }
@@ -207,6 +209,7 @@ export class S implements Messages {
   get mood_evolution_disc(): string { return text('mood_evolution_disc'); }
   get mood_timeline(): string { return text('mood_timeline'); }
   get more_options(): string { return text('more_options'); }
+  get moved_to_trash(): string { return text('moved_to_trash'); }
   get name(): string { return text('name'); }
   get needed_4_digit_pin(): string { return text('needed_4_digit_pin'); }
   get needs_an_image(): string { return text('needs_an_image'); }
@@ -249,12 +252,16 @@ export class S implements Messages {
   get rate_app(): string { return text('rate_app'); }
   get rate_the_app(): string { return text('rate_the_app'); }
   get rate_the_app_disc(): string { return text('rate_the_app_disc'); }
+  get recently_deleted(): string { return text('recently_deleted'); }
+  get recently_deleted_disc(): string { return text('recently_deleted_disc'); }
+  get recently_deleted_empty(): string { return text('recently_deleted_empty'); }
   get reminder_disabled(): string { return text('reminder_disabled'); }
   get reminder_disabled_error(): string { return text('reminder_disabled_error'); }
   get reminder_enabled(): string { return text('reminder_enabled'); }
   get reminder_enabled_error(): string { return text('reminder_enabled_error'); }
   get remove_feeling(): string { return text('remove_feeling'); }
   get required_how_you_feel(): string { return text('required_how_you_feel'); }
+  get restore(): string { return text('restore'); }
   get results_with_filter(): string { return text('results_with_filter'); }
   get save(): string { return text('save'); }
   get search(): string { return text('search'); }
@@ -282,6 +289,7 @@ export class S implements Messages {
   get type_your_pin(): string { return text('type_your_pin'); }
   get un_supported_asset_type(): string { return text('un_supported_asset_type'); }
   get unable_to_access_all(): string { return text('unable_to_access_all'); }
+  get undo(): string { return text('undo'); }
   get unknown_error(): string { return text('unknown_error'); }
   get unlock_with_finger(): string { return text('unlock_with_finger'); }
   get update_now(): string { return text('update_now'); }

@@ -9,3 +9,4 @@ export { Review } from './review';
 export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
 export { DocumentFormError } from './document_fields';
+export { TrashedEntry, type TrashedKind } from './trashed_entry';

@@ -104,6 +104,7 @@ describe('the settings header and list', () => {
       'Dark mode',
       'Daily reminder',
       'Change the languageEnglish',
+      'Recently deleted',
       'Rate the app',
       'Help (WhatsApp)',
       'Invite friends',
