@@ -1,5 +1,6 @@
 // The installable web app: its manifest as Chromium reads it, a start without network from what the service
-// worker kept, and the page's title and language in each interface language.
+// worker kept, a new version deployed while the app is open, and the page's title and language in each
+// interface language.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,29 +11,43 @@ import { messagesFr } from '../src/generated/intl/messages_fr';
 import { messagesPt } from '../src/generated/intl/messages_pt';
 import {
   accountWithProfile,
+  buildApp,
   launchBrowser,
   launchPersistentPhone,
   newPhone,
   startAppServer,
+  storyTitlesOf,
   tempDir,
   type BrowserSession,
+  type TempDir,
   type TestServer,
 } from '../testing';
 import { logIn } from './flows';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
+import { JournalPage } from './pages/journal_page';
+import { NewStoryPage } from './pages/new_story_page';
 
 let browser: BrowserSession;
 let server: TestServer;
+/** A later release of the app, built beside the one the server starts with, to be deployed over it. */
+let nextRelease: TempDir;
+const NEXT_VERSION = '0.1.1-next';
 const phones: BrowserContext[] = [];
 const shots = process.env.SHOTS_DIR;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  nextRelease = await tempDir('next-release');
+  // The server's build and the later one are made together; the home screen looks for updates.
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startAppServer({ enableInAppUpdate: true }),
+    buildApp(nextRelease.path, { version: NEXT_VERSION }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
+  await Promise.all([browser?.close(), server?.close(), nextRelease?.remove()]);
 });
 
 async function openApp(options: Parameters<typeof newPhone>[2] = {}): Promise<{ phone: BrowserContext; page: Page; hello: HelloPage }> {
@@ -117,5 +132,72 @@ describe('the installable app', () => {
     const { page } = await openApp({ locale });
     await page.waitForFunction((expected) => document.title === expected, title);
     expect(await page.evaluate(() => [document.title, document.documentElement.lang])).toEqual([title, lang]);
+  });
+});
+
+describe('a new version', () => {
+  /** Whether a new version waits beside the one that runs the page. */
+  const versionWaiting = (page: Page): Promise<boolean> =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+  /** The version the build manifest names, as the page reads it through its service worker. */
+  const versionSeen = (page: Page): Promise<string | undefined> =>
+    page.evaluate(async () => /^version: (.*)$/m.exec(await (await fetch('/build_manifest.yaml', { cache: 'no-cache' })).text())?.[1]);
+
+  it('deployed under an open editor, is offered by the home screen once the story is saved, and takes over on a yes', async () => {
+    const account = await accountWithProfile(server);
+    const { phone, page, hello } = await openApp();
+    await logIn(hello, account.email, account.password);
+    await appKept(page);
+    // Started again from what the worker kept, as an installed app starts: the worker now holds the page.
+    await page.reload();
+    const home = new HomePage(page);
+    await home.waitForTab('Your journal');
+    const firstVersion = await versionSeen(page);
+    const journal = new JournalPage(page);
+    await journal.newStory();
+    const editor = new NewStoryPage(page);
+    await editor.waitFor();
+    await editor.write('Written across a release', 'Kept through the update');
+    // Set on this document only: a reload forgets it.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+    const appDir = server.settings.appDir;
+    try {
+      await server.restart({ appDir: nextRelease.path });
+      // The connection coming back runs the home screen's check, which stays quiet under the editor. (The
+      // browser itself looks for a new worker only after a navigation, or a day later.)
+      await phone.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await phone.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      expect(await editor.field("What's on your mind?").inputValue()).toBe('Kept through the update');
+      expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+
+      await editor.save();
+      await editor.waitForGone();
+      // Back on the home screen, its check asks the server, and offers the new version once it is kept.
+      const offer = page.getByRole('dialog', { name: 'A new version is ready' });
+      await offer.waitFor();
+      expect(await versionWaiting(page)).toBe(true);
+      if (shots !== undefined) await page.screenshot({ path: join(shots, 'update-offered.png') });
+      // Still the same document, with the story saved before anything reloaded (in the list under the
+      // question, which hides it from reading).
+      await journal.tab.getByText('Written across a release', { exact: true }).waitFor({ state: 'attached' });
+      expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+      expect(await versionSeen(page)).toBe(firstVersion);
+
+      const reloaded = page.waitForEvent('load');
+      await offer.getByRole('button', { name: 'Update', exact: true }).click();
+      await reloaded;
+      await home.waitForTab('Your journal');
+      await journal.card('Written across a release').waitFor();
+      expect(await page.evaluate(() => ['sameDocument' in window, navigator.serviceWorker.controller !== null])).toEqual([false, true]);
+      expect(await versionSeen(page)).toBe(NEXT_VERSION);
+      // Sent by the old version or, when the reload came first, from the kept queue by the new one.
+      await expect.poll(() => storyTitlesOf(server, account), { timeout: 30_000 }).toEqual(['Written across a release']);
+    } finally {
+      await server.restart({ appDir });
+    }
   });
 });
