@@ -59,6 +59,16 @@ async function openApp(options: Parameters<typeof newPhone>[2] = {}): Promise<{ 
   return { phone, page, hello };
 }
 
+/** Writes a story through the journal's floating button and the editor's Save. */
+async function writeStory(page: Page, title: string, text: string): Promise<void> {
+  await new JournalPage(page).newStory();
+  const editor = new NewStoryPage(page);
+  await editor.waitFor();
+  await editor.write(title, text);
+  await editor.save();
+  await editor.waitForGone();
+}
+
 /** Waits until the service worker has kept the app and is active. */
 async function appKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -105,21 +115,50 @@ describe('the installable app', () => {
     }
   }
 
-  it('starts without network from what it kept, signed in, on the home screen', async () => {
+  it('starts cold without network into the kept journal, and sends a story written then once the network is back', async () => {
     const account = await accountWithProfile(server);
-    const { phone, page, hello } = await openApp();
-    await logIn(hello, account.email, account.password);
-    await appKept(page);
-    await phone.setOffline(true);
+    const profile = await tempDir('profile');
+    let phone = await launchPersistentPhone(profile.path, server);
     try {
-      await page.reload();
-      const home = new HomePage(page);
-      await home.waitForTab('Your journal');
-      // The page came from the device: no answer of the server's reached it.
+      // The first visit, online: signed in, one story written, the app kept by its worker.
+      let page = phone.pages()[0] ?? (await phone.newPage());
+      const hello = new HelloPage(page);
+      await hello.open(server.url);
+      await logIn(hello, account.email, account.password);
+      await writeStory(page, 'Before the trip', 'Bags packed');
+      await expect.poll(() => storyTitlesOf(server, account), { timeout: 30_000 }).toEqual(['Before the trip']);
+      await appKept(page);
+      await phone.close();
+
+      // A cold start the next day (so the remote flags are due to be fetched again): the browser again on the
+      // same profile, the network cut before the app opens.
+      phone = await launchPersistentPhone(profile.path, server);
+      await phone.clock.install({ time: Date.now() + 24 * 3600_000 });
+      await phone.setOffline(true);
+      page = phone.pages()[0] ?? (await phone.newPage());
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      await page.goto(server.url);
+      const journal = new JournalPage(page);
+      await journal.card('Before the trip').waitFor();
+      // The page came from the device: its worker answered it.
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      if (shots !== undefined) await page.screenshot({ path: join(shots, 'offline-home.png') });
-    } finally {
+      await writeStory(page, 'Written offline', 'No network on the mountain');
+      await journal.waitForTitles(['Written offline', 'Before the trip']);
+      if (shots !== undefined) await page.screenshot({ path: join(shots, 'offline-journal.png') });
+      expect(await storyTitlesOf(server, account)).toEqual(['Before the trip']);
+
       await phone.setOffline(false);
+      await expect.poll(async () => (await storyTitlesOf(server, account)).sort(), { timeout: 30_000 }).toEqual(['Before the trip', 'Written offline']);
+      // Another phone of the account reads it from the server.
+      const other = await openApp();
+      await logIn(other.hello, account.email, account.password);
+      await new JournalPage(other.page).card('Written offline').waitFor();
+      // Nothing went uncaught while the app ran without network.
+      expect(failures).toEqual([]);
+    } finally {
+      await phone.close();
+      await profile.remove();
     }
   });
 
