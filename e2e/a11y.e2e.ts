@@ -2,34 +2,15 @@
 // by one entry in `screens`: how a fresh phone gets there, and a name.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Story } from '../src/models';
-import {
-  accountWithProfile,
-  launchBrowser,
-  newPhone,
-  seedDocumentsFile,
-  startAppServer,
-  storiesBoxFile,
-  type BrowserSession,
-  type TestServer,
-} from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, seedDocumentsFile, storiesBoxFile } from '../testing';
+import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
-import { HelloPage } from './pages/hello_page';
+import type { HelloPage } from './pages/hello_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const flows = appFlows();
 
 interface Screen {
   readonly name: string;
@@ -77,13 +58,13 @@ export const screens: readonly Screen[] = [
     name: 'sync',
     reach: async (hello) => {
       // A story kept on the phone from before the account: the sync screen stays while its upload is held back.
-      const account = await accountWithProfile(server, 0, { syncStatus: 'SyncStatus.syncing' });
+      const account = await accountWithProfile(flows.server, 0, { syncStatus: 'SyncStatus.syncing' });
       const kept = new Story({ title: 'Kept on the phone', text: 'before signing in', date: new Date(2026, 0, 2), tags: [] });
-      await seedDocumentsFile(hello.page, server.url, 'stories.box', await storiesBoxFile([kept]));
+      await seedDocumentsFile(hello.page, flows.server.url, 'stories.box', await storiesBoxFile([kept]));
       await hello.page.route('**/api/v1/documents/users/*/stories/*', (route) =>
         route.request().method() === 'PUT' ? new Promise<void>(() => undefined) : route.fallback(),
       );
-      await hello.open(server.url);
+      await hello.open(flows.server.url);
       const login = await toLogin(hello);
       await login.logIn(account.email, account.password);
       await hello.page.getByRole('heading', { name: 'Your account is being synced' }).waitFor();
@@ -92,7 +73,7 @@ export const screens: readonly Screen[] = [
   {
     name: 'home',
     reach: async (hello) => {
-      const account = await accountWithProfile(server);
+      const account = await accountWithProfile(flows.server);
       await logIn(hello, account.email, account.password);
     },
   },
@@ -141,11 +122,7 @@ async function findings(page: Page): Promise<string[]> {
 
 describe.concurrent.each(['light', 'dark'] as const)('on a %s phone', (colorScheme) => {
   it.each(screens)('$name meets WCAG 2.1 AA, with one main landmark', async ({ reach }) => {
-    const phone = await newPhone(browser.browser, server, { colorScheme });
-    phones.push(phone);
-    const page = await phone.newPage();
-    const hello = new HelloPage(page);
-    await hello.open(server.url);
+    const { phone, page, hello } = await flows.openApp({ colorScheme });
     await reach(hello);
     await atRest(page);
     expect({ findings: await findings(page), mainLandmarks: await page.getByRole('main').count() }).toEqual({ findings: [], mainLandmarks: 1 });

@@ -3,61 +3,37 @@
 // interface language.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesEs } from '../src/generated/intl/messages_es';
 import { messagesFr } from '../src/generated/intl/messages_fr';
 import { messagesPt } from '../src/generated/intl/messages_pt';
-import {
-  accountWithProfile,
-  buildApp,
-  launchBrowser,
-  launchPersistentPhone,
-  newPhone,
-  startAppServer,
-  storyTitlesOf,
-  tempDir,
-  type BrowserSession,
-  type TempDir,
-  type TestServer,
-} from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, buildApp, launchPersistentPhone, storyTitlesOf, tempDir, type TempDir } from '../testing';
+import { appFlows, logIn } from './flows';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
 
-let browser: BrowserSession;
-let server: TestServer;
 /** A later release of the app, built beside the one the server starts with, to be deployed over it. */
 let nextRelease: TempDir;
+let nextBuilt: Promise<void>;
 const NEXT_VERSION = '0.1.1-next';
-const phones: BrowserContext[] = [];
 const shots = process.env.SHOTS_DIR;
 
 beforeAll(async () => {
   nextRelease = await tempDir('next-release');
-  // The server's build and the later one are made together; the home screen looks for updates.
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startAppServer({ enableInAppUpdate: true }),
-    buildApp(nextRelease.path, { version: NEXT_VERSION }),
-  ]);
+  // Built while the server's own build is made; awaited by the flow that deploys it.
+  nextBuilt = buildApp(nextRelease.path, { version: NEXT_VERSION });
+  nextBuilt.catch(() => undefined);
 });
 afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close(), nextRelease?.remove()]);
+  await nextBuilt?.catch(() => undefined);
+  await nextRelease?.remove();
 });
-
-async function openApp(options: Parameters<typeof newPhone>[2] = {}): Promise<{ phone: BrowserContext; page: Page; hello: HelloPage }> {
-  const phone = await newPhone(browser.browser, server, options);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  return { phone, page, hello };
-}
+// The home screen looks for updates.
+const flows = appFlows({ enableInAppUpdate: true });
 
 /** Writes a story through the journal's floating button and the editor's Save. */
 async function writeStory(page: Page, title: string, text: string): Promise<void> {
@@ -78,10 +54,10 @@ describe('the installable app', () => {
   it('has a manifest Chromium reads without error and finds installable', async () => {
     // Chromium installs nothing from an incognito profile, which every fresh context is.
     const profile = await tempDir('profile');
-    const phone = await launchPersistentPhone(profile.path, server);
+    const phone = await launchPersistentPhone(profile.path, flows.server);
     try {
       const page = phone.pages()[0] ?? (await phone.newPage());
-      await new HelloPage(page).open(server.url);
+      await new HelloPage(page).open(flows.server.url);
       await appKept(page);
       await checkInstallable(page);
     } finally {
@@ -102,43 +78,43 @@ describe('the installable app', () => {
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
     // Every icon the manifest names, and the page's own, are there.
     for (const src of [...icons.map((icon) => icon.src), '/favicon.ico', '/icons/apple-touch-icon.png']) {
-      const answer = await page.request.get(new URL(src, server.url).href);
+      const answer = await page.request.get(new URL(src, flows.server.url).href);
       expect([src, answer.status(), answer.headers()['content-type']]).toEqual([src, 200, expect.stringMatching(/^image\//)]);
     }
     if (shots !== undefined) {
       mkdirSync(shots, { recursive: true });
       const report = await page.context().newPage();
       await report.setContent(
-        `<main style="font:16px sans-serif;padding:16px"><h1>Installability report</h1><p>Page.getInstallabilityErrors: ${JSON.stringify(installability.installabilityErrors)}</p><p>Page.getAppManifest errors: ${JSON.stringify(manifest.errors)}</p><pre style="white-space:pre-wrap">${JSON.stringify(parsed, null, 1)}</pre><img src="${server.url}/icons/maskable-192.png" width="96"> <img src="${server.url}/icons/icon-192.png" width="96"></main>`,
+        `<main style="font:16px sans-serif;padding:16px"><h1>Installability report</h1><p>Page.getInstallabilityErrors: ${JSON.stringify(installability.installabilityErrors)}</p><p>Page.getAppManifest errors: ${JSON.stringify(manifest.errors)}</p><pre style="white-space:pre-wrap">${JSON.stringify(parsed, null, 1)}</pre><img src="${flows.server.url}/icons/maskable-192.png" width="96"> <img src="${flows.server.url}/icons/icon-192.png" width="96"></main>`,
       );
       await report.screenshot({ path: join(shots, 'installability.png'), fullPage: true });
     }
   }
 
   it('starts cold without network into the kept journal, and sends a story written then once the network is back', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const profile = await tempDir('profile');
-    let phone = await launchPersistentPhone(profile.path, server);
+    let phone = await launchPersistentPhone(profile.path, flows.server);
     try {
       // The first visit, online: signed in, one story written, the app kept by its worker.
       let page = phone.pages()[0] ?? (await phone.newPage());
       const hello = new HelloPage(page);
-      await hello.open(server.url);
+      await hello.open(flows.server.url);
       await logIn(hello, account.email, account.password);
       await writeStory(page, 'Before the trip', 'Bags packed');
-      await expect.poll(() => storyTitlesOf(server, account), { timeout: 30_000 }).toEqual(['Before the trip']);
+      await expect.poll(() => storyTitlesOf(flows.server, account), { timeout: 30_000 }).toEqual(['Before the trip']);
       await appKept(page);
       await phone.close();
 
       // A cold start the next day (so the remote flags are due to be fetched again): the browser again on the
       // same profile, the network cut before the app opens.
-      phone = await launchPersistentPhone(profile.path, server);
+      phone = await launchPersistentPhone(profile.path, flows.server);
       await phone.clock.install({ time: Date.now() + 24 * 3600_000 });
       await phone.setOffline(true);
       page = phone.pages()[0] ?? (await phone.newPage());
       const failures: string[] = [];
       page.on('pageerror', (error) => failures.push(error.message));
-      await page.goto(server.url);
+      await page.goto(flows.server.url);
       const journal = new JournalPage(page);
       await journal.card('Before the trip').waitFor();
       // The page came from the device: its worker answered it.
@@ -146,13 +122,12 @@ describe('the installable app', () => {
       await writeStory(page, 'Written offline', 'No network on the mountain');
       await journal.waitForTitles(['Written offline', 'Before the trip']);
       if (shots !== undefined) await page.screenshot({ path: join(shots, 'offline-journal.png') });
-      expect(await storyTitlesOf(server, account)).toEqual(['Before the trip']);
+      expect(await storyTitlesOf(flows.server, account)).toEqual(['Before the trip']);
 
       await phone.setOffline(false);
-      await expect.poll(async () => (await storyTitlesOf(server, account)).sort(), { timeout: 30_000 }).toEqual(['Before the trip', 'Written offline']);
+      await expect.poll(async () => (await storyTitlesOf(flows.server, account)).sort(), { timeout: 30_000 }).toEqual(['Before the trip', 'Written offline']);
       // Another phone of the account reads it from the server.
-      const other = await openApp();
-      await logIn(other.hello, account.email, account.password);
+      const other = await flows.signIn(account);
       await new JournalPage(other.page).card('Written offline').waitFor();
       // Nothing went uncaught while the app ran without network.
       expect(failures).toEqual([]);
@@ -168,7 +143,7 @@ describe('the installable app', () => {
     ['fr-FR', 'fr', messagesFr.app_title],
     ['pt-BR', 'pt', messagesPt.app_title],
   ])('is titled in the interface language on a %s phone', async (locale, lang, title) => {
-    const { page } = await openApp({ locale });
+    const { page } = await flows.openApp({ locale });
     await page.waitForFunction((expected) => document.title === expected, title);
     expect(await page.evaluate(() => [document.title, document.documentElement.lang])).toEqual([title, lang]);
   });
@@ -184,9 +159,8 @@ describe('a new version', () => {
     page.evaluate(async () => /^version: (.*)$/m.exec(await (await fetch('/build_manifest.yaml', { cache: 'no-cache' })).text())?.[1]);
 
   it('deployed under an open editor, is offered by the home screen once the story is saved, and takes over on a yes', async () => {
-    const account = await accountWithProfile(server);
-    const { phone, page, hello } = await openApp();
-    await logIn(hello, account.email, account.password);
+    const account = await accountWithProfile(flows.server);
+    const { phone, page } = await flows.signIn(account);
     await appKept(page);
     // Started again from what the worker kept, as an installed app starts: the worker now holds the page.
     await page.reload();
@@ -201,9 +175,10 @@ describe('a new version', () => {
     // Set on this document only: a reload forgets it.
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
-    const appDir = server.settings.appDir;
+    const appDir = flows.server.settings.appDir;
     try {
-      await server.restart({ appDir: nextRelease.path });
+      await nextBuilt;
+      await flows.server.restart({ appDir: nextRelease.path });
       // The connection coming back runs the home screen's check, which stays quiet under the editor. (The
       // browser itself looks for a new worker only after a navigation, or a day later.)
       await phone.setOffline(true);
@@ -234,9 +209,9 @@ describe('a new version', () => {
       expect(await page.evaluate(() => ['sameDocument' in window, navigator.serviceWorker.controller !== null])).toEqual([false, true]);
       expect(await versionSeen(page)).toBe(NEXT_VERSION);
       // Sent by the old version or, when the reload came first, from the kept queue by the new one.
-      await expect.poll(() => storyTitlesOf(server, account), { timeout: 30_000 }).toEqual(['Written across a release']);
+      await expect.poll(() => storyTitlesOf(flows.server, account), { timeout: 30_000 }).toEqual(['Written across a release']);
     } finally {
-      await server.restart({ appDir });
+      await flows.server.restart({ appDir });
     }
   });
 });
