@@ -2,38 +2,17 @@
 // by one entry in `screens`: how a fresh phone gets there, and a name.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Story } from '../src/models';
-import {
-  accountWithProfile,
-  call,
-  docUrl,
-  launchBrowser,
-  newPhone,
-  seedDocumentsFile,
-  startAppServer,
-  storiesBoxFile,
-  type BrowserSession,
-  type TestServer,
-} from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, call, docUrl, seedDocumentsFile, storiesBoxFile } from '../testing';
+import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
-import { HelloPage } from './pages/hello_page';
+import type { HelloPage } from './pages/hello_page';
 import { RecentlyDeletedPage } from './pages/recently_deleted_page';
 import { SettingsPage } from './pages/settings_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const flows = appFlows();
 
 interface Screen {
   readonly name: string;
@@ -81,13 +60,13 @@ export const screens: readonly Screen[] = [
     name: 'sync',
     reach: async (hello) => {
       // A story kept on the phone from before the account: the sync screen stays while its upload is held back.
-      const account = await accountWithProfile(server, 0, { syncStatus: 'SyncStatus.syncing' });
+      const account = await accountWithProfile(flows.server, 0, { syncStatus: 'SyncStatus.syncing' });
       const kept = new Story({ title: 'Kept on the phone', text: 'before signing in', date: new Date(2026, 0, 2), tags: [] });
-      await seedDocumentsFile(hello.page, server.url, 'stories.box', await storiesBoxFile([kept]));
+      await seedDocumentsFile(hello.page, flows.server.url, 'stories.box', await storiesBoxFile([kept]));
       await hello.page.route('**/api/v1/documents/users/*/stories/*', (route) =>
         route.request().method() === 'PUT' ? new Promise<void>(() => undefined) : route.fallback(),
       );
-      await hello.open(server.url);
+      await hello.open(flows.server.url);
       const login = await toLogin(hello);
       await login.logIn(account.email, account.password);
       await hello.page.getByRole('heading', { name: 'Your account is being synced' }).waitFor();
@@ -96,21 +75,21 @@ export const screens: readonly Screen[] = [
   {
     name: 'home',
     reach: async (hello) => {
-      const account = await accountWithProfile(server);
+      const account = await accountWithProfile(flows.server);
       await logIn(hello, account.email, account.password);
     },
   },
   {
     name: 'recently deleted',
     reach: async (hello) => {
-      const account = await accountWithProfile(server);
+      const account = await accountWithProfile(flows.server);
       const at = (daysAgo: number) => ({ $timestamp: Date.now() - daysAgo * 86_400_000 });
       const copies = {
         'story-s1': { kind: 'story', entryId: 's1', deletedAt: at(1), images: [], entry: { title: 'Old notes', text: 'Kept a while', feeling: '🙂', createdAt: at(9), date: at(9), images: null, tags: [{ title: 'Work', active: true }] } },
         'mood-m1': { kind: 'mood', entryId: 'm1', deletedAt: at(2), images: [], entry: { overall: 3, createdAt: at(5), date: at(5), tags: null } },
       };
       for (const [id, fields] of Object.entries(copies)) {
-        await call(server.url, docUrl(`users/${account.uid}/trash/${id}`), { method: 'PUT', as: account, json: { fields } });
+        await call(flows.server.url, docUrl(`users/${account.uid}/trash/${id}`), { method: 'PUT', as: account, json: { fields } });
       }
       const home = await logIn(hello, account.email, account.password);
       await home.select('Settings');
@@ -164,11 +143,7 @@ async function findings(page: Page): Promise<string[]> {
 
 describe.concurrent.each(['light', 'dark'] as const)('on a %s phone', (colorScheme) => {
   it.each(screens)('$name meets WCAG 2.1 AA, with one main landmark', async ({ reach }) => {
-    const phone = await newPhone(browser.browser, server, { colorScheme });
-    phones.push(phone);
-    const page = await phone.newPage();
-    const hello = new HelloPage(page);
-    await hello.open(server.url);
+    const { phone, page, hello } = await flows.openApp({ colorScheme });
     await reach(hello);
     await atRest(page);
     expect({ findings: await findings(page), mainLandmarks: await page.getByRole('main').count() }).toEqual({ findings: [], mainLandmarks: 1 });

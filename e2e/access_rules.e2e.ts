@@ -3,58 +3,37 @@
 // in both modes.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Story } from '../src/models';
 import {
   accountWithProfile,
-  launchBrowser,
-  newPhone,
   seedDocumentsFile,
-  startAppServer,
   storiesBoxFile,
   storyTitlesOf,
   type Account,
-  type BrowserSession,
   type PhoneOptions,
-  type TestServer as AppServer,
 } from '../testing';
-import { logIn } from './flows';
+import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, SignUpPage, field, shownPage } from './pages/access_pages';
 import { pressBack } from './pages/back_button';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
 
-let browser: BrowserSession;
-let server: AppServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 const screenshots = join(import.meta.dirname, 'screenshots');
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+beforeAll(() => {
   mkdirSync(screenshots, { recursive: true });
 });
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
-
-async function openApp(options: PhoneOptions = {}): Promise<{ phone: BrowserContext; page: Page; hello: HelloPage }> {
-  const phone = await newPhone(browser.browser, server, options);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  return { phone, page, hello };
-}
 
 /** Waits until the account's stories, by title, pass the test (each look asks the server again). */
 async function waitForStories(account: Account, test: (titles: string[]) => boolean): Promise<void> {
-  while (!test(await storyTitlesOf(server, account))) await new Promise((resolve) => setImmediate(resolve));
+  while (!test(await storyTitlesOf(flows.server, account))) await new Promise((resolve) => setImmediate(resolve));
 }
 
 async function openLogin(options: PhoneOptions = {}) {
-  const opened = await openApp(options);
+  const opened = await flows.openApp(options);
   await opened.hello.openLogin();
   const login = new LoginPage(opened.page);
   await login.waitFor();
@@ -63,11 +42,10 @@ async function openLogin(options: PhoneOptions = {}) {
 
 describe('start-up', () => {
   it('shows why in plain words when a step fails, instead of an empty page', async () => {
-    const phone = await newPhone(browser.browser, server);
-    phones.push(phone);
+    const phone = await flows.newPhone();
     await phone.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down for maintenance' }));
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(flows.server.url);
     const alert = page.getByRole('alert');
     await alert.getByRole('heading', { name: 'The journal could not start' }).waitFor();
     expect(await alert.innerText()).toContain('Cannot read /config.json: HTTP 503');
@@ -117,8 +95,8 @@ describe('the login screen', () => {
 
 describe('signing up', () => {
   it('with an address already in use says so, and "Change email" goes back to the filled-in first step', async () => {
-    const taken = await accountWithProfile(server);
-    const { page, hello } = await openApp();
+    const taken = await accountWithProfile(flows.server);
+    const { page, hello } = await flows.openApp();
     await hello.signUpWithEmail();
     const first = new SignUpPage(page);
     await first.fill('Bea', taken.email);
@@ -143,9 +121,9 @@ describe('signing up', () => {
 
 describe("the profile's language", () => {
   it('wins over the language of the device', async () => {
-    const account = await accountWithProfile(server, 0, { language: 'fr' });
+    const account = await accountWithProfile(flows.server, 0, { language: 'fr' });
     // The device alone would give English.
-    const { hello } = await openApp({ locale: 'de-DE' });
+    const { hello } = await flows.openApp({ locale: 'de-DE' });
     const home = await logIn(hello, account.email, account.password, 'Votre journal');
     await home.page.getByRole('navigation').getByRole('button', { name: 'Votre journal' }).waitFor();
   });
@@ -167,13 +145,12 @@ describe('every screen in both modes', () => {
       await page.screenshot({ path: join(screenshots, `${name}-${colorScheme}.png`) });
     };
     // A story kept on this phone from before the account: the first sign-in moves it to the account.
-    const phone = await newPhone(browser.browser, server, { colorScheme });
-    phones.push(phone);
+    const phone = await flows.newPhone({ colorScheme });
     const page = await phone.newPage();
     const kept = new Story({ title: `Kept on the ${colorScheme} phone`, text: 'before signing in', date: new Date(2026, 0, 2), tags: [] });
-    await seedDocumentsFile(page, server.url, 'stories.box', await storiesBoxFile([kept]));
+    await seedDocumentsFile(page, flows.server.url, 'stories.box', await storiesBoxFile([kept]));
     const hello = new HelloPage(page);
-    await hello.open(server.url);
+    await hello.open(flows.server.url);
     await shot(page, 'hello');
     await hello.toLastSlide();
     await shot(page, 'hello-last');
@@ -206,7 +183,7 @@ describe('every screen in both modes', () => {
     await pressBack(page);
 
     // An account still to be synced: the sync screen stays while the kept story's write is held back.
-    const account = await accountWithProfile(server, 49 * 3_600_000, { syncStatus: 'SyncStatus.syncing' });
+    const account = await accountWithProfile(flows.server, 49 * 3_600_000, { syncStatus: 'SyncStatus.syncing' });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const holdStoryWrite = async (route: Route): Promise<void> => {

@@ -4,40 +4,20 @@
 // another device of the account would.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../protocol/messages';
-import {
-  accountWithProfile,
-  call,
-  docUrl,
-  launchBrowser,
-  newPhone,
-  seedDocumentsFile,
-  startAppServer,
-  type Account,
-  type BrowserSession,
-  type PhoneOptions,
-  type TestServer as AppServer,
-} from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, call, docUrl, seedDocumentsFile, type Account, type PhoneOptions } from '../testing';
+import { appFlows } from './flows';
 import { pressBack } from './pages/back_button';
-import { HelloPage } from './pages/hello_page';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
 
-let browser: BrowserSession;
-let server: AppServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 const screenshots = join(import.meta.dirname, 'screenshots');
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+beforeAll(() => {
   mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
 });
 
 /** Two real pictures of the bundle. */
@@ -48,7 +28,7 @@ const pictures = {
 
 /** Uploads a picture to the account's folder of the file store and gives its download address. */
 async function upload(account: Account, name: string, bytes: Uint8Array): Promise<string> {
-  const answer = await call(server.url, `${API.files}/images/${account.uid}/${name}`, {
+  const answer = await call(flows.server.url, `${API.files}/images/${account.uid}/${name}`, {
     method: 'PUT',
     as: account,
     body: bytes,
@@ -70,7 +50,7 @@ interface SeededStory {
 async function addStory(account: Account, story: SeededStory): Promise<void> {
   const tags = story.tags ?? [];
   const images = story.images ?? [];
-  const answer = await call(server.url, docUrl(`users/${account.uid}/stories`), {
+  const answer = await call(flows.server.url, docUrl(`users/${account.uid}/stories`), {
     method: 'POST',
     as: account,
     json: {
@@ -98,13 +78,7 @@ async function openJournal(
   prepare?: (page: Page) => Promise<void>,
   french = false,
 ): Promise<JournalPage> {
-  const phone = await newPhone(browser.browser, server, options);
-  phones.push(phone);
-  const page = await phone.newPage();
-  await prepare?.(page);
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  await logIn(hello, account.email, account.password, french ? 'Votre journal' : 'Your journal');
+  const { page } = await flows.signIn(account, { ...options, prepare, journal: french ? 'Votre journal' : 'Your journal' });
   const journal = new JournalPage(page, french ? { tab: 'Votre journal', preview: 'Aperçu' } : undefined);
   if (!french) await journal.waitForList();
   return journal;
@@ -116,14 +90,14 @@ const daysAgo = (days: number, hour = 12): Date => new Date(now.getFullYear(), n
 
 describe('the journal', () => {
   it('lists the stories newest first with their pictures, and shows one written elsewhere on every phone without a reload', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const remote = await upload(account, 'walk.png', pictures.google);
     await addStory(account, { title: 'Older walk', date: daysAgo(9), images: [{ localPath: '/documents/walk.png', remotePath: remote }] });
     await addStory(account, { title: 'Latest picnic', date: daysAgo(1), images: [{ localPath: '/documents/picnic.png' }] });
     await addStory(account, { title: 'Middle day', date: daysAgo(4) });
 
     // The picnic's picture is only on this phone; the walk's must come from the upload.
-    const first = await openJournal(account, {}, (page) => seedDocumentsFile(page, server.url, 'picnic.png', pictures.facebook));
+    const first = await openJournal(account, {}, (page) => seedDocumentsFile(page, flows.server.url, 'picnic.png', pictures.facebook));
     await first.waitForTitles(['Latest picnic', 'Middle day', 'Older walk']);
     await expect.poll(() => first.shownPictures()).toBe(2);
 
@@ -139,7 +113,7 @@ describe('the journal', () => {
   });
 
   it('filters by tag, by a date range that keeps its last day, and oldest first; "Results with filter, tap to disable" undoes it all; back leaves the panel', async () => {
-    const account = await accountWithProfile(server, 0, { tags: [{ title: 'Work', active: true }, { title: 'Home', active: true }] });
+    const account = await accountWithProfile(flows.server, 0, { tags: [{ title: 'Work', active: true }, { title: 'Home', active: true }] });
     await addStory(account, { title: 'Before the range', date: daysAgo(7, 23), tags: ['Work'] });
     await addStory(account, { title: 'First day', date: daysAgo(6, 0), tags: ['Home'] });
     await addStory(account, { title: 'Last day, late', date: daysAgo(3, 23), tags: ['Work'] });
@@ -177,7 +151,7 @@ describe('the journal', () => {
   });
 
   it('finds stories by title and by text in any letter case, shows every picture in the pictures view, and opens a tapped card in the editor', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const [one, two, three] = await Promise.all([
       upload(account, 'one.png', pictures.google),
       upload(account, 'two.png', pictures.facebook),
@@ -222,7 +196,7 @@ describe('the journal in pictures', () => {
     ['dark', 'en'],
     ['light', 'fr'],
   ] as const)('draws the list, the filter panel, the range picker, the search and the pictures view on a %s phone in %s', async (colorScheme, language) => {
-    const account = await accountWithProfile(server, 0, {
+    const account = await accountWithProfile(flows.server, 0, {
       tags: [{ title: 'Work', active: true }, { title: 'Family', active: true }],
       language,
     });

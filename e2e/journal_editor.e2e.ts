@@ -2,35 +2,18 @@
 // written on one phone shows on both lists with its photos, a change made on the other comes back, a delete
 // empties both, and a story written while the server is away reaches the other phone once it returns.
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithProfile, launchBrowser, newPhone, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
-import { logIn } from './flows';
-import { HelloPage } from './pages/hello_page';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accountWithProfile, type Account } from '../testing';
+import { appFlows } from './flows';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 const fixture = (name: string): string => join(import.meta.dirname, 'fixtures', name);
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
 
 /** A phone logged in to the account, on its journal's list. */
 async function openJournal(account: Account): Promise<{ journal: JournalPage; editor: NewStoryPage }> {
-  const phone = await newPhone(browser.browser, server);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  await logIn(hello, account.email, account.password);
+  const { page } = await flows.signIn(account);
   const journal = new JournalPage(page);
   await journal.waitForList();
   return { journal, editor: new NewStoryPage(page) };
@@ -41,7 +24,7 @@ describe('the journal with its editor on two phones', () => {
   let a: Awaited<ReturnType<typeof openJournal>>;
   let b: Awaited<ReturnType<typeof openJournal>>;
   beforeAll(async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     a = await openJournal(account);
     b = await openJournal(account);
   });
@@ -84,7 +67,7 @@ describe('the journal with its editor on two phones', () => {
   });
 
   it("shows a story written on A with the server away on A's list at once, and on B's with its photo once the server is back", async () => {
-    await server.stop();
+    await flows.server.stop();
     try {
       await a.journal.newStory();
       await a.editor.waitFor();
@@ -95,7 +78,7 @@ describe('the journal with its editor on two phones', () => {
       await a.journal.waitForTitles(['Offline']);
       await expect.poll(() => a.journal.shownPictures()).toBe(1);
     } finally {
-      await server.restart();
+      await flows.server.restart();
     }
     await b.journal.waitForTitles(['Offline']);
     await expect.poll(() => b.journal.shownPictures()).toBe(1);

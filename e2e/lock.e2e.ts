@@ -1,38 +1,23 @@
 // The lock as a person meets it on a phone: choosing a PIN, the PIN screen after a reload and after the page
 // was hidden, the fingerprint through the phone's own authenticator, and a forgotten PIN mailed in the
 // user's language.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { messagesFr } from '../src/generated/intl/messages_fr';
-import { accountWithProfile, call, readMail, docUrl, launchBrowser, newPhone, profileOf, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, call, readMail, docUrl, profileOf, type Account } from '../testing';
+import { appFlows, logIn } from './flows';
 import { LoginPage } from './pages/access_pages';
-import { HelloPage } from './pages/hello_page';
+import type { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
 import { ForgotPinPage, PinPage, countShakes } from './pages/pin_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const flows = appFlows();
 
 // A device's authenticator answers only to a page with a domain name, not an IP address.
-const appUrl = (): string => server.url.replace('127.0.0.1', 'localhost');
+const appUrl = (): string => flows.server.url.replace('127.0.0.1', 'localhost');
 
 async function openPhone(): Promise<{ page: Page; hello: HelloPage }> {
-  const phone = await newPhone(browser.browser, server);
-  phones.push(phone);
-  const page = await phone.newPage();
-  await countShakes(page);
-  const hello = new HelloPage(page);
-  await hello.open(appUrl());
+  const { page, hello } = await flows.openApp({ prepare: countShakes, url: appUrl() });
   return { page, hello };
 }
 
@@ -58,7 +43,7 @@ async function hideAndShow(page: Page): Promise<void> {
 
 /** Writes profile fields as another device of the account would. */
 async function updateProfile(account: Account, fields: Record<string, unknown>): Promise<void> {
-  const answer = await call(server.url, docUrl(`users/${account.uid}`), { method: 'PATCH', as: account, json: { fields } });
+  const answer = await call(flows.server.url, docUrl(`users/${account.uid}`), { method: 'PATCH', as: account, json: { fields } });
   if (answer.status !== 200) throw new Error(`The profile update was refused: ${answer.status} ${answer.text}`);
 }
 
@@ -78,7 +63,7 @@ async function fingerprintReader(page: Page): Promise<{ cdp: CDPSession; id: str
 
 describe('the lock', () => {
   it('takes a new PIN, asks for it after a reload and after the page was hidden, and shakes at a wrong one', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const { page, hello } = await openPhone();
     const home = await logIn(hello, account.email, account.password);
 
@@ -91,7 +76,7 @@ describe('the lock', () => {
     await pin.enter('4321', 'set');
     // This run has not been unlocked yet, and now there is a PIN: the lock asks for it.
     await pin.waitFor();
-    expect((await profileOf(server, account)).pin).toBe('4321');
+    expect((await profileOf(flows.server, account)).pin).toBe('4321');
     await pin.enter('4321');
     await home.waitForTab('Your journal');
 
@@ -112,7 +97,7 @@ describe('the lock', () => {
   });
 
   it('unlocks with the fingerprint once it is switched on, and stays locked when the reader refuses', async () => {
-    const account = await accountWithProfile(server, 0, { pin: '2580' });
+    const account = await accountWithProfile(flows.server, 0, { pin: '2580' });
     const { page, hello } = await openPhone();
     await logInToLock(hello, account);
     const pin = new PinPage(page);
@@ -146,7 +131,7 @@ describe('the lock', () => {
     await pin.fingerprintButton.waitFor();
     expect(await pin.heading().isVisible()).toBe(true);
     // A refusal, not a failure of the platform: nothing is reported.
-    expect(server.rows('SELECT message FROM error_reports WHERE uid = ?', account.uid)).toEqual([]);
+    expect(flows.server.rows('SELECT message FROM error_reports WHERE uid = ?', account.uid)).toEqual([]);
 
     await reader.cdp.send('WebAuthn.setUserVerified', { authenticatorId: reader.id, isUserVerified: true });
     await pin.fingerprintButton.click();
@@ -154,7 +139,7 @@ describe('the lock', () => {
   });
 
   it('mails a forgotten PIN in the user’s language, and the next unlock by PIN ends the recovery', async () => {
-    const account = await accountWithProfile(server, 0, { pin: '9753', language: 'fr' });
+    const account = await accountWithProfile(flows.server, 0, { pin: '9753', language: 'fr' });
     const { page, hello } = await openPhone();
     await logInToLock(hello, account);
     const pin = new PinPage(page, messagesFr);
@@ -166,9 +151,9 @@ describe('the lock', () => {
     await recovery.send();
     await recovery.waitFor(true);
     expect(await recovery.sentButton.isDisabled()).toBe(true);
-    expect((await profileOf(server, account)).accountStatus).toBe('AccountStatus.resetPINsent');
-    await expect.poll(() => server.outbox().filter((mail) => mail.includes(account.email) && mail.includes('9753')).length).toBe(1);
-    const mail = server.outbox().find((mail) => mail.includes(account.email) && mail.includes('9753')) ?? '';
+    expect((await profileOf(flows.server, account)).accountStatus).toBe('AccountStatus.resetPINsent');
+    await expect.poll(() => flows.server.outbox().filter((mail) => mail.includes(account.email) && mail.includes('9753')).length).toBe(1);
+    const mail = flows.server.outbox().find((mail) => mail.includes(account.email) && mail.includes('9753')) ?? '';
     // The user's language, with the stored PIN.
     expect(readMail(mail).subject).toBe(messagesFr.pin_recovery);
     expect(readMail(mail).text.trim()).toBe(messagesFr.your_pin_is('9753').trim());
@@ -177,7 +162,7 @@ describe('the lock', () => {
     await pin.waitFor();
     await pin.enter('9753');
     await new HomePage(page).waitForTab(messagesFr.your_journal);
-    await expect.poll(async () => (await profileOf(server, account)).accountStatus).toBe('AccountStatus.unlocked');
-    await expect.poll(() => server.rows('SELECT path FROM documents WHERE path = ?', `mail/${account.uid}`)).toEqual([]);
+    await expect.poll(async () => (await profileOf(flows.server, account)).accountStatus).toBe('AccountStatus.unlocked');
+    await expect.poll(() => flows.server.rows('SELECT path FROM documents WHERE path = ?', `mail/${account.uid}`)).toEqual([]);
   });
 });

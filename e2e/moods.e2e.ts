@@ -1,27 +1,16 @@
 // Moods as a person records them on two phones of one account: the editor, the timeline, the statistics
 // and the week's chart, an edit and a delete, and a mood recorded while the server is down.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { getDisplayDate } from '../src/helpers/display_date';
-import { accountWithProfile, launchBrowser, newPhone, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
-import { logIn } from './flows';
-import { HelloPage } from './pages/hello_page';
+import { accountWithProfile, type Account } from '../testing';
+import { appFlows } from './flows';
 import type { HomePage } from './pages/home_page';
 import { MoodEditorPage, MoodStatsPage, MoodTimelinePage } from './pages/mood_pages';
 
 const LEVELS = ['awful', 'bad', 'ok', 'good', 'radiant'];
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const flows = appFlows();
 
 interface Phone {
   readonly page: Page;
@@ -32,12 +21,7 @@ interface Phone {
 }
 
 async function signedInPhone(account: Account): Promise<Phone> {
-  const context = await newPhone(browser.browser, server);
-  phones.push(context);
-  const page = await context.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  const home = await logIn(hello, account.email, account.password);
+  const { page, home } = await flows.signIn(account);
   await home.select('Mood');
   await home.waitForTab('Mood');
   return { page, home, editor: new MoodEditorPage(page), timeline: new MoodTimelinePage(page), stats: new MoodStatsPage(page) };
@@ -45,7 +29,7 @@ async function signedInPhone(account: Account): Promise<Phone> {
 
 /** An account whose tag list holds these reasons, and two phones signed in to it on the mood tab. */
 async function twoPhones(tags: readonly string[]): Promise<[Phone, Phone]> {
-  const account = await accountWithProfile(server, 0, { tags: tags.map((title) => ({ title, active: false })) });
+  const account = await accountWithProfile(flows.server, 0, { tags: tags.map((title) => ({ title, active: false })) });
   return Promise.all([signedInPhone(account), signedInPhone(account)]);
 }
 
@@ -145,13 +129,13 @@ describe('moods', () => {
 
   it('recorded while the server is down show at once, and reach the other phone once it is back', async () => {
     const [phone, other] = await twoPhones([]);
-    await server.stop();
+    await flows.server.stop();
     try {
       await record(phone, 'awful', { added: ['storm'] });
       await phone.timeline.waitForRows(1);
       expect(await levelsOf(phone)).toEqual(['awful']);
     } finally {
-      await server.restart();
+      await flows.server.restart();
     }
     await other.timeline.waitForRows(1);
     expect(await levelsOf(other)).toEqual(['awful']);

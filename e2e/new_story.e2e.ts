@@ -2,52 +2,32 @@
 // what reaches the server, the app going to the background, and a story written with the server away.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { ServerMessage } from '../protocol/messages';
 import {
   accountWithProfile,
   call,
   docUrl,
-  launchBrowser,
-  newPhone,
   openWatch,
-  startAppServer,
   startDevServer,
   startTestServer,
   type Account,
-  type BrowserSession,
   type DevServer,
   type TestServer,
 } from '../testing';
 import type { StoryEditorPage } from './fixtures/story_editor';
-import { logIn } from './flows';
-import { HelloPage } from './pages/hello_page';
+import { appFlows } from './flows';
 import type { HomePage } from './pages/home_page';
 import { NewStoryPage } from './pages/new_story_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 const fixture = (name: string): string => join(import.meta.dirname, 'fixtures', name);
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
 
 /** A signed-in phone on the home screen of a new account with these tags. */
 async function signedIn(tags: readonly string[] = []): Promise<{ page: Page; home: HomePage; account: Account }> {
-  const account = await accountWithProfile(server, 0, { tags: tags.map((title) => ({ title, active: true })) });
-  const phone = await newPhone(browser.browser, server);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  const home = await logIn(hello, account.email, account.password);
+  const account = await accountWithProfile(flows.server, 0, { tags: tags.map((title) => ({ title, active: true })) });
+  const { page, home } = await flows.signIn(account);
   return { page, home, account };
 }
 
@@ -67,7 +47,7 @@ type StoredFields = {
 };
 
 /** The account's stories as a second device's stream delivers them: the snapshot, then every change. */
-async function watchStories(account: Account, on: TestServer = server) {
+async function watchStories(account: Account, on: TestServer = flows.server) {
   const watcher = await openWatch(on.url, account);
   watcher.send({ type: 'watch', watch: 'stories', path: `users/${account.uid}/stories` });
   const stories = new Map<string, StoredFields>();
@@ -139,7 +119,7 @@ describe('the story editor', () => {
     for (const image of images) expect(image.remotePath).toContain(`/images/${account.uid}/`);
     expect(watched.writesOf('At the sea')).toBe(1);
     // The tag list grew by the two new tags, after the one it had.
-    const profile = await call(server.url, docUrl(`users/${account.uid}`), { as: account });
+    const profile = await call(flows.server.url, docUrl(`users/${account.uid}`), { as: account });
     expect((profile.json as { fields: { tags: unknown } }).fields.tags).toEqual([
       { title: 'Work', active: false },
       { title: 'Holidays', active: true },
@@ -185,14 +165,14 @@ describe('the story editor', () => {
   it('keeps a story with a photo written while the server is away, and delivers both once it is back', async () => {
     const { page, home, account } = await signedIn();
     const editor = await openEditor(page, home);
-    await server.stop();
+    await flows.server.stop();
     try {
       await editor.write('Offline', 'No signal in the valley');
       await editor.addPhotos([fixture('forest.png')], 1);
       await editor.save();
       await editor.waitForGone();
     } finally {
-      await server.restart();
+      await flows.server.restart();
     }
     const watched = await watchStories(account);
     const [story] = await watched.until((list) => list[0]?.images?.[0]?.remotePath != null);
@@ -236,8 +216,8 @@ describe('the editor of a stored story', () => {
     });
     expect(seeded.status).toBe(200);
     const watched = await watchStories(account, api);
-    const phone = await browser.newDevice();
-    phones.push(phone);
+    const phone = await flows.browser.newDevice();
+    onTestFinished(() => phone.close());
     const page = await phone.newPage();
     await page.goto(`${dev.url}/e2e/fixtures/story_editor.html`);
     await page.waitForFunction(() => 'storyEditor' in window);

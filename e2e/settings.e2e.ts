@@ -2,25 +2,15 @@
 // every screen and on the other phone without a reload; the reminder says when the browser cannot take push
 // messages and then stores nothing; logout returns to the onboarding for good.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { argbToCss, customColors } from '../src/constants/colors';
-import { accountWithProfile, launchBrowser, newPhone, profileOf, startAppServer, type Account, type BrowserSession, type TestServer } from '../testing';
-import { logIn } from './flows';
+import { accountWithProfile, profileOf, type Account } from '../testing';
+import { appFlows } from './flows';
 import { HelloPage } from './pages/hello_page';
 import type { HomePage } from './pages/home_page';
 import { SettingsPage } from './pages/settings_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer({ env: { STORE_LINK: 'https://store.example/journal' } })]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const flows = appFlows({ env: { STORE_LINK: 'https://store.example/journal' } });
 
 interface Phone {
   readonly page: Page;
@@ -30,12 +20,7 @@ interface Phone {
 }
 
 async function signedInPhone(account: Account): Promise<Phone> {
-  const context = await newPhone(browser.browser, server);
-  phones.push(context);
-  const page = await context.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  const home = await logIn(hello, account.email, account.password);
+  const { phone: context, page, home } = await flows.signIn(account);
   return { page, context, home, settings: new SettingsPage(page) };
 }
 
@@ -51,7 +36,7 @@ const brightness = (css: string): number => (css.match(/\d+/g) ?? []).slice(0, 3
 
 describe('the settings on two phones of one account', () => {
   it('colour, font, dark mode and language change every screen at once and follow to the other phone', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const [a, b] = [await signedInPhone(account), await signedInPhone(account)];
     await a.home.select('Settings');
     await a.settings.heading().waitFor();
@@ -79,19 +64,19 @@ describe('the settings on two phones of one account', () => {
     await a.settings.switchOf('Dark mode').click();
     await expect.poll(async () => brightness(await homeBackground(a))).toBeLessThan(150);
     await expect.poll(async () => brightness(await homeBackground(b))).toBeLessThan(150);
-    expect((await profileOf(server, account)).darkMode).toBe(true);
+    expect((await profileOf(flows.server, account)).darkMode).toBe(true);
 
     await a.settings.choose('Change the language', 'Change the language', 'Português');
     await a.settings.heading('Configurações').waitFor();
     await b.page.getByRole('navigation').getByRole('button', { name: 'Configurações' }).waitFor();
     expect(await a.settings.item('Alterar o idioma', 'Configurações').textContent()).toContain('Português');
-    expect((await profileOf(server, account)).language).toBe('pt');
+    expect((await profileOf(flows.server, account)).language).toBe('pt');
   });
 
   it('the worker shows a pushed reminder; a browser that cannot subscribe says so and stores nothing; switching off clears it', async () => {
-    const account = await accountWithProfile(server, 0, { reminder: { $timestamp: new Date(2026, 5, 10, 21, 15).getTime() } });
+    const account = await accountWithProfile(flows.server, 0, { reminder: { $timestamp: new Date(2026, 5, 10, 21, 15).getTime() } });
     const phone = await signedInPhone(account);
-    await phone.context.grantPermissions(['notifications'], { origin: server.url });
+    await phone.context.grantPermissions(['notifications'], { origin: flows.server.url });
     // The app's own service worker, which takes the reminder's push handlers.
     await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -105,13 +90,13 @@ describe('the settings on two phones of one account', () => {
         for (const entry of registrations) if (!entry.isDeleted) scopes.set(entry.registrationId, entry.scopeURL);
       });
       tools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-        const active = versions.find((version) => version.status === 'activated' && scopes.get(version.registrationId) === `${server.url}/`);
+        const active = versions.find((version) => version.status === 'activated' && scopes.get(version.registrationId) === `${flows.server.url}/`);
         if (active !== undefined) resolve(active.registrationId);
       });
     });
     await tools.send('ServiceWorker.enable');
     const message = JSON.stringify({ title: 'Lembrete diário (☞^o^) ☞', body: 'É hora de registar os teus pensamentos' });
-    await tools.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: await registration, data: message });
+    await tools.send('ServiceWorker.deliverPushMessage', { origin: flows.server.url, registrationId: await registration, data: message });
     await expect
       .poll(() => phone.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body])))
       .toEqual([['Lembrete diário (☞^o^) ☞', 'É hora de registar os teus pensamentos']]);
@@ -123,7 +108,7 @@ describe('the settings on two phones of one account', () => {
 
     await settings.switchOf('Daily reminder').click();
     await settings.note('Reminder disabled').waitFor();
-    await expect.poll(async () => (await profileOf(server, account)).reminder).toBeNull();
+    await expect.poll(async () => (await profileOf(flows.server, account)).reminder).toBeNull();
     await expect.poll(() => settings.switchOf('Daily reminder').isChecked()).toBe(false);
 
     await settings.switchOf('Daily reminder').click();
@@ -131,13 +116,13 @@ describe('the settings on two phones of one account', () => {
     await picker.getByRole('button', { name: 'ok', exact: true }).click();
     // No push service answers this Chromium, so no subscription can be made.
     await settings.note('Error on enable reminder').waitFor();
-    expect((await profileOf(server, account)).reminder).toBeNull();
-    expect(server.rows('SELECT endpoint FROM push_subscriptions WHERE uid = ?', account.uid)).toEqual([]);
+    expect((await profileOf(flows.server, account)).reminder).toBeNull();
+    expect(flows.server.rows('SELECT endpoint FROM push_subscriptions WHERE uid = ?', account.uid)).toEqual([]);
     expect(await settings.switchOf('Daily reminder').isChecked()).toBe(false);
   });
 
   it('logout returns to the onboarding, and a reload stays out', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const phone = await signedInPhone(account);
     await phone.home.select('Settings');
     await phone.settings.item('Logout').click();

@@ -1,43 +1,14 @@
 // The way in, as a person takes it on a phone: onboarding, sign-up, login, a forgotten password, the
 // language of the device, and the rating prompt of an older account.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountWithProfile,
-  launchBrowser,
-  newPhone,
-  profileOf,
-  resetLinkIn,
-  startAppServer,
-  type BrowserSession,
-  type PhoneOptions,
-  type TestServer as AppServer,
-} from '../testing';
-import { logIn } from './flows';
+import { describe, expect, it } from 'vitest';
+import { accountWithProfile, profileOf, resetLinkIn, type PhoneOptions } from '../testing';
+import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, ForgotPasswordPage, LoginPage, ResetLinkPage, SignUpPage } from './pages/access_pages';
-import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
 
-let browser: BrowserSession;
-let server: AppServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
-
-async function openApp(options: PhoneOptions = {}): Promise<{ page: Page; hello: HelloPage }> {
-  const phone = await newPhone(browser.browser, server, options);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  return { page, hello };
-}
+const openApp = (options: PhoneOptions = {}) => flows.openApp(options);
 
 const HOUR = 3_600_000;
 
@@ -90,7 +61,7 @@ describe('a new user', () => {
 
 describe('an existing user', () => {
   it('is told of a wrong password in a note that the Close action takes away', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const { page, hello } = await openApp();
     await hello.openLogin();
     const login = new LoginPage(page);
@@ -104,7 +75,7 @@ describe('an existing user', () => {
   });
 
   it('resets a forgotten password through the link in the mail, and logs in with the new one', async () => {
-    const account = await accountWithProfile(server);
+    const account = await accountWithProfile(flows.server);
     const { page, hello } = await openApp();
     await hello.openLogin();
     const login = new LoginPage(page);
@@ -114,16 +85,16 @@ describe('an existing user', () => {
     await forgot.send(`${account.email}  `);
     await forgot.waitForSent();
 
-    const mail = server.outbox().find((text) => text.includes(account.email));
+    const mail = flows.server.outbox().find((text) => text.includes(account.email));
     expect(mail).toBeDefined();
     await new ResetLinkPage(page).setPassword(resetLinkIn(mail!), 'a brand new one');
 
-    await hello.open(server.url);
+    await hello.open(flows.server.url);
     await logIn(hello, account.email, 'a brand new one');
   });
 
   it('is asked once for a rating when the account is older than two days, and the dismissal is stored', async () => {
-    const account = await accountWithProfile(server, 49 * HOUR);
+    const account = await accountWithProfile(flows.server, 49 * HOUR);
     const { page, hello } = await openApp();
     const home = await logIn(hello, account.email, account.password);
     await home.rateDialog.waitFor();
@@ -131,7 +102,7 @@ describe('an existing user', () => {
     await home.rateDialog.waitFor({ state: 'hidden' });
 
     // The dismissal is in the profile: a date and no rating. The app does not wait for the write, so neither can this.
-    await expect.poll(async () => (await profileOf(server, account)).review, { timeout: 15_000 }).toMatchObject({
+    await expect.poll(async () => (await profileOf(flows.server, account)).review, { timeout: 15_000 }).toMatchObject({
       rating: null,
       comment: null,
       createdAt: { $timestamp: expect.any(Number) as number },

@@ -5,7 +5,7 @@ import { parseBuildManifest } from './helpers/build_manifest';
 import { Mood, Story } from './models';
 import { registerBoxAdapters } from './models/box_adapters';
 import { BoxStore, installBoxStore } from './platform/box_store';
-import { createCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
+import { CloudError, createCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
 import { loadDevice } from './platform/device';
 import type { ErrorReport } from './services/error_report';
 import { MOODS_BOX, STORIES_BOX } from './services/firestore_database';
@@ -45,8 +45,11 @@ async function main(root: HTMLElement): Promise<void> {
   const storeLink = config.storeLink ?? (device.native ? undefined : window.location.origin);
   const services = createServices(cloud, device, { deployment: { supportPhone: config.supportPhone, storeLink } });
 
-  // The remote flags come in beside the rest of the start; until then their defaults hold.
-  void services.config.init();
+  // The remote flags come in beside the rest of the start; until then, and for good when the server cannot be
+  // reached (a start without network), the defaults or the values kept from an earlier start hold.
+  services.config.init().catch((error: unknown) => {
+    if (!(error instanceof CloudError && error.code === 'unavailable')) void services.errors.captureException(error);
+  });
 
   const store = new BoxStore({ port: device.boxFiles.port, directory: device.boxFiles.directory });
   installBoxStore(store);

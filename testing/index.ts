@@ -10,6 +10,6 @@ export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { withoutLayout } from './jsdom';
 export { tempDir, type TempDir } from './temp_dir';
-export { startDevServer, type DevServer } from './vite';
+export { buildApp, startDevServer, type BuildOptions, type DevServer } from './vite';
 export { openWatch, watchUpgradeStatus } from './watch';
 export { withoutTransitions } from './instant_transitions';

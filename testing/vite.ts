@@ -1,7 +1,9 @@
 // The app through Vite: its sources served in development mode, or a production build as `npm start`
 // serves it. Vite is loaded only when one of them is asked for.
 
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Plugin } from 'vite';
 
 const root = join(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
@@ -26,8 +28,46 @@ export async function startDevServer(): Promise<DevServer> {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-/** Builds the app for production into `outDir`. */
-export async function buildApp(outDir: string): Promise<void> {
+export interface BuildOptions {
+  /**
+   * The version its build manifest names, in place of the one in public/: a later release of the same app,
+   * which the service worker of an earlier build finds as a new version.
+   */
+  readonly version?: string;
+}
+
+/** Builds under way in this process, which all need NODE_ENV to say production. */
+let buildsRunning = 0;
+let nodeEnvBefore: string | undefined;
+
+/**
+ * Builds the app for production into `outDir`. The test runner's NODE_ENV ("test") would give React's and
+ * the service worker library's development code: the build runs with "production", as `npm run build` does.
+ */
+export async function buildApp(outDir: string, { version }: BuildOptions = {}): Promise<void> {
   const { build } = await import('vite');
-  await build({ root, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // Written before the service worker's precache list is made, which closes the build.
+  const release: Plugin = {
+    name: 'release-version',
+    apply: 'build',
+    writeBundle() {
+      if (version === undefined) return;
+      const manifest = join(outDir, 'build_manifest.yaml');
+      const text = readFileSync(manifest, 'utf8');
+      if (!/^version: /m.test(text)) throw new Error('The build manifest names no version');
+      writeFileSync(manifest, text.replace(/^version: .*$/m, `version: ${version}`));
+    },
+  };
+  if (buildsRunning++ === 0) {
+    nodeEnvBefore = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+  }
+  try {
+    await build({ root, configFile, logLevel: 'error', plugins: [release], build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    if (--buildsRunning === 0) {
+      if (nodeEnvBefore === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnvBefore;
+    }
+  }
 }

@@ -112,9 +112,16 @@ export function Home({ userAuth, profile }: HomeProps) {
   const { dialog: updateDialog, confirm } = useConfirmDialog();
   useEffect(() => {
     if (!isCurrent || !shouldCheckForUpdate(connection, updatesEnabled)) return;
+    // A check that answers after an editor has opened over the home screen (or after a later check took its
+    // place) asks nothing: the question would come up over the editor.
+    let superseded = false;
     const userAgrees = async () =>
+      !superseded &&
       (await confirm({ title: S.current.update_ready, description: S.current.update_ready_disc, confirmText: S.current.update_now, showCancel: true })) === true;
     void checkForUpdate(device.appUpdate, analytics, errors, userAgrees);
+    return () => {
+      superseded = true;
+    };
   }, [isCurrent, connection, updatesEnabled, device, analytics, errors, confirm]);
 
   // The rating prompt, once per home screen, as soon as a profile shown here is due one.

@@ -15,9 +15,36 @@ export interface AppUpdatePort {
   performImmediateUpdate(): Promise<void>;
 }
 
+/** The parts of a service worker the update reads. */
+interface Worker {
+  readonly state: ServiceWorkerState;
+  postMessage(message: unknown): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+}
+
+interface WorkerRegistration {
+  readonly installing: Worker | null;
+  readonly waiting: Worker | null;
+  update(): Promise<unknown>;
+}
+
 interface WorkerContainer {
-  getRegistration(): Promise<{ readonly waiting: { postMessage(message: unknown): void } | null } | undefined>;
+  getRegistration(): Promise<WorkerRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void;
+}
+
+/** Resolves once `worker` is no longer on its way in: installed (now waiting), activated, or given up. */
+function settled(worker: Worker): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', check);
+      resolve();
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
 }
 
 /** The service worker the build writes beside the page (production builds only). */
@@ -53,14 +80,32 @@ export class WebAppUpdate implements AppUpdatePort {
 
   async isUpdateAvailable(): Promise<boolean> {
     const registration = await this.workers?.getRegistration();
-    return registration?.waiting != null;
+    if (!registration) return false;
+    // Asks the server for a newer worker, as a store is asked for a newer release (the browser itself looks
+    // only after a navigation, or a day later); without an answer, what is already here counts.
+    await registration.update().catch(() => undefined);
+    // A version still being kept (it may have been found just before) counts once it waits.
+    const incoming = registration.installing;
+    if (incoming) await settled(incoming);
+    return registration.waiting !== null;
   }
 
   async performImmediateUpdate(): Promise<void> {
     const waiting = (await this.workers?.getRegistration())?.waiting;
     if (!waiting) return;
-    // The waiting worker takes over at once; the page then reloads into the new version.
-    this.workers?.addEventListener('controllerchange', () => this.reload(), { once: true });
+    // The page reloads into the new version once it is active: told by the page's new controller, or, for a
+    // page no worker controls (opened before one was active), by the worker itself.
+    let reloaded = false;
+    const reload = (): void => {
+      if (reloaded) return;
+      reloaded = true;
+      this.reload();
+    };
+    this.workers?.addEventListener('controllerchange', reload, { once: true });
+    const activated = (): void => {
+      if (waiting.state === 'activated') reload();
+    };
+    waiting.addEventListener('statechange', activated);
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 }
