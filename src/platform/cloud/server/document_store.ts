@@ -26,6 +26,7 @@ import {
 } from './local_view';
 import { SnapshotCache } from './snapshot_cache';
 import { readWireDocument } from './wire';
+import type { TabCoordination } from './tabs';
 import type { WatchSocket } from './watch_socket';
 import { WriteQueue, type StoreSession } from './write_queue';
 
@@ -34,6 +35,8 @@ interface ServerDocumentStoreOptions {
   readonly socket: WatchSocket;
   readonly storage: DurableStorage;
   readonly session: StoreSession;
+  /** The other tabs of this origin that share `storage`. */
+  readonly tabs?: TabCoordination | undefined;
   readonly minRetryMillis?: number;
   readonly maxRetryMillis?: number;
 }
@@ -88,6 +91,7 @@ export class ServerDocumentStore implements DocumentStore {
       http: options.http,
       storage: options.storage,
       session: options.session,
+      tabs: options.tabs,
       after: this.cache.ready,
       minRetryMillis: options.minRetryMillis,
       maxRetryMillis: options.maxRetryMillis,
