@@ -97,9 +97,17 @@ export interface WriteResult {
   readonly updateTime: number;
 }
 
+/** Answer of GET on a document path. */
+export interface DocumentBody extends WireDocument {
+  /** The last commit this state includes (servers before it sent none). */
+  readonly seq?: number;
+}
+
 /** Answer of GET on a collection path: its documents, ordered by id. */
 export interface CollectionBody {
   readonly path: string;
+  /** The last commit this state includes (servers before it sent none). */
+  readonly seq?: number;
   readonly docs: readonly WireDocument[];
 }
 

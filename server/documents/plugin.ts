@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
+import type { CollectionBody, DocumentBody, WriteResult } from '../../protocol/messages';
 import { API, WRITE_ID_HEADER, WRITE_ID_PATTERN } from '../../protocol/messages';
 import type { ParsedPath } from '../../protocol/paths';
 import { parseSegments } from '../../protocol/paths';
@@ -16,7 +16,7 @@ import { DocumentTable } from './document_table';
 import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
 import type { Json } from './wire';
-import { collectionBody, existingDocument, missingDocument, parseSetBody, parseUpdateBody, writeResult } from './wire';
+import { collectionBody, documentBody, parseSetBody, parseUpdateBody, writeResult } from './wire';
 import { acceptedLanguages } from '../languages';
 
 declare module 'fastify' {
@@ -55,7 +55,7 @@ function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): v
   }
 }
 
-const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument | CollectionBody | WriteResult>): FastifyReply =>
+const sendJson = (reply: FastifyReply, status: number, json: Json<DocumentBody | CollectionBody | WriteResult>): FastifyReply =>
   reply.status(status).type('application/json; charset=utf-8').send(json.text);
 
 const written = async (reply: FastifyReply, result: Promise<WriteResult>, status = 200): Promise<FastifyReply> =>
@@ -99,10 +99,9 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
-      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path)));
+      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path), table.lastSeq));
     }
-    const doc = table.get(target.path);
-    return sendJson(reply, 200, doc ? existingDocument(doc) : missingDocument(target.id, target.path));
+    return sendJson(reply, 200, documentBody(table.get(target.path), target.id, target.path, table.lastSeq));
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
