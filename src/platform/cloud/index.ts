@@ -92,8 +92,9 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
     config,
     baseUrl: config.serverUrl,
     storage,
-    // The tabs of this origin share the device's storage; one given by the caller is its own.
-    tabs: env.storage ? undefined : browserTabs(STORAGE_NAME),
+    // The tabs of this origin share the device's IndexedDB; a storage given by the caller, or kept in memory,
+    // is this page's own.
+    tabs: storage instanceof IndexedDbStorage && env.storage === undefined ? browserTabs(STORAGE_NAME) : undefined,
     fetch: env.fetch ?? ((input, init) => fetch(input, init)),
     createSocket: env.createSocket ?? defaultSocketFactory(),
     sessionMode: env.sessionMode ?? (!native && sameOrigin(config.serverUrl) ? 'cookie' : 'bearer'),
