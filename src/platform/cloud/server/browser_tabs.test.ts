@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { WRITE_ID_HEADER } from '../../../../protocol/messages';
+import { pageCalls } from '../testing';
 import { launchBrowser, newEmail, PASSWORD, startDevServer, startTestServer, type BrowserSession, type DevServer, type TestServer } from '../../../../testing';
 
 // Several tabs of one origin over one IndexedDB queue, in Chromium, against the real server.
@@ -18,17 +19,7 @@ interface PageJournal {
   pendingWrites(): number;
 }
 
-type Methods = Omit<PageJournal, 'last'>;
-
-function call<K extends keyof Methods>(page: Page, name: K, ...args: Parameters<Methods[K]>): Promise<Awaited<ReturnType<Methods[K]>>> {
-  return page.evaluate(
-    ([method, list]) => {
-      const target = (window as unknown as { journal: Record<string, (...values: unknown[]) => unknown> }).journal;
-      return target[method]?.(...list);
-    },
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Methods[K]>>>;
-}
+const call = pageCalls<Omit<PageJournal, 'last'>>();
 
 /** Waits until the tab's view of the watched collection passes `test` (run in the page). */
 const viewShows = (page: Page, test: string): Promise<unknown> =>
