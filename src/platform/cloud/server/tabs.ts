@@ -10,6 +10,8 @@ import type { Unsubscribe } from '../../stream';
 export type QueueNews =
   /** A write was kept in the shared storage: read the queue again. */
   | { readonly type: 'added'; readonly key: string }
+  /** The server is back, as far as one tab can tell: the sender tries again now (its own timers may be slowed). */
+  | { readonly type: 'retry' }
   /** The sender is done with a write: confirmed with `result` (none for a delete of what was gone), or dropped. */
   | {
       readonly type: 'settled';

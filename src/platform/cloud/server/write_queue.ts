@@ -161,6 +161,11 @@ export class WriteQueue {
 
   /** The server is back: the next pause is the shortest again, and sending goes on now. */
   retryNow(): void {
+    if (!this.leading) {
+      // The sender may be a tab in the background, whose timers the browser slows down.
+      this.tabs.tell({ type: 'retry' });
+      return;
+    }
     this.retry.reset();
     this.kick();
   }
@@ -248,6 +253,10 @@ export class WriteQueue {
   private hear(news: QueueNews): void {
     if (news.type === 'added') {
       void this.reread().then(() => this.kick());
+      return;
+    }
+    if (news.type === 'retry') {
+      if (this.leading) this.retryNow();
       return;
     }
     const write = this.queue.find((w) => w.key === news.key);
