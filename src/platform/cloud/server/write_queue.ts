@@ -71,8 +71,6 @@ function readKept(key: string, value: Json): QueuedWrite {
 
 export class WriteQueue {
   private readonly queue: QueuedWrite[] = [];
-  /** Writes of this tab whose keeping is not done yet, which a reading of the kept queue cannot see. */
-  private readonly unsaved = new Map<string, QueuedWrite>();
   /** Keys of writes confirmed or dropped, which a reading of the kept queue may still see for a moment. */
   private readonly gone = new Set<string>();
   private readonly waiters = new Map<string, Waiter>();
@@ -125,16 +123,11 @@ export class WriteQueue {
     const queued: QueuedWrite = { ...write, key, uid, writeId: newDocumentId() };
     this.queue.push(queued);
     this.queue.sort(byKey);
-    this.unsaved.set(key, queued);
     const done = new Promise<void>((resolve, reject) => this.waiters.set(key, { resolve, reject }));
     this.options.onChange();
-    try {
-      await this.options.storage.commit([
-        [key, { kind: write.kind, path: write.path, fields: write.fields, uid, writeId: queued.writeId } as unknown as Json],
-      ]);
-    } finally {
-      this.unsaved.delete(key);
-    }
+    await this.options.storage.commit([
+      [key, { kind: write.kind, path: write.path, fields: write.fields, uid, writeId: queued.writeId } as unknown as Json],
+    ]);
     this.tabs.tell({ type: 'added', key });
     this.kick();
     return done;
@@ -287,12 +280,13 @@ export class WriteQueue {
       this.rereadWanted = false;
       const kept = await this.options.storage.entries(WRITE_PREFIX);
       const keys = new Set(kept.map(([key]) => key));
-      const next = kept.filter(([key]) => !this.gone.has(key)).map(([key, value]) => readKept(key, value));
-      for (const [key, write] of this.unsaved) if (!keys.has(key)) next.push(write);
+      // What this tab holds stays (a write of its own may be still on its way to the storage), and so does
+      // what is kept; only what is known to be settled goes.
+      const next = new Map(this.queue.map((write) => [write.key, write]));
+      for (const [key, value] of kept) if (!this.gone.has(key) && !next.has(key)) next.set(key, readKept(key, value));
       // A key no longer kept will not be read again.
       for (const key of this.gone) if (!keys.has(key)) this.gone.delete(key);
-      next.sort(byKey);
-      this.queue.splice(0, this.queue.length, ...next);
+      this.queue.splice(0, this.queue.length, ...[...next.values()].sort(byKey));
       this.options.onChange();
     });
     return this.reading;
