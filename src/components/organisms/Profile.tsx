@@ -3,6 +3,7 @@
 // device settings that the profile stream keeps (dark mode, fingerprint, reminder) and the profile's PIN.
 import AccessTime from '@mui/icons-material/AccessTime';
 import Close from '@mui/icons-material/Close';
+import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import FormatSize from '@mui/icons-material/FormatSize';
 import Help from '@mui/icons-material/Help';
@@ -261,6 +262,9 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
             subtitle={languages.getDisplayLanguage(languageCode).nativeName}
             onTap={() => void showLanguageDialog(navigator, { current: languageCode, database, analytics })}
           />
+          {openableRoutes.has(Routes.recentlyDeleted) && (
+            <Item icon={<RestoreFromTrash />} title={S.current.recently_deleted} onTap={() => void navigator.pushNamed(Routes.recentlyDeleted)} />
+          )}
           <SectionTitle text={S.current.feedback_help} />
           <Item
             icon={<Star />}

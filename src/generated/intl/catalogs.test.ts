@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 200 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(200);
+  it('has 228 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(228);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

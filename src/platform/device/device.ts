@@ -10,6 +10,7 @@ import { WebDocumentsDirectory, type DocumentsDirectoryPort } from './documents_
 import { WebHaptics, type HapticsPort } from './haptics';
 import { WebInAppReview, type InAppReviewPort } from './in_app_review';
 import { WebKeyboard, type KeyboardPort } from './keyboard';
+import { WebKeyVault, type KeyVaultPort } from './key_vault';
 import { WebLifecycle, type LifecyclePort } from './lifecycle';
 import { WebLinks, type LinksPort } from './links';
 import { WebLocalNotifications, type LocalNotificationsPort } from './local_notifications';
@@ -47,6 +48,8 @@ export interface Device {
   readonly share: SharePort;
   /** Links handed to the app that takes them (WhatsApp). */
   readonly links: LinksPort;
+  /** The journal's data key, kept on this device once opened. */
+  readonly keyVault: KeyVaultPort;
 }
 
 /** The facilities of a browser page. */
@@ -73,6 +76,7 @@ async function webDevice(): Promise<Device> {
     webPush: new WebWebPush(),
     share: new WebShare(),
     links: new WebLinks(),
+    keyVault: new WebKeyVault(),
   };
 }
 

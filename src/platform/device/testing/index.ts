@@ -9,6 +9,7 @@ import { NodeDocumentsDirectory } from './node_documents_directory';
 import { TestFact, TestNetwork } from './facts';
 import {
   MemoryDocumentsDirectory,
+  MemoryKeyVault,
   TestAppUpdate,
   TestBiometric,
   TestHaptics,
@@ -26,6 +27,7 @@ export { TestFact, TestNetwork } from './facts';
 export { NodeDocumentsDirectory } from './node_documents_directory';
 export {
   MemoryDocumentsDirectory,
+  MemoryKeyVault,
   TestAppUpdate,
   TestBiometric,
   TestHaptics,
@@ -83,6 +85,7 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     webPush: new TestWebPush(undefined),
     share: new TestShare(),
     links: new TestLinks(),
+    keyVault: new MemoryKeyVault(),
     ...given,
     boxFiles,
   };
