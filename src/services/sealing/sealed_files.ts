@@ -27,6 +27,10 @@ export class SealedFileStore implements FileStore {
     return this.inner.downloadUrl(path);
   }
 
+  remove(url: string): Promise<void> {
+    return this.inner.remove(url);
+  }
+
   async download(url: string): Promise<Uint8Array> {
     const bytes = await this.inner.download(url);
     if (!isSealedBytes(bytes)) return bytes;
