@@ -64,6 +64,15 @@ export interface SetBody {
   readonly fields: WireFields;
 }
 
+/**
+ * The header by which a write (PUT, POST, PATCH, DELETE) names itself with an id chosen on the device. The server
+ * answers a write whose id it has already applied for the account with that first answer and applies nothing;
+ * the ids are kept for a bounded time and count. A write without the header is applied each time it comes.
+ */
+export const WRITE_ID_HEADER = 'x-write-id';
+/** What a write id may look like. */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
 /** Body of PATCH (update). */
 export interface UpdateBody {
   readonly fields: WireUpdateFields;
@@ -88,9 +97,17 @@ export interface WriteResult {
   readonly updateTime: number;
 }
 
+/** Answer of GET on a document path. */
+export interface DocumentBody extends WireDocument {
+  /** The last commit this state includes (servers before it sent none). */
+  readonly seq?: number;
+}
+
 /** Answer of GET on a collection path: its documents, ordered by id. */
 export interface CollectionBody {
   readonly path: string;
+  /** The last commit this state includes (servers before it sent none). */
+  readonly seq?: number;
   readonly docs: readonly WireDocument[];
 }
 

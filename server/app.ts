@@ -97,7 +97,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       return reply
         .status(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-allow-headers', 'authorization, content-type, x-write-id')
         .header('access-control-max-age', '600')
         .send();
     }

@@ -102,6 +102,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_subscriptions_due ON push_subscriptions (next_at) WHERE next_at IS NOT NULL;
   CREATE INDEX push_subscriptions_by_uid ON push_subscriptions (uid);
   `,
+  // The writes each account named by an id of its own, with the answer they got: a write sent again after
+  // its answer was lost is answered the same instead of being applied twice. Rows are kept for a bounded time
+  // and count per account; \`n\` is the order they were recorded in.
+  `
+  CREATE TABLE applied_writes (
+    n INTEGER PRIMARY KEY,
+    uid TEXT NOT NULL,
+    write_id TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    UNIQUE (uid, write_id)
+  ) STRICT;
+  CREATE INDEX applied_writes_by_time ON applied_writes (time);
+  `,
 ];
 
 /** The schema version a data folder has once it is brought up to date. */

@@ -8,9 +8,9 @@ import type { ParsedPath } from '../../protocol/paths';
 import { newDocumentId } from '../../protocol/paths';
 import type { WireFields, WireUpdateFields, WireValue } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES, isDeleteValue } from '../../protocol/values';
-import type { ChangeKind, WriteResult } from '../../protocol/messages';
+import type { ChangeKind, ErrorCode, WriteResult } from '../../protocol/messages';
 import type { SqliteDatabase } from '../db';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 
 export interface StoredDocument {
   readonly id: string;
@@ -32,11 +32,28 @@ export interface DocumentChange {
   readonly updateTime: number;
 }
 
+/** A write named by the device that made it: the account, and the id the device gave it. */
+export interface WriteName {
+  readonly uid: string;
+  readonly id: string;
+}
+
 /** What is known of the client that writes, for hooks that act on its behalf. */
 export interface WriteContext {
   /** The languages the client prefers, best first (from its Accept-Language). */
   readonly languages: readonly string[];
+  /** Set when the device named the write: a repeat of it is answered with its first outcome, not applied. */
+  readonly name?: WriteName | undefined;
 }
+
+/** How long and how many named writes are remembered per account. */
+export interface WriteNameLimits {
+  readonly maxAgeMillis: number;
+  readonly perAccount: number;
+}
+
+/** A month: a device that lost an answer sends the write again at its next retry, long before. */
+const WRITE_NAME_LIMITS: WriteNameLimits = { maxAgeMillis: 30 * 24 * 60 * 60 * 1000, perAccount: 10_000 };
 
 const NO_CONTEXT: WriteContext = { languages: [] };
 
@@ -73,13 +90,25 @@ const toStored = (row: Row): StoredDocument => ({
 /** What one write does inside its savepoint, given the sequence number it takes if it changes anything. */
 type Apply = (seq: number, now: number) => DocumentChange | { readonly unchanged: ParsedPath };
 
+/** A named write's first outcome, as recorded. */
+type RecordedOutcome =
+  | { readonly ok: true; readonly result: WriteResult }
+  | { readonly ok: false; readonly code: ErrorCode; readonly message: string };
+
 interface Pending {
   readonly apply: Apply;
+  readonly name: WriteName | undefined;
   readonly resolve: (result: WriteResult) => void;
   readonly reject: (error: unknown) => void;
 }
 
 type Outcome = { readonly ok: true; readonly change: DocumentChange | undefined; readonly result: WriteResult } | { readonly ok: false; readonly error: unknown };
+
+/** The answer of a write that took `seq` if it changed something, or left the store at `before`. */
+function resultOf(applied: DocumentChange | { readonly unchanged: ParsedPath }, before: number, now: number): WriteResult {
+  if ('unchanged' in applied) return { id: applied.unchanged.id, path: applied.unchanged.path, seq: before, updateTime: now };
+  return { id: applied.id, path: applied.path, seq: applied.seq, updateTime: now };
+}
 
 /** A group is one transaction on the event loop; past this many writes the rest wait for the next one. */
 const MAX_GROUP = 500;
@@ -106,11 +135,18 @@ export class DocumentTable {
   private readonly raiseFloor;
   private readonly commitGroup;
   private readonly savepoint;
+  private readonly selectOutcome;
+  private readonly recordOutcome;
+  private readonly expireNames;
+  private readonly trimNames;
+  /** Accounts that named writes since the last trim. */
+  private readonly namedBy = new Set<string>();
 
   constructor(
     private readonly db: SqliteDatabase,
     /** Hears a listener's failure; the write it followed stays committed and answered. */
     private readonly report: (error: unknown) => void,
+    private readonly nameLimits: WriteNameLimits = WRITE_NAME_LIMITS,
   ) {
     this.selectOne = db.prepare<[string], Row>('SELECT id, path, fields, update_time FROM document_rows WHERE path = ? AND fields IS NOT NULL');
     // The children of "a/b" are the paths between "a/b/" and "a/b0" whose parent is "a/b", in id order.
@@ -132,7 +168,21 @@ export class DocumentTable {
     );
     this.sweepTombstone = db.prepare<[string]>('DELETE FROM document_rows WHERE path = ? AND fields IS NULL');
     this.raiseFloor = db.prepare<[number]>("UPDATE meta SET value = max(value, ?) WHERE key = 'seq'");
-    this.savepoint = db.transaction((apply: Apply, seq: number, now: number) => apply(seq, now));
+    this.selectOutcome = db.prepare<[string, string], { outcome: string }>('SELECT outcome FROM applied_writes WHERE uid = ? AND write_id = ?');
+    this.recordOutcome = db.prepare<[string, string, string, number]>('INSERT INTO applied_writes (uid, write_id, outcome, time) VALUES (?, ?, ?, ?)');
+    this.expireNames = db.prepare<[number]>('DELETE FROM applied_writes WHERE time < ?');
+    // All but the account's newest `perAccount` rows.
+    this.trimNames = db.prepare<[string, string, number]>(
+      'DELETE FROM applied_writes WHERE uid = ? AND n <= (SELECT n FROM applied_writes WHERE uid = ? ORDER BY n DESC LIMIT 1 OFFSET ?)',
+    );
+    // The write and the record of its name commit together, so a repeat finds the record exactly when the
+    // write is in the table.
+    this.savepoint = db.transaction((pending: Pending, seq: number, now: number) => {
+      const applied = pending.apply(seq, now);
+      const result = resultOf(applied, seq - 1, now);
+      if (pending.name) this.record(pending.name, { ok: true, result }, now);
+      return applied;
+    });
     this.commitGroup = db.transaction((group: readonly Pending[], now: number): Outcome[] => this.applyGroup(group, now));
     const floor = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'").get()?.value ?? 0;
     // One pass over the table at start, for what no write needs to keep up to date on disk.
@@ -142,8 +192,10 @@ export class DocumentTable {
       if (row.seq > this.seq) this.seq = row.seq;
       if (!row.live) this.tombstones.add(row.path);
     }
+    this.forgetOldNames(Date.now(), true);
     this.sweeper = setInterval(() => {
       if (this.tombstones.size > 0) this.sweep();
+      this.forgetOldNames(Date.now());
     }, SWEEP_EVERY_MILLIS);
     this.sweeper.unref();
   }
@@ -180,7 +232,7 @@ export class DocumentTable {
   set(doc: ParsedPath, fields: WireFields, context = NO_CONTEXT): Promise<WriteResult> {
     const json = JSON.stringify(fields);
     checkSize(json);
-    return this.enqueue((seq, now) => this.store(doc, json, fields, context, seq, now));
+    return this.enqueue((seq, now) => this.store(doc, json, fields, context, seq, now), context);
   }
 
   /** Adds a document with a new id to the collection. */
@@ -198,7 +250,7 @@ export class DocumentTable {
         parent: collection.path,
       };
       return this.store(doc, json, fields, context, seq, now);
-    });
+    }, context);
   }
 
   /** Changes the named top-level fields; the delete marker removes one. The document must exist. */
@@ -215,7 +267,7 @@ export class DocumentTable {
       const json = JSON.stringify(merged);
       checkSize(json);
       return this.store(doc, json, merged, context, seq, now);
-    });
+    }, context);
   }
 
   /** Deletes the document; deleting a missing one changes nothing and tells no listener. */
@@ -225,7 +277,7 @@ export class DocumentTable {
       const change: DocumentChange = { seq, kind: 'removed', path: doc.path, parent: doc.parent, id: doc.id, fieldsJson: null, updateTime: now };
       for (const hook of this.hooks) hook(change, null, context);
       return change;
-    });
+    }, context);
   }
 
   /**
@@ -240,6 +292,26 @@ export class DocumentTable {
       for (const path of paths) this.sweepTombstone.run(path);
     }).immediate();
     for (const path of paths) this.tombstones.delete(path);
+  }
+
+  /**
+   * Forgets named writes past their age, and each account's oldest past its count: those that named writes
+   * since the last call, or every account.
+   */
+  forgetOldNames(now: number, everyAccount = false): void {
+    const accounts = everyAccount
+      ? this.db.prepare<[], string>('SELECT DISTINCT uid FROM applied_writes').pluck().all()
+      : [...this.namedBy];
+    this.namedBy.clear();
+    this.db.transaction(() => {
+      this.expireNames.run(now - this.nameLimits.maxAgeMillis);
+      for (const uid of accounts) this.trimNames.run(uid, uid, this.nameLimits.perAccount);
+    }).immediate();
+  }
+
+  private record(name: WriteName, outcome: RecordedOutcome, now: number): void {
+    this.recordOutcome.run(name.uid, name.id, JSON.stringify(outcome), now);
+    this.namedBy.add(name.uid);
   }
 
   private store(doc: ParsedPath, json: string, fields: WireFields, context: WriteContext, seq: number, now: number): DocumentChange {
@@ -259,9 +331,9 @@ export class DocumentTable {
     return change;
   }
 
-  private enqueue(apply: Apply): Promise<WriteResult> {
+  private enqueue(apply: Apply, context: WriteContext): Promise<WriteResult> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ apply, resolve, reject });
+      this.queue.push({ apply, name: context.name, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the requests that came in with this one have been read, so they join its group.
@@ -303,18 +375,23 @@ export class DocumentTable {
     let seq = this.seq;
     const outcomes: Outcome[] = [];
     for (const pending of group) {
+      // A repeat, even of a write earlier in this group: its first outcome, and nothing applied.
+      const recorded = pending.name ? this.selectOutcome.get(pending.name.uid, pending.name.id) : undefined;
+      if (recorded) {
+        const outcome = JSON.parse(recorded.outcome) as RecordedOutcome;
+        outcomes.push(outcome.ok ? { ok: true, change: undefined, result: outcome.result } : { ok: false, error: new ApiError(outcome.code, outcome.message) });
+        continue;
+      }
       try {
-        const applied = this.savepoint(pending.apply, seq + 1, now);
-        if ('unchanged' in applied) {
-          const { id, path } = applied.unchanged;
-          outcomes.push({ ok: true, change: undefined, result: { id, path, seq, updateTime: now } });
-        } else {
-          seq = applied.seq;
-          outcomes.push({ ok: true, change: applied, result: { id: applied.id, path: applied.path, seq, updateTime: now } });
-        }
+        const applied = this.savepoint(pending, seq + 1, now);
+        const change = 'unchanged' in applied ? undefined : applied;
+        if (change) seq = change.seq;
+        outcomes.push({ ok: true, change, result: resultOf(applied, seq, now) });
       } catch (error) {
         // Some failures (a full disk, an I/O error) end the whole transaction, not only the savepoint.
         if (!this.db.inTransaction) throw error;
+        // A refusal is an outcome too: the repeat is refused the same, even if it could apply by then.
+        if (pending.name && error instanceof ApiError) this.record(pending.name, { ok: false, code: error.code, message: error.message }, now);
         outcomes.push({ ok: false, error });
       }
     }

@@ -69,13 +69,14 @@ describe('the document store', () => {
   it('answers an empty list for a collection without documents, and a missing document as not existing', async () => {
     const empty = await call(server.url, docUrl(`users/${ann.uid}/moods`), { as: ann });
     expect(empty.status).toBe(200);
-    expect(empty.json).toEqual({ path: `users/${ann.uid}/moods`, docs: [] });
+    expect(empty.json).toEqual({ path: `users/${ann.uid}/moods`, seq: expect.any(Number) as number, docs: [] });
     expect(await get(`users/${ann.uid}/notificationTokens/t1`)).toEqual({
       id: 't1',
       path: `users/${ann.uid}/notificationTokens/t1`,
       exists: false,
       fields: null,
       updateTime: null,
+      seq: expect.any(Number) as number,
     });
   });
 

@@ -3,8 +3,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
-import { API } from '../../protocol/messages';
+import type { CollectionBody, DocumentBody, WriteResult } from '../../protocol/messages';
+import { API, WRITE_ID_HEADER, WRITE_ID_PATTERN } from '../../protocol/messages';
 import type { ParsedPath } from '../../protocol/paths';
 import { parseSegments } from '../../protocol/paths';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
@@ -16,7 +16,7 @@ import { DocumentTable } from './document_table';
 import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
 import type { Json } from './wire';
-import { collectionBody, existingDocument, missingDocument, parseSetBody, parseUpdateBody, writeResult } from './wire';
+import { collectionBody, documentBody, parseSetBody, parseUpdateBody, writeResult } from './wire';
 import { acceptedLanguages } from '../languages';
 
 declare module 'fastify' {
@@ -55,7 +55,7 @@ function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): v
   }
 }
 
-const sendJson = (reply: FastifyReply, status: number, json: Json<WireDocument | CollectionBody | WriteResult>): FastifyReply =>
+const sendJson = (reply: FastifyReply, status: number, json: Json<DocumentBody | CollectionBody | WriteResult>): FastifyReply =>
   reply.status(status).type('application/json; charset=utf-8').send(json.text);
 
 const written = async (reply: FastifyReply, result: Promise<WriteResult>, status = 200): Promise<FastifyReply> =>
@@ -64,12 +64,24 @@ const written = async (reply: FastifyReply, result: Promise<WriteResult>, status
 /** The languages of a request's Accept-Language, best first. */
 const languagesOf = (request: FastifyRequest): string[] => acceptedLanguages(request.headers['accept-language']);
 
+/** The write's id from its header, for the account that sends it; 400 when it is not a usable id. */
+function nameOf(request: FastifyRequest): WriteContext['name'] {
+  const id = request.headers[WRITE_ID_HEADER];
+  if (id === undefined) return undefined;
+  if (typeof id !== 'string' || !WRITE_ID_PATTERN.test(id)) throw badRequest(`${WRITE_ID_HEADER} must match ${String(WRITE_ID_PATTERN)}`);
+  return { uid: sessionOf(request).uid, id };
+}
+
 /** Only a hook that acts for the client reads its languages, so they are read then. */
-const contextOf = (request: FastifyRequest): WriteContext => ({
-  get languages() {
-    return languagesOf(request);
-  },
-});
+const contextOf = (request: FastifyRequest): WriteContext => {
+  const name = nameOf(request);
+  return {
+    name,
+    get languages() {
+      return languagesOf(request);
+    },
+  };
+};
 
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   const table = new DocumentTable(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
@@ -87,10 +99,9 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
-      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path)));
+      return sendJson(reply, 200, collectionBody(target.path, table.list(target.path), table.lastSeq));
     }
-    const doc = table.get(target.path);
-    return sendJson(reply, 200, doc ? existingDocument(doc) : missingDocument(target.id, target.path));
+    return sendJson(reply, 200, documentBody(table.get(target.path), target.id, target.path, table.lastSeq));
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {

@@ -5,6 +5,7 @@
 import type {
   ClientMessage,
   CollectionBody,
+  DocumentBody,
   ErrorCode,
   ServerMessage,
   SetBody,
@@ -57,8 +58,14 @@ export const missingDocument = (id: string, path: string): Json<WireDocument> =>
 
 export const documentList = (docs: readonly StoredDocument[]): Json<readonly WireDocument[]> => jsonList(docs.map(existingDocument));
 
-export const collectionBody = (path: string, docs: readonly StoredDocument[]): Json<CollectionBody> =>
-  jsonObject<CollectionBody>({ path, docs: documentList(docs) });
+export const collectionBody = (path: string, docs: readonly StoredDocument[], seq: number): Json<CollectionBody> =>
+  jsonObject<CollectionBody>({ path, seq, docs: documentList(docs) });
+
+/** A document as read, with the last commit its state includes. */
+export const documentBody = (doc: StoredDocument | undefined, id: string, path: string, seq: number): Json<DocumentBody> =>
+  doc
+    ? jsonObject<DocumentBody>({ id: doc.id, path: doc.path, exists: true, fields: storedFields(doc.fieldsJson), updateTime: doc.updateTime, seq })
+    : jsonOf<DocumentBody>({ id, path, exists: false, fields: null, updateTime: null, seq });
 
 export const writeResult = (result: WriteResult): Json<WriteResult> => jsonOf(result);
 

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Mood, Story, StoryImage, StoryTag, SyncStatus } from '../models';
 import type { DocumentMap } from '../platform/cloud';
+import { BoxStore } from '../platform/box_store';
+import { NodeFilePort } from '../platform/box_store/node';
+import { registerBoxAdapters } from '../models/box_adapters';
+import { assignSyncIds, syncAssignedId } from './account_sync';
 import { MOODS_BOX, STORIES_BOX } from './firestore_database';
 import type { Storage } from './storage';
 import { openTestDevice, type TestDevice } from '../../testing';
@@ -111,20 +115,60 @@ describe('uploadData', () => {
     expect((await device.cloud.documents.get(`users/${uid}`)).data?.syncStatus).toBe('SyncStatus.done');
   });
 
-  it('writes an entry whose write landed before the app stopped onto the same document again', async () => {
+  it('gives entries carrying the same old id, or the id of a document already there, documents of their own', async () => {
     const { device, uid, storage } = await syncingAccount();
-    const db = device.database(uid);
-    await stories().add(new Story({ title: 'Once', date: new Date(2023, 0, 1) }));
-    await moods().add(new Mood({ overall: 4, date: new Date(2023, 0, 1) }));
-    await db.uploadData(storage);
-    const [story] = await collection(device, `users/${uid}/stories`);
-    const [mood] = await collection(device, `users/${uid}/moods`);
+    const stories_ = `users/${uid}/stories`;
+    const moods_ = `users/${uid}/moods`;
+    await device.cloud.documents.set(`${stories_}/taken`, { title: 'In the cloud' });
+    await device.cloud.documents.set(`${moods_}/taken`, { overall: 0 });
+    await stories().add(new Story({ title: 'One', date: new Date(2023, 0, 1), id: 'twice' }));
+    await stories().add(new Story({ title: 'Two', date: new Date(2023, 0, 2), id: 'twice' }));
+    await stories().add(new Story({ title: 'Three', date: new Date(2023, 0, 3), id: 'taken' }));
+    await moods().add(new Mood({ overall: 1, date: new Date(2023, 0, 1), id: 'taken' }));
+    await moods().add(new Mood({ overall: 2, date: new Date(2023, 0, 2), id: 'taken' }));
 
-    // As if the app stopped after the writes but before the entries left the boxes.
-    await stories().add(new Story({ title: 'Once', date: new Date(2023, 0, 1), id: story?.id }));
-    await moods().add(new Mood({ overall: 4, date: new Date(2023, 0, 1), id: mood?.id }));
-    await db.uploadData(storage);
-    expect((await collection(device, `users/${uid}/stories`)).map((doc) => [doc.id, doc.data.title])).toEqual([[story?.id, 'Once']]);
-    expect((await collection(device, `users/${uid}/moods`)).map((doc) => doc.id)).toEqual([mood?.id]);
+    await device.database(uid).uploadData(storage);
+
+    const written = await collection(device, stories_);
+    expect(written.map((doc) => doc.data.title).sort()).toEqual(['In the cloud', 'One', 'Three', 'Two']);
+    expect(written.find((doc) => doc.id === 'taken')?.data).toEqual({ title: 'In the cloud' });
+    expect(written.map((doc) => doc.id)).not.toContain('twice');
+    const moodDocs = await collection(device, moods_);
+    expect(moodDocs.map((doc) => doc.data.overall).sort()).toEqual([0, 1, 2]);
+    expect(moodDocs.find((doc) => doc.id === 'taken')?.data).toEqual({ overall: 0 });
+    expect([stories().length, moods().length]).toEqual([0, 0]);
+  });
+
+  it('run again after the app was killed between giving the ids and writing, writes each entry once under its id', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    await stories().add(new Story({ title: 'First', date: new Date(2023, 0, 1), id: 'old' }));
+    await stories().add(new Story({ title: 'Second', date: new Date(2023, 0, 2) }));
+    await moods().add(new Mood({ overall: 3, date: new Date(2023, 0, 1) }));
+    await assignSyncIds({ uid, store: device.firestore }, { stories: stories(), moods: moods() });
+    // Killed here: the box files hold the ids, and the app starts again over them.
+    await local.store.close();
+    const again = new BoxStore({ port: new NodeFilePort(), directory: local.boxesPath, log: () => undefined });
+    registerBoxAdapters(again);
+    try {
+      const boxes = { stories: await again.openBox(STORIES_BOX, Story), moods: await again.openBox(MOODS_BOX, Mood) };
+      const storyIds = boxes.stories.values().map((story) => syncAssignedId(story.id));
+      const moodIds = boxes.moods.values().map((mood) => syncAssignedId(mood.id));
+      expect([...storyIds, ...moodIds].every((id) => id !== undefined && id !== 'old')).toBe(true);
+      // The first write had even landed before the stop.
+      await device.cloud.documents.set(`users/${uid}/stories/${storyIds[0]}`, { title: 'First' });
+
+      await device.database(uid, { boxes: () => boxes }).uploadData(storage);
+      const written = await collection(device, `users/${uid}/stories`);
+      expect(written.map((doc) => [doc.id, doc.data.title]).sort()).toEqual(
+        [
+          [storyIds[0], 'First'],
+          [storyIds[1], 'Second'],
+        ].sort(),
+      );
+      expect((await collection(device, `users/${uid}/moods`)).map((doc) => doc.id)).toEqual(moodIds);
+      expect([boxes.stories.length, boxes.moods.length]).toEqual([0, 0]);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -3,7 +3,7 @@
 
 import { FirestorePath } from '../constants/firestore_path';
 import { Mood, Story, StoryImage } from '../models';
-import type { Box } from '../platform/box_store';
+import type { Box, BoxKey } from '../platform/box_store';
 import type { AnalyticsParams } from './analytics';
 import type { FirestoreService } from './firestore_service';
 import type { Storage } from './storage';
@@ -25,6 +25,49 @@ export interface AccountSyncTarget {
   readonly markDone: () => Promise<void>;
 }
 
+// An id the sync gave an entry is kept in the entry's box with this mark, so that it is told apart from an id
+// the entry came with (an old document's, perhaps another entry's too), which is never used: a document id
+// holds no "/", so no such id carries the mark.
+const SYNC_ID_MARK = 'sync/';
+
+/** The document id the sync gave an entry, or undefined when it gave none yet. */
+export function syncAssignedId(id: string | undefined): string | undefined {
+  return id?.startsWith(SYNC_ID_MARK) ? id.slice(SYNC_ID_MARK.length) : undefined;
+}
+
+interface Entry<T> {
+  readonly id?: string | undefined;
+  copyWith(fields: { id: string }): T;
+}
+
+/** A fresh document id for each entry of the box that has none from the sync, kept in one write. */
+async function assignIds<T extends Entry<T>>(box: Box<T>, newId: () => string): Promise<void> {
+  const assigned = box
+    .entries()
+    .filter(([, entry]) => syncAssignedId(entry.id) === undefined)
+    .map(([key, entry]) => [key, entry.copyWith({ id: SYNC_ID_MARK + newId() })] as const);
+  if (assigned.length > 0) await box.putAll(assigned);
+}
+
+/**
+ * Gives every local entry a fresh document id of its own, kept in the boxes before anything is written, so a
+ * run repeated after a failure or a stop writes each entry to the same document again.
+ */
+export async function assignSyncIds(target: Pick<AccountSyncTarget, 'uid' | 'store'>, boxes: LocalEntryBoxes): Promise<void> {
+  const { uid, store } = target;
+  await assignIds(boxes.stories, () => store.newDocument(FirestorePath.stories(uid)).id);
+  await assignIds(boxes.moods, () => store.newDocument(FirestorePath.moods(uid)).id);
+}
+
+/** The id the sync gave the entry at `key`, giving it one first if it has none (an entry put meanwhile). */
+async function documentIdOf<T extends Entry<T>>(box: Box<T>, key: BoxKey, entry: T, newId: () => string): Promise<string> {
+  const assigned = syncAssignedId(entry.id);
+  if (assigned !== undefined) return assigned;
+  const id = newId();
+  await box.put(key, entry.copyWith({ id: SYNC_ID_MARK + id }));
+  return id;
+}
+
 /**
  * Moves the local stories (uploading their photos) and moods to the account, one at a time, then marks the
  * sync done. Each entry leaves its box as soon as its document is written, so after a failure the next run
@@ -33,15 +76,13 @@ export interface AccountSyncTarget {
 export async function uploadLocalEntries(target: AccountSyncTarget, boxes: LocalEntryBoxes, storage: Storage): Promise<void> {
   const { uid, store, log } = target;
   const { stories, moods } = boxes;
+  await assignSyncIds(target, boxes);
   const storiesPath = FirestorePath.stories(uid);
-  for (const [key, kept] of stories.entries()) {
-    // The id is kept in the box before the write, so a write repeated after a failure or a restart lands on
-    // the same document instead of adding the entry twice.
-    const story = kept.id ? kept : kept.copyWith({ id: store.newDocument(storiesPath).id });
-    if (story !== kept) await stories.put(key, story);
+  for (const [key, story] of stories.entries()) {
+    const id = await documentIdOf(stories, key, story, () => store.newDocument(storiesPath).id);
     const images: StoryImage[] = [];
     for (const image of story.images ?? []) {
-      const remotePath = await storage.uploadImage(image.localPath ?? '', story.id);
+      const remotePath = await storage.uploadImage(image.localPath ?? '', id);
       images.push(new StoryImage({ localPath: image.localPath, remotePath }));
     }
     const upload = new Story({
@@ -55,17 +96,16 @@ export async function uploadLocalEntries(target: AccountSyncTarget, boxes: Local
     });
     const now = target.now();
     log('new_story', upload.toMapAnalytics(now));
-    await store.setData(`${storiesPath}/${story.id}`, upload.toMap(now));
+    await store.setData(`${storiesPath}/${id}`, upload.toMap(now));
     await stories.delete(key);
   }
   const moodsPath = FirestorePath.moods(uid);
-  for (const [key, kept] of moods.entries()) {
-    const mood = kept.id ? kept : kept.copyWith({ id: store.newDocument(moodsPath).id });
-    if (mood !== kept) await moods.put(key, mood);
+  for (const [key, mood] of moods.entries()) {
+    const id = await documentIdOf(moods, key, mood, () => store.newDocument(moodsPath).id);
     const upload = new Mood({ overall: mood.overall, date: mood.date, createdAt: mood.createdAt, tags: mood.tags ?? [] });
     const now = target.now();
     log('new_mood', upload.toMapAnalytics(now));
-    await store.setData(`${moodsPath}/${mood.id}`, upload.toMap(now));
+    await store.setData(`${moodsPath}/${id}`, upload.toMap(now));
     await moods.delete(key);
   }
   await target.markDone();

@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -47,6 +48,22 @@ describe('the lock file', () => {
     expect(await readFile(lockPath(), 'utf8')).toBe(String(process.pid));
     await lock.release();
     expect(await readdir(dir.path)).toEqual([]);
+  });
+
+  it.skipIf(process.platform !== 'linux')('is taken over at once from a process that has exited but is not reaped yet', async () => {
+    // The shell starts a child that exits at once, then becomes a sleep that never reaps it: a zombie.
+    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const [line] = (await once(parent.stdout, 'data')) as [Buffer];
+      const zombie = Number(line.toString().trim());
+      while (!(await readFile(`/proc/${zombie}/stat`, 'utf8')).includes(') Z')) await new Promise((resolve) => setTimeout(resolve, 5));
+      await writeFile(lockPath(), String(zombie));
+      const lock = await new NodeFilePort().lock(lockPath());
+      expect(await readFile(lockPath(), 'utf8')).toBe(String(process.pid));
+      await lock.release();
+    } finally {
+      parent.kill();
+    }
   });
 
   it('is refused when it holds no pid', async () => {

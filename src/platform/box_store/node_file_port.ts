@@ -14,13 +14,26 @@ function code(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
 
-function isAlive(pid: number): boolean {
+/**
+ * Whether the process runs. A process that has exited but whose parent has not reaped it yet (a zombie) still
+ * answers signals, so where /proc tells its state, that counts as dead: its lock is stale at once.
+ */
+async function isAlive(pid: number): Promise<boolean> {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return code(error) === 'EPERM';
   }
+  let stat: string;
+  try {
+    stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+  } catch (error) {
+    // Gone meanwhile; elsewhere than Linux the signal's answer is all there is.
+    return code(error) !== 'ENOENT' || process.platform !== 'linux';
+  }
+  // "pid (name) state …", and the name may hold anything, ")" too.
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state !== 'Z' && state !== 'X' && state !== 'x';
 }
 
 class NodeFile implements PortFile {
@@ -86,7 +99,7 @@ class NodeLock implements PortLock {
         const owner = await readPid(absolute);
         if (owner === undefined) continue; // gone meanwhile
         if (Number.isNaN(owner)) throw new BoxError(`The lock file ${path} holds no pid; is the box being opened?`);
-        if (owner !== process.pid && isAlive(owner)) {
+        if (owner !== process.pid && (await isAlive(owner))) {
           throw new BoxError(`The box is open in another process (pid ${owner}; lock file ${path}).`);
         }
         await takeOverStale(absolute, owner);

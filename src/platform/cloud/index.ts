@@ -10,6 +10,7 @@ import { browserLocation, type PageLocation } from './server/identity';
 import type { SocketFactory, SocketLike } from './server/watch_socket';
 import { MemoryStorage, type DurableStorage } from './storage/durable_storage';
 import { IndexedDbStorage } from './storage/indexeddb_storage';
+import { browserTabs } from './server/tabs';
 
 export type * from './ports';
 export { AuthError, CloudError, StoreError, type AuthErrorCode, type StoreErrorCode } from './errors';
@@ -91,6 +92,9 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
     config,
     baseUrl: config.serverUrl,
     storage,
+    // The tabs of this origin share the device's IndexedDB; a storage given by the caller, or kept in memory,
+    // is this page's own.
+    tabs: storage instanceof IndexedDbStorage && env.storage === undefined ? browserTabs(STORAGE_NAME) : undefined,
     fetch: env.fetch ?? ((input, init) => fetch(input, init)),
     createSocket: env.createSocket ?? defaultSocketFactory(),
     sessionMode: env.sessionMode ?? (!native && sameOrigin(config.serverUrl) ? 'cookie' : 'bearer'),

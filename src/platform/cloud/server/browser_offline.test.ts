@@ -13,7 +13,7 @@ import {
   type TempDir,
   type TestServer,
 } from '../../../../testing';
-import { startClient } from '../testing';
+import { pageCalls, startClient } from '../testing';
 
 interface PageJournal {
   last: { titles: string[]; pending: boolean } | undefined;
@@ -25,18 +25,7 @@ interface PageJournal {
   pendingWrites(): number;
 }
 
-type Methods = Omit<PageJournal, 'last'>;
-
-/** Calls a method of the page's journal object (functions of this file do not travel into the page). */
-function call<K extends keyof Methods>(page: Page, name: K, ...args: Parameters<Methods[K]>): Promise<Awaited<ReturnType<Methods[K]>>> {
-  return page.evaluate(
-    ([method, list]) => {
-      const target = (window as unknown as { journal: Record<string, (...values: unknown[]) => unknown> }).journal;
-      return target[method]?.(...list);
-    },
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Methods[K]>>>;
-}
+const call = pageCalls<Omit<PageJournal, 'last'>>();
 
 const last = (page: Page): Promise<PageJournal['last']> =>
   page.evaluate(() => (window as unknown as { journal: PageJournal }).journal.last);

@@ -25,7 +25,8 @@ import {
   type PendingWrite,
 } from './local_view';
 import { SnapshotCache } from './snapshot_cache';
-import { readWireDocument } from './wire';
+import { readCollectionBody, readDocumentBody, readWireDocument } from './wire';
+import type { TabCoordination } from './tabs';
 import type { WatchSocket } from './watch_socket';
 import { WriteQueue, type StoreSession } from './write_queue';
 
@@ -34,6 +35,8 @@ interface ServerDocumentStoreOptions {
   readonly socket: WatchSocket;
   readonly storage: DurableStorage;
   readonly session: StoreSession;
+  /** The other tabs of this origin that share `storage`. */
+  readonly tabs?: TabCoordination | undefined;
   readonly minRetryMillis?: number;
   readonly maxRetryMillis?: number;
 }
@@ -75,6 +78,9 @@ export class ServerDocumentStore implements DocumentStore {
   private readonly queue: WriteQueue;
   private readonly watchers = new Set<Watcher>();
   private emitScheduled = false;
+  private closed = false;
+  private reading = false;
+  private readAgain = false;
   private lastUid: string | undefined;
   private readonly stops: Unsubscribe[] = [];
   readonly ready: Promise<void>;
@@ -88,6 +94,7 @@ export class ServerDocumentStore implements DocumentStore {
       http: options.http,
       storage: options.storage,
       session: options.session,
+      tabs: options.tabs,
       after: this.cache.ready,
       minRetryMillis: options.minRetryMillis,
       maxRetryMillis: options.maxRetryMillis,
@@ -95,6 +102,7 @@ export class ServerDocumentStore implements DocumentStore {
         // The server's state now includes the write; older news of the document from a watch is ignored.
         const state = confirmedState(this.cache.documents.get(write.path), write, result?.seq);
         if (state) this.cache.learn(write.path, state.fields, state.seq);
+        this.readWithoutSocket();
       },
       onChange: () => this.scheduleEmit(),
     });
@@ -105,6 +113,7 @@ export class ServerDocumentStore implements DocumentStore {
       this.socket.onConnectionChange((connected) => {
         if (connected) this.queue.retryNow();
       }),
+      this.socket.onUnreachable(() => this.readWithoutSocket()),
       this.session.onChange((uid) => {
         // What one account saw is not left readable for the next one on this device.
         if (this.lastUid !== undefined && uid !== this.lastUid) this.forgetCache();
@@ -234,11 +243,57 @@ export class ServerDocumentStore implements DocumentStore {
         watcher.onError?.(new StoreError(message.code === 'too-many-requests' ? 'unavailable' : message.code, message.message));
       },
     });
-    void this.ready.then(() => this.scheduleEmit());
+    void this.ready.then(() => {
+      this.scheduleEmit();
+      if (this.socket.isFailing) this.readWithoutSocket();
+    });
     return () => {
       this.watchers.delete(watcher);
       watcher.stop?.();
     };
+  }
+
+  /**
+   * While the watch socket cannot connect, the watched paths are read over HTTP when that starts, when a watch
+   * starts and after each confirmed write, so the views still settle on the server's state.
+   */
+  private readWithoutSocket(): void {
+    if (this.socket.isConnected || this.closed || this.watchers.size === 0) return;
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    this.reading = true;
+    void this.readWatched().finally(() => {
+      this.reading = false;
+      if (this.readAgain) {
+        this.readAgain = false;
+        this.readWithoutSocket();
+      }
+    });
+  }
+
+  private async readWatched(): Promise<void> {
+    const paths = new Map<string, Watcher['kind']>();
+    for (const watcher of this.watchers) paths.set(watcher.path, watcher.kind);
+    for (const [path, kind] of paths) {
+      if (this.socket.isConnected || this.closed) return;
+      const request = { method: 'GET', path: `${API.documents}/${encodePath(path)}` } as const;
+      try {
+        // A server that names no commit: what it says counts as older than anything heard with one.
+        if (kind === 'collection') {
+          const body = await this.http.json(request, readCollectionBody);
+          this.cache.learnCollection(path, body.docs, body.seq ?? -1);
+        } else {
+          const doc = await this.http.json(request, readDocumentBody);
+          this.cache.learn(path, doc.exists ? doc.fields : null, doc.seq ?? -1);
+        }
+      } catch {
+        // Unreachable or refused: the socket, or the next write, tries again.
+        continue;
+      }
+      this.scheduleEmit();
+    }
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -302,6 +357,7 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.queue.close();
     this.cache.close();
     for (const stop of this.stops) stop();

@@ -11,6 +11,7 @@ import { ServerFileStore } from './file_store';
 import { ServerFlags } from './flags';
 import { ServerPush } from './push';
 import { ServerPushReminders } from './push_reminders';
+import type { TabCoordination } from './tabs';
 import { WatchSocket, type SocketFactory } from './watch_socket';
 
 interface ServerCloudOptions {
@@ -19,6 +20,8 @@ interface ServerCloudOptions {
   /** The server's origin ("" for the page's own). */
   readonly baseUrl: string;
   readonly storage: DurableStorage;
+  /** The other tabs of this origin sharing `storage`, so that one of them sends the writes. */
+  readonly tabs?: TabCoordination | undefined;
   readonly fetch: FetchFunction;
   readonly createSocket: SocketFactory;
   readonly sessionMode: SessionMode;
@@ -63,6 +66,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     http,
     socket,
     storage: options.storage,
+    tabs: options.tabs,
     session: identity,
     minRetryMillis: options.retry?.minMillis,
     maxRetryMillis: options.retry?.maxMillis,

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEmail, PASSWORD, startTestServer, tempDir, type TempDir, type TestServer } from '../../../../testing';
@@ -7,6 +8,7 @@ import { Recorder } from '../testing/recorder';
 import { startClient } from '../testing';
 import { Timestamp } from '../values';
 import type { FetchFunction } from './http';
+import { nodeSocketFactory } from './node_socket';
 import type { ServerCloud } from './index';
 
 /** Counts the document writes the server answered, by method and path. */
@@ -161,6 +163,34 @@ describe('server backend without the server', () => {
     expect(titles(cold)).toEqual(['kept']);
     expect(cold.pending).toBe(false);
     expect((await reopened.documents.get(profile)).data).toEqual({ name: 'Ana' });
+  });
+
+  it('settles its views from the HTTP answers while the watch socket cannot connect', async () => {
+    const { user, email } = await account('phone');
+    const stories = `users/${user.uid}/stories`;
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    // HTTP reaches the server; every WebSocket goes to a port where nothing listens.
+    const cut = client('cut', { createSocket: (url, protocols) => nodeSocketFactory(url.replace(/:\d+\//, `:${port}/`), protocols) });
+    await cut.identity.signInWithEmail(email, PASSWORD);
+    const profile = new Recorder<unknown>();
+    cut.documents.watchDocument(`users/${user.uid}`, (s) => profile.next([s.data, s.pending]));
+    const onCut = watch(cut, stories);
+
+    await cut.documents.set(`${stories}/a`, { title: 'one' });
+    await cut.documents.set(`${stories}/b`, { title: 'two' });
+    await cut.documents.delete(`${stories}/a`);
+    const settled = await onCut.until((s) => !s.pending && titles(s).join() === 'two');
+    expect(settled.docs.map((doc) => doc.id)).toEqual(['b']);
+    // A document this device never saw, changed by an update: its state comes from the server.
+    const other = client('other');
+    await other.identity.signInWithEmail(email, PASSWORD);
+    await other.documents.set(`users/${user.uid}`, { name: 'Ana' });
+    await cut.documents.update(`users/${user.uid}`, { pin: '1234' });
+    await profile.until((value) => JSON.stringify(value) === JSON.stringify([{ name: 'Ana', pin: '1234' }, false]));
+    expect(cut.socket.isConnected).toBe(false);
   });
 
   it('leaves nothing of the journal in the device state after signing out', async () => {

@@ -72,6 +72,9 @@ export class WatchSocket {
   private readonly watches = new Map<string, { readonly path: string; readonly handlers: WatchHandlers }>();
   private readonly connection = new Listeners<boolean>();
   private readonly sessionEnded = new Listeners<void>();
+  private readonly unreachable = new Listeners<void>();
+  /** The last attempt to connect failed, and none has succeeded since. */
+  private failing = false;
 
   constructor(private readonly options: WatchSocketOptions) {
     this.retry = new Backoff(options.minRetryMillis ?? 250, options.maxRetryMillis ?? 5000);
@@ -82,6 +85,16 @@ export class WatchSocket {
 
   get isConnected(): boolean {
     return this.connected;
+  }
+
+  /** Whether the last attempt to connect failed (the server or the way to it refuses WebSockets, say). */
+  get isFailing(): boolean {
+    return this.failing;
+  }
+
+  /** An attempt to connect failed after the socket was connected or had not been yet; told once per outage. */
+  onUnreachable(listener: () => void): Unsubscribe {
+    return this.unreachable.add(listener);
   }
 
   /** Opens the socket (while a session exists) or closes it. */
@@ -125,6 +138,13 @@ export class WatchSocket {
     this.drop();
     this.connection.clear();
     this.sessionEnded.clear();
+    this.unreachable.clear();
+  }
+
+  private markFailing(): void {
+    if (this.failing) return;
+    this.failing = true;
+    this.unreachable.emit();
   }
 
   private open(): void {
@@ -135,6 +155,7 @@ export class WatchSocket {
     try {
       socket = this.options.createSocket(watchUrl(this.options.baseUrl), protocols);
     } catch {
+      this.markFailing();
       this.scheduleRetry();
       return;
     }
@@ -142,6 +163,7 @@ export class WatchSocket {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.connected = true;
+      this.failing = false;
       this.retry.reset();
       for (const [id, { path }] of this.watches) this.sendMessage({ type: 'watch', watch: id, path } satisfies WatchMessage);
       this.connection.emit(true);
@@ -156,6 +178,7 @@ export class WatchSocket {
       const wasConnected = this.connected;
       this.connected = false;
       if (wasConnected) this.connection.emit(false);
+      else this.markFailing();
       if (event.code === WATCH_CLOSE.sessionEnded) {
         this.sessionEnded.emit();
         return;

@@ -5,6 +5,8 @@
 import {
   STATUS_OF_ERROR,
   type ChangeKind,
+  type CollectionBody,
+  type DocumentBody,
   type ErrorBody,
   type ErrorCode,
   type FileInfo,
@@ -91,6 +93,20 @@ export function readWireDocument(value: unknown): WireDocument {
     fields: doc.nullable('fields', (key) => doc.fields(key)),
     updateTime: doc.nullable('updateTime', (key) => doc.number(key)),
   };
+}
+
+/** A document as read; the commit it reflects is undefined from a server that names none. */
+export function readDocumentBody(value: unknown): DocumentBody {
+  const seq = new Reader(value, 'document').body.seq;
+  const doc = readWireDocument(value);
+  return typeof seq === 'number' && Number.isFinite(seq) ? { ...doc, seq } : doc;
+}
+
+export function readCollectionBody(value: unknown): CollectionBody {
+  const body = new Reader(value, 'collection');
+  const seq = body.body.seq;
+  const collection = { path: body.text('path'), docs: body.list('docs', readWireDocument) };
+  return typeof seq === 'number' && Number.isFinite(seq) ? { ...collection, seq } : collection;
 }
 
 export function readWriteResult(value: unknown): WriteResult {

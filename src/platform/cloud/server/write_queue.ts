@@ -2,8 +2,13 @@
 // the server cannot be reached or the app is closed; the queue is then sent in order, one write at a time, each
 // only with the session of the user who made it. A final refusal drops the write, a lost session waits for
 // the user to sign in again, and anything else is retried with back-off.
+//
+// Each write carries an id chosen here, so the server answers a write sent again (its answer was lost, or the
+// tab that sent it closed) with the first outcome instead of applying it twice. The tabs of one origin share
+// the kept queue: one of them sends it (`tabs.ts`), and every tab shows every tab's writes.
 
-import { API, type SetBody, type UpdateBody, type WriteResult } from '../../../../protocol/messages';
+import { API, WRITE_ID_HEADER, type SetBody, type UpdateBody, type WriteResult } from '../../../../protocol/messages';
+import { newDocumentId } from '../../../../protocol/paths';
 import { StoreError } from '../errors';
 import type { WriteFailure } from '../ports';
 import { Listeners, type Unsubscribe } from '../../stream';
@@ -11,6 +16,7 @@ import type { DurableStorage, Json } from '../storage/durable_storage';
 import { Backoff } from './backoff';
 import { ServerRefusal, encodePath, isFinalRefusal, refusalOf, type HttpClient, type HttpRequest } from './http';
 import type { PendingWrite } from './local_view';
+import { aloneCoordination, type QueueNews, type TabCoordination } from './tabs';
 import { readWriteResult } from './wire';
 
 /** Who is signed in, as far as the document store needs to know. */
@@ -23,20 +29,25 @@ export interface StoreSession {
   refused(): void;
 }
 
-/** A write waiting in the queue: its key on the device, and the user it was made for. */
-type QueuedWrite = PendingWrite & { readonly key: string; readonly uid: string };
+/**
+ * A write waiting in the queue: its key on the device (the queue's order), the user it was made for and the id
+ * the server knows it by (none for writes kept by a version that gave none).
+ */
+type QueuedWrite = PendingWrite & { readonly key: string; readonly uid: string; readonly writeId?: string | undefined };
 
 interface WriteQueueOptions {
   readonly http: HttpClient;
   readonly storage: DurableStorage;
   readonly session: StoreSession;
+  /** The other tabs sharing `storage`; alone when not given. */
+  readonly tabs?: TabCoordination | undefined;
   /** Awaited too before writes are taken or sent: the state that confirmations are learned into. */
   readonly after?: Promise<unknown>;
   readonly minRetryMillis?: number;
   readonly maxRetryMillis?: number;
   /** The server has the write; `result` is undefined for a delete of what was already gone. */
   readonly onConfirmed: (write: QueuedWrite, result: WriteResult | undefined) => void;
-  /** The writes waiting changed: one was added, confirmed or dropped. */
+  /** The writes waiting changed: one was added (here or in another tab), confirmed or dropped. */
   readonly onChange: () => void;
 }
 
@@ -46,26 +57,55 @@ interface Waiter {
 }
 
 const WRITE_PREFIX = 'w/';
-const SEQ_DIGITS = 12;
+// Keys are the time of the write (never going back in one queue) and the queue that made it, so the writes
+// of several tabs interleave in the order they were made. Keys of the older form ("w/" and a 12-digit count)
+// sort before them.
+const STAMP_DIGITS = 16;
+
+const byKey = (a: QueuedWrite, b: QueuedWrite): number => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+function readKept(key: string, value: Json): QueuedWrite {
+  const stored = value as unknown as Omit<QueuedWrite, 'key'>;
+  return { key, kind: stored.kind, path: stored.path, fields: stored.fields, uid: stored.uid, writeId: stored.writeId } as QueuedWrite;
+}
 
 export class WriteQueue {
   private readonly queue: QueuedWrite[] = [];
+  /** Keys of writes confirmed or dropped, which a reading of the kept queue may still see for a moment. */
+  private readonly gone = new Set<string>();
   private readonly waiters = new Map<string, Waiter>();
   private readonly failures = new Listeners<WriteFailure>();
   private readonly retry: Backoff;
-  private nextWriteSeq = 1;
+  private readonly tabs: TabCoordination;
+  private readonly stopNews: Unsubscribe;
+  private readonly tag = newDocumentId().slice(0, 8);
+  private lastStamp = 0;
+  /** This tab is the one that sends. */
+  private leading = false;
   private sending = false;
   private closed = false;
   private draining: Promise<void> = Promise.resolve();
+  private reading: Promise<void> = Promise.resolve();
+  private rereadWanted = false;
   /** Done once the writes kept on the device are back in the queue. */
   readonly ready: Promise<void>;
 
   constructor(private readonly options: WriteQueueOptions) {
     this.retry = new Backoff(options.minRetryMillis ?? 500, options.maxRetryMillis ?? 10_000);
-    this.ready = Promise.all([this.load(), options.after]).then(() => undefined);
+    this.tabs = options.tabs ?? aloneCoordination();
+    this.stopNews = this.tabs.onNews((news) => this.hear(news));
+    this.ready = Promise.all([this.reread(), options.after]).then(() => undefined);
+    void this.ready.then(() => {
+      if (this.closed) return;
+      this.tabs.lead(() => {
+        // What the tab before sent is read again: its last write may be confirmed by now.
+        this.leading = true;
+        void this.reread().then(() => this.kick());
+      });
+    });
   }
 
-  /** The writes still to be sent, oldest first. */
+  /** The writes still to be sent, oldest first: every tab's. */
   get writes(): readonly QueuedWrite[] {
     return this.queue;
   }
@@ -79,12 +119,16 @@ export class WriteQueue {
     const uid = this.options.session.uid();
     if (uid === undefined) throw new StoreError('unauthenticated', 'Nobody is signed in');
     if (this.closed) throw new StoreError('cancelled', 'The document store is closed');
-    const key = WRITE_PREFIX + String(this.nextWriteSeq++).padStart(SEQ_DIGITS, '0');
-    const queued: QueuedWrite = { ...write, key, uid };
+    const key = this.nextKey();
+    const queued: QueuedWrite = { ...write, key, uid, writeId: newDocumentId() };
     this.queue.push(queued);
+    this.queue.sort(byKey);
     const done = new Promise<void>((resolve, reject) => this.waiters.set(key, { resolve, reject }));
     this.options.onChange();
-    await this.options.storage.commit([[key, { kind: write.kind, path: write.path, fields: write.fields, uid } as unknown as Json]]);
+    await this.options.storage.commit([
+      [key, { kind: write.kind, path: write.path, fields: write.fields, uid, writeId: queued.writeId } as unknown as Json],
+    ]);
+    this.tabs.tell({ type: 'added', key });
     this.kick();
     return done;
   }
@@ -93,9 +137,9 @@ export class WriteQueue {
     return this.failures.add(listener);
   }
 
-  /** Sends the queue, head first, while the server answers. */
+  /** Sends the queue, head first, while the server answers; only in the tab that sends. */
   kick(): void {
-    if (this.sending || this.closed) return;
+    if (this.sending || this.closed || !this.leading) return;
     this.sending = true;
     this.draining = this.drain()
       .finally(() => {
@@ -110,18 +154,31 @@ export class WriteQueue {
 
   /** The server is back: the next pause is the shortest again, and sending goes on now. */
   retryNow(): void {
+    if (!this.leading) {
+      // The sender may be a tab in the background, whose timers the browser slows down.
+      this.tabs.tell({ type: 'retry' });
+      return;
+    }
     this.retry.reset();
     this.kick();
   }
 
   /**
    * Unsent writes stay kept for the next start; their callers are not told either way. A write already sent
-   * is seen to its end, so its confirmation reaches the kept queue before the store is closed.
+   * is seen to its end, so its confirmation reaches the kept queue before the store is closed; then another
+   * tab may send.
    */
   async close(): Promise<void> {
     this.closed = true;
     this.retry.cancel();
+    this.stopNews();
     await this.draining.catch(() => undefined);
+    this.tabs.close();
+  }
+
+  private nextKey(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return `${WRITE_PREFIX}${String(this.lastStamp).padStart(STAMP_DIGITS, '0')}-${this.tag}`;
   }
 
   private async drain(): Promise<void> {
@@ -129,7 +186,7 @@ export class WriteQueue {
     for (;;) {
       const uid = this.options.session.uid();
       const write = this.queue.find((w) => w.uid === uid);
-      if (!write || this.closed) return;
+      if (!write || this.closed || !this.leading) return;
       let result: WriteResult | undefined;
       try {
         result = await this.send(write);
@@ -152,12 +209,13 @@ export class WriteQueue {
 
   private async send(write: QueuedWrite): Promise<WriteResult | undefined> {
     const path = `${API.documents}/${encodePath(write.path)}`;
+    const headers = write.writeId === undefined ? undefined : { [WRITE_ID_HEADER]: write.writeId };
     const request: HttpRequest =
       write.kind === 'delete'
-        ? { method: 'DELETE', path }
+        ? { method: 'DELETE', path, headers }
         : write.kind === 'update'
-          ? { method: 'PATCH', path, json: { fields: write.fields } satisfies UpdateBody }
-          : { method: 'PUT', path, json: { fields: write.fields } satisfies SetBody };
+          ? { method: 'PATCH', path, headers, json: { fields: write.fields } satisfies UpdateBody }
+          : { method: 'PUT', path, headers, json: { fields: write.fields } satisfies SetBody };
     const response = await this.options.http.send(request);
     // Deleting what is already gone (a retried delete) has the effect the write wanted.
     if (write.kind === 'delete' && response.status === 404) return undefined;
@@ -167,23 +225,43 @@ export class WriteQueue {
 
   private async confirm(write: QueuedWrite, result: WriteResult | undefined): Promise<void> {
     this.retry.reset();
-    this.remove(write);
+    this.remove(write.key);
     this.options.onConfirmed(write, result);
     this.options.onChange();
     await this.options.storage.commit([[write.key, undefined]]);
+    this.tabs.tell({ type: 'settled', key: write.key, result });
     this.settle(write.key);
   }
 
   private async drop(write: QueuedWrite, error: StoreError): Promise<void> {
-    this.remove(write);
+    this.remove(write.key);
     this.options.onChange();
     await this.options.storage.commit([[write.key, undefined]]);
+    this.tabs.tell({ type: 'settled', key: write.key, error: { code: error.code, message: error.message } });
     this.failures.emit({ kind: write.kind, path: write.path, error });
     this.settle(write.key, error);
   }
 
-  private remove(write: QueuedWrite): void {
-    const index = this.queue.indexOf(write);
+  /** What another tab did to the shared queue. */
+  private hear(news: QueueNews): void {
+    if (news.type === 'added') {
+      void this.reread().then(() => this.kick());
+      return;
+    }
+    if (news.type === 'retry') {
+      if (this.leading) this.retryNow();
+      return;
+    }
+    const write = this.queue.find((w) => w.key === news.key);
+    this.remove(news.key);
+    if (!news.error && write) this.options.onConfirmed(write, news.result);
+    this.options.onChange();
+    this.settle(news.key, news.error ? new StoreError(news.error.code, news.error.message) : undefined);
+  }
+
+  private remove(key: string): void {
+    this.gone.add(key);
+    const index = this.queue.findIndex((w) => w.key === key);
     if (index >= 0) this.queue.splice(index, 1);
   }
 
@@ -194,11 +272,23 @@ export class WriteQueue {
     else waiter?.resolve();
   }
 
-  private async load(): Promise<void> {
-    for (const [key, value] of await this.options.storage.entries(WRITE_PREFIX)) {
-      const stored = value as unknown as Omit<QueuedWrite, 'key'>;
-      this.queue.push({ key, kind: stored.kind, path: stored.path, fields: stored.fields, uid: stored.uid } as QueuedWrite);
-      this.nextWriteSeq = Math.max(this.nextWriteSeq, Number(key.slice(WRITE_PREFIX.length)) + 1);
-    }
+  /** Reads the kept queue again (one reading at a time; asked for meanwhile, once more after it). */
+  private reread(): Promise<void> {
+    if (this.rereadWanted) return this.reading;
+    this.rereadWanted = true;
+    this.reading = this.reading.then(async () => {
+      this.rereadWanted = false;
+      const kept = await this.options.storage.entries(WRITE_PREFIX);
+      const keys = new Set(kept.map(([key]) => key));
+      // What this tab holds stays (a write of its own may be still on its way to the storage), and so does
+      // what is kept; only what is known to be settled goes.
+      const next = new Map(this.queue.map((write) => [write.key, write]));
+      for (const [key, value] of kept) if (!this.gone.has(key) && !next.has(key)) next.set(key, readKept(key, value));
+      // A key no longer kept will not be read again.
+      for (const key of this.gone) if (!keys.has(key)) this.gone.delete(key);
+      this.queue.splice(0, this.queue.length, ...[...next.values()].sort(byKey));
+      this.options.onChange();
+    });
+    return this.reading;
   }
 }

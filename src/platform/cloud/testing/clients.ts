@@ -8,6 +8,7 @@ import { createServerCloud, type ServerCloud } from '../server';
 import type { FetchFunction, SessionMode } from '../server/http';
 import type { PageLocation } from '../server/identity';
 import { nodeSocketFactory } from '../server/node_socket';
+import type { SocketFactory } from '../server/watch_socket';
 import { FileStorage } from '../storage/file_storage';
 import { devicesHarness, type BackendHarness } from './contract';
 
@@ -21,6 +22,7 @@ export function startClient(
     readonly sessionMode?: SessionMode;
     readonly location?: PageLocation;
     readonly providers?: readonly string[];
+    readonly createSocket?: SocketFactory;
   } = {},
 ): ServerCloud {
   return createServerCloud({
@@ -28,7 +30,7 @@ export function startClient(
     baseUrl: options.baseUrl ?? server.url,
     storage: new FileStorage(stateFile),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-    createSocket: nodeSocketFactory,
+    createSocket: options.createSocket ?? nodeSocketFactory,
     sessionMode: options.sessionMode ?? 'bearer',
     location: options.location,
     retry: { minMillis: 50, maxMillis: 400 },

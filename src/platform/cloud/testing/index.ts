@@ -5,3 +5,4 @@ export { nodeSocketFactory } from '../server/node_socket';
 export { FileStorage } from '../storage/file_storage';
 export { serverHarness, startClient } from './clients';
 export { Recorder } from './recorder';
+export { pageCalls } from './page_calls';
