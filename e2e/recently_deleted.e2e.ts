@@ -1,28 +1,17 @@
 // A deleted story on two phones of one account: the note offers to undo the delete, the story waits in
 // "Recently deleted" with its photo, a restore brings it back to both lists, and "Delete now" ends it.
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithProfile, launchBrowser, newPhone, startAppServer, storyTitlesOf, type Account, type BrowserSession, type TestServer } from '../testing';
-import { logIn } from './flows';
-import { HelloPage } from './pages/hello_page';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accountWithProfile, storyTitlesOf, type Account } from '../testing';
+import { appFlows } from './flows';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
 import { RecentlyDeletedPage } from './pages/recently_deleted_page';
 import { SettingsPage } from './pages/settings_page';
 
-let browser: BrowserSession;
-let server: TestServer;
-const phones: BrowserContext[] = [];
+const flows = appFlows();
 const fixture = (name: string): string => join(import.meta.dirname, 'fixtures', name);
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await Promise.all([browser?.close(), server?.close()]);
-});
 
 interface Phone {
   readonly page: Page;
@@ -33,12 +22,7 @@ interface Phone {
 }
 
 async function openJournal(account: Account): Promise<Phone> {
-  const context = await newPhone(browser.browser, server);
-  phones.push(context);
-  const page = await context.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  await logIn(hello, account.email, account.password);
+  const { page } = await flows.signIn(account);
   const journal = new JournalPage(page);
   await journal.waitForList();
   return { page, journal, editor: new NewStoryPage(page), settings: new SettingsPage(page), trash: new RecentlyDeletedPage(page) };
@@ -58,7 +42,7 @@ describe('a deleted story on two phones', () => {
   let a: Phone;
   let b: Phone;
   beforeAll(async () => {
-    account = await accountWithProfile(server);
+    account = await accountWithProfile(flows.server);
     [a, b] = [await openJournal(account), await openJournal(account)];
     await a.journal.newStory();
     await a.editor.waitFor();
@@ -81,7 +65,7 @@ describe('a deleted story on two phones', () => {
     await deleteFromList(a, 'Lighthouse');
     await undoNote(a).waitFor();
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles([])));
-    expect(await storyTitlesOf(server, account)).toEqual([]);
+    expect(await storyTitlesOf(flows.server, account)).toEqual([]);
 
     await a.journal.home.select('Settings');
     await a.settings.item('Recently deleted').click();
@@ -96,7 +80,7 @@ describe('a deleted story on two phones', () => {
     await a.journal.home.select('Your journal');
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles(['Lighthouse'])));
     await expect.poll(() => b.journal.shownPictures()).toBe(1);
-    expect(await storyTitlesOf(server, account)).toEqual(['Lighthouse']);
+    expect(await storyTitlesOf(flows.server, account)).toEqual(['Lighthouse']);
   });
 
   it('goes for good with its photo after "Delete now" and its question', async () => {
@@ -106,7 +90,7 @@ describe('a deleted story on two phones', () => {
     await a.trash.card('Lighthouse').waitFor();
     await a.trash.deleteNow('Lighthouse');
     await a.trash.empty.waitFor();
-    await expect.poll(() => server.rows<{ n: number }>('SELECT count(*) AS n FROM files WHERE uid = ?', account.uid)[0]?.n).toBe(0);
+    await expect.poll(() => flows.server.rows<{ n: number }>('SELECT count(*) AS n FROM files WHERE uid = ?', account.uid)[0]?.n).toBe(0);
     await a.trash.back();
     await a.journal.home.select('Your journal');
     await Promise.all([a, b].map((phone) => phone.journal.waitForTitles([])));
