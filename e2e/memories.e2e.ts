@@ -4,35 +4,28 @@
 // on another device of the account.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDisplayDate } from '../src/helpers/display_date';
 import { Mood, Story, StoryTag } from '../src/models';
 import { Devices } from '../src/services/test_support';
-import { accountWithProfile, launchBrowser, newPhone, startAppServer, tempDir, type Account, type BrowserSession, type TempDir, type TestServer } from '../testing';
-import { logIn } from './flows';
-import { HelloPage } from './pages/hello_page';
-import type { HomePage } from './pages/home_page';
+import { accountWithProfile, tempDir, type Account, type TempDir } from '../testing';
+import { appFlows } from './flows';
 import { MemoriesStatsPage, OnThisDayCard } from './pages/memories_page';
 import { NewStoryPage } from './pages/new_story_page';
 
-let browser: BrowserSession;
-let server: TestServer;
+const flows = appFlows();
 let folder: TempDir;
 let devices: Devices;
-const phones: BrowserContext[] = [];
 // Pictures for the change's note; not part of the repository.
 const shots = process.env.MEMORIES_SHOTS;
 
 beforeAll(async () => {
-  [browser, server, folder] = await Promise.all([launchBrowser(), startAppServer(), tempDir('memories')]);
-  devices = new Devices(server, folder.path);
+  folder = await tempDir('memories');
+  devices = new Devices(flows.server, folder.path);
   if (shots !== undefined) mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
   await devices?.closeAll();
-  await Promise.all([browser?.close(), server?.close()]);
   await folder?.remove();
 });
 
@@ -69,7 +62,7 @@ const moods = [
 
 /** An account holding the stories and moods, written through the app's services on a device of its own. */
 async function seededAccount(darkMode: boolean, language?: string): Promise<Account> {
-  const account = await accountWithProfile(server, 0, { darkMode, ...(language === undefined ? {} : { language }), tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) });
+  const account = await accountWithProfile(flows.server, 0, { darkMode, ...(language === undefined ? {} : { language }), tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) });
   const device = devices.device();
   const user = await device.cloud.identity.signInWithEmail(account.email, account.password);
   const database = device.database(user.uid);
@@ -78,15 +71,6 @@ async function seededAccount(darkMode: boolean, language?: string): Promise<Acco
   return account;
 }
 
-async function openApp(account: Account, journal?: string): Promise<{ page: Page; home: HomePage }> {
-  const phone = await newPhone(browser.browser, server);
-  phones.push(phone);
-  const page = await phone.newPage();
-  const hello = new HelloPage(page);
-  await hello.open(server.url);
-  const home = await logIn(hello, account.email, account.password, journal);
-  return { page, home };
-}
 
 const dayText = (date: Date): string => getDisplayDate({ date, locale: 'en', withWeekday: true });
 const timeText = (date: Date): string => new Intl.DateTimeFormat('en', { timeStyle: 'short' }).format(date);
@@ -99,7 +83,7 @@ describe.each([
 ])('the memories in %s mode', (mode, darkMode) => {
   it('show this day of earlier years in the journal, until put away for the day, and the streaks, the year and the reasons in the statistics', async () => {
     const account = await seededAccount(darkMode);
-    const { page, home } = await openApp(account);
+    const { page, home } = await flows.signIn(account);
     const onThisDay = new OnThisDayCard(page);
     await onThisDay.card.waitFor();
     expect(await onThisDay.memories()).toEqual(['1 year ago: The lake a year ago', '3 years ago: Three winters back']);
@@ -156,7 +140,7 @@ describe.each([
 describe('the memories in French', () => {
   it('say how long ago in French and write their numbers the French way', async () => {
     const account = await seededAccount(false, 'fr');
-    const { page, home } = await openApp(account, 'Votre journal');
+    const { page, home } = await flows.signIn(account, { journal: 'Votre journal' });
     const card = page.getByRole('region', { name: 'Ce jour-là', exact: true });
     await card.waitFor();
     expect(await card.getByRole('listitem', { name: /^il y a/ }).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
