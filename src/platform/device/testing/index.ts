@@ -19,6 +19,7 @@ import {
   TestPhotoPicker,
   TestSystemBack,
   TestShare,
+  TestUserFiles,
   TestWebPush,
 } from './ports';
 
@@ -36,6 +37,7 @@ export {
   TestPhotoPicker,
   TestSystemBack,
   TestShare,
+  TestUserFiles,
   TestWebPush,
   testPhoto,
   type TestBiometricAnswer,
@@ -82,6 +84,7 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     // A browser without a push service.
     webPush: new TestWebPush(undefined),
     share: new TestShare(),
+    userFiles: new TestUserFiles(),
     links: new TestLinks(),
     ...given,
     boxFiles,
