@@ -19,7 +19,6 @@ import {
   dateWithOffset,
   storyMarkdown,
   tagsOf,
-  type ArchivedStory,
   type JournalArchive,
 } from './journal_archive';
 
@@ -112,23 +111,28 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
   const photoNames = new PhotoNames();
   const fileNames = new StoryFileNames();
   const photos: { name: string; image: StoryImage }[] = [];
-  const stories: { file: string; archived: ArchivedStory }[] = content.stories.map((story) => {
+  // Names first (they are all the archive needs to know ahead); each story's archived form is made as it is
+  // written, so the journal is never held twice.
+  const stories = content.stories.map((story) => {
     const images = (story.images ?? []).map((image) => {
       const { name, first } = photoNames.nameOf(image);
       if (first) photos.push({ name, image });
       return `${PHOTOS_FOLDER}/${name}`;
     });
-    return { file: fileNames.nameOf(story), archived: archivedStory(story, images) };
+    return { story, file: fileNames.nameOf(story), images };
   });
-  const archive: JournalArchive = {
+  const head: Omit<JournalArchive, 'stories' | 'moods' | 'tags' | 'preferences'> = {
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: dateWithOffset(options.now?.() ?? new Date()),
-    stories: stories.map((story) => story.archived),
-    moods: content.moods.map(archivedMood),
-    tags: tagsOf(content.profile),
-    preferences: archivedPreferences(content.profile),
   };
+  function* journalJson(): Generator<string> {
+    yield `{\n${JSON.stringify(head).slice(1, -1)},\n"stories": [`;
+    for (const [index, { story, images }] of stories.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedStory(story, images))}`;
+    yield '\n],\n"moods": [';
+    for (const [index, mood] of content.moods.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedMood(mood))}`;
+    yield `\n],\n"tags": ${JSON.stringify(tagsOf(content.profile))},\n"preferences": ${JSON.stringify(archivedPreferences(content.profile))}\n}\n`;
+  }
   const progress = { storiesDone: 0, storiesTotal: stories.length, photosDone: 0, photosTotal: photos.length };
   const report = (): void => onProgress?.({ ...progress });
 
@@ -139,10 +143,10 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
   const missing: string[] = [];
   report();
   check();
-  await writer.add(ARCHIVE_JSON, new TextReader(JSON.stringify(archive, null, 1)));
+  await writer.add(ARCHIVE_JSON, textStream(journalJson()));
   for (const story of stories) {
     check();
-    await writer.add(`${STORIES_FOLDER}/${story.file}`, new TextReader(storyMarkdown(story.archived)));
+    await writer.add(`${STORIES_FOLDER}/${story.file}`, new TextReader(storyMarkdown(archivedStory(story.story, story.images))));
     progress.storiesDone++;
     if (progress.storiesDone % 50 === 0 || progress.storiesDone === progress.storiesTotal) report();
   }
@@ -164,6 +168,26 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
   if (missing.length > 0) await writer.add(MISSING_LIST, new TextReader(`${missing.join('\n')}\n`));
   await writer.close();
   return { stories: stories.length, moods: content.moods.length, photos: photos.length - missing.length, missing };
+}
+
+/** A text made piece by piece, as a stream of its UTF-8 bytes in chunks of about 64 KB. */
+function textStream(pieces: Iterator<string>): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      let chunk = '';
+      for (let next = pieces.next(); ; next = pieces.next()) {
+        if (next.done === true) {
+          if (chunk !== '') controller.enqueue(encoder.encode(chunk));
+          controller.close();
+          return;
+        }
+        chunk += next.value;
+        if (chunk.length >= 65_536) break;
+      }
+      controller.enqueue(encoder.encode(chunk));
+    },
+  });
 }
 
 /** The archive's file name for a day: "journal-2026-12-20.zip". */
