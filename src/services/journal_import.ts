@@ -63,10 +63,16 @@ export function planImport(source: ImportSource, account: JournalContent, levels
   const storiesById = new Map(account.stories.map((story) => [story.id, story]));
   const moodsById = new Map(account.moods.map((mood) => [mood.id, mood]));
 
+  // An id a file repeats is one entry: its first.
+  const firstOfEach = <T extends { readonly id: string }>(entries: readonly T[]): T[] => {
+    const seen = new Set<string>();
+    return entries.filter((entry) => !seen.has(entry.id) && seen.add(entry.id) !== undefined);
+  };
+
   let storiesPresent = 0;
   let photosAdded = 0;
   const stories: Planned<IncomingStory>[] = [];
-  for (const incoming of source.stories) {
+  for (const incoming of firstOfEach(source.stories)) {
     const existing = storiesById.get(incoming.id);
     if (existing !== undefined && !isNewer(incoming.updatedAt, existing.createdAt)) {
       storiesPresent++;
@@ -78,7 +84,7 @@ export function planImport(source: ImportSource, account: JournalContent, levels
 
   let moodsPresent = 0;
   const moods: Planned<IncomingMood & { level: number }>[] = [];
-  for (const incoming of source.moods) {
+  for (const incoming of firstOfEach(source.moods)) {
     const level = incoming.level ?? (incoming.moodName === undefined ? undefined : levels.get(incoming.moodName));
     const existing = moodsById.get(incoming.id);
     if (existing !== undefined && !isNewer(incoming.updatedAt, existing.createdAt)) {
