@@ -85,6 +85,13 @@ async function withPhotos(storage: Storage, storyId: string, markers: readonly n
   return images;
 }
 
+/** A file that says it is 3 GB, without holding them. */
+class HugeFile extends Blob {
+  override get size(): number {
+    return 3 * 1024 ** 3;
+  }
+}
+
 async function zipOf(files: Record<string, string | Uint8Array>): Promise<Blob> {
   const writer = new ZipWriter(new Uint8ArrayWriter());
   for (const [name, content] of Object.entries(files)) {
@@ -273,6 +280,7 @@ describe('importing other apps’ exports', () => {
     ['a ZIP of something else', () => zipOf({ 'notes.txt': 'hello' }), 'unknown'],
     ['a text that is no export', () => Promise.resolve(new Blob(['name,age\nAda,36\n'])), 'unknown'],
     ['an export of a newer version', () => zipOf({ 'journal.json': JSON.stringify({ format: 'journal-export', version: 2 }) }), 'newer-version'],
+    ['a file over 2 GB', () => Promise.resolve(new HugeFile()), 'too-large'],
   ])('refuses %s whole', async (_case, make, reason) => {
     const refusal = await readImportFile(await make()).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ImportRefused);
