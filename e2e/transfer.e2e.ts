@@ -76,7 +76,7 @@ describe('export and import from the settings', () => {
       ['Photos', '0', ''],
       ['New tags', '8', ''],
     ]);
-    expect(await a.dialogs.problems()).toEqual(['Line 9 — the date cannot be read']);
+    expect(await a.dialogs.problems()).toEqual(['Line 8 — the date cannot be read']);
     await a.dialogs.importDialog('Before importing').getByRole('button', { name: 'Import', exact: true }).click();
     const done = a.dialogs.importDialog().getByRole('status').filter({ hasText: 'Import finished.' });
     await done.waitFor();

@@ -381,19 +381,19 @@ function moodCsv(content: string): ImportSource | undefined {
   if (columns === undefined) return undefined;
 
   const rows: { row: Record<string, string>; line: number }[] = [];
+  // Where the rows begin in the text, for their line numbers: a quoted note may span lines.
+  let position = firstLine.length;
   let line = 1;
-  let counted = firstLine.length;
   parse<Record<string, string>>(source, {
     header: true,
     skipEmptyLines: 'greedy',
     transformHeader: (name) => name.trim().toLowerCase(),
     step: (result) => {
-      // The row starts on the line after everything before its own text.
-      const end = result.meta.cursor;
-      const startLine = line + 1;
-      for (let i = counted; i < end; i++) if (source.charCodeAt(i) === 10) line++;
-      counted = end;
-      rows.push({ row: result.data, line: Math.min(startLine, line) });
+      // Blank lines before the row are skipped as the parser skips them.
+      for (; position < source.length && /\s/.test(source.charAt(position)); position++) if (source.charCodeAt(position) === 10) line++;
+      const start = line;
+      for (; position < result.meta.cursor; position++) if (source.charCodeAt(position) === 10) line++;
+      rows.push({ row: result.data, line: start });
     },
   });
 

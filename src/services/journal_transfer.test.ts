@@ -207,7 +207,8 @@ describe('importing other apps’ exports', () => {
     const file = await readImportFile(await openAsBlob(fixture('mood_tracker.csv')));
     expect(file.kind).toBe('mood-csv');
     expect(file.customMoods).toEqual(['Sleepy', 'Super Good']);
-    expect(file.problems).toEqual([{ where: { line: 9 }, reason: 'unreadable-date' }]);
+    // The row of 30 February, after a note of four lines.
+    expect(file.problems).toEqual([{ where: { line: 8 }, reason: 'unreadable-date' }]);
     expect(file.moods.map((mood) => [mood.moodName, mood.level, mood.reasons])).toEqual([
       ['rad', 4, ['friends', 'long walk', 'good meal']],
       ['Sleepy', undefined, ['work', 'coffee']],
