@@ -135,5 +135,6 @@ describe('export and import from the settings', () => {
     expect(archive.stories.map((story) => story.title)).toEqual(['Lake day', null, 'Flu']);
     expect(archive.stories[0]?.text).toContain('Then "pizza" at Marco\'s.');
     expect(archive.moods.map((mood) => mood.level)).toEqual([4, 1, 2, 4, 0]);
+    expect(server.policyViolations).toEqual([]);
   });
 });

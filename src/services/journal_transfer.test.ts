@@ -274,6 +274,9 @@ describe('importing other apps’ exports', () => {
     const stored = (await contentOf(target, 3)).stories.find((story) => story.title === 'Evening at the beach');
     expect(await Promise.all((stored?.images ?? []).map((image) => target.storage.imageBytes(image)))).toEqual([png(41), png(42)]);
     expect((await importInto(target, await readImportFile(zip))).storiesAdded).toBe(0);
+    // A second journal of the same archive repeating an entry brings it once.
+    const twice = await zipOf({ 'Journal.json': await readFile(fixture('journal.json'), 'utf8'), 'Copy.json': await readFile(fixture('journal.json'), 'utf8') });
+    expect(planImport(await readImportFile(twice), await contentOf(await account())).summary.storiesAdded).toBe(3);
   });
 
   it.each<[string, () => Promise<Blob>, string]>([
