@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Story } from '../src/models';
 import {
   accountWithProfile,
+  call,
+  docUrl,
   launchBrowser,
   newPhone,
   seedDocumentsFile,
@@ -18,6 +20,8 @@ import {
 import { logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
+import { RecentlyDeletedPage } from './pages/recently_deleted_page';
+import { SettingsPage } from './pages/settings_page';
 
 let browser: BrowserSession;
 let server: TestServer;
@@ -94,6 +98,25 @@ export const screens: readonly Screen[] = [
     reach: async (hello) => {
       const account = await accountWithProfile(server);
       await logIn(hello, account.email, account.password);
+    },
+  },
+  {
+    name: 'recently deleted',
+    reach: async (hello) => {
+      const account = await accountWithProfile(server);
+      const at = (daysAgo: number) => ({ $timestamp: Date.now() - daysAgo * 86_400_000 });
+      const copies = {
+        'story-s1': { kind: 'story', entryId: 's1', deletedAt: at(1), images: [], entry: { title: 'Old notes', text: 'Kept a while', feeling: '🙂', createdAt: at(9), date: at(9), images: null, tags: [{ title: 'Work', active: true }] } },
+        'mood-m1': { kind: 'mood', entryId: 'm1', deletedAt: at(2), images: [], entry: { overall: 3, createdAt: at(5), date: at(5), tags: null } },
+      };
+      for (const [id, fields] of Object.entries(copies)) {
+        await call(server.url, docUrl(`users/${account.uid}/trash/${id}`), { method: 'PUT', as: account, json: { fields } });
+      }
+      const home = await logIn(hello, account.email, account.password);
+      await home.select('Settings');
+      await new SettingsPage(hello.page).item('Recently deleted').click();
+      const trash = new RecentlyDeletedPage(hello.page);
+      await trash.card('Old notes').waitFor();
     },
   },
 ];

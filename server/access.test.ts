@@ -15,7 +15,7 @@ let annPhoto: FileInfo;
 
 /** Everything of Ann's as she reads it, to show that nothing Bob tried changed it. */
 async function annState(): Promise<string[]> {
-  const paths = [docUrl(`users/${ann.uid}`), docUrl(`users/${ann.uid}/stories`), `${API.fileInfo}/images/${ann.uid}/photo.png`];
+  const paths = [docUrl(`users/${ann.uid}`), docUrl(`users/${ann.uid}/stories`), docUrl(`users/${ann.uid}/trash`), `${API.fileInfo}/images/${ann.uid}/photo.png`];
   const texts = await Promise.all(paths.map(async (path) => (await call(server.url, path, { as: ann })).text));
   const photo = await fetch(annPhoto.url);
   return [...texts, Buffer.from(await photo.arrayBuffer()).toString('hex')];
@@ -26,6 +26,7 @@ beforeAll(async () => {
   [ann, bob] = [await signUp(server.url, 'Ann'), await signUp(server.url, 'Bob')];
   await call(server.url, docUrl(`users/${ann.uid}`), { method: 'PUT', json: { fields: { name: 'Ann', pin: '1234' } }, as: ann });
   await call(server.url, docUrl(`users/${ann.uid}/stories/s1`), { method: 'PUT', json: { fields: { title: 'private' } }, as: ann });
+  await call(server.url, docUrl(`users/${ann.uid}/trash/story-s0`), { method: 'PUT', json: { fields: { kind: 'story', entryId: 's0' } }, as: ann });
   const upload = await call(server.url, `${API.files}/images/${ann.uid}/photo.png`, {
     method: 'PUT',
     body: PNG,
@@ -62,6 +63,10 @@ describe("a second account cannot reach the first one's data", () => {
     ['read her photo without its token', 'GET', `${API.files}/images/${ann.uid}/photo.png`],
     ['read her photo with a wrong token', 'GET', `${API.files}/images/${ann.uid}/photo.png?token=guess`],
     ['ask for her photo address', 'GET', `${API.fileInfo}/images/${ann.uid}/photo.png`],
+    ['remove her photo', 'DELETE', `${API.files}/images/${ann.uid}/photo.png`],
+    ['list her trash', 'GET', docUrl(`users/${ann.uid}/trash`)],
+    ['read a copy in her trash', 'GET', docUrl(`users/${ann.uid}/trash/story-s0`)],
+    ['empty her trash', 'DELETE', docUrl(`users/${ann.uid}/trash/story-s0`)],
   ];
 
   it.each([false, true])('answers 403 to every attempt and changes nothing (bearer: %s)', async (bearer) => {

@@ -46,6 +46,8 @@ export interface Settings {
   readonly release: string | undefined;
   /** Push endpoints may be plain http (a local stand-in for a push service in tests); otherwise https only. */
   readonly pushInsecureEndpoints: boolean;
+  /** The push services' hosts the server sends to ("*." takes every subdomain); any other endpoint is refused. */
+  readonly pushHosts: readonly string[];
   readonly logLevel: string;
 }
 
@@ -56,6 +58,10 @@ interface SettingSpec {
   readonly kind: Kind;
   readonly fallback: Settings[keyof Settings];
 }
+
+/** The push services of the browsers in use: Chromium's (also Edge on Android, Samsung, Opera), Firefox's,
+ * Safari's and Edge's on Windows. */
+const BROWSER_PUSH_HOSTS: readonly string[] = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '*.notify.windows.com'];
 
 /** Every setting by its environment name. */
 const SETTINGS: Readonly<Record<string, SettingSpec>> = {
@@ -85,6 +91,7 @@ const SETTINGS: Readonly<Record<string, SettingSpec>> = {
   STORE_LINK: { key: 'storeLink', kind: 'text', fallback: undefined },
   RELEASE: { key: 'release', kind: 'text', fallback: undefined },
   PUSH_INSECURE_ENDPOINTS: { key: 'pushInsecureEndpoints', kind: 'flag', fallback: false },
+  PUSH_HOSTS: { key: 'pushHosts', kind: 'list', fallback: BROWSER_PUSH_HOSTS },
   LOG_LEVEL: { key: 'logLevel', kind: 'text', fallback: 'info' },
 };
 

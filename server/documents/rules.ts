@@ -5,7 +5,8 @@ import type { ParsedPath } from '../../protocol/paths';
 export type Operation = 'read' | 'watch' | 'set' | 'add' | 'update' | 'delete';
 
 /**
- * A signed-in user reaches "users/" + own uid and everything below it; of "mail/" + own uid they may only set
+ * A signed-in user reaches "users/" + own uid and everything below it (the profile, the stories, the moods, the
+ * push-token marks and the trash of deleted entries); of "mail/" + own uid they may only set
  * and delete the document (the mail service reads it); nothing else is reachable.
  */
 export function mayAccess(uid: string, target: ParsedPath, operation: Operation): boolean {

@@ -44,6 +44,15 @@ describe('the file store', () => {
     expect((asked.json as FileInfo).url).toBe(info.url);
   });
 
+  it('keeps a photo sealed on the device as opaque bytes, served so that no browser reads it as anything', async () => {
+    const sealed = Buffer.concat([Buffer.from('JSE1'), Buffer.alloc(12, 7), Buffer.from('<script>alert(1)</script>'), Buffer.alloc(16, 9)]);
+    const info = (await upload('sealed.jpg', sealed, 'application/octet-stream')).json as FileInfo;
+    expect(info.contentType).toBe('application/octet-stream');
+    const served = await fetch(info.url);
+    expect([served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual(['application/octet-stream', 'nosniff']);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(sealed);
+  });
+
   it('serves an unchanged object as 304 to a client that has it', async () => {
     const info = (await upload('cached.png', PNG, 'image/png')).json as FileInfo;
     const etag = (await fetch(info.url)).headers.get('etag') ?? '';
@@ -55,6 +64,7 @@ describe('the file store', () => {
     ['an HTML page', Buffer.from('<!doctype html><p>hi'), 'text/html', 'must be an image'],
     ['an empty body', Buffer.alloc(0), 'image/png', 'empty'],
     ['an image over the limit', Buffer.concat([JPEG, Buffer.alloc(LIMIT)]), 'image/jpeg', `larger than ${LIMIT}`],
+    ['a sealed photo too short to hold a nonce and a tag', Buffer.concat([Buffer.from('JSE1'), Buffer.alloc(20)]), 'application/octet-stream', 'is not a JPEG'],
   ])('refuses %s with 400 and keeps nothing', async (_what, bytes, contentType, message) => {
     const result = await upload('bad.png', bytes, contentType);
     expect(result.status).toBe(400);

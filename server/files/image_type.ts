@@ -18,8 +18,14 @@ const HEIF_BRANDS: Readonly<Record<string, string>> = {
   avis: 'image/avif',
 };
 
+/** A photo sealed on the device: its marker, a nonce and at least the cipher's tag. The server cannot look inside. */
+const SEALED_PHOTO = ascii('JSE1');
+const SEALED_PHOTO_MIN_BYTES = SEALED_PHOTO.length + 12 + 16;
+export const SEALED_PHOTO_TYPE = 'application/octet-stream';
+
 /** The image's media type, or undefined when the bytes are no image this store keeps. */
 export function imageTypeOf(bytes: Uint8Array): string | undefined {
+  if (startsWith(bytes, SEALED_PHOTO)) return bytes.length >= SEALED_PHOTO_MIN_BYTES ? SEALED_PHOTO_TYPE : undefined;
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';

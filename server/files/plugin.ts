@@ -25,6 +25,18 @@ interface FileRow {
   update_time: number;
 }
 
+/** What other areas may do to the stored files. */
+export interface FileArea {
+  /** Removes the object at "images/" + uid + "/" + name, if there is one; true when one was removed. */
+  remove(path: string): boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    files: FileArea;
+  }
+}
+
 interface ObjectParams {
   uid: string;
   name: string;
@@ -68,6 +80,16 @@ async function filesPlugin(fastify: FastifyInstance, { settings }: { settings: S
      ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
        size = excluded.size, update_time = excluded.update_time`,
   );
+
+  const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
+  const remove = (path: string): boolean => {
+    const row = select.get(path);
+    if (row === undefined) return false;
+    removeRow.run(path);
+    rmSync(join(blobDir, row.blob), { force: true });
+    return true;
+  };
+  fastify.decorate('files', { remove });
 
   const baseOf = (request: FastifyRequest): string => settings.publicUrl ?? `${request.protocol}://${request.host}`;
   const infoOf = (request: FastifyRequest, row: FileRow, uid: string, name: string): FileInfo => ({
@@ -157,6 +179,13 @@ async function filesPlugin(fastify: FastifyInstance, { settings }: { settings: S
         .send(createReadStream(join(blobDir, row.blob)));
     },
   );
+
+  fastify.delete<{ Params: ObjectParams }>(`${API.files}/images/:uid/:name`, { onRequest: fastify.requireSession }, (request, reply) => {
+    const path = objectPath(request.params);
+    if (request.params.uid !== sessionOf(request).uid) throw forbidden('This object belongs to another account');
+    if (!remove(path)) throw notFound(`No object at ${path}`);
+    return reply.status(204).send();
+  });
 
   fastify.get<{ Params: ObjectParams }>(`${API.fileInfo}/images/:uid/:name`, { onRequest: fastify.requireSession }, (request, reply) => {
     const path = objectPath(request.params);

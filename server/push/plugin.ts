@@ -53,7 +53,23 @@ function parseReminder(value: unknown): PushReminder | null {
   };
 }
 
-function parseEndpoint(value: unknown, insecure: boolean): string {
+interface EndpointRule {
+  readonly insecure: boolean;
+  readonly hosts: readonly string[];
+}
+
+/** Whether a host is one of the allowed ones, "*.example.com" naming every subdomain of example.com. */
+export function pushHostAllowed(host: string, allowed: readonly string[]): boolean {
+  const name = host.toLowerCase();
+  return allowed.some((entry) => {
+    const pattern = entry.trim().toLowerCase();
+    return pattern.startsWith('*.') ? name.endsWith(pattern.slice(1)) && name.length > pattern.length - 1 : name === pattern;
+  });
+}
+
+// The server itself sends to the endpoint, so an address a user chooses could make it call hosts inside its
+// own network: only the push services' hosts are taken.
+function parseEndpoint(value: unknown, rule: EndpointRule): string {
   if (typeof value !== 'string' || value.length > PUSH_LIMITS.endpointLength) throw badRequest('"endpoint" must be an address');
   let url: URL;
   try {
@@ -61,17 +77,18 @@ function parseEndpoint(value: unknown, insecure: boolean): string {
   } catch {
     throw badRequest('"endpoint" must be an address');
   }
-  const allowed = url.protocol === 'https:' || (insecure && url.protocol === 'http:');
+  const allowed = url.protocol === 'https:' || (rule.insecure && url.protocol === 'http:');
   if (!allowed || url.username !== '' || url.password !== '') throw badRequest('"endpoint" must be an https address');
+  if (!pushHostAllowed(url.hostname, rule.hosts)) throw badRequest('"endpoint" is not on a push service this server sends to');
   return value;
 }
 
-function parseSubscription(raw: unknown, insecure: boolean): PushSubscriptionBody {
+function parseSubscription(raw: unknown, rule: EndpointRule): PushSubscriptionBody {
   if (!isObject(raw)) throw badRequest('The body must be a JSON object');
   const keys = raw.keys;
   if (!isObject(keys)) throw badRequest('"keys" must hold p256dh and auth');
   return {
-    endpoint: parseEndpoint(raw.endpoint, insecure),
+    endpoint: parseEndpoint(raw.endpoint, rule),
     keys: { p256dh: text(keys, 'p256dh', PUSH_LIMITS.keyLength), auth: text(keys, 'auth', PUSH_LIMITS.keyLength) },
     reminder: parseReminder(raw.reminder === undefined ? null : raw.reminder),
   };
@@ -278,7 +295,7 @@ function pushPlugin(fastify: FastifyInstance, { settings }: { settings: Settings
   };
 
   fastify.put(API.pushSubscription, options, (request, reply) => {
-    reminders.save(sessionOf(request).uid, parseSubscription(request.body, settings.pushInsecureEndpoints));
+    reminders.save(sessionOf(request).uid, parseSubscription(request.body, { insecure: settings.pushInsecureEndpoints, hosts: settings.pushHosts }));
     return reply.status(204).send();
   });
 

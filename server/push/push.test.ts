@@ -10,6 +10,7 @@ import type { Account, TestServer } from '../../testing';
 import { call, signUp, startTestServer } from '../../testing';
 import type { PushReminderMessage, PushSubscriptionBody, RuntimeConfigBody } from '../../protocol/messages';
 import { API } from '../../protocol/messages';
+import { pushHostAllowed } from './plugin';
 
 interface Delivery {
   readonly path: string;
@@ -107,7 +108,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
   pushBase = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-  server = await startTestServer({ pushInsecureEndpoints: true });
+  server = await startTestServer({ pushInsecureEndpoints: true, pushHosts: ['127.0.0.1'] });
   useClock();
   ann = await signUp(server.url, 'Ann');
 });
@@ -199,6 +200,29 @@ describe('the daily reminder by push', () => {
     ['an empty title', { ...lisbonAt(8, 0)!, title: '' }],
   ])('refuses %s', async (_name, reminder) => {
     expect((await put(subscription(newBrowser('bad'), reminder))).status).toBe(400);
+  });
+
+  it.each([
+    ['a host inside the network', 'https://10.0.0.7/push/x'],
+    ['a host that is no push service', 'https://push.example.com/x'],
+    ['a name that only ends like one', 'https://evilfcm.googleapis.com.example/x'],
+    ['an address with a password', 'https://user:pw@127.0.0.1/x'],
+  ])('refuses an endpoint on %s', async (_name, endpoint) => {
+    const response = await put({ ...subscription(newBrowser('elsewhere'), null), endpoint });
+    expect(response.status).toBe(400);
+    expect(rowsOf(endpoint)).toHaveLength(0);
+  });
+
+  it.each([
+    ['fcm.googleapis.com', true],
+    ['FCM.googleapis.com', true],
+    ['wns2-par02p.notify.windows.com', true],
+    ['notify.windows.com', false],
+    ['evilnotify.windows.com', false],
+    ['fcm.googleapis.com.example', false],
+    ['googleapis.com', false],
+  ])('reads %s as a push service host: %s', (host, allowed) => {
+    expect(pushHostAllowed(host, ['fcm.googleapis.com', '*.notify.windows.com'])).toBe(allowed);
   });
 
   it('takes subscriptions only from a signed-in user', async () => {

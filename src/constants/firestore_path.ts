@@ -13,6 +13,8 @@ export const FirestorePath = {
   stories: (uid: string): string => `users/${segment(uid, 'user id')}/stories`,
   /** One document per mood record. */
   moods: (uid: string): string => `users/${segment(uid, 'user id')}/moods`,
+  /** Copies of deleted stories and moods, kept for a while so they can be restored. */
+  trash: (uid: string): string => `users/${segment(uid, 'user id')}/trash`,
   /** Marks one device's push token as in use. */
   notificationToken: (uid: string, token: string): string =>
     `users/${segment(uid, 'user id')}/notificationTokens/${segment(token, 'push token')}`,

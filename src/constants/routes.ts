@@ -10,6 +10,7 @@ export const Routes = {
   newMood: '/new-mood',
   newPin: '/new-pin',
   forgotPin: '/forgot-pin',
+  recentlyDeleted: '/recently-deleted',
 } as const;
 
 type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -25,4 +26,5 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.newStory,
   Routes.newPin,
   Routes.forgotPin,
+  Routes.recentlyDeleted,
 ]);

@@ -79,6 +79,7 @@ function galleryStorage(device: Device): Storage {
   const files: FileStore = {
     upload: refuse,
     downloadUrl: refuse,
+    remove: refuse,
     download: async (url) => {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`${url}: ${response.status}`);

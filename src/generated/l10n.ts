@@ -123,6 +123,7 @@ export class S implements Messages {
   get continue_with_google(): string { return text('continue_with_google'); }
   get create_pass(): string { return text('create_pass'); }
   get create_pass_disclaimer(): string { return text('create_pass_disclaimer'); }
+  get current_streak(): string { return text('current_streak'); }
   get customize(): string { return text('customize'); }
   get daily_reminder(): string { return text('daily_reminder'); }
   get daily_reminder_desc(): string { return text('daily_reminder_desc'); }
@@ -130,10 +131,15 @@ export class S implements Messages {
   get dark_mode(): string { return text('dark_mode'); }
   get date_interval(): string { return text('date_interval'); }
   get day(): string { return text('day'); }
+  get day_unit(): string { return text('day_unit'); }
+  get days_this_month(): string { return text('days_this_month'); }
+  get days_unit(): string { return text('days_unit'); }
   get delete(): string { return text('delete'); }
   get delete_image(): string { return text('delete_image'); }
   get delete_image_disc(): string { return text('delete_image_disc'); }
+  get delete_now(): string { return text('delete_now'); }
   get delete_pin(): string { return text('delete_pin'); }
+  get deleted_on(): string { return text('deleted_on'); }
   get design(): string { return text('design'); }
   get didnt_receive_email(): string { return text('didnt_receive_email'); }
   get disc_behaviour(): string { return text('disc_behaviour'); }
@@ -185,6 +191,7 @@ export class S implements Messages {
   get go_to_system_settings(): string { return text('go_to_system_settings'); }
   get good(): string { return text('good'); }
   get heic_not_supported(): string { return text('heic_not_supported'); }
+  get hide_until_tomorrow(): string { return text('hide_until_tomorrow'); }
   get how_do_you_feel(): string { return text('how_do_you_feel'); }
   get images(): string { return text('images'); }
   get images_permission_denied(): string { return text('images_permission_denied'); }
@@ -221,29 +228,38 @@ export class S implements Messages {
   get login(): string { return text('login'); }
   get login_disc(): string { return text('login_disc'); }
   get logout(): string { return text('logout'); }
+  get longest_streak(): string { return text('longest_streak'); }
   get maybe_later(): string { return text('maybe_later'); }
   get mood(): string { return text('mood'); }
+  get mood_by_reason(): string { return text('mood_by_reason'); }
+  get mood_by_reason_disc(): string { return text('mood_by_reason_disc'); }
+  get mood_by_reason_place(): string { return text('mood_by_reason_place'); }
   get mood_count(): string { return text('mood_count'); }
   get mood_count_disc(): string { return text('mood_count_disc'); }
   get mood_evolution(): string { return text('mood_evolution'); }
   get mood_evolution_disc(): string { return text('mood_evolution_disc'); }
   get mood_timeline(): string { return text('mood_timeline'); }
   get more_options(): string { return text('more_options'); }
+  get moved_to_trash(): string { return text('moved_to_trash'); }
   get name(): string { return text('name'); }
   get needed_4_digit_pin(): string { return text('needed_4_digit_pin'); }
   get needs_an_image(): string { return text('needs_an_image'); }
   get new_(): string { return text('new_'); }
   get new_pin_defined(): string { return text('new_pin_defined'); }
   get next(): string { return text('next'); }
+  get next_year(): string { return text('next_year'); }
   get no(): string { return text('no'); }
   get no_internet(): string { return text('no_internet'); }
   get no_internet_disclaimer(): string { return text('no_internet_disclaimer'); }
   get no_internet_snack(): string { return text('no_internet_snack'); }
   get no_internet_snack_disc(): string { return text('no_internet_snack_disc'); }
+  get no_moods_this_day(): string { return text('no_moods_this_day'); }
   get no_stories_found(): string { return text('no_stories_found'); }
   get no_text(): string { return text('no_text'); }
   get no_title(): string { return text('no_title'); }
   get ok(): string { return text('ok'); }
+  get on_this_day(): string { return text('on_this_day'); }
+  get on_this_day_disc(): string { return text('on_this_day_disc'); }
   get only_numbers_accepted(): string { return text('only_numbers_accepted'); }
   get ops_wrong(): string { return text('ops_wrong'); }
   get ordering(): string { return text('ordering'); }
@@ -260,18 +276,23 @@ export class S implements Messages {
   get please_unlock_user_email(): string { return text('please_unlock_user_email'); }
   get please_unlock_user_id(): string { return text('please_unlock_user_id'); }
   get preview(): string { return text('preview'); }
+  get previous_year(): string { return text('previous_year'); }
   get privacy_security(): string { return text('privacy_security'); }
   get radiant(): string { return text('radiant'); }
   get rate(): string { return text('rate'); }
   get rate_app(): string { return text('rate_app'); }
   get rate_the_app(): string { return text('rate_the_app'); }
   get rate_the_app_disc(): string { return text('rate_the_app_disc'); }
+  get recently_deleted(): string { return text('recently_deleted'); }
+  get recently_deleted_disc(): string { return text('recently_deleted_disc'); }
+  get recently_deleted_empty(): string { return text('recently_deleted_empty'); }
   get reminder_disabled(): string { return text('reminder_disabled'); }
   get reminder_disabled_error(): string { return text('reminder_disabled_error'); }
   get reminder_enabled(): string { return text('reminder_enabled'); }
   get reminder_enabled_error(): string { return text('reminder_enabled_error'); }
   get remove_feeling(): string { return text('remove_feeling'); }
   get required_how_you_feel(): string { return text('required_how_you_feel'); }
+  get restore(): string { return text('restore'); }
   get results_with_filter(): string { return text('results_with_filter'); }
   get save(): string { return text('save'); }
   get search(): string { return text('search'); }
@@ -288,6 +309,7 @@ export class S implements Messages {
   get sync(): string { return text('sync'); }
   get sync_disc(): string { return text('sync_disc'); }
   get tags(): string { return text('tags'); }
+  get tap_a_day(): string { return text('tap_a_day'); }
   get text(): string { return text('text'); }
   get text_for_font(): string { return text('text_for_font'); }
   get title(): string { return text('title'); }
@@ -302,17 +324,23 @@ export class S implements Messages {
   get type_your_pin(): string { return text('type_your_pin'); }
   get un_supported_asset_type(): string { return text('un_supported_asset_type'); }
   get unable_to_access_all(): string { return text('unable_to_access_all'); }
+  get undo(): string { return text('undo'); }
   get unknown_error(): string { return text('unknown_error'); }
   get unlock_with_finger(): string { return text('unlock_with_finger'); }
   get update_now(): string { return text('update_now'); }
   get update_ready(): string { return text('update_ready'); }
   get update_ready_disc(): string { return text('update_ready_disc'); }
+  get uses(): string { return text('uses'); }
   get viewing_limited_assets_tip(): string { return text('viewing_limited_assets_tip'); }
   get we_sent_new_password(): string { return text('we_sent_new_password'); }
   get we_sent_pin(): string { return text('we_sent_pin'); }
   get we_will_sent_a_link_for_password(): string { return text('we_will_sent_a_link_for_password'); }
   get we_will_sent_the_pin(): string { return text('we_will_sent_the_pin'); }
   get whats_on_your_mind(): string { return text('whats_on_your_mind'); }
+  get writing_streak(): string { return text('writing_streak'); }
+  get writing_streak_disc(): string { return text('writing_streak_disc'); }
+  get year_in_pixels(): string { return text('year_in_pixels'); }
+  get year_in_pixels_disc(): string { return text('year_in_pixels_disc'); }
   get you_without_email(): string { return text('you_without_email'); }
   get your_journal(): string { return text('your_journal'); }
   your_pin_is(pin: string): string { return messageFor(currentLocaleName, 'your_pin_is')(pin); }

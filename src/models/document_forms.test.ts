@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, Timestamp, type DocumentMap } from '../platform/cloud';
+import { JournalEncryption } from './journal_encryption';
 import { Mood } from './mood';
 import { Review } from './review';
 import { Story } from './story';
@@ -145,5 +146,29 @@ describe('profile and review', () => {
     expect(review.toMap()).toEqual({ rating: 5, comment: 'Great', answer: null, createdAt: ts(now) });
     expect(review.toMapString()).toEqual({ rating: 5, comment: 'Great', answer: null, createdAt: '2026-12-19 21:30:00.007' });
     expect(new Review({ createdAt: now }).toMap().rating).toBeNull();
+  });
+});
+
+describe('journal encryption in the profile', () => {
+  const passphrase = { kind: 'passphrase', version: 1, kdf: 'argon2id', salt: 'c2FsdA', wrapped: 'd3JhcA', memoryKiB: 65536, iterations: 3, parallelism: 1 } as const;
+  const recovery = { kind: 'recovery', version: 1, kdf: 'hkdf-sha256', salt: 'c2FsdDI', wrapped: 'd3JhcDI' } as const;
+  const profile = (encryption: DocumentMap[string]) => ({ uid: 'u1', createdAt: ts(now), encryption });
+
+  it('reads back what it writes, and no field as encryption', () => {
+    const written = new JournalEncryption('turning-on', passphrase, recovery);
+    const read = UserData.fromMap(profile(written.toMap()))?.encryption;
+    expect(read).toEqual(written);
+    expect(read?.sealsWrites).toBe(true);
+    expect(read?.withState('turning-off').sealsWrites).toBe(false);
+    expect(UserData.fromMap(profile(null))?.encryption).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown state', { state: 'half', passphrase, recovery }, /encryption.state/],
+    ['a wrap of another derivation', { state: 'on', passphrase: { ...passphrase, kdf: 'pbkdf2' }, recovery }, /encryption.passphrase/],
+    ['a wrap without its cost', { state: 'on', passphrase: { ...passphrase, iterations: 0 }, recovery }, /iterations/],
+    ['no recovery wrap', { state: 'on', passphrase }, /encryption.recovery/],
+  ])('refuses %s', (_name, encryption, message) => {
+    expect(() => UserData.fromMap(profile(encryption))).toThrow(message);
   });
 });

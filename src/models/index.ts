@@ -6,5 +6,7 @@ export { UserAuth } from './user_auth';
 export { NewStoryArguments, NewMoodArguments } from './route_arguments';
 export { UserData } from './user_data';
 export { Review } from './review';
+export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
 export { DocumentFormError } from './document_fields';
+export { TrashedEntry, type TrashedKind } from './trashed_entry';

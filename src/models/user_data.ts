@@ -1,5 +1,6 @@
 import type { DocumentMap } from '../platform/cloud';
 import { DocumentFormError, isMap, optionalBool, optionalDate, optionalNumber, optionalText, requiredDate } from './document_fields';
+import { JournalEncryption } from './journal_encryption';
 import { Review } from './review';
 
 import { AuthProvider } from './statuses';
@@ -40,6 +41,8 @@ interface UserDataFields {
   /** The daily reminder; only its time of day is used. */
   readonly reminder?: Date | undefined;
   readonly review?: Review | undefined;
+  /** Present while the journal is encrypted (or being encrypted or opened again). */
+  readonly encryption?: JournalEncryption | undefined;
 }
 
 /** The signed-in user's profile document. */
@@ -61,6 +64,7 @@ export class UserData implements UserDataFields {
   readonly fingerprint: boolean | undefined;
   readonly reminder: Date | undefined;
   readonly review: Review | undefined;
+  readonly encryption: JournalEncryption | undefined;
 
   constructor(fields: UserDataFields) {
     this.name = fields.name;
@@ -80,6 +84,7 @@ export class UserData implements UserDataFields {
     this.fingerprint = fields.fingerprint;
     this.reminder = fields.reminder && new Date(fields.reminder.getTime());
     this.review = fields.review;
+    this.encryption = fields.encryption;
     Object.freeze(this);
   }
 
@@ -120,6 +125,7 @@ export class UserData implements UserDataFields {
       fingerprint: optionalBool(map, 'fingerprint') ?? false,
       reminder: optionalDate(map, 'reminder'),
       review: review ? Review.fromMap(review) : undefined,
+      encryption: JournalEncryption.fromMap(map),
     });
   }
 }

@@ -4,10 +4,10 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, Story, SyncStatus, UserData, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type Review, type StoryTag } from '../models';
 import { sharedBoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
-import type { Stream } from '../platform/stream';
+import { Listeners, streamOf, type Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
 import type { Analytics, AnalyticsParams } from './analytics';
 import type { ErrorReport } from './error_report';
@@ -81,6 +81,7 @@ export function defaultReminder(now: Date): Date {
 
 export class FirestoreDatabase {
   private readonly deps: Required<DatabaseDependencies>;
+  private readonly deleted = new Listeners<TrashedEntry>();
 
   constructor(
     readonly uid: string,
@@ -140,10 +141,12 @@ export class FirestoreDatabase {
     return this.store.setData(ref.path, story.toMap(now));
   }
 
+  /** Moves the story to the trash: its copy is written first, then its document is deleted. */
   deleteStory(story: Story): Promise<void> {
     const ref = refOf(story, 'story');
-    this.log('delete_story', story.toMapAnalytics(this.deps.now()));
-    return this.store.deleteData(ref.path);
+    const now = this.deps.now();
+    this.log('delete_story', story.toMapAnalytics(now));
+    return this.moveToTrash(TrashedEntry.ofStory(story.copyWith({ id: ref.id }), now), ref.path);
   }
 
   /** Adds the mood; one that carries a reference (`moodReference`) is written there. */
@@ -168,10 +171,59 @@ export class FirestoreDatabase {
     return this.store.setData(ref.path, mood.toMap(now));
   }
 
+  /** Moves the mood to the trash, as `deleteStory` does a story. */
   deleteMood(mood: Mood): Promise<void> {
     const ref = refOf(mood, 'mood');
-    this.log('delete_mood', mood.toMapAnalytics(this.deps.now()));
-    return this.store.deleteData(ref.path);
+    const now = this.deps.now();
+    this.log('delete_mood', mood.toMapAnalytics(now));
+    return this.moveToTrash(TrashedEntry.ofMood(mood.copyWith({ id: ref.id }), now), ref.path);
+  }
+
+  private moveToTrash(copy: TrashedEntry, entryPath: string): Promise<void> {
+    // Both writes are queued at once and in this order, so a delete made offline keeps its copy and no
+    // moment exists, on any device, where the entry is gone and its copy is not yet written.
+    const kept = this.store.setData(this.trashPath(copy.id), copy.toMap());
+    const gone = this.store.deleteData(entryPath);
+    this.deleted.emit(copy);
+    return Promise.all([kept, gone]).then(() => undefined);
+  }
+
+  private trashPath(id: string): string {
+    return `${FirestorePath.trash(this.uid)}/${id}`;
+  }
+
+  /** Where the entry of a copy lives, and goes back to. */
+  entryPathOf(copy: TrashedEntry): string {
+    const collection = copy.kind === 'story' ? FirestorePath.stories(this.uid) : FirestorePath.moods(this.uid);
+    return `${collection}/${copy.entryId}`;
+  }
+
+  /** Each entry this database moves to the trash, as it is moved (for the note that offers to undo it). */
+  watchDeletions(): Stream<TrashedEntry> {
+    return streamOf((onValue) => this.deleted.add(onValue));
+  }
+
+  /** The copies in the trash, most recently deleted first, on every change. */
+  watchTrash(): Stream<TrashedEntry[]> {
+    return this.store.collectionStream(
+      FirestorePath.trash(this.uid),
+      (data, id) => TrashedEntry.fromMap(data, id),
+      (a, b) => b.deletedAt.getTime() - a.deletedAt.getTime(),
+    );
+  }
+
+  /** Writes the entry back under its own id, as it was stored, then removes its copy. */
+  restoreEntry(copy: TrashedEntry): Promise<void> {
+    this.log(copy.kind === 'story' ? 'restore_story' : 'restore_mood', { id: copy.entryId });
+    const back = this.store.setData(this.entryPathOf(copy), copy.entry);
+    const removed = this.store.deleteData(this.trashPath(copy.id));
+    return Promise.all([back, removed]).then(() => undefined);
+  }
+
+  /** Removes the copy; its photos are the caller's to remove (`Storage.deleteImages`). */
+  removeFromTrash(copy: TrashedEntry): Promise<void> {
+    this.log('empty_trash_entry', { id: copy.entryId });
+    return this.store.deleteData(this.trashPath(copy.id));
   }
 
   /** Stores the user's whole tag list; none stores an empty list. */

@@ -140,7 +140,7 @@ describe('each entry write', () => {
     ['saveNewMood of a mood with a reference', 'new_mood', 'set', (o) => o.db.saveNewMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
     ['editMood', 'edit_mood', 'set', (o) => o.db.editMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
     ['deleteMood', 'delete_mood', 'delete', (o) => o.db.deleteMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
-  ])('%s sends "%s" with the analytics map, then writes', async (_op, event, write, run, params) => {
+  ])('%s sends "%s" with the analytics map, then writes', async (op, event, write, run, params) => {
     const { device, user, db } = await signedIn(() => now);
     const storyRef = await device.cloud.documents.add(`users/${user.uid}/stories`, {});
     const moodRef = await device.cloud.documents.add(`users/${user.uid}/moods`, {});
@@ -152,8 +152,9 @@ describe('each entry write', () => {
     await run({ db, ...entries });
     const calls = device.calls.slice(start);
     expect(calls[0]).toEqual({ port: 'analytics', name: event, params: params(entries) });
-    expect(calls[1]).toMatchObject({ port: 'documents', name: write });
-    expect(calls).toHaveLength(2);
+    // A delete first keeps the entry's copy in the trash.
+    const names = calls.slice(1).map((call) => (call.port === 'documents' ? `${call.name} ${call.path.split('/')[2] ?? ''}` : call.port));
+    expect(names).toEqual(write === 'delete' ? ['set trash', `delete ${op.endsWith('Story') ? 'stories' : 'moods'}`] : [expect.stringMatching(new RegExp(`^${write} `))]);
   });
 });
 

@@ -112,3 +112,13 @@ export function addRecentFeeling(feeling: string): Promise<void> {
   const kept = [feeling, ...recentFeelings().filter((item) => item !== feeling)].slice(0, MAX_RECENT_FEELINGS);
   return box().put('recentFeelings', kept);
 }
+
+/** The day (as `dayText` writes it) on which the journal's "On this day" card was put away; it stays away that day. */
+export function onThisDayHiddenOn(): string | undefined {
+  const value = box().get('onThisDayHiddenOn');
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function setOnThisDayHiddenOn(day: string): Promise<void> {
+  return box().put('onThisDayHiddenOn', day);
+}

@@ -54,6 +54,8 @@ export interface Services {
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
   readonly deployment: DeploymentLinks;
+  /** Whether the app removes expired copies of deleted entries at start (the backend does not). */
+  readonly appExpiresTrash: boolean;
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
@@ -101,5 +103,6 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     databaseBuilder,
     storageBuilder,
     deployment: options.deployment ?? {},
+    appExpiresTrash: !cloud.expiresTrash,
   };
 }

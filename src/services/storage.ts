@@ -151,6 +151,24 @@ export class Storage {
   }
 
   /**
+   * Removes the uploaded photos behind the download addresses, one after another; a photo that cannot be
+   * removed is reported and the others are still tried. Resolves with how many were removed.
+   */
+  async deleteImages(addresses: readonly string[]): Promise<number> {
+    const { files, errors } = this.deps;
+    let removed = 0;
+    for (const address of addresses) {
+      try {
+        await files.remove(address);
+        removed += 1;
+      } catch (error) {
+        await errors.captureException(error, stackOf(error));
+      }
+    }
+    return removed;
+  }
+
+  /**
    * Holds the queued uploads of the story while its editor is open (see `PhotoUploads.hold`); the returned
    * function releases them.
    */

@@ -159,6 +159,7 @@ export class Devices {
       errors: notedErrors(cloud.errors, calls),
       push: cloud.push,
       feedback: cloud.feedback,
+      expiresTrash: cloud.expiresTrash,
       close: () => cloud.close(),
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });

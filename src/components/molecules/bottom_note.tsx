@@ -16,6 +16,8 @@ interface BottomNoteOptions {
   readonly persistent?: boolean;
   /** How long it stays, when not the usual few seconds. */
   readonly durationMillis?: number;
+  /** Points it stands higher than usual, to leave a bottom bar uncovered. */
+  readonly lift?: number;
 }
 
 interface BottomNoteHandle {
@@ -58,6 +60,7 @@ export function useBottomNote(): BottomNoteHandle {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={shown?.lift === undefined ? undefined : { bottom: { xs: 8 + shown.lift, sm: 24 + shown.lift } }}
       >
         <SnackbarContent
           role="status"

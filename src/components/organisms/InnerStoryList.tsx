@@ -26,6 +26,7 @@ import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
 import { Filters } from './Filters';
 import { ImagesView } from './ImagesView';
+import { OnThisDay } from './OnThisDay';
 import { StoriesSearch } from './StoriesSearch';
 
 /** The journal's pages, as the home screen is told of them. */
@@ -102,6 +103,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
           )
         ) : (
           <>
+            {!active && <OnThisDay stories={stories} />}
             {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
             <Box sx={{ flex: 1, minHeight: 0 }}>{viewMode === 0 ? <StoryListBuilder stories={filtered} /> : <ImagesView stories={filtered} />}</Box>
           </>

@@ -11,7 +11,10 @@ import { MoodFace } from '../atoms/MoodFace';
 import { GenericCard } from '../molecules/GenericCard';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
+import { MoodByReason } from './MoodByReason';
 import { MoodTimeSeries } from './MoodTimeSeries';
+import { WritingStreaks } from './WritingStreaks';
+import { YearInPixels } from './YearInPixels';
 
 /** The statistics tab: moods per level, reasons with their counts, and the week's chart. */
 export function MoodStats() {
@@ -44,6 +47,9 @@ export function MoodStats() {
         <GenericCard title={S.current.mood_evolution} subtitle={S.current.mood_evolution_disc}>
           <MoodTimeSeries moods={moods} />
         </GenericCard>
+        <WritingStreaks moods={moods} />
+        <YearInPixels moods={moods} />
+        <MoodByReason moods={moods} />
       </Box>
     </Box>
   );

@@ -24,7 +24,7 @@ let world: Awaited<ReturnType<typeof testWorld>>;
 let local: TestDevice;
 
 beforeAll(async () => {
-  world = await testWorld({ pushInsecureEndpoints: true });
+  world = await testWorld({ pushInsecureEndpoints: true, pushHosts: ['127.0.0.1'] });
   // The server's own timer stays out of these tests: nothing here waits for a reminder to be sent.
   world.server.app().push.useClock(() => Date.parse('2000-01-01T00:00:00Z'));
 });
@@ -106,6 +106,7 @@ describe('the settings header and list', () => {
       'Change the languageEnglish',
       'Export journal',
       'Import',
+      'Recently deleted',
       'Rate the app',
       'Help (WhatsApp)',
       'Invite friends',

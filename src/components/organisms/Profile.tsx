@@ -5,6 +5,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import Close from '@mui/icons-material/Close';
 import FileDownload from '@mui/icons-material/FileDownload';
 import FileUpload from '@mui/icons-material/FileUpload';
+import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import FormatSize from '@mui/icons-material/FormatSize';
 import Help from '@mui/icons-material/Help';
@@ -281,6 +282,9 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
           />
           <Item icon={<FileDownload />} title={S.current.export_journal} onTap={fail(exportJournal)} />
           <Item icon={<FileUpload />} title={S.current.import_journal} onTap={fail(importJournal)} />
+          {openableRoutes.has(Routes.recentlyDeleted) && (
+            <Item icon={<RestoreFromTrash />} title={S.current.recently_deleted} onTap={() => void navigator.pushNamed(Routes.recentlyDeleted)} />
+          )}
           <SectionTitle text={S.current.feedback_help} />
           <Item
             icon={<Star />}

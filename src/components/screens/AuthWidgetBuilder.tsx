@@ -1,8 +1,9 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
 import { mirrorProfile } from '../../services/local_storage';
-import { UserServicesProvider, useAuthService, type UserServices } from '../../services/provided_services';
+import { UserServicesProvider, useAuthService, useServices, type UserServices } from '../../services/provided_services';
+import { expireTrash } from '../../services/trash';
 import type { DatabaseBuilder, StorageBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
@@ -49,5 +50,10 @@ function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBu
   // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them).
   const profile = useStream(profiles, (data) => mirrorProfile(user.uid, data));
   const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage }), [user, database, storage]);
+  // Where the backend keeps no schedule of its own, expired copies of deleted entries go when the user's app starts.
+  const { appExpiresTrash, errors } = useServices();
+  useEffect(() => {
+    if (appExpiresTrash) expireTrash(database, storage, new Date()).catch((error: unknown) => void errors.captureException(error));
+  }, [appExpiresTrash, database, storage, errors]);
   return <UserServicesProvider user={services}>{frameBuilder(authSnapshot, profile)}</UserServicesProvider>;
 }

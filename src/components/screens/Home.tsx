@@ -24,6 +24,7 @@ import { Profile } from '../organisms/Profile';
 import { useConfirmDialog } from '../molecules/ConfirmDialog';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
+import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
 
 /** The four destinations, titled in the current language. */
@@ -175,6 +176,7 @@ export function Home({ userAuth, profile }: HomeProps) {
       </Box>
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
       {updateDialog}
+      <UndoDeleteNote />
     </Box>
   );
 }

@@ -193,6 +193,6 @@ describe('the mood editor', () => {
     await editor.closed;
     expect(editor.open()).toBe(false);
     await editor.moods((list) => list.length === 0);
-    expect(editor.writes().map((w) => w.split(' ')[0])).toEqual(['delete']);
+    expect(editor.writes().map((w) => w.split(' ')[0])).toEqual(['set', 'delete']);
   });
 });

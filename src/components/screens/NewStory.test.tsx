@@ -243,8 +243,11 @@ describe('leaving the editor of a stored story', () => {
     const question = await screen.findByRole('dialog', { name: 'Confirme entry delete' });
     fireEvent.click(within(question).getByRole('button', { name: 'Delete' }));
     await editor.left;
-    expect(editor.writes()).toEqual([`delete ${story.ref!.path}`]);
+    // Its copy goes to the trash first, as it was stored: the unsaved change is not kept.
+    const copyPath = `${story.ref!.parentPath.replace(/stories$/, 'trash')}/story-${story.id}`;
+    expect(editor.writes()).toEqual([`set ${copyPath}`, `delete ${story.ref!.path}`]);
     expect((await editor.device.cloud.documents.get(story.ref!.path)).data).toBeUndefined();
+    expect((await editor.device.cloud.documents.get(copyPath)).data?.entry).toMatchObject({ title: story.title });
   });
 });
 

@@ -28,6 +28,7 @@ const NewStory = lazyScreen(() => import('./NewStory').then((module) => module.N
 const NewMood = lazyScreen(() => import('./NewMood').then((module) => module.NewMood));
 const NewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
+const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
 
 /** The home screen as the signed-in frame's first page, loaded with the first sign-in. */
 export function LazyHome(props: ComponentProps<typeof HomeScreen>) {
@@ -104,6 +105,8 @@ export class CustomRouter {
       }
       case Routes.forgotPin:
         return lazyPageRoute(settings, () => <ForgotPIN />);
+      case Routes.recentlyDeleted:
+        return lazyPageRoute(settings, () => <RecentlyDeleted />);
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -128,6 +128,8 @@ export interface FileStore {
   downloadUrl(path: string): Promise<string>;
   /** The bytes behind a download address given by `downloadUrl`. */
   download(url: string): Promise<Uint8Array>;
+  /** Removes the object behind a download address given by `downloadUrl`; one already gone counts as removed. */
+  remove(url: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -263,6 +265,11 @@ export interface Cloud {
   readonly errors: ErrorReporter;
   readonly push: Push;
   readonly feedback: Feedback;
+  /**
+   * Whether the backend itself removes the copies of deleted entries once they have expired, with their
+   * photos; otherwise the app does at start.
+   */
+  readonly expiresTrash: boolean;
   /** Stops sockets, timers and listeners (tests, sign-out of a whole app instance). */
   close(): Promise<void>;
 }

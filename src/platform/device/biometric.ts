@@ -3,6 +3,8 @@
 // browser asks the person to prove who they are. Nothing is sent anywhere: the answer only opens the lock
 // on this device. The Android app's implementation (the biometric plugin) is in native/.
 
+import { fromBase64Url, toBase64Url } from '../bytes';
+
 /** The texts the system's prompt shows. */
 export interface BiometricTexts {
   /** Why the app asks ("Unlock with your fingerprint"). */
@@ -40,19 +42,6 @@ const PROMPT_TIMEOUT_MILLIS = 60_000;
 
 const userVerified = (authenticatorData: ArrayBuffer | undefined): boolean =>
   authenticatorData !== undefined && ((new Uint8Array(authenticatorData)[FLAGS_OFFSET] ?? 0) & USER_VERIFIED) !== 0;
-
-function toBase64Url(bytes: ArrayBuffer): string {
-  let binary = '';
-  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 interface WebAuthnWindow {
   readonly isSecureContext: boolean;
@@ -103,7 +92,7 @@ export class WebBiometric implements BiometricPort {
       throw new BiometricUnavailable('The authenticator gave no credential');
     }
     if (!userVerified(credential.response.getAuthenticatorData())) return { recognised: false };
-    return { recognised: true, key: toBase64Url(credential.rawId) };
+    return { recognised: true, key: toBase64Url(new Uint8Array(credential.rawId)) };
   }
 
   private async assert(credentials: CredentialsContainer, key: string): Promise<BiometricAnswer> {

@@ -10,6 +10,7 @@ import { WebDocumentsDirectory, type DocumentsDirectoryPort } from './documents_
 import { WebHaptics, type HapticsPort } from './haptics';
 import { WebInAppReview, type InAppReviewPort } from './in_app_review';
 import { WebKeyboard, type KeyboardPort } from './keyboard';
+import { WebKeyVault, type KeyVaultPort } from './key_vault';
 import { WebLifecycle, type LifecyclePort } from './lifecycle';
 import { WebLinks, type LinksPort } from './links';
 import { WebLocalNotifications, type LocalNotificationsPort } from './local_notifications';
@@ -50,6 +51,8 @@ export interface Device {
   readonly userFiles: UserFilesPort;
   /** Links handed to the app that takes them (WhatsApp). */
   readonly links: LinksPort;
+  /** The journal's data key, kept on this device once opened. */
+  readonly keyVault: KeyVaultPort;
 }
 
 /** The facilities of a browser page. */
@@ -77,6 +80,7 @@ async function webDevice(): Promise<Device> {
     share: new WebShare(),
     userFiles: new WebUserFiles(),
     links: new WebLinks(),
+    keyVault: new WebKeyVault(),
   };
 }
 

@@ -19,6 +19,7 @@ export { WebDocumentsDirectory, baseName, nameInFolder, type DocumentsDirectoryP
 export { WebHaptics, mediumImpact, type HapticsPort, type ImpactStrength } from './haptics';
 export { WebInAppReview, type InAppReviewPort } from './in_app_review';
 export { WebKeyboard, type KeyboardPort } from './keyboard';
+export { WebKeyVault, type KeyVaultPort } from './key_vault';
 export { WebLifecycle, type LifecycleChange, type LifecyclePort } from './lifecycle';
 export { WebLinks, type LinksPort } from './links';
 export {

@@ -2,6 +2,7 @@
 // at start by the app shell; this port only takes its registration once it is active. The Android app
 // receives no Web Push (its reminders are local notifications), so there it is never supported.
 
+import { fromBase64Url } from '../bytes';
 import { NotificationPermissionDenied } from './local_notifications';
 
 export interface WebPushSubscription {
@@ -32,12 +33,6 @@ export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistra
   return workers.ready;
 }
 
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(text, (char) => char.charCodeAt(0));
-}
-
 function subscriptionOf(subscription: PushSubscription): WebPushSubscription {
   const json = subscription.toJSON();
   const p256dh = json.keys?.p256dh;
@@ -56,7 +51,7 @@ export class WebWebPush implements WebPushPort {
     const registration = await serviceWorkerRegistration();
     const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') throw new NotificationPermissionDenied();
-    const key = keyBytes(applicationServerKey);
+    const key = fromBase64Url(applicationServerKey);
     const existing = await registration.pushManager.getSubscription();
     // A subscription made for another server's key cannot carry this server's messages.
     if (existing !== null && !sameKey(existing.options.applicationServerKey, key)) await existing.unsubscribe();

@@ -1,7 +1,7 @@
 // File port over Capacitor's Filesystem plugin (Android), whose data API moves whole files as base64.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dataBytes, toBase64 } from '../base64';
+import { dataBytes, toBase64 } from '../../bytes';
 import { BoxError } from '../errors';
 import type { FilePort, PortFile, PortLock } from '../file_port';
 

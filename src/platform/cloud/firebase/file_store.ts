@@ -1,4 +1,4 @@
-import { getBytes, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { deleteObject, getBytes, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FileStore } from '../ports';
 import { toStoreError } from './error_codes';
 
@@ -22,6 +22,16 @@ export class FirebaseFileStore implements FileStore {
 
   downloadUrl(path: string): Promise<string> {
     return mapped(() => getDownloadURL(ref(this.storage, path)));
+  }
+
+  remove(url: string): Promise<void> {
+    return mapped(async () => {
+      try {
+        await deleteObject(ref(this.storage, url));
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'storage/object-not-found') throw error;
+      }
+    });
   }
 
   download(url: string): Promise<Uint8Array> {

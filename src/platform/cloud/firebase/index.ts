@@ -80,6 +80,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     errors: config.sentryDsn ? new SentryReporter({ dsn: config.sentryDsn, release: config.release }) : silentReporter,
     push: new FirebasePush(app, project.vapidKey, !emulators),
     feedback: new WebhookFeedback(config.feedbackAddress),
+    // No server of ours runs beside Firebase: the app removes expired copies at start.
+    expiresTrash: false,
     close: async () => {
       await terminate(db);
       await deleteApp(app);

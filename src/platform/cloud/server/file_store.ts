@@ -1,6 +1,7 @@
 // Files over the server's API: uploads under the user's folder, and their stable download addresses.
 
 import { API } from '../../../../protocol/messages';
+import { StoreError } from '../errors';
 import type { FileStore } from '../ports';
 import { encodePath, refusalOf, type HttpClient } from './http';
 import { readFileInfo } from './wire';
@@ -25,6 +26,20 @@ export class ServerFileStore implements FileStore {
   async downloadUrl(path: string): Promise<string> {
     const info = await this.http.json({ method: 'GET', path: `${API.fileInfo}/${encodePath(path)}` }, readFileInfo);
     return new URL(info.url, this.http.baseUrl || (typeof location === 'undefined' ? undefined : location.origin)).toString();
+  }
+
+  async remove(url: string): Promise<void> {
+    // The address names the object: ".../files/images/{uid}/{name}?token=…". Removing it takes the session.
+    const marker = `${API.files}/`;
+    const pathname = new URL(url, 'http://address.invalid').pathname;
+    const at = pathname.indexOf(marker);
+    if (at < 0) throw new StoreError('invalid-argument', `Not a download address of this server: ${url}`);
+    const response = await this.http.send({ method: 'DELETE', path: pathname.slice(at) });
+    if (response.ok || response.status === 404) {
+      await response.arrayBuffer();
+      return;
+    }
+    throw await refusalOf(response);
   }
 
   async download(url: string): Promise<Uint8Array> {

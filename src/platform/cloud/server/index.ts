@@ -91,6 +91,8 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     errors,
     push,
     feedback: new ServerFeedback(http),
+    // The server's trash area does it on its own schedule.
+    expiresTrash: true,
     socket,
     close: async () => {
       stopSession();

@@ -249,6 +249,20 @@ export function documentStoreContract(name: string, factory: HarnessFactory): vo
       expect((await watch.nextError()).code).toBe('permission-denied');
       expect((await owner.cloud.documents.get(path)).data).toEqual({ title: 'mine' });
     });
+
+    it('keeps the trash to its owner: another user may not read it, restore from it or empty it', async () => {
+      if (!harness().rulesEnforced) return;
+      const owner = await harness().account();
+      const intruder = await harness().account();
+      const trash = `users/${owner.user.uid}/trash`;
+      await owner.cloud.documents.set(`${trash}/story-s1`, { kind: 'story', entryId: 's1', entry: { title: 'gone' } });
+      expect((await failureOf(intruder.cloud.documents.get(`${trash}/story-s1`))).code).toBe('permission-denied');
+      expect((await failureOf(intruder.cloud.documents.set(`users/${owner.user.uid}/stories/s1`, { title: 'gone' }))).code).toBe('permission-denied');
+      expect((await failureOf(intruder.cloud.documents.delete(`${trash}/story-s1`))).code).toBe('permission-denied');
+      const watch = watchCollection(intruder.cloud, trash);
+      expect((await watch.nextError()).code).toBe('permission-denied');
+      expect((await owner.cloud.documents.get(`${trash}/story-s1`)).data).toEqual({ kind: 'story', entryId: 's1', entry: { title: 'gone' } });
+    });
   });
 }
 
@@ -331,6 +345,17 @@ export function fileStoreContract(name: string, factory: HarnessFactory): void {
       await cloud.files.upload(path, png(2), 'image/png');
       const again = await cloud.files.downloadUrl(path);
       expect(await cloud.files.download(again)).toEqual(png(2));
+    });
+
+    it('removes an object by its address; the address then finds nothing, and a second removal is no error', async () => {
+      const { cloud, user } = await harness().account();
+      const path = `images/${user.uid}/removed.png`;
+      await cloud.files.upload(path, png(4), 'image/png');
+      const url = await cloud.files.downloadUrl(path);
+      await cloud.files.remove(url);
+      // The server answers a stale address as it answers a wrong token, so only the failure itself is common.
+      expect(['not-found', 'unauthenticated']).toContain((await failureOf(cloud.files.download(url))).code);
+      await cloud.files.remove(url);
     });
 
     it("refuses an upload into another user's folder", async (context) => {

@@ -1,6 +1,6 @@
 // The app's data folder inside the Android app, through Capacitor's Filesystem plugin.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dataBytes, toBase64 } from '../../box_store/native';
+import { dataBytes, toBase64 } from '../../bytes';
 import { nameInFolder, type DocumentsDirectoryPort } from '../documents_directory';
 
 /** The app's data folder inside the Android app; full paths are its file:// addresses. */

@@ -5,6 +5,7 @@ import { WebAppearance } from '../appearance';
 import type { Device } from '../device';
 import { WebDeviceLocale } from '../device_locale';
 import { WebKeyboard } from '../keyboard';
+import { WebKeyVault } from '../key_vault';
 import { WebLinks } from '../links';
 import { CapacitorAppUpdate } from './app_update';
 import { CapacitorBiometric } from './biometric';
@@ -46,5 +47,6 @@ export function nativeDevice(): Device {
     userFiles: new CapacitorUserFiles(),
     // The web view hands a link of another scheme to the system, which opens the app that takes it.
     links: new WebLinks(),
+    keyVault: new WebKeyVault(),
   };
 }

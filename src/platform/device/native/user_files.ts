@@ -1,7 +1,7 @@
 // Exported files inside the Android app: written into the device's Documents folder through Filesystem,
 // appended chunk by chunk, so that the share sheet can offer the finished file.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from '../../box_store/native';
+import { toBase64 } from '../../bytes';
 import { pickWithInput, type FileWriter, type SavedFile, type UserFilesPort } from '../user_files';
 
 /** Chunks are gathered to about this size before each crossing of the bridge. */

@@ -9,6 +9,7 @@ import { NodeDocumentsDirectory } from './node_documents_directory';
 import { TestFact, TestNetwork } from './facts';
 import {
   MemoryDocumentsDirectory,
+  MemoryKeyVault,
   TestAppUpdate,
   TestBiometric,
   TestHaptics,
@@ -27,6 +28,7 @@ export { TestFact, TestNetwork } from './facts';
 export { NodeDocumentsDirectory } from './node_documents_directory';
 export {
   MemoryDocumentsDirectory,
+  MemoryKeyVault,
   TestAppUpdate,
   TestBiometric,
   TestHaptics,
@@ -86,6 +88,7 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     share: new TestShare(),
     userFiles: new TestUserFiles(),
     links: new TestLinks(),
+    keyVault: new MemoryKeyVault(),
     ...given,
     boxFiles,
   };

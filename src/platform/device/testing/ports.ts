@@ -5,6 +5,7 @@ import type { BiometricAnswer, BiometricPort, BiometricTexts } from '../biometri
 import { nameInFolder, type DocumentsDirectoryPort } from '../documents_directory';
 import type { HapticsPort, ImpactStrength } from '../haptics';
 import type { InAppReviewPort } from '../in_app_review';
+import type { KeyVaultPort } from '../key_vault';
 import type { LifecycleChange, LifecyclePort } from '../lifecycle';
 import type { LinksPort } from '../links';
 import type { DailyNotification, LocalNotificationsPort, NotificationChannel } from '../local_notifications';
@@ -308,6 +309,26 @@ export class TestUserFiles implements UserFilesPort {
 
   pick(): Promise<File | undefined> {
     return Promise.resolve(this.picked);
+  }
+}
+
+/** Keys in memory, as the browser's vault keeps them: only those that cannot be read out. */
+export class MemoryKeyVault implements KeyVaultPort {
+  readonly keys = new Map<string, CryptoKey>();
+
+  get(name: string): Promise<CryptoKey | undefined> {
+    return Promise.resolve(this.keys.get(name));
+  }
+
+  put(name: string, key: CryptoKey): Promise<void> {
+    if (key.extractable) return Promise.reject(new Error('Only a key that cannot be read out is kept'));
+    this.keys.set(name, key);
+    return Promise.resolve();
+  }
+
+  remove(name: string): Promise<void> {
+    this.keys.delete(name);
+    return Promise.resolve();
   }
 }
 

@@ -1,0 +1,242 @@
+// The entries as the cloud keeps them once the journal is encrypted: a story, mood or deleted entry keeps
+// its dates in clear (the store orders and checks by them) and every other field inside one sealed field,
+// bound to the document's path. This store stands between the services and the cloud's: it seals what
+// they write and opens what they read, so every screen, filter and search sees the entries as they were.
+
+import { CloudError, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
+import type {
+  CollectionSnapshot,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  ExistingDocument,
+  WriteFailure,
+} from '../../platform/cloud';
+import { isSealedText, openText, sealText } from '../../platform/crypto';
+import type { Unsubscribe } from '../../platform/stream';
+import { documentFromJson, documentJson } from './document_json';
+import type { SealingState } from './sealing_state';
+
+/** The field that holds the sealed fields; its value's prefix names the form's version. */
+export const SEALED_FIELD = 'sealed';
+/** Fields kept readable: the dates by which entries are ordered and expire. */
+const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt']);
+const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash)$/;
+
+const collectionOf = (path: string): string => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+/** Whether documents at this path are entries, which are sealed. */
+export const isEntryPath = (path: string): boolean => ENTRY_COLLECTION.test(collectionOf(path));
+const isEntryCollection = (path: string): boolean => ENTRY_COLLECTION.test(path);
+
+const lockedError = (): CloudError => new CloudError('failed-precondition', 'The journal is locked on this device');
+
+/** A document that is sealed: it has the sealed field. */
+const sealedValue = (data: DocumentMap | undefined): string | undefined => {
+  const value = data?.[SEALED_FIELD];
+  return isSealedText(value) ? value : undefined;
+};
+
+export async function sealEntry(key: CryptoKey, path: string, data: DocumentMap): Promise<DocumentMap> {
+  const clear: Record<string, DocumentValue> = {};
+  const hidden: Record<string, DocumentValue> = {};
+  for (const [field, value] of Object.entries(data)) (CLEAR_FIELDS.has(field) ? clear : hidden)[field] = value;
+  return { ...clear, [SEALED_FIELD]: await sealText(key, documentJson(hidden), path) };
+}
+
+export async function openEntry(key: CryptoKey, path: string, data: DocumentMap): Promise<DocumentMap> {
+  const sealed = sealedValue(data);
+  if (sealed === undefined) return data;
+  const clear: Record<string, DocumentValue> = {};
+  for (const [field, value] of Object.entries(data)) if (CLEAR_FIELDS.has(field)) clear[field] = value;
+  return { ...documentFromJson(await openText(key, sealed, path)), ...clear };
+}
+
+/** Opens each snapshot's sealed documents, reusing what an earlier snapshot opened, and delivers in order. */
+class Opener {
+  private opened = new Map<string, { readonly sealed: string; readonly data: DocumentMap }>();
+  private latest = 0;
+
+  constructor(
+    private readonly state: SealingState,
+    private readonly onUnreadable: (path: string, error: unknown) => void,
+  ) {}
+
+  /** Opens a document's data; undefined when it does not open (reported once per sealed value). */
+  async open(path: string, data: DocumentMap): Promise<DocumentMap | undefined> {
+    const sealed = sealedValue(data);
+    if (sealed === undefined) return data;
+    const known = this.opened.get(path);
+    if (known?.sealed === sealed) return known.data;
+    const key = this.state.key();
+    if (key === undefined) throw lockedError();
+    try {
+      const opened = await openEntry(key, path, data);
+      this.opened.set(path, { sealed, data: opened });
+      return opened;
+    } catch (error) {
+      this.onUnreadable(path, error);
+      return undefined;
+    }
+  }
+
+  /** Runs `deliver` with the opened form of the newest snapshot, never an older one after a newer. */
+  async deliver<T>(open: () => Promise<T>, deliver: (value: T) => void): Promise<void> {
+    const ticket = ++this.latest;
+    const value = await open();
+    if (ticket === this.latest) deliver(value);
+  }
+
+  forget(paths: ReadonlySet<string>): void {
+    for (const path of this.opened.keys()) if (!paths.has(path)) this.opened.delete(path);
+  }
+}
+
+export class SealedDocumentStore implements DocumentStore {
+  /** Each write is handed to the cloud's store in the order it was made, after its sealing. */
+  private order: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly inner: DocumentStore,
+    private readonly state: SealingState,
+    private readonly onUnreadable: (path: string, error: unknown) => void,
+  ) {}
+
+  // ---------------------------------------------------------------------------------------------------
+  // Writes
+
+  set(path: string, data: DocumentMap): Promise<void> {
+    return this.inOrder(async () => {
+      const written = await this.sealedForWrite(path, data);
+      return () => this.inner.set(path, written);
+    });
+  }
+
+  async add(collectionPath: string, data: DocumentMap): Promise<DocumentReference> {
+    const ref = this.inner.newDocument(collectionPath);
+    await this.set(ref.path, data);
+    return ref;
+  }
+
+  newDocument(collectionPath: string): DocumentReference {
+    return this.inner.newDocument(collectionPath);
+  }
+
+  update(path: string, data: UpdateMap): Promise<void> {
+    return this.inOrder(async () => {
+      const touchesSealed = Object.keys(data).some((field) => !CLEAR_FIELDS.has(field));
+      if (!isEntryPath(path) || !touchesSealed) return () => this.inner.update(path, data);
+      const current = (await this.inner.get(path)).data;
+      if (sealedValue(current) === undefined && !this.state.sealsWrites()) return () => this.inner.update(path, data);
+      // A sealed field cannot be changed in place: the document's sealed fields are written again as a whole.
+      const key = this.state.key();
+      if (key === undefined) throw lockedError();
+      if (current === undefined) throw new CloudError('not-found', `No document at ${path}`);
+      const merged: Record<string, DocumentValue> = { ...(await openEntry(key, path, current)) };
+      for (const [field, value] of Object.entries(data)) {
+        if (value === deleteField()) delete merged[field];
+        else merged[field] = value as DocumentValue;
+      }
+      const sealed = await sealEntry(key, path, merged);
+      const update: Record<string, DocumentValue> = { [SEALED_FIELD]: sealed[SEALED_FIELD] ?? null };
+      for (const field of Object.keys(data)) if (CLEAR_FIELDS.has(field)) update[field] = sealed[field] ?? null;
+      return () => this.inner.update(path, update);
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.inOrder(() => Promise.resolve(() => this.inner.delete(path)));
+  }
+
+  /** The next write is handed on only once the ones before it have been; the caller waits for its own. */
+  private inOrder(prepare: () => Promise<() => Promise<void>>): Promise<void> {
+    const handed = this.order.then(prepare).then((start) => ({ written: start() }));
+    this.order = handed.catch(() => undefined);
+    return handed.then(({ written }) => written);
+  }
+
+  private async sealedForWrite(path: string, data: DocumentMap): Promise<DocumentMap> {
+    if (!isEntryPath(path) || !this.state.sealsWrites()) return data;
+    const key = this.state.key();
+    if (key === undefined) throw lockedError();
+    return sealEntry(key, path, data);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Reads
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    const snapshot = await this.inner.get(path);
+    if (snapshot.data === undefined || sealedValue(snapshot.data) === undefined) return snapshot;
+    const key = this.state.key();
+    if (key === undefined) throw lockedError();
+    try {
+      return { ...snapshot, data: await openEntry(key, path, snapshot.data) };
+    } catch (error) {
+      this.onUnreadable(path, error);
+      throw new CloudError('failed-precondition', `The entry at ${path} does not open with this journal's key`, { cause: error });
+    }
+  }
+
+  watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe {
+    if (!isEntryPath(path)) return this.inner.watchDocument(path, onNext, onError);
+    const opener = new Opener(this.state, this.onUnreadable);
+    return this.held((redeliver) => {
+      let last: DocumentSnapshot | undefined;
+      const show = (snapshot: DocumentSnapshot): void => {
+        last = snapshot;
+        const data = snapshot.data;
+        void opener
+          .deliver(
+            async () => (data === undefined ? undefined : opener.open(path, data)),
+            (opened) => onNext({ ...snapshot, data: opened }),
+          )
+          .catch(() => undefined); // held until the key comes: `redeliver` tries again then
+      };
+      redeliver.current = () => last && show(last);
+      return this.inner.watchDocument(path, show, onError);
+    });
+  }
+
+  watchCollection(path: string, onNext: (snapshot: CollectionSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe {
+    if (!isEntryCollection(path)) return this.inner.watchCollection(path, onNext, onError);
+    const opener = new Opener(this.state, this.onUnreadable);
+    return this.held((redeliver) => {
+      let last: CollectionSnapshot | undefined;
+      const show = (snapshot: CollectionSnapshot): void => {
+        last = snapshot;
+        void opener
+          .deliver(
+            async () => {
+              const docs = await Promise.all(
+                snapshot.docs.map(async (doc): Promise<ExistingDocument | undefined> => {
+                  const data = await opener.open(doc.ref.path, doc.data);
+                  return data === undefined ? undefined : { ...doc, data };
+                }),
+              );
+              opener.forget(new Set(snapshot.docs.map((doc) => doc.ref.path)));
+              return docs.filter((doc): doc is ExistingDocument => doc !== undefined);
+            },
+            (docs) => onNext({ docs, pending: snapshot.pending }),
+          )
+          .catch(() => undefined);
+      };
+      redeliver.current = () => last && show(last);
+      return this.inner.watchCollection(path, show, onError);
+    });
+  }
+
+  /** A watch that shows its last snapshot again when the key arrives. */
+  private held(start: (redeliver: { current: () => void }) => Unsubscribe): Unsubscribe {
+    const redeliver = { current: (): void => undefined };
+    const stopWatch = start(redeliver);
+    const stopState = this.state.onChange(() => redeliver.current());
+    return () => {
+      stopState();
+      stopWatch();
+    };
+  }
+
+  onWriteFailed(listener: (failure: WriteFailure) => void): Unsubscribe {
+    return this.inner.onWriteFailed(listener);
+  }
+}
