@@ -164,6 +164,12 @@ export class S implements Messages {
   get error_user_not_found(): string { return text('error_user_not_found'); }
   get error_weak_password(): string { return text('error_weak_password'); }
   get error_wrong_password(): string { return text('error_wrong_password'); }
+  get export_done(): string { return text('export_done'); }
+  get export_failed(): string { return text('export_failed'); }
+  get export_journal(): string { return text('export_journal'); }
+  get export_missing(): string { return text('export_missing'); }
+  get export_progress(): string { return text('export_progress'); }
+  get export_running(): string { return text('export_running'); }
   get feature_1(): string { return text('feature_1'); }
   get feature_1_disc(): string { return text('feature_1_disc'); }
   get feature_2(): string { return text('feature_2'); }
@@ -189,6 +195,31 @@ export class S implements Messages {
   get how_do_you_feel(): string { return text('how_do_you_feel'); }
   get images(): string { return text('images'); }
   get images_permission_denied(): string { return text('images_permission_denied'); }
+  get import_bad_date(): string { return text('import_bad_date'); }
+  get import_continue(): string { return text('import_continue'); }
+  get import_done(): string { return text('import_done'); }
+  get import_entry(): string { return text('import_entry'); }
+  get import_failed(): string { return text('import_failed'); }
+  get import_journal(): string { return text('import_journal'); }
+  get import_line(): string { return text('import_line'); }
+  get import_map_moods(): string { return text('import_map_moods'); }
+  get import_no_level(): string { return text('import_no_level'); }
+  get import_not_entry(): string { return text('import_not_entry'); }
+  get import_nothing(): string { return text('import_nothing'); }
+  get import_photo_missing(): string { return text('import_photo_missing'); }
+  get import_preferences(): string { return text('import_preferences'); }
+  get import_present(): string { return text('import_present'); }
+  get import_problems(): string { return text('import_problems'); }
+  get import_reading(): string { return text('import_reading'); }
+  get import_refused_damaged(): string { return text('import_refused_damaged'); }
+  get import_refused_large(): string { return text('import_refused_large'); }
+  get import_refused_newer(): string { return text('import_refused_newer'); }
+  get import_refused_unknown(): string { return text('import_refused_unknown'); }
+  get import_running(): string { return text('import_running'); }
+  get import_start(): string { return text('import_start'); }
+  get import_summary(): string { return text('import_summary'); }
+  get import_updated(): string { return text('import_updated'); }
+  get import_will_add(): string { return text('import_will_add'); }
   get incorrect_typing(): string { return text('incorrect_typing'); }
   get invite_friends(): string { return text('invite_friends'); }
   get invite_link_copied(): string { return text('invite_link_copied'); }
@@ -282,6 +313,10 @@ export class S implements Messages {
   get text(): string { return text('text'); }
   get text_for_font(): string { return text('text_for_font'); }
   get title(): string { return text('title'); }
+  get transfer_moods(): string { return text('transfer_moods'); }
+  get transfer_photos(): string { return text('transfer_photos'); }
+  get transfer_stories(): string { return text('transfer_stories'); }
+  get transfer_tags(): string { return text('transfer_tags'); }
   get try_again_later(): string { return text('try_again_later'); }
   get type_the_pass(): string { return text('type_the_pass'); }
   get type_your_name(): string { return text('type_your_name'); }

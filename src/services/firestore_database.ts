@@ -6,7 +6,7 @@ import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
 import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type Review, type StoryTag } from '../models';
 import { sharedBoxStore } from '../platform/box_store';
-import { Timestamp, deleteField, type DocumentMap, type DocumentReference } from '../platform/cloud';
+import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
 import type { Analytics, AnalyticsParams } from './analytics';
@@ -122,6 +122,11 @@ export class FirestoreDatabase {
     return this.store.newDocument(FirestorePath.stories(this.uid));
   }
 
+  /** The reference of the user's story with this id (an imported entry's id is derived from its source). */
+  storyReference(id: string): DocumentReference {
+    return new DocumentReference(`${FirestorePath.stories(this.uid)}/${id}`);
+  }
+
   /** One story on every change; undefined while it does not exist. */
   watchStory(id: string): Stream<Story | undefined> {
     const path = `${FirestorePath.stories(this.uid)}/${id}`;
@@ -144,10 +149,18 @@ export class FirestoreDatabase {
     return this.moveToTrash(TrashedEntry.ofStory(story.copyWith({ id: ref.id }), now), ref.path);
   }
 
-  saveNewMood(mood: Mood): Promise<DocumentReference> {
+  /** Adds the mood; one that carries a reference (`moodReference`) is written there. */
+  async saveNewMood(mood: Mood): Promise<DocumentReference> {
     const now = this.deps.now();
     this.log('new_mood', mood.toMapAnalytics(now));
-    return this.store.addData(FirestorePath.moods(this.uid), mood.toMap(now));
+    if (mood.ref === undefined) return this.store.addData(FirestorePath.moods(this.uid), mood.toMap(now));
+    await this.store.setData(mood.ref.path, mood.toMap(now));
+    return mood.ref;
+  }
+
+  /** The reference of the user's mood with this id. */
+  moodReference(id: string): DocumentReference {
+    return new DocumentReference(`${FirestorePath.moods(this.uid)}/${id}`);
   }
 
   /** Replaces the mood's document whole. */

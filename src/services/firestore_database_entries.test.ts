@@ -136,7 +136,8 @@ describe('each entry write', () => {
     ['saveNewStory of a story with a reference', 'new_story', 'set', (o) => o.db.saveNewStory(o.story), (e) => e.story.toMapAnalytics(now)],
     ['editStory', 'edit_story', 'set', (o) => o.db.editStory(o.story), (e) => e.story.toMapAnalytics(now)],
     ['deleteStory', 'delete_story', 'delete', (o) => o.db.deleteStory(o.story), (e) => e.story.toMapAnalytics(now)],
-    ['saveNewMood', 'new_mood', 'add', (o) => o.db.saveNewMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
+    ['saveNewMood', 'new_mood', 'add', (o) => o.db.saveNewMood(o.mood.copyWith({ ref: undefined })), (e) => e.mood.toMapAnalytics(now)],
+    ['saveNewMood of a mood with a reference', 'new_mood', 'set', (o) => o.db.saveNewMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
     ['editMood', 'edit_mood', 'set', (o) => o.db.editMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
     ['deleteMood', 'delete_mood', 'delete', (o) => o.db.deleteMood(o.mood), (e) => e.mood.toMapAnalytics(now)],
   ])('%s sends "%s" with the analytics map, then writes', async (op, event, write, run, params) => {

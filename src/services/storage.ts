@@ -126,6 +126,14 @@ export class Storage {
     }
   }
 
+  /** Keeps a photo brought in from a file as a local copy, under a name of its own; its full path. */
+  async keepImage(name: string, bytes: Uint8Array): Promise<string> {
+    const { documents, now } = this.deps;
+    const path = `${await documents.path()}/${localCopyName(name, contentTypeOf(name), now())}`;
+    await documents.write(path, bytes);
+    return path;
+  }
+
   /**
    * Uploads a local copy to "images/" + uid + "/" + its base name; the download address, or undefined. When
    * the photo belongs to a story (its document id), a failed upload is queued and the story's image gets its

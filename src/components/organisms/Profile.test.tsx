@@ -104,6 +104,8 @@ describe('the settings header and list', () => {
       'Dark mode',
       'Daily reminder',
       'Change the languageEnglish',
+      'Export journal',
+      'Import',
       'Recently deleted',
       'Rate the app',
       'Help (WhatsApp)',

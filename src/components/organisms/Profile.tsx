@@ -3,6 +3,8 @@
 // device settings that the profile stream keeps (dark mode, fingerprint, reminder) and the profile's PIN.
 import AccessTime from '@mui/icons-material/AccessTime';
 import Close from '@mui/icons-material/Close';
+import FileDownload from '@mui/icons-material/FileDownload';
+import FileUpload from '@mui/icons-material/FileUpload';
 import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import FormatSize from '@mui/icons-material/FormatSize';
@@ -32,10 +34,13 @@ import { getInitials, getNames } from '../../helpers/names';
 import type { UserData } from '../../models';
 import { useNavigator } from '../../platform/navigation';
 import { hasFingerprint, isDarkMode, reminder, setIsFirstLaunch } from '../../services/local_storage';
-import { useDatabase, useServices } from '../../services/provided_services';
+import { useDatabase, useServices, useStorage } from '../../services/provided_services';
+import { archiveFileName } from '../../services/journal_export';
 import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { showColorDialog } from '../molecules/ColorDialog';
+import { showExportJournalDialog } from '../molecules/ExportJournalDialog';
+import { showImportJournalDialog } from '../molecules/ImportJournalDialog';
 import { showFontFamilyDialog } from '../molecules/FontFamilyDialog';
 import { showLanguageDialog } from '../molecules/LanguageDialog';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
@@ -121,6 +126,7 @@ function Item({ icon, title, subtitle, onTap, checked, onSwitch, plainIcon = fal
 export function Profile({ profile, photoUrl }: ProfileProps) {
   const navigator = useNavigator();
   const database = useDatabase();
+  const storage = useStorage();
   const { device, analytics, errors, notifications, auth, deployment } = useServices();
   const note = useBottomNote();
   // The device settings are read as the screen is drawn; a finished action draws it again.
@@ -184,6 +190,18 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
     } catch (error) {
       void errors.captureException(error);
     }
+  };
+
+  // The file is opened first, while the tap still lets the page ask where it goes.
+  const exportJournal = async () => {
+    const fileName = archiveFileName(new Date());
+    const writer = await device.userFiles.create(fileName, 'application/zip');
+    if (writer !== undefined) await showExportJournalDialog(navigator, { writer, fileName, database, storage, share: device.share, errors });
+  };
+
+  const importJournal = async () => {
+    const file = await device.userFiles.pick('.zip,.json,.csv,application/zip,application/json,text/csv');
+    if (file !== undefined) await showImportJournalDialog(navigator, { file, database, storage, errors });
   };
 
   const logout = async () => {
@@ -262,6 +280,8 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
             subtitle={languages.getDisplayLanguage(languageCode).nativeName}
             onTap={() => void showLanguageDialog(navigator, { current: languageCode, database, analytics })}
           />
+          <Item icon={<FileDownload />} title={S.current.export_journal} onTap={fail(exportJournal)} />
+          <Item icon={<FileUpload />} title={S.current.import_journal} onTap={fail(importJournal)} />
           {openableRoutes.has(Routes.recentlyDeleted) && (
             <Item icon={<RestoreFromTrash />} title={S.current.recently_deleted} onTap={() => void navigator.pushNamed(Routes.recentlyDeleted)} />
           )}

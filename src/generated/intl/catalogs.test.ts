@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 228 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(228);
+  it('has 263 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(263);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
@@ -31,7 +31,7 @@ describe('message catalogs', () => {
 
   it.each([
     ['es', messagesEs, ['email', 'no', 'ok', 'original']],
-    ['fr', messagesFr, ['delete', 'email', 'images', 'mood_count', 'original', 'save', 'statistics', 'tags']],
+    ['fr', messagesFr, ['delete', 'email', 'images', 'mood_count', 'original', 'save', 'statistics', 'tags', 'transfer_photos']],
     ['pt', messagesPt, ['email', 'ok', 'original', 'tags']],
   ])('%s keeps the English text only where it is meant to', (_, catalog, kept) => {
     const same = fixedTexts(catalog)

@@ -18,6 +18,7 @@ import { WebNetwork, type NetworkPort } from './network';
 import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
 import { WebSystemBack, type SystemBackPort } from './system_back';
 import { WebShare, type SharePort } from './share';
+import { WebUserFiles, type UserFilesPort } from './user_files';
 import { WebWebPush, type WebPushPort } from './web_push';
 
 export interface Device {
@@ -46,6 +47,8 @@ export interface Device {
   /** This browser's push subscription, for the reminders the server sends. */
   readonly webPush: WebPushPort;
   readonly share: SharePort;
+  /** Files the user saves (an export) or opens (an import). */
+  readonly userFiles: UserFilesPort;
   /** Links handed to the app that takes them (WhatsApp). */
   readonly links: LinksPort;
   /** The journal's data key, kept on this device once opened. */
@@ -75,6 +78,7 @@ async function webDevice(): Promise<Device> {
     biometric: new WebBiometric(),
     webPush: new WebWebPush(),
     share: new WebShare(),
+    userFiles: new WebUserFiles(),
     links: new WebLinks(),
     keyVault: new WebKeyVault(),
   };

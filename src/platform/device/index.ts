@@ -33,4 +33,5 @@ export { WebNetwork, type ConnectionKind, type NetworkPort } from './network';
 export { PhotoPermissionDenied, WebPhotoPicker, type PhotoPickerPort, type PickedPhoto, type PickerTexts } from './photo_picker';
 export { BACK_TRAP_KEY, WebSystemBack, type SystemBackPort } from './system_back';
 export { WebShare, type ShareOutcome, type SharePort } from './share';
+export { WebUserFiles, type FileWriter, type SavedFile, type UserFilesPort } from './user_files';
 export { NoWebPush, WebWebPush, serviceWorkerRegistration, type WebPushPort, type WebPushSubscription } from './web_push';

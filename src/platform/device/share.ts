@@ -7,6 +7,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 export interface SharePort {
   /** Shares a text (a link) with no subject. */
   shareText(text: string): Promise<ShareOutcome>;
+  /** Offers a file of the device (by its address) to other apps; only the Android app has such files. */
+  shareFile(uri: string, title: string): Promise<ShareOutcome>;
 }
 
 interface ShareNavigator {
@@ -32,5 +34,10 @@ export class WebShare implements SharePort {
     if (browser?.clipboard === undefined) throw new Error('This browser can neither share nor copy');
     await browser.clipboard.writeText(text);
     return 'copied';
+  }
+
+  shareFile(): Promise<ShareOutcome> {
+    // A browser's saved files are in its downloads, out of the page's reach.
+    return Promise.reject(new Error('A browser page has no device files to share'));
   }
 }

@@ -18,6 +18,7 @@ import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
 import { CapacitorSystemBack } from './system_back';
 import { CapacitorShare } from './share';
+import { CapacitorUserFiles } from './user_files';
 import { NoWebPush } from '../web_push';
 
 export { channelRequest, dailyRequest } from './local_notifications';
@@ -43,6 +44,7 @@ export function nativeDevice(): Device {
     biometric: new CapacitorBiometric(),
     webPush: new NoWebPush(),
     share: new CapacitorShare(),
+    userFiles: new CapacitorUserFiles(),
     // The web view hands a link of another scheme to the system, which opens the app that takes it.
     links: new WebLinks(),
     keyVault: new WebKeyVault(),

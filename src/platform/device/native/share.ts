@@ -13,4 +13,14 @@ export class CapacitorShare implements SharePort {
       throw error;
     }
   }
+
+  async shareFile(uri: string, title: string): Promise<ShareOutcome> {
+    try {
+      await Share.share({ title, files: [uri] });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
+    }
+  }
 }

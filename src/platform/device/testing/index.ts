@@ -20,6 +20,7 @@ import {
   TestPhotoPicker,
   TestSystemBack,
   TestShare,
+  TestUserFiles,
   TestWebPush,
 } from './ports';
 
@@ -38,6 +39,7 @@ export {
   TestPhotoPicker,
   TestSystemBack,
   TestShare,
+  TestUserFiles,
   TestWebPush,
   testPhoto,
   type TestBiometricAnswer,
@@ -84,6 +86,7 @@ export function testDevice({ folder, ...given }: TestDeviceOptions = {}): Device
     // A browser without a push service.
     webPush: new TestWebPush(undefined),
     share: new TestShare(),
+    userFiles: new TestUserFiles(),
     links: new TestLinks(),
     keyVault: new MemoryKeyVault(),
     ...given,

@@ -13,6 +13,7 @@ import type { PhotoPickerPort, PickedPhoto, PickerTexts } from '../photo_picker'
 import type { SystemBackPort } from '../system_back';
 import { Listeners, type Unsubscribe } from '../../stream';
 import type { ShareOutcome, SharePort } from '../share';
+import type { FileWriter, SavedFile, UserFilesPort } from '../user_files';
 import type { WebPushPort, WebPushSubscription } from '../web_push';
 
 export class TestHaptics implements HapticsPort {
@@ -271,6 +272,43 @@ export class TestShare implements SharePort {
   shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
     return Promise.resolve(this.outcome);
+  }
+
+  shareFile(uri: string): Promise<ShareOutcome> {
+    this.shared.push(uri);
+    return Promise.resolve(this.outcome);
+  }
+}
+
+/** Files kept in memory: what was saved, by name, and the file the user will pick next. */
+export class TestUserFiles implements UserFilesPort {
+  readonly saved = new Map<string, Uint8Array>();
+
+  constructor(public picked: File | undefined = undefined) {}
+
+  create(name: string): Promise<FileWriter> {
+    const parts: Uint8Array[] = [];
+    return Promise.resolve({
+      write: (chunk: Uint8Array) => {
+        parts.push(chunk.slice());
+        return Promise.resolve();
+      },
+      close: () => {
+        const bytes = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          bytes.set(part, at);
+          at += part.length;
+        }
+        this.saved.set(name, bytes);
+        return Promise.resolve<SavedFile>({ where: 'downloads' });
+      },
+      abort: () => Promise.resolve(),
+    });
+  }
+
+  pick(): Promise<File | undefined> {
+    return Promise.resolve(this.picked);
   }
 }
 
