@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // What a page shows after a step can take more than a second on a busy machine; a poll waits for it longer.
+    expect: { poll: { timeout: 10_000 } },
     // The test device loads the app's modules in Node, the theme among them, whose colour library's ES build
     // imports some files without their extension, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
