@@ -6,8 +6,11 @@ import { useBottomNote } from './bottom_note';
 
 /** How long the note that offers to undo a delete stays. */
 export const UNDO_NOTE_MILLIS = 5000;
-/** The home screen's bottom bar, which the note stands above. */
-const BOTTOM_BAR_POINTS = 72;
+/**
+ * The note stands above the home screen's bottom bar (72 points) and its floating button (12 above the bar,
+ * 56 high), so that a new story can be begun at once after a delete.
+ */
+const ABOVE_THE_BUTTON_POINTS = 72 + 12 + 56;
 
 /** After every delete of a story or mood: "Moved to Recently deleted", with "Undo" that restores it. */
 export function UndoDeleteNote() {
@@ -19,7 +22,7 @@ export function UndoDeleteNote() {
     note.show({
       content: S.current.moved_to_trash,
       durationMillis: UNDO_NOTE_MILLIS,
-      lift: BOTTOM_BAR_POINTS,
+      lift: ABOVE_THE_BUTTON_POINTS,
       action: {
         label: S.current.undo,
         onPressed: () => void database.restoreEntry(copy).catch((error: unknown) => void errors.captureException(error)),
