@@ -3,19 +3,14 @@
 
 import { copyFile, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { registerBoxAdapters } from '../src/models/box_adapters';
 import { Story, StoryImage, StoryTag } from '../src/models';
 import { crc32, type Box, type BoxStore } from '../src/platform/box_store';
 import { boxFolder } from '../testing';
+import { collectGarbage, seededRandom } from './lib/figures';
 
 const STORIES = 100_000;
 const RUNS = 7;
-
-// Each measurement starts from a collected heap, so that none pays for the garbage of the one before.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const WORDS = (
   'morning coffee rain walked park friends dinner quiet work meeting tired happy sunset beach read book ' +
@@ -24,15 +19,6 @@ const WORDS = (
   'café über naïve'
 ).split(' ');
 const TAGS = ['work', 'family', 'friends', 'health', 'travel', 'sleep', 'food', 'sport', 'reading', 'music'];
-
-/** A fixed sequence of pseudo-random numbers, so every run builds the same file. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (Math.imul(s, 1_103_515_245) + 12_345) | 0;
-    return ((s >>> 8) & 0xffffff) / 0x1000000;
-  };
-}
 
 function words(next: () => number, minChars: number, maxChars: number): string {
   const target = minChars + Math.floor(next() * (maxChars - minChars));
@@ -76,7 +62,7 @@ function newStore(): BoxStore {
 async function build(): Promise<void> {
   const store = newStore();
   const box = await store.openBox('stories', Story);
-  const next = random(42);
+  const next = seededRandom(42);
   for (let start = 0; start < STORIES; start += 1000) {
     const batch: [number, Story][] = [];
     for (let i = start; i < start + 1000; i++) batch.push([i, story(i, next)]);
@@ -86,7 +72,7 @@ async function build(): Promise<void> {
 }
 
 async function time(task: () => unknown): Promise<number> {
-  collect();
+  collectGarbage();
   const start = performance.now();
   await task();
   return performance.now() - start;

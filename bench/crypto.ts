@@ -9,6 +9,7 @@ import { call, docUrl, launchBrowser, signUp, startDevServer, startTestServer } 
 import { Story, StoryImage, StoryTag } from '../src/models';
 import { DocumentReference, Timestamp, type DocumentMap, type DocumentValue } from '../src/platform/cloud';
 import { sealEntry } from '../src/services/sealing';
+import { median } from './lib/figures';
 
 const STORIES = Number(process.argv[2] ?? 10_000);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -37,8 +38,6 @@ function wire(value: DocumentValue): unknown {
   if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value as DocumentMap).map(([k, v]) => [k, wire(v)]));
   return value;
 }
-
-const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
 const server = await startTestServer({ trustedOrigins: [dev.url] });

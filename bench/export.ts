@@ -7,11 +7,10 @@
 import { randomFillSync } from 'node:crypto';
 import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Mood, Story, StoryImage, StoryTag } from '../src/models';
 import { writeJournalArchive } from '../src/services/journal_export';
 import { tempDir } from '../testing';
+import { collectGarbage } from './lib/figures';
 
 const STORIES = 10_000;
 const MOODS = 20_000;
@@ -19,9 +18,6 @@ const PHOTOS = 500;
 // About what a phone's camera writes for one photo.
 const PHOTO_BYTES = 1024 * 1024;
 const PHOTOS_PER_STORY = 5;
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const folder = await tempDir('bench-export');
 try {
@@ -83,18 +79,18 @@ try {
   }
 
   // First as the app runs it, for the time and for what the heap and buffers reach with their garbage.
-  collect();
+  collectGarbage();
   const baseline = used();
   let rawPeak = baseline;
   const sample = setInterval(() => (rawPeak = Math.max(rawPeak, used())), 5);
   const took = await exportOnce(() => (rawPeak = Math.max(rawPeak, used())));
   clearInterval(sample);
   // Then once more, collecting at every step, for what the export really holds at once.
-  collect();
+  collectGarbage();
   const liveBaseline = used();
   let peak = liveBaseline;
   await exportOnce(() => {
-    collect();
+    collectGarbage();
     peak = Math.max(peak, used());
   });
   const growth = peak - liveBaseline;

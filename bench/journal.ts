@@ -2,18 +2,14 @@
 // search with a three-letter query, over 10,000 stories. Figures per keystroke; the ratio is p95 against one
 // frame of 16 ms.
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { applyFilters, initialFilter, setDateRange, setTag } from '../src/helpers/story_filters';
 import { filterStories } from '../src/helpers/story_search';
 import { Story, StoryImage, StoryTag } from '../src/models';
+import { collectGarbage, percentile, seededRandom } from './lib/figures';
 
 const STORIES = 10_000;
 const KEYSTROKES = 400;
 const FRAME_MS = 16;
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const WORDS = [
   'morning coffee rain walked park friends dinner quiet work meeting tired happy sunset beach read book garden',
@@ -24,16 +20,7 @@ const WORDS = [
 const TAGS = ['work', 'family', 'friends', 'health', 'travel', 'sleep', 'food', 'sport', 'reading', 'music'];
 const QUERIES = ['caf', 'pla', 'Rai', 'liv', 'tra', 'ami', 'fel', 'été', 'sun', 'reu'];
 
-/** A fixed sequence of pseudo-random numbers, so every run builds the same stories. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (Math.imul(s, 1_103_515_245) + 12_345) | 0;
-    return ((s >>> 8) & 0xffffff) / 0x1000000;
-  };
-}
-
-const next = random(7);
+const next = seededRandom(7);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
 
 function sentence(words: readonly string[], minChars: number, maxChars: number): string {
@@ -82,12 +69,7 @@ function keystroke(query: string, list: readonly Story[] = stories): number {
   return took;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-collect();
+collectGarbage();
 const kept = applyFilters(filter, stories).length;
 const times: number[] = [];
 for (let i = 0; i < KEYSTROKES; i++) times.push(keystroke(QUERIES[i % QUERIES.length]!));
@@ -95,7 +77,7 @@ for (let i = 0; i < KEYSTROKES; i++) times.push(keystroke(QUERIES[i % QUERIES.le
 const afterDelivery: number[] = [];
 for (let i = 0; i < 7; i++) {
   const delivered = stories.map((s) => s.copyWith({}));
-  collect();
+  collectGarbage();
   afterDelivery.push(keystroke(QUERIES[i % QUERIES.length]!, delivered));
 }
 

@@ -2,13 +2,12 @@
 // grid of moods and the average mood by reason, over ten years of data (20,000 moods and 5,000 stories).
 // Figures per rebuild; the ratio is p95 against one frame of 16 ms.
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { moodByReason } from '../src/helpers/mood_by_reason';
 import { onThisDay } from '../src/helpers/on_this_day';
 import { writingStreaks } from '../src/helpers/writing_streaks';
 import { yearInPixels } from '../src/helpers/year_in_pixels';
 import { Mood, Story, StoryTag } from '../src/models';
+import { collectGarbage, percentile, seededRandom } from './lib/figures';
 
 const MOODS = 20_000;
 const STORIES = 5_000;
@@ -17,21 +16,9 @@ const REBUILDS = 400;
 const LEVELS = 5;
 const FRAME_MS = 16;
 
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
 const TAGS = ['work', 'family', 'friends', 'health', 'travel', 'sleep', 'food', 'sport', 'reading', 'music', 'weather', 'money'];
 
-/** A fixed sequence of pseudo-random numbers, so every run builds the same data. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (Math.imul(s, 1_103_515_245) + 12_345) | 0;
-    return ((s >>> 8) & 0xffffff) / 0x1000000;
-  };
-}
-
-const next = random(20);
+const next = seededRandom(20);
 const now = new Date();
 const tagsOf = (): StoryTag[] =>
   [...new Set(Array.from({ length: Math.floor(next() * 4) }, () => TAGS[Math.floor(next() * TAGS.length)]!))].map((title) => new StoryTag({ title, active: true }));
@@ -60,12 +47,7 @@ function rebuild(storyList: readonly Story[], moodList: readonly Mood[], yearBac
   return took;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-collect();
+collectGarbage();
 const times: number[] = [];
 // The grid stepped back through the years as its buttons do.
 for (let i = 0; i < REBUILDS; i++) times.push(rebuild(stories, moods, i % 10));
@@ -74,7 +56,7 @@ const afterDelivery: number[] = [];
 for (let i = 0; i < 7; i++) {
   const deliveredMoods = moods.map((m) => m.copyWith({}));
   const deliveredStories = stories.map((s) => s.copyWith({}));
-  collect();
+  collectGarbage();
   afterDelivery.push(rebuild(deliveredStories, deliveredMoods, 0));
 }
 

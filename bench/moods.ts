@@ -1,32 +1,19 @@
 // One rebuild of the statistics tab: the counts per level, the reasons with their counts, and the seven-day series, over 20,000 moods (ten years of two a day). Figures per rebuild;
 // the ratio is p95 against one frame of 16 ms.
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { moodWeek } from '../src/helpers/mood_series';
 import { moodStatistics } from '../src/helpers/mood_stats';
 import { Mood, StoryTag } from '../src/models';
+import { collectGarbage, percentile, seededRandom } from './lib/figures';
 
 const MOODS = 20_000;
 const REBUILDS = 400;
 const LEVELS = 5;
 const FRAME_MS = 16;
 
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
 const TAGS = ['work', 'family', 'friends', 'health', 'travel', 'sleep', 'food', 'sport', 'reading', 'music', 'weather', 'money'];
 
-/** A fixed sequence of pseudo-random numbers, so every run builds the same moods. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (Math.imul(s, 1_103_515_245) + 12_345) | 0;
-    return ((s >>> 8) & 0xffffff) / 0x1000000;
-  };
-}
-
-const next = random(11);
+const next = seededRandom(11);
 const now = new Date();
 
 /** Two moods a day going back from today, newest first as the stream delivers them. */
@@ -54,12 +41,7 @@ function rebuild(list: readonly Mood[], offset: number): number {
   return took;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-collect();
+collectGarbage();
 const times: number[] = [];
 // The window stepped back and forth as the buttons do, from today to a month back.
 for (let i = 0; i < REBUILDS; i++) times.push(rebuild(moods, -(i % 30)));
@@ -67,7 +49,7 @@ for (let i = 0; i < REBUILDS; i++) times.push(rebuild(moods, -(i % 30)));
 const afterDelivery: number[] = [];
 for (let i = 0; i < 7; i++) {
   const delivered = moods.map((m) => m.copyWith({}));
-  collect();
+  collectGarbage();
   afterDelivery.push(rebuild(delivered, 0));
 }
 

@@ -21,6 +21,7 @@ import Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { ServerMessage } from '../protocol/messages';
 import { API } from '../protocol/messages';
+import { percentile } from './lib/figures';
 
 const FANOUT_WATCHERS = 200;
 const FANOUT_PROCESSES = 4;
@@ -35,11 +36,6 @@ const COMMIT_ROUNDS = 500;
 const WARMUP = 100;
 
 const now = (): number => performance.timeOrigin + performance.now();
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 const opened = (socket: WebSocket) =>
   new Promise<void>((resolve, reject) => {
