@@ -10,7 +10,6 @@ import {
   createJournalKeys,
   DEFAULT_ARGON2,
   isSealedBytes,
-  openBytes,
   openJournalKey,
   rewrapForPassphrase,
   type Argon2Parameters,
@@ -18,7 +17,7 @@ import {
   type NewJournalKeys,
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
-import { openEntry, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+import { openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
 import { contentTypeOf } from './storage';
 
 export interface SwitchProgress {
@@ -181,15 +180,10 @@ export class EncryptionSwitch {
     const data = await openEntry(key, doc.ref.path, doc.data);
     const renamed = await this.rewritePhotos(data, async (path, bytes) => {
       if (!isSealedBytes(bytes)) return false;
-      await this.deps.raw.files.upload(path, await this.openPhoto(key, bytes), contentTypeOf(path));
+      await this.deps.raw.files.upload(path, await openPhoto(key, bytes), contentTypeOf(path));
       return true;
     });
     await this.deps.raw.documents.set(doc.ref.path, renamed ?? data);
-  }
-
-  private openPhoto(key: CryptoKey, bytes: Uint8Array): Promise<Uint8Array> {
-    // The sealed file store opens what it downloads; here the bytes are in hand already.
-    return openBytes(key, new Uint8Array(bytes), 'journal photo');
   }
 
   /**

@@ -2,17 +2,13 @@
 // of a list, checked while it is the tentative one.
 import Check from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useId, type ReactNode } from 'react';
-import { radii } from '../../constants/tokens';
+import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { DialogFrame } from './DialogFrame';
 
 interface SettingsDialogProps {
   /** The title's text, also the dialog's name. */
@@ -27,28 +23,24 @@ interface SettingsDialogProps {
 }
 
 export function SettingsDialog({ title, titleContent, children, onCancel, onConfirm, confirmSx }: SettingsDialogProps) {
-  const titleId = useId();
   return (
-    <Dialog
-      open
+    <DialogFrame
+      title={titleContent ?? title}
       onClose={onCancel}
-      scroll="paper"
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: radii.dialog, minWidth: 280 } } }}
+      minWidth={280}
+      actions={
+        <>
+          <Button onClick={onCancel} sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'grey.400' : 'grey.600' })}>
+            {S.current.cancel}
+          </Button>
+          <Button onClick={onConfirm} sx={confirmSx ?? { color: 'primary.main', fontWeight: 700 }}>
+            {S.current.confirm}
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId} component="div" sx={{ fontWeight: 700 }}>
-        {titleContent ?? title}
-      </DialogTitle>
-      <DialogContent dividers={false}>{children}</DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button onClick={onCancel} sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'grey.400' : 'grey.600' })}>
-          {S.current.cancel}
-        </Button>
-        <Button onClick={onConfirm} sx={confirmSx ?? { color: 'primary.main', fontWeight: 700 }}>
-          {S.current.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {children}
+    </DialogFrame>
   );
 }
 

@@ -1,16 +1,13 @@
 // The frame the export and import dialogs share: a title, what is going on, and their buttons; and one row
 // of progress (a name, "12 of 300" and a bar).
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
+import { DialogFrame } from './DialogFrame';
 
 interface TransferDialogProps {
   readonly title: string;
@@ -21,21 +18,10 @@ interface TransferDialogProps {
 }
 
 export function TransferDialog({ title, children, actions, onClose }: TransferDialogProps) {
-  const titleId = useId();
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      scroll="paper"
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: radii.dialog, minWidth: 300 } } }}
-    >
-      <DialogTitle id={titleId} component="div" sx={{ fontWeight: 700 }}>
-        {title}
-      </DialogTitle>
-      <DialogContent>{children}</DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>{actions}</DialogActions>
-    </Dialog>
+    <DialogFrame title={title} actions={actions} onClose={onClose} minWidth={300}>
+      {children}
+    </DialogFrame>
   );
 }
 

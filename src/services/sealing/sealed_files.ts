@@ -9,6 +9,9 @@ import type { SealingState } from './sealing_state';
 const PHOTO_CONTEXT = 'journal photo';
 const PHOTO_PATH = /^images\/[^/]+\//;
 
+/** The plain bytes of a photo sealed with the journal's key. */
+export const openPhoto = (key: CryptoKey, sealed: Uint8Array): Promise<Uint8Array> => openBytes(key, new Uint8Array(sealed), PHOTO_CONTEXT);
+
 export class SealedFileStore implements FileStore {
   constructor(
     private readonly inner: FileStore,
@@ -37,7 +40,7 @@ export class SealedFileStore implements FileStore {
     const key = this.state.key();
     if (key === undefined) throw new CloudError('failed-precondition', 'The journal is locked on this device');
     try {
-      return await openBytes(key, new Uint8Array(bytes), PHOTO_CONTEXT);
+      return await openPhoto(key, bytes);
     } catch (error) {
       throw new CloudError('failed-precondition', 'The photo does not open with this journal key', { cause: error });
     }
