@@ -15,6 +15,8 @@ interface AuthDependencies {
   readonly errors: ErrorReport;
   /** The database of a user who has just signed in. */
   readonly database: (uid: string) => FirestoreDatabase;
+  /** Forgets the journal's key this device keeps for the account, so the next sign-in asks for the passphrase. */
+  readonly forgetKey?: (uid: string) => Promise<void>;
 }
 
 /** `currentUser` was asked while nobody is signed in. */
@@ -95,6 +97,7 @@ export class AuthService {
     const user = this.currentUser();
     await this.deps.database(user.uid).deleteNotificationTokenToken();
     this.deps.analytics.logLogout();
+    await this.deps.forgetKey?.(user.uid);
     await this.deps.identity.signOut();
   }
 

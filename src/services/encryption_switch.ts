@@ -17,7 +17,7 @@ import {
   type NewJournalKeys,
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
-import { openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+import { documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
 import { contentTypeOf } from './storage';
 
 export interface SwitchProgress {
@@ -70,9 +70,10 @@ export class EncryptionSwitch {
   /** Records the encryption in the profile, keeps the key on this device and seals everything. */
   async turnOn(keys: NewJournalKeys, onProgress?: (progress: SwitchProgress) => void): Promise<void> {
     const encryption = new JournalEncryption('turning-on', keys.passphraseWrap, keys.recoveryWrap);
-    // The profile first: from then on every device seals what it writes, or waits for the key.
-    await this.record(encryption);
+    // The key first, so this device never shows its own journal locked; then the profile: from then on
+    // every device seals what it writes, or waits for the key.
     await this.deps.sealing.keep(this.uid, keys.key);
+    await this.record(encryption);
     await this.resume(encryption, onProgress);
   }
 
@@ -98,7 +99,7 @@ export class EncryptionSwitch {
         collection,
         (data) => isSealedDocument(data) === sealing,
         async (doc) => {
-          await (sealing ? this.seal(doc) : this.open(key, doc));
+          await (sealing ? this.seal(doc.ref.path) : this.open(key, doc.ref.path));
           onProgress?.({ done: ++done, total });
         },
         (found) => {
@@ -167,23 +168,49 @@ export class EncryptionSwitch {
     });
   }
 
-  private async seal(doc: ExistingDocument): Promise<void> {
-    const renamed = await this.rewritePhotos(doc.data, async (path, bytes) => {
-      if (isSealedBytes(bytes)) return false;
-      await this.deps.sealed.files.upload(path, bytes, contentTypeOf(path));
-      return true;
-    });
-    await this.deps.sealed.documents.set(doc.ref.path, renamed ?? doc.data);
+  /**
+   * Writes the document again in the target form from its newest version on this device, and again if it
+   * changed while its photos were rewritten, so an edit made meanwhile is never written over.
+   */
+  private async rewrite(
+    path: string,
+    inTargetForm: (data: DocumentMap) => boolean,
+    convert: (data: DocumentMap) => Promise<DocumentMap>,
+    into: DocumentStore,
+  ): Promise<void> {
+    for (;;) {
+      const data = (await this.deps.raw.documents.get(path)).data;
+      if (data === undefined || inTargetForm(data)) return;
+      const converted = await convert(data);
+      const now = (await this.deps.raw.documents.get(path)).data;
+      if (now === undefined) return;
+      if (documentJson(now) !== documentJson(data)) continue;
+      await into.set(path, converted);
+      return;
+    }
   }
 
-  private async open(key: CryptoKey, doc: ExistingDocument): Promise<void> {
-    const data = await openEntry(key, doc.ref.path, doc.data);
-    const renamed = await this.rewritePhotos(data, async (path, bytes) => {
-      if (!isSealedBytes(bytes)) return false;
-      await this.deps.raw.files.upload(path, await openPhoto(key, bytes), contentTypeOf(path));
-      return true;
-    });
-    await this.deps.raw.documents.set(doc.ref.path, renamed ?? data);
+  private seal(path: string): Promise<void> {
+    return this.rewrite(path, isSealedDocument, async (data) => {
+      const renamed = await this.rewritePhotos(data, async (photo, bytes) => {
+        if (isSealedBytes(bytes)) return false;
+        await this.deps.sealed.files.upload(photo, bytes, contentTypeOf(photo));
+        return true;
+      });
+      return renamed ?? data;
+    }, this.deps.sealed.documents);
+  }
+
+  private open(key: CryptoKey, path: string): Promise<void> {
+    return this.rewrite(path, (data) => !isSealedDocument(data), async (sealed) => {
+      const data = await openEntry(key, path, sealed);
+      const renamed = await this.rewritePhotos(data, async (photo, bytes) => {
+        if (!isSealedBytes(bytes)) return false;
+        await this.deps.raw.files.upload(photo, await openPhoto(key, bytes), contentTypeOf(photo));
+        return true;
+      });
+      return renamed ?? data;
+    }, this.deps.raw.documents);
   }
 
   /**

@@ -4,7 +4,7 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
@@ -32,7 +32,12 @@ interface DatabaseDependencies {
   /** Where rated reviews go. */
   readonly feedback: FeedbackRelay;
   readonly now?: () => Date;
+  /** Whether the journal is encrypted; its entries' events then carry no content. The journal is plain by default. */
+  readonly encrypted?: () => boolean;
 }
+
+/** The fields of an entry's event that tell what was written; left out while the journal is encrypted. */
+const CONTENT_PARAMS: ReadonlySet<string> = new Set(['title', 'feeling', 'tags', 'overall']);
 
 /** A profile stream event for a profile document that does not exist (yet). */
 export class ProfileMissingError extends Error {
@@ -87,7 +92,12 @@ export class FirestoreDatabase {
     readonly uid: string,
     dependencies: DatabaseDependencies,
   ) {
-    this.deps = { ...dependencies, boxes: dependencies.boxes ?? sharedBoxes, now: dependencies.now ?? (() => new Date()) };
+    this.deps = {
+      ...dependencies,
+      boxes: dependencies.boxes ?? sharedBoxes,
+      now: dependencies.now ?? (() => new Date()),
+      encrypted: dependencies.encrypted ?? (() => false),
+    };
   }
 
   private get store(): FirestoreService {
@@ -96,6 +106,12 @@ export class FirestoreDatabase {
 
   private log(name: string, params?: AnalyticsParams): void {
     this.deps.analytics.logEvent(name, params);
+  }
+
+  /** An entry's event: what it says of the entry, unless the journal is encrypted, when only its dates. */
+  private logEntry(name: string, params: AnalyticsParams): void {
+    if (!this.deps.encrypted()) return this.log(name, params);
+    this.log(name, Object.fromEntries(Object.entries(params).filter(([field]) => !CONTENT_PARAMS.has(field))));
   }
 
   private get profilePath(): string {
@@ -111,7 +127,7 @@ export class FirestoreDatabase {
    */
   async saveNewStory(story: Story): Promise<DocumentReference> {
     const now = this.deps.now();
-    this.log('new_story', story.toMapAnalytics(now));
+    this.logEntry('new_story', story.toMapAnalytics(now));
     if (story.ref === undefined) return this.store.addData(FirestorePath.stories(this.uid), story.toMap(now));
     await this.store.setData(story.ref.path, story.toMap(now));
     return story.ref;
@@ -137,7 +153,7 @@ export class FirestoreDatabase {
   editStory(story: Story): Promise<void> {
     const ref = refOf(story, 'story');
     const now = this.deps.now();
-    this.log('edit_story', story.toMapAnalytics(now));
+    this.logEntry('edit_story', story.toMapAnalytics(now));
     return this.store.setData(ref.path, story.toMap(now));
   }
 
@@ -145,14 +161,14 @@ export class FirestoreDatabase {
   deleteStory(story: Story): Promise<void> {
     const ref = refOf(story, 'story');
     const now = this.deps.now();
-    this.log('delete_story', story.toMapAnalytics(now));
+    this.logEntry('delete_story', story.toMapAnalytics(now));
     return this.moveToTrash(TrashedEntry.ofStory(story.copyWith({ id: ref.id }), now), ref.path);
   }
 
   /** Adds the mood; one that carries a reference (`moodReference`) is written there. */
   async saveNewMood(mood: Mood): Promise<DocumentReference> {
     const now = this.deps.now();
-    this.log('new_mood', mood.toMapAnalytics(now));
+    this.logEntry('new_mood', mood.toMapAnalytics(now));
     if (mood.ref === undefined) return this.store.addData(FirestorePath.moods(this.uid), mood.toMap(now));
     await this.store.setData(mood.ref.path, mood.toMap(now));
     return mood.ref;
@@ -167,7 +183,7 @@ export class FirestoreDatabase {
   editMood(mood: Mood): Promise<void> {
     const ref = refOf(mood, 'mood');
     const now = this.deps.now();
-    this.log('edit_mood', mood.toMapAnalytics(now));
+    this.logEntry('edit_mood', mood.toMapAnalytics(now));
     return this.store.setData(ref.path, mood.toMap(now));
   }
 
@@ -175,7 +191,7 @@ export class FirestoreDatabase {
   deleteMood(mood: Mood): Promise<void> {
     const ref = refOf(mood, 'mood');
     const now = this.deps.now();
-    this.log('delete_mood', mood.toMapAnalytics(now));
+    this.logEntry('delete_mood', mood.toMapAnalytics(now));
     return this.moveToTrash(TrashedEntry.ofMood(mood.copyWith({ id: ref.id }), now), ref.path);
   }
 
@@ -229,7 +245,7 @@ export class FirestoreDatabase {
   /** Stores the user's whole tag list; none stores an empty list. */
   updateTags(tags: readonly StoryTag[] | undefined): Promise<void> {
     const list = tags ?? [];
-    this.log('update_tags', { tags: list.map((tag) => tag.title ?? '').join('') });
+    this.logEntry('update_tags', { tags: list.map((tag) => tag.title ?? '').join('') });
     return this.store.updateData(this.profilePath, { tags: list.map((tag) => tag.toMap()) });
   }
 
@@ -309,6 +325,12 @@ export class FirestoreDatabase {
   updateReminder(at: Date | undefined): Promise<void> {
     this.log('toggle_reminder', { value: at === undefined ? 'null' : toLocalIsoString(at) });
     return this.store.updateData(this.profilePath, { reminder: at === undefined ? null : Timestamp.fromDate(at) });
+  }
+
+  /** The journal's encryption in the profile; undefined removes it (the journal is plain again). */
+  updateEncryption(encryption: JournalEncryption | undefined): Promise<void> {
+    this.log('update_encryption', { state: encryption?.state ?? 'off' });
+    return this.store.updateData(this.profilePath, { encryption: encryption === undefined ? deleteField() : encryption.toMap() });
   }
 
   async updateFingerprint(on: boolean): Promise<boolean> {

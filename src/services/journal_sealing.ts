@@ -8,8 +8,11 @@ import type { KeyVaultPort } from '../platform/device';
 import { Listeners, streamOf, type Stream, type Unsubscribe } from '../platform/stream';
 import type { SealingState } from './sealing';
 
-/** What the journal looks like on this device: not encrypted, encrypted and open here, or waiting for its key. */
-export type JournalLock = 'plain' | 'open' | 'locked';
+/**
+ * What the journal looks like on this device: not encrypted, encrypted and open here, encrypted while this
+ * device looks for a key it keeps, or waiting for its passphrase.
+ */
+export type JournalLock = 'plain' | 'open' | 'checking' | 'locked';
 
 export class JournalSealing implements SealingState {
   private uid: string | undefined;
@@ -20,6 +23,8 @@ export class JournalSealing implements SealingState {
   private readonly changes = new Listeners<void>();
   /** Counts the follows, so a vault read that finishes late does not overwrite a newer answer. */
   private generation = 0;
+  /** Whether a vault read for the signed-in account is under way. */
+  private checking = false;
 
   constructor(private readonly vault: KeyVaultPort) {}
 
@@ -31,13 +36,23 @@ export class JournalSealing implements SealingState {
     return this.encryption?.sealsWrites ?? false;
   }
 
+  encrypted(): boolean {
+    return this.encryption !== undefined;
+  }
+
+  /** The signed-in account's encryption as its profile last said. */
+  get current(): JournalEncryption | undefined {
+    return this.encryption;
+  }
+
   onChange(listener: () => void): Unsubscribe {
     return this.changes.add(listener);
   }
 
   get lock(): JournalLock {
     if (this.encryption === undefined) return 'plain';
-    return this.key() === undefined ? 'locked' : 'open';
+    if (this.key() !== undefined) return 'open';
+    return this.checking ? 'checking' : 'locked';
   }
 
   /** The lock now and after every change. */
@@ -51,7 +66,9 @@ export class JournalSealing implements SealingState {
   /** The profile's encryption as it arrives; a key this device keeps for the account is taken from the vault. */
   async follow(uid: string | undefined, encryption: JournalEncryption | undefined): Promise<void> {
     const generation = ++this.generation;
+    this.checking = false;
     const accountChanged = uid !== this.uid;
+    const wasEncrypted = !accountChanged && this.encryption !== undefined;
     this.uid = uid;
     this.encryption = encryption;
     if (accountChanged) {
@@ -61,16 +78,28 @@ export class JournalSealing implements SealingState {
     this.changes.emit();
     if (uid === undefined) return;
     if (encryption === undefined) {
-      // Turned off (here or on another device): the key has nothing left to open.
-      if (this.heldFor !== uid) return;
+      // Turned off (here or on another device): the key has nothing left to open. A key kept while the
+      // journal was plain is one about to be used to turn it on.
+      if (this.heldFor !== uid || !wasEncrypted) return;
       this.drop();
       await this.vault.remove(uid).catch(() => undefined);
       return;
     }
     if (this.key() !== undefined) return;
+    this.checking = true;
+    this.changes.emit();
     const kept = await this.vault.get(uid).catch(() => undefined);
-    if (generation !== this.generation || kept === undefined) return;
-    this.take(uid, kept);
+    if (generation !== this.generation) return;
+    this.checking = false;
+    if (kept === undefined) this.changes.emit();
+    else this.take(uid, kept);
+  }
+
+  /** Forgets this device's key of the account (at sign-out), so the next sign-in asks for the passphrase. */
+  async forget(uid: string): Promise<void> {
+    if (this.heldFor === uid) this.drop();
+    // A vault that cannot be read kept nothing either.
+    await this.vault.remove(uid).catch(() => undefined);
   }
 
   /** Opens the journal on this device with its passphrase or its recovery key; `WrongSecret` when neither fits. */

@@ -1,5 +1,5 @@
 // How components reach the services: one context. The app root provides the services of the whole app; the
-// session gate adds the signed-in user's identity, database and photo storage for everything below it while
+// session gate adds the signed-in user's identity, database, photo storage and encryption for everything below it while
 // that user stays signed in. Each hook fails outside the provider it needs.
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
@@ -8,6 +8,7 @@ import type { Device } from '../platform/device';
 import type { AuthService } from './auth_service';
 import type { Analytics } from './analytics';
 import type { Config } from './config';
+import type { EncryptionControl } from './encryption_control';
 import type { ErrorReport } from './error_report';
 import type { FirestoreDatabase } from './firestore_database';
 import type { LocalNotifications } from './local_notifications';
@@ -18,6 +19,7 @@ export interface UserServices {
   readonly userAuth: UserAuth;
   readonly database: FirestoreDatabase;
   readonly storage: Storage;
+  readonly encryption: EncryptionControl;
 }
 
 interface Provided {
@@ -94,6 +96,10 @@ export function useUserAuth(): UserAuth {
 
 export function useDatabase(): FirestoreDatabase {
   return required(useOptionalUserServices(), 'FirestoreDatabase').database;
+}
+
+export function useEncryption(): EncryptionControl {
+  return required(useOptionalUserServices(), 'EncryptionControl').encryption;
 }
 
 export function useStorage(): Storage {

@@ -7,19 +7,24 @@ import type { Device } from '../platform/device';
 import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
 import { Config } from './config';
+import { EncryptionControl } from './encryption_control';
+import { EncryptionSwitch } from './encryption_switch';
 import { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
 import { FirestoreDatabase } from './firestore_database';
 import { FirestoreService } from './firestore_service';
+import { JournalSealing } from './journal_sealing';
 import { LocalNotifications } from './local_notifications';
 import { Messaging } from './messaging';
 import { PhotoUploads } from './photo_uploads';
+import { SealedDocumentStore, SealedFileStore } from './sealing';
 import { Storage } from './storage';
 
 const UPLOADS_STORAGE_NAME = 'journal-photo-uploads';
 
 export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
 export type StorageBuilder = (uid: string) => Storage;
+export type EncryptionBuilder = (uid: string) => EncryptionControl;
 
 interface ServicesOptions {
   /** The clock of the services that date what they write (tests fix it). */
@@ -53,6 +58,10 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
+  /** A new `EncryptionControl` for the user. */
+  readonly encryptionBuilder: EncryptionBuilder;
+  /** This device's side of the journal's encryption: the signed-in account's key, once opened here. */
+  readonly sealing: JournalSealing;
   readonly deployment: DeploymentLinks;
   /** Whether the app removes expired copies of deleted entries at start (the backend does not). */
   readonly appExpiresTrash: boolean;
@@ -60,9 +69,16 @@ export interface Services {
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
   const { now, boxes } = options;
-  const firestore = new FirestoreService(cloud.documents);
   const analytics = new Analytics(cloud.analytics);
   const errors = new ErrorReport(cloud.errors);
+  // Every service reads and writes the entries and photos through the sealing stores, which pass a plain
+  // journal's on as they are and seal or open an encrypted one's.
+  const sealing = new JournalSealing(device.keyVault);
+  const documents = new SealedDocumentStore(cloud.documents, sealing, (path, error) => {
+    void errors.captureException(new Error(`The entry at ${path} does not open with this journal's key`, { cause: error }));
+  });
+  const files = new SealedFileStore(cloud.files, sealing);
+  const firestore = new FirestoreService(documents);
   const messaging = new Messaging(cloud.push);
   const config = new Config(cloud.flags);
   const notifications = new LocalNotifications(device.notifications, errors, { push: device.webPush, reminders: cloud.push.reminders });
@@ -76,11 +92,12 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       scheduleReminder: (at) => notifications.scheduleReminder(at),
       feedback: cloud.feedback,
       now,
+      encrypted: () => sealing.encrypted(),
     });
   // One queue for the device: its entries carry their user, and only the signed-in user's are sent.
   const photoUploads = new PhotoUploads({
     storage: options.uploadsStorage ?? openDeviceStorage(UPLOADS_STORAGE_NAME),
-    files: cloud.files,
+    files,
     documents: device.documents,
     firestore,
     identity: cloud.identity,
@@ -88,8 +105,19 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     errors,
   });
   const storageBuilder: StorageBuilder = (uid) =>
-    new Storage(uid, { files: cloud.files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
-  const authServiceBuilder = (): AuthService => new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder });
+    new Storage(uid, { files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
+  const encryptionBuilder: EncryptionBuilder = (uid) => {
+    const database = databaseBuilder(uid);
+    const switcher = new EncryptionSwitch(uid, {
+      sealing,
+      raw: { documents: cloud.documents, files: cloud.files },
+      sealed: { documents, files },
+      writeEncryption: (encryption) => database.updateEncryption(encryption),
+    });
+    return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));
+  };
+  const authServiceBuilder = (): AuthService =>
+    new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder, forgetKey: (uid) => sealing.forget(uid) });
   return {
     device,
     firestore,
@@ -102,6 +130,8 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
+    encryptionBuilder,
+    sealing,
     deployment: options.deployment ?? {},
     appExpiresTrash: !cloud.expiresTrash,
   };

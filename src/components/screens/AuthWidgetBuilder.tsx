@@ -4,7 +4,7 @@ import type { UserAuth, UserData } from '../../models';
 import { mirrorProfile } from '../../services/local_storage';
 import { UserServicesProvider, useAuthService, useServices, type UserServices } from '../../services/provided_services';
 import { expireTrash } from '../../services/trash';
-import type { DatabaseBuilder, StorageBuilder } from '../../services/services';
+import type { DatabaseBuilder, EncryptionBuilder, StorageBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
 type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
@@ -13,10 +13,11 @@ interface AuthWidgetBuilderProps {
   readonly frameBuilder: FrameBuilder;
   readonly databaseBuilder: DatabaseBuilder;
   readonly storageBuilder: StorageBuilder;
+  readonly encryptionBuilder: EncryptionBuilder;
 }
 
 /** Listens to the session and, for a signed-in user, provides that user's services and profile below it. */
-export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilder }: AuthWidgetBuilderProps) {
+export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: AuthWidgetBuilderProps) {
   const auth = useAuthService();
   const states = useMemo(() => auth.onAuthStateChanged(), [auth]);
   // Every signed-in state names its user to analytics and the error reports before anything is drawn.
@@ -34,6 +35,7 @@ export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilde
       frameBuilder={frameBuilder}
       databaseBuilder={databaseBuilder}
       storageBuilder={storageBuilder}
+      encryptionBuilder={encryptionBuilder}
     />
   );
 }
@@ -43,15 +45,20 @@ interface SignedInProps extends AuthWidgetBuilderProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
 }
 
-function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBuilder }: SignedInProps) {
+function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: SignedInProps) {
   const [database] = useState(() => databaseBuilder(user.uid));
   const [storage] = useState(() => storageBuilder(user.uid));
+  const [encryption] = useState(() => encryptionBuilder(user.uid));
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
-  // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them).
-  const profile = useStream(profiles, (data) => mirrorProfile(user.uid, data));
-  const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage }), [user, database, storage]);
-  // Where the backend keeps no schedule of its own, expired copies of deleted entries go when the user's app starts.
   const { appExpiresTrash, errors } = useServices();
+  // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them),
+  // and tells this device whether the journal is encrypted.
+  const profile = useStream(profiles, (data) => {
+    mirrorProfile(user.uid, data);
+    encryption.follow(data.encryption).catch((error: unknown) => void errors.captureException(error));
+  });
+  const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage, encryption }), [user, database, storage, encryption]);
+  // Where the backend keeps no schedule of its own, expired copies of deleted entries go when the user's app starts.
   useEffect(() => {
     if (appExpiresTrash) expireTrash(database, storage, new Date()).catch((error: unknown) => void errors.captureException(error));
   }, [appExpiresTrash, database, storage, errors]);

@@ -38,7 +38,7 @@ function themeFor(profile: UserData | undefined, dark: boolean): Theme {
 
 /** The root of the interface: the services for everyone, the session gate and the two frames. */
 export function MyApp({ services }: MyAppProps) {
-  const { device, messaging, analytics, databaseBuilder, storageBuilder } = services;
+  const { device, messaging, analytics, databaseBuilder, storageBuilder, encryptionBuilder } = services;
   const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics)]);
   const deviceLanguages = useDeviceState(device.locale);
   // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
@@ -85,7 +85,12 @@ export function MyApp({ services }: MyAppProps) {
   return (
     <ServicesProvider services={services}>
       <BackActions port={device.systemBack}>
-        <AuthWidgetBuilder frameBuilder={frameBuilder} databaseBuilder={databaseBuilder} storageBuilder={storageBuilder} />
+        <AuthWidgetBuilder
+          frameBuilder={frameBuilder}
+          databaseBuilder={databaseBuilder}
+          storageBuilder={storageBuilder}
+          encryptionBuilder={encryptionBuilder}
+        />
       </BackActions>
     </ServicesProvider>
   );

@@ -94,7 +94,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
     });
     return <p>home</p>;
   }
-  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid) };
+  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid), encryption: device.services.encryptionBuilder(uid) };
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>

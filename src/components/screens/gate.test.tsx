@@ -63,6 +63,7 @@ async function showGate(device: Device, failFirstUpload = false): Promise<Gate> 
           }
           databaseBuilder={(uid) => device.database(uid, { boxes })}
           storageBuilder={device.services.storageBuilder}
+          encryptionBuilder={device.services.encryptionBuilder}
         />
       </ServicesProvider>
     </ThemeProvider>,

@@ -28,6 +28,9 @@ const collectionOf = (path: string): string => path.slice(0, Math.max(0, path.la
 export const isEntryPath = (path: string): boolean => ENTRY_COLLECTION.test(collectionOf(path));
 const isEntryCollection = (path: string): boolean => ENTRY_COLLECTION.test(path);
 
+/** A value that is there, or undefined when it is not: `deliver`'s `now` for a document that may be absent. */
+const optional = (data: DocumentMap | undefined): { readonly data: DocumentMap } | undefined => (data === undefined ? undefined : { data });
+
 const lockedError = (): CloudError => new CloudError('failed-precondition', 'The journal is locked on this device');
 
 /** A document that is sealed: it has the sealed field. */
@@ -61,12 +64,19 @@ class Opener {
     private readonly onUnreadable: (path: string, error: unknown) => void,
   ) {}
 
-  /** Opens a document's data; undefined when it does not open (reported once per sealed value). */
-  async open(path: string, data: DocumentMap): Promise<DocumentMap | undefined> {
+  /** A document's data when it needs no opening (plain, or opened before); undefined otherwise. */
+  known(path: string, data: DocumentMap): DocumentMap | undefined {
     const sealed = sealedValue(data);
     if (sealed === undefined) return data;
     const known = this.opened.get(path);
-    if (known?.sealed === sealed) return known.data;
+    return known?.sealed === sealed ? known.data : undefined;
+  }
+
+  /** Opens a document's data; undefined when it does not open (reported once per sealed value). */
+  async open(path: string, data: DocumentMap): Promise<DocumentMap | undefined> {
+    const known = this.known(path, data);
+    if (known !== undefined) return known;
+    const sealed = sealedValue(data) ?? '';
     const key = this.state.key();
     if (key === undefined) throw lockedError();
     try {
@@ -79,9 +89,17 @@ class Opener {
     }
   }
 
-  /** Runs `deliver` with the opened form of the newest snapshot, never an older one after a newer. */
-  async deliver<T>(open: () => Promise<T>, deliver: (value: T) => void): Promise<void> {
+  /**
+   * Runs `deliver` with the opened form of the newest snapshot, never an older one after a newer; at once
+   * when `now` has it (nothing to open), so a plain journal's snapshots arrive as the cloud gives them.
+   */
+  async deliver<T>(now: () => T | undefined, open: () => Promise<T>, deliver: (value: T) => void): Promise<void> {
     const ticket = ++this.latest;
+    const ready = now();
+    if (ready !== undefined) {
+      deliver(ready);
+      return;
+    }
     const value = await open();
     if (ticket === this.latest) deliver(value);
   }
@@ -94,6 +112,8 @@ class Opener {
 export class SealedDocumentStore implements DocumentStore {
   /** Each write is handed to the cloud's store in the order it was made, after its sealing. */
   private order: Promise<unknown> = Promise.resolve();
+  /** Writes being sealed, not yet handed on. */
+  private waiting = 0;
 
   constructor(
     private readonly inner: DocumentStore,
@@ -105,6 +125,7 @@ export class SealedDocumentStore implements DocumentStore {
   // Writes
 
   set(path: string, data: DocumentMap): Promise<void> {
+    if (this.waiting === 0 && !(isEntryPath(path) && this.state.sealsWrites())) return this.inner.set(path, data);
     return this.inOrder(async () => {
       const written = await this.sealedForWrite(path, data);
       return () => this.inner.set(path, written);
@@ -112,6 +133,7 @@ export class SealedDocumentStore implements DocumentStore {
   }
 
   async add(collectionPath: string, data: DocumentMap): Promise<DocumentReference> {
+    if (this.waiting === 0 && !(isEntryCollection(collectionPath) && this.state.sealsWrites())) return this.inner.add(collectionPath, data);
     const ref = this.inner.newDocument(collectionPath);
     await this.set(ref.path, data);
     return ref;
@@ -122,9 +144,11 @@ export class SealedDocumentStore implements DocumentStore {
   }
 
   update(path: string, data: UpdateMap): Promise<void> {
+    const touchesSealed = Object.keys(data).some((field) => !CLEAR_FIELDS.has(field));
+    const asGiven = !isEntryPath(path) || !touchesSealed || !this.state.encrypted();
+    if (this.waiting === 0 && asGiven) return this.inner.update(path, data);
     return this.inOrder(async () => {
-      const touchesSealed = Object.keys(data).some((field) => !CLEAR_FIELDS.has(field));
-      if (!isEntryPath(path) || !touchesSealed) return () => this.inner.update(path, data);
+      if (asGiven) return () => this.inner.update(path, data);
       const current = (await this.inner.get(path)).data;
       if (sealedValue(current) === undefined && !this.state.sealsWrites()) return () => this.inner.update(path, data);
       // A sealed field cannot be changed in place: the document's sealed fields are written again as a whole.
@@ -144,12 +168,26 @@ export class SealedDocumentStore implements DocumentStore {
   }
 
   delete(path: string): Promise<void> {
+    if (this.waiting === 0) return this.inner.delete(path);
     return this.inOrder(() => Promise.resolve(() => this.inner.delete(path)));
   }
 
-  /** The next write is handed on only once the ones before it have been; the caller waits for its own. */
+  /**
+   * The next write is handed on only once the ones before it have been; the caller waits for its own. A
+   * write that needs no sealing while none waits goes straight on, as the cloud's store takes it.
+   */
   private inOrder(prepare: () => Promise<() => Promise<void>>): Promise<void> {
-    const handed = this.order.then(prepare).then((start) => ({ written: start() }));
+    this.waiting += 1;
+    const handed = this.order.then(prepare).then(
+      (start) => {
+        this.waiting -= 1;
+        return { written: start() };
+      },
+      (error: unknown) => {
+        this.waiting -= 1;
+        throw error;
+      },
+    );
     this.order = handed.catch(() => undefined);
     return handed.then(({ written }) => written);
   }
@@ -187,8 +225,9 @@ export class SealedDocumentStore implements DocumentStore {
         const data = snapshot.data;
         void opener
           .deliver(
-            async () => (data === undefined ? undefined : opener.open(path, data)),
-            (opened) => onNext({ ...snapshot, data: opened }),
+            () => (data === undefined ? { data } : optional(opener.known(path, data))),
+            async () => ({ data: data === undefined ? undefined : await opener.open(path, data) }),
+            (opened) => onNext({ ...snapshot, data: opened.data }),
           )
           .catch(() => undefined); // held until the key comes: `redeliver` tries again then
       };
@@ -206,6 +245,16 @@ export class SealedDocumentStore implements DocumentStore {
         last = snapshot;
         void opener
           .deliver(
+            () => {
+              const docs: ExistingDocument[] = [];
+              for (const doc of snapshot.docs) {
+                const data = opener.known(doc.ref.path, doc.data);
+                if (data === undefined) return undefined;
+                docs.push(data === doc.data ? doc : { ...doc, data });
+              }
+              opener.forget(new Set(snapshot.docs.map((doc) => doc.ref.path)));
+              return docs;
+            },
             async () => {
               const docs = await Promise.all(
                 snapshot.docs.map(async (doc): Promise<ExistingDocument | undefined> => {

@@ -18,6 +18,7 @@ class DeviceSealing implements SealingState {
   ) {}
   key = (): CryptoKey | undefined => this.held;
   sealsWrites = (): boolean => this.sealing;
+  encrypted = (): boolean => true;
   onChange = (listener: () => void) => this.listeners.add(listener);
   give(key: CryptoKey | undefined, sealing = this.sealing): void {
     this.held = key;

@@ -7,6 +7,8 @@ export interface SealingState {
   key(): CryptoKey | undefined;
   /** Whether new writes of entries and photos are sealed (the account's encryption is on or turning on). */
   sealsWrites(): boolean;
+  /** Whether the account's journal is encrypted at all; entries of one that is not are never sealed. */
+  encrypted(): boolean;
   /** Told when the key or the sealing changes, so that reads held for the key go on. */
   onChange(listener: () => void): Unsubscribe;
 }
