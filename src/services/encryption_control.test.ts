@@ -3,7 +3,7 @@
 // of an encrypted journal's entries, and signing out forgets this device's key.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JournalEncryption, Story, StoryImage, StoryTag, UserData } from '../models';
+import { JournalEncryption, Story, StoryImage, StoryTag, type UserData } from '../models';
 import type { FetchFunction } from '../platform/cloud';
 import { MemoryKeyVault } from '../platform/device/testing';
 import { png, testWorld, type Device, type Devices } from './test_support';
@@ -137,7 +137,7 @@ describe('the encryption through the app services', () => {
     device.calls.length = 0;
     await database.saveNewStory(new Story({ title: 'Secret garden', feeling: '😊', date: new Date(2024, 5, 2), tags: [new StoryTag({ title: 'roses', active: true })], images: [] }));
     const event = device.calls.find((call) => call.port === 'analytics' && call.name === 'new_story');
-    expect(event?.port === 'analytics' && event.params).toEqual({ createdAt: expect.any(String), date: expect.any(String) });
+    expect(Object.keys((event?.port === 'analytics' && event.params) || {}).sort()).toEqual(['createdAt', 'date']);
   });
 
   it('forgets the key of the account when its user signs out', async () => {
