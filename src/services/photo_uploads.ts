@@ -10,6 +10,7 @@ import { Listeners, type Unsubscribe } from '../platform/stream';
 import type { ErrorReport } from './error_report';
 import type { FirestoreService } from './firestore_service';
 import { uploadPhoto } from './storage';
+import { JournalLockedError } from './sealing';
 
 /** A photo waiting for its upload: the user, the story (its document id) and the local copy. */
 export interface PendingUpload {
@@ -35,7 +36,9 @@ const PREFIX = 'upload/';
 /** Failures that a later try may get past: no connection, no session yet, a store being closed. */
 const PASSING: ReadonlySet<StoreErrorCode> = new Set(['unavailable', 'unauthenticated', 'cancelled']);
 
-const mayPassLater = (error: unknown): boolean => error instanceof StoreError && PASSING.has(error.code);
+/** Those, and an encrypted journal not opened on this device yet. */
+const mayPassLater = (error: unknown): boolean =>
+  error instanceof JournalLockedError || (error instanceof StoreError && PASSING.has(error.code));
 
 const keyOf = ({ uid, storyId, localPath }: PendingUpload): string => `${PREFIX}${uid}/${storyId}/${localPath}`;
 

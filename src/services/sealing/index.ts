@@ -2,4 +2,4 @@
 export { documentFromJson, documentJson } from './document_json';
 export { isEntryPath, openEntry, SEALED_FIELD, SealedDocumentStore, sealEntry } from './sealed_documents';
 export { openPhoto, SealedFileStore } from './sealed_files';
-export type { SealingState } from './sealing_state';
+export { JournalLockedError, type SealingState } from './sealing_state';

@@ -15,7 +15,7 @@ import type {
 import { isSealedText, openText, sealText } from '../../platform/crypto';
 import type { Unsubscribe } from '../../platform/stream';
 import { documentFromJson, documentJson } from './document_json';
-import type { SealingState } from './sealing_state';
+import { JournalLockedError, type SealingState } from './sealing_state';
 
 /** The field that holds the sealed fields; its value's prefix names the form's version. */
 export const SEALED_FIELD = 'sealed';
@@ -31,7 +31,7 @@ const isEntryCollection = (path: string): boolean => ENTRY_COLLECTION.test(path)
 /** A value that is there, or undefined when it is not: `deliver`'s `now` for a document that may be absent. */
 const optional = (data: DocumentMap | undefined): { readonly data: DocumentMap } | undefined => (data === undefined ? undefined : { data });
 
-const lockedError = (): CloudError => new CloudError('failed-precondition', 'The journal is locked on this device');
+const lockedError = (): CloudError => new JournalLockedError();
 
 /** A document that is sealed: it has the sealed field. */
 const sealedValue = (data: DocumentMap | undefined): string | undefined => {

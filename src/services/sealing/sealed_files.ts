@@ -3,7 +3,7 @@
 
 import { CloudError, type FileStore } from '../../platform/cloud';
 import { isSealedBytes, openBytes, sealBytes } from '../../platform/crypto';
-import type { SealingState } from './sealing_state';
+import { JournalLockedError, type SealingState } from './sealing_state';
 
 // A download address names no path on every backend, so photos are bound to the journal, not to a place.
 const PHOTO_CONTEXT = 'journal photo';
@@ -21,7 +21,7 @@ export class SealedFileStore implements FileStore {
   async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
     if (!PHOTO_PATH.test(path) || !this.state.sealsWrites()) return this.inner.upload(path, bytes, contentType);
     const key = this.state.key();
-    if (key === undefined) throw new CloudError('failed-precondition', 'The journal is locked on this device');
+    if (key === undefined) throw new JournalLockedError();
     // The type would tell what the photo is; the sealed bytes are only bytes.
     return this.inner.upload(path, await sealBytes(key, new Uint8Array(bytes), PHOTO_CONTEXT), 'application/octet-stream');
   }
@@ -38,7 +38,7 @@ export class SealedFileStore implements FileStore {
     const bytes = await this.inner.download(url);
     if (!isSealedBytes(bytes)) return bytes;
     const key = this.state.key();
-    if (key === undefined) throw new CloudError('failed-precondition', 'The journal is locked on this device');
+    if (key === undefined) throw new JournalLockedError();
     try {
       return await openPhoto(key, bytes);
     } catch (error) {

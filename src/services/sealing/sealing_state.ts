@@ -1,6 +1,15 @@
 // What the sealing layer needs to know of the journal's encryption on this device.
 
+import { StoreError } from '../../platform/cloud';
 import type { Unsubscribe } from '../../platform/stream';
+
+/** A sealed entry or photo was read, or one was to be sealed, on a device that does not hold the key yet. */
+export class JournalLockedError extends StoreError {
+  constructor() {
+    super('failed-precondition', 'The journal is locked on this device');
+    this.name = 'JournalLockedError';
+  }
+}
 
 export interface SealingState {
   /** The data key, when this device holds it. */
