@@ -1,4 +1,4 @@
-import EnhancedEncryptionOutlined from '@mui/icons-material/EnhancedEncryptionOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
@@ -106,7 +106,7 @@ export function UnlockJournal() {
     <LogoScaffold>
       <VerticalSpace height={16} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <EnhancedEncryptionOutlined aria-hidden sx={{ fontSize: 56, color: 'primary.main' }} />
+        <LockOutlined aria-hidden sx={{ fontSize: 56, color: 'primary.main' }} />
       </Box>
       <VerticalSpace height={8} />
       <H1 text={S.current.unlock_journal} />
