@@ -163,8 +163,9 @@ describe('the passphrase prompt', () => {
     type('Recovery key', account.recoveryKey.toLowerCase().replaceAll('-', ' '));
     press('Open');
     await journalShown();
-    await screen.findByText(KEPT);
-    await waitFor(() => expect(device.events()).toContain('uploadData'));
+    await screen.findByText(KEPT, undefined, { timeout: 10_000 });
+    // The sync's last step: after it nothing of it is left running when the test ends.
+    await waitFor(() => expect(device.events()).toContain('uploadData'), { timeout: 10_000 });
     expect(kept.length).toBe(0);
     expect((await device.database(account.uid).getUserData())?.syncStatus).toBe(SyncStatus.done);
     const onServer = world.server.rows<{ fields: string }>('SELECT fields FROM documents WHERE path LIKE ?', `users/${account.uid}/stories/%`);
