@@ -4,7 +4,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Story } from '../src/models';
+import { JournalEncryption, Story } from '../src/models';
+import { createJournalKeys } from '../src/platform/crypto';
 import { accountWithProfile, call, docUrl, seedDocumentsFile, storiesBoxFile } from '../testing';
 import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
@@ -70,6 +71,17 @@ export const screens: readonly Screen[] = [
       const login = await toLogin(hello);
       await login.logIn(account.email, account.password);
       await hello.page.getByRole('heading', { name: 'Your account is being synced' }).waitFor();
+    },
+  },
+  {
+    name: 'unlock journal',
+    reach: async (hello) => {
+      // An account encrypted elsewhere: this phone holds no key for it.
+      const keys = await createJournalKeys('correct horse battery staple', { memoryKiB: 256, iterations: 1, parallelism: 1 });
+      const encryption = new JournalEncryption('on', keys.passphraseWrap, keys.recoveryWrap).toMap();
+      const account = await accountWithProfile(flows.server, 0, { encryption });
+      await (await toLogin(hello)).logIn(account.email, account.password);
+      await hello.page.getByRole('heading', { name: 'Your journal is encrypted' }).waitFor();
     },
   },
   {

@@ -25,9 +25,10 @@ function originOf(address: string | undefined): string | undefined {
 /**
  * The app page's Content-Security-Policy: the built app's own scripts, styles, fonts and images (photos come
  * from this server's file store, previews from data: and blob: addresses), its API on this server or its
- * public address, and Sentry when a DSN is configured. Styles allow 'unsafe-inline': MUI's Emotion writes
- * its styles into <style> elements as the app runs, and components set style attributes. No page may frame
- * the app.
+ * public address, and Sentry when a DSN is configured. Scripts may compile WebAssembly, which the key
+ * derivation of an encrypted journal's passphrase runs in ('wasm-unsafe-eval' allows no eval of script
+ * text). Styles allow 'unsafe-inline': MUI's Emotion writes its styles into <style> elements as the app
+ * runs, and components set style attributes. No page may frame the app.
  */
 function appPolicy(settings: Settings): string {
   const api = originOf(settings.publicUrl);
@@ -36,7 +37,7 @@ function appPolicy(settings: Settings): string {
   const sources = (...list: Array<string | undefined>) => list.filter((item): item is string => item !== undefined).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', api)}`,
     "font-src 'self' data:",

@@ -326,7 +326,21 @@ export class S implements Messages {
   get unable_to_access_all(): string { return text('unable_to_access_all'); }
   get undo(): string { return text('undo'); }
   get unknown_error(): string { return text('unknown_error'); }
+  get unlock_forgot_passphrase(): string { return text('unlock_forgot_passphrase'); }
+  get unlock_journal(): string { return text('unlock_journal'); }
+  get unlock_journal_disc(): string { return text('unlock_journal_disc'); }
+  get unlock_not_a_recovery_key(): string { return text('unlock_not_a_recovery_key'); }
+  get unlock_open(): string { return text('unlock_open'); }
+  get unlock_passphrase(): string { return text('unlock_passphrase'); }
+  get unlock_recovery_key(): string { return text('unlock_recovery_key'); }
+  get unlock_recovery_key_disc(): string { return text('unlock_recovery_key_disc'); }
+  get unlock_type_passphrase(): string { return text('unlock_type_passphrase'); }
+  get unlock_type_recovery_key(): string { return text('unlock_type_recovery_key'); }
+  get unlock_unreadable(): string { return text('unlock_unreadable'); }
+  get unlock_use_passphrase(): string { return text('unlock_use_passphrase'); }
   get unlock_with_finger(): string { return text('unlock_with_finger'); }
+  get unlock_wrong_passphrase(): string { return text('unlock_wrong_passphrase'); }
+  get unlock_wrong_recovery_key(): string { return text('unlock_wrong_recovery_key'); }
   get update_now(): string { return text('update_now'); }
   get update_ready(): string { return text('update_ready'); }
   get update_ready_disc(): string { return text('update_ready_disc'); }

@@ -3,6 +3,7 @@
 // builders given here.
 
 import { openDeviceStorage, type Cloud, type DurableStorage } from '../platform/cloud';
+import type { Argon2Parameters } from '../platform/crypto';
 import type { Device } from '../platform/device';
 import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
@@ -35,6 +36,8 @@ interface ServicesOptions {
   readonly uploadsStorage?: DurableStorage;
   /** The deployment's public links, from the runtime configuration. */
   readonly deployment?: DeploymentLinks;
+  /** How hard a new passphrase is made to guess; the crypto layer's default unless given (tests lighten it). */
+  readonly argon2?: Argon2Parameters;
 }
 
 /** Links the deployment sets: the support line's phone number and the store page shared with friends. */
@@ -113,6 +116,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       raw: { documents: cloud.documents, files: cloud.files },
       sealed: { documents, files },
       writeEncryption: (encryption) => database.updateEncryption(encryption),
+      argon2: options.argon2,
     });
     return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));
   };

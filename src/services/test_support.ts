@@ -18,6 +18,7 @@ import type {
   SessionMode,
 } from '../platform/cloud';
 import { FileStorage, startClient, type ServerCloud } from '../platform/cloud/testing';
+import type { Argon2Parameters } from '../platform/crypto';
 import type { Device as DevicePorts } from '../platform/device';
 import { NodeDocumentsDirectory, testDevice } from '../platform/device/testing';
 import type { Stream } from '../platform/stream';
@@ -103,6 +104,8 @@ interface DeviceOptions {
   readonly now?: () => Date;
   /** The deployment's links (support phone, store page). */
   readonly deployment?: DeploymentLinks;
+  /** The passphrase's Argon2 parameters for the encryption this device turns on. */
+  readonly argon2?: Argon2Parameters;
 }
 
 /** What a test may set for one database beside the device's services. */
@@ -164,7 +167,7 @@ export class Devices {
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });
     const uploadsStorage = new FileStorage(options.uploadsFile ?? join(this.folder, `device-${number}-uploads.json`));
-    const services = createServices(noted, ports, { now: options.now, uploadsStorage, deployment: options.deployment });
+    const services = createServices(noted, ports, { now: options.now, uploadsStorage, deployment: options.deployment, argon2: options.argon2 });
     const device: Device = {
       cloud,
       calls,

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, typ
 import { radii } from '../../constants/tokens';
 import { useEnclosingForm } from '../../helpers/form';
 
-type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url';
+/** `verbatim`: text kept exactly as typed, never capitalised or corrected (a passphrase shown, a key). */
+type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'multiline' | 'url' | 'verbatim';
 type KeyboardAction = NonNullable<HTMLAttributes<HTMLInputElement>['enterKeyHint']>;
 
 interface CustomTextFieldProps {
@@ -42,6 +43,7 @@ const inputModes: Readonly<Record<KeyboardType, HTMLAttributes<HTMLInputElement>
   phone: 'tel',
   multiline: 'text',
   url: 'url',
+  verbatim: 'text',
 };
 
 /** The app's form field: rounded primary outline, capitalised label, checks only when the form asks. */
@@ -120,6 +122,7 @@ export function CustomTextField({
           enterKeyHint: keyboardAction,
           'aria-label': label === undefined ? accessibleName : undefined,
           ...(keyboardType === 'email' || obscure ? { autoCapitalize: 'none', spellCheck: false } : {}),
+          ...(keyboardType === 'verbatim' ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
         },
         input: { endAdornment: suffix },
         inputLabel: { sx: { '&, &.Mui-focused': { color: primary } } },

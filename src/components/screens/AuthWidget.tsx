@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import type { AsyncSnapshot } from '../../helpers/use_stream';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import { SyncStatus, type UserAuth, type UserData } from '../../models';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { useOptionalUserServices } from '../../services/provided_services';
@@ -7,6 +7,7 @@ import type { Storage } from '../../services/storage';
 import { Loading } from '../atoms/Loading';
 import { Hello } from './Hello';
 import { Sync } from './Sync';
+import { UnlockJournal } from './UnlockJournal';
 
 interface AuthWidgetProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
@@ -29,20 +30,29 @@ function startUpload(database: FirestoreDatabase, storage: Storage): void {
     .finally(() => uploading.delete(database));
 }
 
-/** Which screen the session allows: loading, the onboarding, the sync or the app. */
+/** Which screen the session allows: loading, the onboarding, the passphrase prompt, the sync or the app. */
 export function AuthWidget({ authSnapshot, profileSnapshot, signedInApp }: AuthWidgetProps) {
   const services = useOptionalUserServices();
   const user = authSnapshot.data;
   const profile = profileSnapshot?.data;
+  const encryption = services?.encryption;
+  const locks = useMemo(() => encryption?.lock(), [encryption]);
+  const lock = useStream(locks).data;
+  // An encrypted journal waits for this device's key; until the vault has answered, that is not known.
+  const keyNeeded = profile?.encryption !== undefined && lock !== 'open';
   const syncing = user !== undefined && profile !== undefined && profile.syncStatus === SyncStatus.syncing;
 
-  // Each session or profile event while syncing starts the upload, unless one is under way.
+  // Each session or profile event while syncing starts the upload, unless one is under way; the entries it
+  // moves are sealed, so not before the key is here.
   useEffect(() => {
-    if (syncing && services) startUpload(services.database, services.storage);
-  }, [syncing, services, authSnapshot, profileSnapshot]);
+    if (syncing && !keyNeeded && services) startUpload(services.database, services.storage);
+  }, [syncing, keyNeeded, services, authSnapshot, profileSnapshot]);
 
   if (authSnapshot.connectionState !== 'active') return <Loading />;
   if (profileSnapshot === undefined) return <Hello />;
-  if (user !== undefined && profile !== undefined) return syncing ? <Sync /> : <>{signedInApp}</>;
+  if (user !== undefined && profile !== undefined) {
+    if (keyNeeded) return lock === 'locked' ? <UnlockJournal /> : <Loading />;
+    return syncing ? <Sync /> : <>{signedInApp}</>;
+  }
   return <Loading />;
 }
