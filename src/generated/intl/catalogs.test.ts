@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 263 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(263);
+  it('has 321 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(321);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
