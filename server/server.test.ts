@@ -105,7 +105,7 @@ describe('serving the app', () => {
       expect([route, page.status, page.text]).toEqual([route, 200, '<!doctype html><title>Journal</title>']);
       const policy = page.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(policy).toMatch(/connect-src 'self' https:\/\/o1\.ingest\.example;/);
       expect(page.headers.get('x-frame-options')).toBe('DENY');
     }

@@ -36,7 +36,8 @@ function appPolicy(settings: Settings): string {
   const sources = (...list: Array<string | undefined>) => list.filter((item): item is string => item !== undefined).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly may be compiled (the passphrase's Argon2id runs in it); scripts still come only from here.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', api)}`,
     "font-src 'self' data:",
