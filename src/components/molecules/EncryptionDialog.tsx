@@ -148,6 +148,7 @@ export function EncryptionDialog({ control, errors }: EncryptionDialogProps) {
           </Box>
           <Button
             size="small"
+            sx={{ mt: 0.5 }}
             onClick={() => {
               setBy(by === 'passphrase' ? 'recovery' : 'passphrase');
               setSecret('');

@@ -1,8 +1,10 @@
 // How far the walk over the journal on this device has come (sealing every entry or opening it again), as
 // the encryption dialogs show it, then how it ended; and the dialog the settings open while a walk runs.
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { createElement, useEffect, useMemo, useState } from 'react';
+import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
 import { useStream } from '../../helpers/use_stream';
@@ -38,7 +40,12 @@ export function EncryptionProgress({ control, direction }: { control: Encryption
       <Typography variant="body2" role="status">
         {direction === 'on' ? S.current.encryption_running : S.current.encryption_off_running}
       </Typography>
-      <ProgressRow label={S.current.encryption_entries} done={progress.done} total={progress.total} />
+      {/* Until the walk has counted the entries there is no share to show. */}
+      {progress.total === 0 ? (
+        <LinearProgress aria-label={S.current.encryption_entries} sx={{ my: 2.5, borderRadius: radii.pill }} />
+      ) : (
+        <ProgressRow label={S.current.encryption_entries} done={progress.done} total={progress.total} />
+      )}
       <Typography variant="body2" color="text.secondary">
         {S.current.encryption_background}
       </Typography>
