@@ -153,6 +153,64 @@ export class S implements Messages {
   get empty_list(): string { return text('empty_list'); }
   get empty_moods(): string { return text('empty_moods'); }
   get empty_moods_disc(): string { return text('empty_moods_disc'); }
+  get encryption_item(): string { return text('encryption_item'); }
+  get encryption_state_off(): string { return text('encryption_state_off'); }
+  get encryption_state_on(): string { return text('encryption_state_on'); }
+  get encryption_state_turning_on(): string { return text('encryption_state_turning_on'); }
+  get encryption_state_turning_off(): string { return text('encryption_state_turning_off'); }
+  get encryption_walk_on(): string { return text('encryption_walk_on'); }
+  get encryption_walk_off(): string { return text('encryption_walk_off'); }
+  get encryption_intro(): string { return text('encryption_intro'); }
+  get encryption_warning(): string { return text('encryption_warning'); }
+  get encryption_visible(): string { return text('encryption_visible'); }
+  get encryption_choose(): string { return text('encryption_choose'); }
+  get encryption_passphrase(): string { return text('encryption_passphrase'); }
+  get encryption_passphrase_again(): string { return text('encryption_passphrase_again'); }
+  get encryption_hint(): string { return text('encryption_hint'); }
+  get encryption_strength(): string { return text('encryption_strength'); }
+  get encryption_strength_0(): string { return text('encryption_strength_0'); }
+  get encryption_strength_1(): string { return text('encryption_strength_1'); }
+  get encryption_strength_2(): string { return text('encryption_strength_2'); }
+  get encryption_strength_3(): string { return text('encryption_strength_3'); }
+  get encryption_strength_4(): string { return text('encryption_strength_4'); }
+  get encryption_strength_label(): string { return text('encryption_strength_label'); }
+  get encryption_too_weak(): string { return text('encryption_too_weak'); }
+  get encryption_mismatch(): string { return text('encryption_mismatch'); }
+  get encryption_preparing(): string { return text('encryption_preparing'); }
+  get encryption_recovery_title(): string { return text('encryption_recovery_title'); }
+  get encryption_recovery_explain(): string { return text('encryption_recovery_explain'); }
+  get encryption_recovery_key(): string { return text('encryption_recovery_key'); }
+  get encryption_copy(): string { return text('encryption_copy'); }
+  get encryption_copied(): string { return text('encryption_copied'); }
+  get encryption_save_file(): string { return text('encryption_save_file'); }
+  get encryption_saved(): string { return text('encryption_saved'); }
+  get encryption_file_text(): string { return text('encryption_file_text'); }
+  get encryption_kept(): string { return text('encryption_kept'); }
+  get encryption_start(): string { return text('encryption_start'); }
+  get encryption_running(): string { return text('encryption_running'); }
+  get encryption_entries(): string { return text('encryption_entries'); }
+  get encryption_background(): string { return text('encryption_background'); }
+  get encryption_done(): string { return text('encryption_done'); }
+  get encryption_failed(): string { return text('encryption_failed'); }
+  get encryption_manage(): string { return text('encryption_manage'); }
+  get encryption_change(): string { return text('encryption_change'); }
+  get encryption_present(): string { return text('encryption_present'); }
+  get encryption_use_recovery(): string { return text('encryption_use_recovery'); }
+  get encryption_use_passphrase(): string { return text('encryption_use_passphrase'); }
+  get encryption_new(): string { return text('encryption_new'); }
+  get encryption_new_again(): string { return text('encryption_new_again'); }
+  get encryption_checking(): string { return text('encryption_checking'); }
+  get encryption_changed(): string { return text('encryption_changed'); }
+  get encryption_wrong_passphrase(): string { return text('encryption_wrong_passphrase'); }
+  get encryption_wrong_recovery(): string { return text('encryption_wrong_recovery'); }
+  get encryption_turn_off(): string { return text('encryption_turn_off'); }
+  get encryption_off_explain(): string { return text('encryption_off_explain'); }
+  get encryption_off_start(): string { return text('encryption_off_start'); }
+  get encryption_off_running(): string { return text('encryption_off_running'); }
+  get encryption_off_done(): string { return text('encryption_off_done'); }
+  get encryption_off_failed(): string { return text('encryption_off_failed'); }
+  get encryption_busy(): string { return text('encryption_busy'); }
+  get encryption_error(): string { return text('encryption_error'); }
   get end_date(): string { return text('end_date'); }
   get enjoy_the_journal(): string { return text('enjoy_the_journal'); }
   get error_account_exists_with_different_credential(): string { return text('error_account_exists_with_different_credential'); }

@@ -42,6 +42,11 @@ export class EncryptionControl {
     });
   }
 
+  /** The walk under way on this device, to learn how it ends; undefined when there is none. */
+  ongoing(): Promise<void> | undefined {
+    return this.walking;
+  }
+
   /**
    * Each profile as it arrives: this device learns the encryption (and takes a key it keeps), and a walk the
    * profile says is under way is taken up here once the key is open.

@@ -8,10 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { customColors } from '../../constants/colors';
 import { customTheme } from '../../constants/theme';
 import { useStream } from '../../helpers/use_stream';
-import { UserAuth, type UserData } from '../../models';
+import { Mood, Story, StoryTag, UserAuth, type UserData } from '../../models';
 import { NotificationPermissionDenied, type Device as DevicePorts } from '../../platform/device';
-import { TestBiometric, TestLinks, TestLocalNotifications, TestShare, TestWebPush } from '../../platform/device/testing';
+import { openJournalKey, WrongSecret } from '../../platform/crypto';
+import { TestBiometric, TestLinks, TestLocalNotifications, TestShare, TestUserFiles, TestWebPush } from '../../platform/device/testing';
 import { Navigator, pageRoute } from '../../platform/navigation';
+import type { EncryptionControl } from '../../services/encryption_control';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { fingerprintKey, hasFingerprint, isDarkMode, isFirstLaunch, mirrorProfile, reminder } from '../../services/local_storage';
 import { Timestamp } from '../../platform/cloud';
@@ -44,14 +46,21 @@ interface Shown {
   readonly device: Device;
   readonly database: FirestoreDatabase;
   readonly uid: string;
+  readonly encryption: EncryptionControl;
   /** The profile as the server holds it, once `test` passes. */
   readonly stored: (test: (profile: UserData) => boolean) => Promise<UserData>;
 }
 
-/** The tab as the home screen shows it: drawn again with each profile the stream brings, kept in the device settings. */
-function Tab({ database, uid }: { database: FirestoreDatabase; uid: string }) {
+/**
+ * The tab as the home screen shows it: drawn again with each profile the stream brings, kept in the device
+ * settings and followed by the encryption, as the session gate does.
+ */
+function Tab({ database, uid, encryption }: { database: FirestoreDatabase; uid: string; encryption: EncryptionControl }) {
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
-  const profile = useStream(profiles, (data) => mirrorProfile(uid, data));
+  const profile = useStream(profiles, (data) => {
+    mirrorProfile(uid, data);
+    void encryption.follow(data.encryption);
+  });
   return profile.data === undefined ? <p>loading</p> : <Profile profile={profile.data} photoUrl={undefined} />;
 }
 
@@ -65,7 +74,7 @@ async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<
     <ThemeProvider theme={customTheme}>
       <ServicesProvider services={device.services}>
         <UserServicesProvider user={userServices}>
-          <Navigator home={<Tab database={database} uid={user.uid} />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
+          <Navigator home={<Tab database={database} uid={user.uid} encryption={userServices.encryption} />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
         </UserServicesProvider>
       </ServicesProvider>
     </ThemeProvider>,
@@ -80,7 +89,7 @@ async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<
     }, WAIT);
     return found!;
   };
-  return { device, database, uid: user.uid, stored };
+  return { device, database, uid: user.uid, stored, encryption: userServices.encryption };
 }
 
 const toggle = (name: string) => screen.getByRole('switch', { name });
@@ -98,6 +107,7 @@ describe('the settings header and list', () => {
     expect(names).toEqual([
       'Configure security PIN',
       'Fingerprint',
+      'Encrypt my journalOff',
       'Automatic backup',
       'Change color',
       'Change font',
@@ -335,5 +345,153 @@ describe('feedback, help and logout', () => {
     const { device } = await showProfile();
     fireEvent.click(item('Logout'));
     await eventually(() => expect(device.cloud.identity.currentUser()).toBeUndefined());
+  });
+});
+
+// Each passphrase is stretched at the app's own cost (Argon2id over 64 MiB), several times a test.
+describe('encrypting the journal', { timeout: 90_000 }, () => {
+  const STRONG = 'correct horse battery staple';
+  const NEWER = 'violet kettle under seven moons';
+  const RECOVERY_FILE = 'journal-recovery-key.txt';
+
+  const dialog = () => screen.getByRole('dialog');
+  const button = (name: string) => within(dialog()).getByRole('button', { name });
+  const type = (label: string, text: string) => fireEvent.change(within(dialog()).getByLabelText(label), { target: { value: text } });
+  const alert = (text: string) => eventually(() => expect(within(dialog()).getByRole('alert').textContent).toBe(text));
+
+  /** A story with every sealed field and a mood, written as the app writes them. */
+  async function journal(database: FirestoreDatabase): Promise<void> {
+    await database.saveNewStory(
+      new Story({ title: 'Lunch at the harbour', text: 'Grilled sardines', feeling: '😊', date: new Date(2026, 3, 2), tags: [new StoryTag({ title: 'seaside', active: true })], images: [] }),
+    );
+    await database.saveNewMood(new Mood({ overall: 4, date: new Date(2026, 3, 3), tags: [new StoryTag({ title: 'holiday', active: true })] }));
+  }
+
+  /** The account's entries as the server's database holds them. */
+  const entries = (uid: string) =>
+    world.server
+      .rows<{ path: string; fields: string }>('SELECT path, fields FROM documents WHERE path LIKE ? OR path LIKE ?', `users/${uid}/stories/%`, `users/${uid}/moods/%`)
+      .map((row) => row.fields);
+  const allSealed = (uid: string) =>
+    eventually(() => {
+      const rows = entries(uid);
+      expect(rows).toHaveLength(2);
+      for (const row of rows) {
+        expect(Object.keys(JSON.parse(row) as object).sort()).toEqual(['createdAt', 'date', 'sealed']);
+        expect(row).not.toMatch(/harbour|sardines|seaside|holiday|😊/);
+      }
+    });
+  const allPlain = (uid: string) =>
+    eventually(() => {
+      const rows = entries(uid);
+      expect(rows).toHaveLength(2);
+      expect(rows.every((row) => !('sealed' in (JSON.parse(row) as object)))).toBe(true);
+      expect(rows.join()).toMatch(/Lunch at the harbour[^]*seaside|seaside[^]*Lunch at the harbour/);
+    });
+  const subtitle = (text: string) => eventually(() => expect(item('Encrypt my journal').textContent).toBe(`Encrypt my journal${text}`));
+
+  /** An account whose journal is already encrypted with STRONG; its recovery key. */
+  async function encrypted(ports: Partial<DevicePorts> = {}) {
+    const shown = await showProfile({}, ports);
+    await journal(shown.database);
+    const keys = await shown.encryption.prepare(STRONG);
+    await shown.encryption.turnOn(keys);
+    await subtitle('On');
+    return { ...shown, recoveryKey: keys.recoveryKey };
+  }
+
+  it('turns on from the settings: the warning first, the passphrase refused when weak or mistyped, the recovery key kept, then every entry sealed', async () => {
+    const share = new TestShare();
+    const files = new TestUserFiles();
+    const { database, uid, stored } = await showProfile({}, { share, userFiles: files });
+    await journal(database);
+
+    fireEvent.click(item('Encrypt my journal'));
+    await screen.findByRole('dialog', { name: 'Encrypt my journal' });
+    expect(within(dialog()).getByRole('note').textContent).toBe(
+      'Without your passphrase or your recovery key, nobody can read your journal: not you, and not us. Nobody can reset them for you.',
+    );
+    fireEvent.click(button('Next'));
+
+    for (const [first, second, refusal] of [
+      ['password1', 'password1', 'This passphrase is too easy to guess: make it longer or less predictable.'],
+      ['abcdefghijklmnop', 'abcdefghijklmnop', 'This passphrase is too easy to guess: make it longer or less predictable.'],
+      [STRONG, `${STRONG}!`, 'The two passphrases are not the same.'],
+    ] as const) {
+      type('Passphrase', first);
+      type('Passphrase again', second);
+      fireEvent.click(button('Next'));
+      await alert(refusal);
+    }
+    expect(within(dialog()).getByRole('progressbar', { name: 'Passphrase strength' }).getAttribute('aria-valuetext')).toBe('strong');
+    type('Passphrase again', STRONG);
+    fireEvent.click(button('Next'));
+
+    const shownKey = await screen.findByRole('group', { name: 'Recovery key' }, WAIT);
+    expect(screen.getByRole('dialog', { name: 'Your recovery key' })).toBeTruthy();
+    // Nothing is stored while the key is shown.
+    expect((await stored(() => true)).encryption).toBeUndefined();
+    fireEvent.click(button('Copy'));
+    await eventually(() => expect(within(dialog()).getByRole('status').textContent).toBe('Recovery key copied'));
+    fireEvent.click(button('Save as a file'));
+    await eventually(() => expect(within(dialog()).getByRole('status').textContent).toBe('Recovery key saved'));
+    const recoveryKey = share.copied[0]!;
+    expect(shownKey.textContent).toBe(recoveryKey.replaceAll('-', ''));
+    expect(new TextDecoder().decode(files.saved.get(RECOVERY_FILE))).toContain(recoveryKey);
+
+    expect(button('Encrypt')).toHaveProperty('disabled', true);
+    fireEvent.click(within(dialog()).getByRole('checkbox', { name: 'I have kept my recovery key somewhere safe' }));
+    fireEvent.click(button('Encrypt'));
+    // Closed at once: the walk goes on, and the item tells how it ends.
+    fireEvent.click(await eventually(() => button('Close')));
+    await subtitle('On');
+    await allSealed(uid);
+    const profile = await stored((p) => p.encryption?.state === 'on');
+    await expect(openJournalKey(profile.encryption!.recoveryWrap, recoveryKey)).resolves.toBeDefined();
+    await expect(openJournalKey(profile.encryption!.passphraseWrap, STRONG)).resolves.toBeDefined();
+  });
+
+  it('changes the passphrase: a wrong present one changes nothing; by the recovery key, the new one opens the journal and the old one no longer does', async () => {
+    const { uid, stored, recoveryKey } = await encrypted();
+    const before = (await stored(() => true)).encryption!;
+    fireEvent.click(item('Encrypt my journal'));
+    await screen.findByRole('dialog', { name: 'Encrypt my journal' });
+    fireEvent.click(button('Change passphrase'));
+    type('Present passphrase', 'not the passphrase at all');
+    type('New passphrase', NEWER);
+    type('New passphrase again', NEWER);
+    fireEvent.click(button('Change passphrase'));
+    await alert('This passphrase does not open your journal. Nothing was changed.');
+    expect((await stored(() => true)).encryption).toEqual(before);
+
+    fireEvent.click(button('Use the recovery key instead'));
+    type('Recovery key', recoveryKey.toLowerCase().replaceAll('-', ' '));
+    fireEvent.click(button('Change passphrase'));
+    await eventually(() => expect(within(dialog()).getByRole('status').textContent).toBe('Passphrase changed. Your recovery key stays the same.'));
+    const after = (await stored((p) => p.encryption?.passphraseWrap.salt !== before.passphraseWrap.salt)).encryption!;
+    await expect(openJournalKey(after.passphraseWrap, STRONG)).rejects.toBeInstanceOf(WrongSecret);
+    await expect(openJournalKey(after.passphraseWrap, NEWER)).resolves.toBeDefined();
+    expect(after.recoveryWrap).toEqual(before.recoveryWrap);
+    await allSealed(uid);
+  });
+
+  it('turns off with the passphrase: a wrong one says so and leaves every entry sealed; the right one writes them back in clear', async () => {
+    const { uid, stored } = await encrypted();
+    fireEvent.click(item('Encrypt my journal'));
+    await screen.findByRole('dialog', { name: 'Encrypt my journal' });
+    fireEvent.click(button('Turn off encryption'));
+    type('Passphrase', NEWER);
+    fireEvent.click(button('Turn off'));
+    await alert('This passphrase does not open your journal. Nothing was changed.');
+    expect((await stored(() => true)).encryption?.state).toBe('on');
+    await allSealed(uid);
+
+    type('Passphrase', STRONG);
+    fireEvent.click(button('Turn off'));
+    await eventually(() => expect(within(dialog()).getByRole('status').textContent).toBe('Your journal is no longer encrypted.'));
+    fireEvent.click(button('Close'));
+    await subtitle('Off');
+    await stored((p) => p.encryption === undefined);
+    await allPlain(uid);
   });
 });

@@ -3,6 +3,7 @@
 // device settings that the profile stream keeps (dark mode, fingerprint, reminder) and the profile's PIN.
 import AccessTime from '@mui/icons-material/AccessTime';
 import Close from '@mui/icons-material/Close';
+import EnhancedEncryption from '@mui/icons-material/EnhancedEncryption';
 import FileDownload from '@mui/icons-material/FileDownload';
 import FileUpload from '@mui/icons-material/FileUpload';
 import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
@@ -24,7 +25,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { useReducer, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 import { Languages } from '../../constants/languages';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { fixedColors } from '../../constants/tokens';
@@ -34,7 +35,10 @@ import { getInitials, getNames } from '../../helpers/names';
 import type { UserData } from '../../models';
 import { useNavigator } from '../../platform/navigation';
 import { hasFingerprint, isDarkMode, reminder, setIsFirstLaunch } from '../../services/local_storage';
-import { useDatabase, useServices, useStorage } from '../../services/provided_services';
+import { useDatabase, useEncryption, useServices, useStorage } from '../../services/provided_services';
+import { useStream } from '../../helpers/use_stream';
+import { encryptionStateText } from '../molecules/EncryptionProgress';
+import { openEncryptionSettings } from '../molecules/encryption_flow';
 import { archiveFileName } from '../../services/journal_export';
 import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
@@ -129,6 +133,9 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
   const storage = useStorage();
   const { device, analytics, errors, notifications, auth, deployment } = useServices();
   const note = useBottomNote();
+  const encryption = useEncryption();
+  const walks = useMemo(() => encryption.walk(), [encryption]);
+  const walk = useStream(walks).data;
   // The device settings are read as the screen is drawn; a finished action draws it again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -244,6 +251,12 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
             checked={fingerprint}
             onTap={fail(() => changeFingerprint(!fingerprint))}
             onSwitch={(on) => fail(() => changeFingerprint(on))()}
+          />
+          <Item
+            icon={<EnhancedEncryption />}
+            title={S.current.encryption_item}
+            subtitle={encryptionStateText(profile?.encryption?.state, walk)}
+            onTap={fail(() => openEncryptionSettings(navigator, { control: encryption, walk, userFiles: device.userFiles, share: device.share, errors, say }))}
           />
           {/* Entries always live in the cloud: the switch only says so. */}
           <Item icon={<SwapVert />} title={S.current.auto_backup} checked onTap={() => undefined} onSwitch={() => undefined} />

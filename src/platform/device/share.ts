@@ -1,5 +1,6 @@
 // The system share sheet. A browser's is the Web Share API where it has one; elsewhere the text is copied
-// to the clipboard, and the caller tells the user so. The Android app's (Capacitor's Share) is in native/.
+// to the clipboard, and the caller tells the user so. A text can also go on the clipboard alone (a key to
+// keep). The Android app's (Capacitor's Share) is in native/.
 
 /** What became of a share: handed to the sheet, copied instead, or given up by the user. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
@@ -9,6 +10,8 @@ export interface SharePort {
   shareText(text: string): Promise<ShareOutcome>;
   /** Offers a file of the device (by its address) to other apps; only the Android app has such files. */
   shareFile(uri: string, title: string): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard, shown nowhere else. */
+  copyText(text: string): Promise<void>;
 }
 
 interface ShareNavigator {
@@ -31,9 +34,14 @@ export class WebShare implements SharePort {
         // Not allowed here (no user gesture, a policy): the clipboard still serves.
       }
     }
-    if (browser?.clipboard === undefined) throw new Error('This browser can neither share nor copy');
-    await browser.clipboard.writeText(text);
+    await this.copyText(text);
     return 'copied';
+  }
+
+  async copyText(text: string): Promise<void> {
+    const clipboard = this.browser?.clipboard;
+    if (clipboard === undefined) throw new Error('This browser has no clipboard');
+    await clipboard.writeText(text);
   }
 
   shareFile(): Promise<ShareOutcome> {

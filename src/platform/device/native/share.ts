@@ -23,4 +23,11 @@ export class CapacitorShare implements SharePort {
       throw error;
     }
   }
+
+  async copyText(text: string): Promise<void> {
+    // The web view's clipboard: the app's page is a secure origin.
+    const clipboard = globalThis.navigator?.clipboard;
+    if (clipboard === undefined) throw new Error('No clipboard in this web view');
+    await clipboard.writeText(text);
+  }
 }

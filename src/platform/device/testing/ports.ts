@@ -266,6 +266,7 @@ export class TestWebPush implements WebPushPort {
 /** A share sheet that notes each text and answers as told. */
 export class TestShare implements SharePort {
   readonly shared: string[] = [];
+  readonly copied: string[] = [];
 
   constructor(private readonly outcome: ShareOutcome = 'shared') {}
 
@@ -277,6 +278,11 @@ export class TestShare implements SharePort {
   shareFile(uri: string): Promise<ShareOutcome> {
     this.shared.push(uri);
     return Promise.resolve(this.outcome);
+  }
+
+  copyText(text: string): Promise<void> {
+    this.copied.push(text);
+    return Promise.resolve();
   }
 }
 
