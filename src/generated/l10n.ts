@@ -389,8 +389,6 @@ export class S implements Messages {
   get unlock_journal_disc(): string { return text('unlock_journal_disc'); }
   get unlock_not_a_recovery_key(): string { return text('unlock_not_a_recovery_key'); }
   get unlock_open(): string { return text('unlock_open'); }
-  get unlock_passphrase(): string { return text('unlock_passphrase'); }
-  get unlock_recovery_key(): string { return text('unlock_recovery_key'); }
   get unlock_recovery_key_disc(): string { return text('unlock_recovery_key_disc'); }
   get unlock_type_passphrase(): string { return text('unlock_type_passphrase'); }
   get unlock_type_recovery_key(): string { return text('unlock_type_recovery_key'); }

@@ -117,7 +117,7 @@ export function UnlockJournal() {
         <CustomTextField
           // A field of its own for each secret, so neither keeps the other's text or message.
           key={by}
-          label={passphrase ? S.current.unlock_passphrase : S.current.unlock_recovery_key}
+          label={passphrase ? S.current.encryption_passphrase : S.current.encryption_recovery_key}
           keyboardType="verbatim"
           obscure={passphrase && !visible}
           maxLines={1}

@@ -308,8 +308,6 @@ export const messagesEn = {
   unlock_journal_disc: 'Enter your passphrase to open it on this device. Each device asks for it once.',
   unlock_not_a_recovery_key: 'A recovery key has 13 groups of 4 letters and digits',
   unlock_open: 'Open',
-  unlock_passphrase: 'Passphrase',
-  unlock_recovery_key: 'Recovery key',
   unlock_recovery_key_disc: 'Enter the recovery key you wrote down or saved when you encrypted your journal.',
   unlock_type_passphrase: 'Please enter your passphrase',
   unlock_type_recovery_key: 'Please enter your recovery key',

@@ -310,8 +310,6 @@ export const messagesEs = {
   unlock_journal_disc: 'Introduce tu frase de contraseña para abrirlo en este dispositivo. Cada dispositivo la pide una sola vez.',
   unlock_not_a_recovery_key: 'Una clave de recuperación tiene 13 grupos de 4 letras y cifras',
   unlock_open: 'Abrir',
-  unlock_passphrase: 'Frase de contraseña',
-  unlock_recovery_key: 'Clave de recuperación',
   unlock_recovery_key_disc: 'Introduce la clave de recuperación que anotaste o guardaste al cifrar tu diario.',
   unlock_type_passphrase: 'Por favor, introduce tu frase de contraseña',
   unlock_type_recovery_key: 'Por favor, introduce tu clave de recuperación',

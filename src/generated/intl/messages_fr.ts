@@ -312,8 +312,6 @@ export const messagesFr = {
   unlock_journal_disc: "Saisissez votre phrase secrète pour l'ouvrir sur cet appareil. Chaque appareil la demande une seule fois.",
   unlock_not_a_recovery_key: 'Une clé de récupération compte 13 groupes de 4 lettres et chiffres',
   unlock_open: 'Ouvrir',
-  unlock_passphrase: 'Phrase secrète',
-  unlock_recovery_key: 'Clé de récupération',
   unlock_recovery_key_disc: 'Saisissez la clé de récupération que vous avez notée ou enregistrée en chiffrant votre journal.',
   unlock_type_passphrase: 'Veuillez saisir votre phrase secrète',
   unlock_type_recovery_key: 'Veuillez saisir votre clé de récupération',

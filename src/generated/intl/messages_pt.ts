@@ -310,8 +310,6 @@ export const messagesPt = {
   unlock_journal_disc: 'Digite sua frase secreta para abri-lo neste dispositivo. Cada dispositivo a pede uma única vez.',
   unlock_not_a_recovery_key: 'Uma chave de recuperação tem 13 grupos de 4 letras e números',
   unlock_open: 'Abrir',
-  unlock_passphrase: 'Frase secreta',
-  unlock_recovery_key: 'Chave de recuperação',
   unlock_recovery_key_disc: 'Digite a chave de recuperação que você anotou ou salvou ao criptografar seu diário.',
   unlock_type_passphrase: 'Por favor, digite sua frase secreta',
   unlock_type_recovery_key: 'Por favor, digite sua chave de recuperação',
