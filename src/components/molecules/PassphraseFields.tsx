@@ -30,6 +30,9 @@ export function PassphraseField({ label, value, onChange, onSubmitted, autoFocus
       onChange={onChange}
       onSubmitted={() => onSubmitted?.()}
       autoFocus={autoFocus}
+      // Kept as typed when shown, as the passphrase prompt keeps it: a phone's capital or correction here
+      // would make a passphrase that the prompt, typed the same way, never matches.
+      keyboardType="verbatim"
       obscure={!plain && !visible}
       maxLines={1}
       suffix={plain ? undefined : <EyeButton visible={visible} onPressed={() => setVisible((shown) => !shown)} />}

@@ -424,6 +424,9 @@ describe('encrypting the journal', { timeout: 90_000 }, () => {
       await alert(refusal);
     }
     expect(within(dialog()).getByRole('progressbar', { name: 'Passphrase strength' }).getAttribute('aria-valuetext')).toBe('strong');
+    // Shown, the passphrase is kept as typed (no phone's capital or correction), as the prompt that opens the journal keeps it.
+    for (const eye of within(dialog()).getAllByRole('button', { name: 'Preview' })) fireEvent.click(eye);
+    for (const name of ['Passphrase', 'Passphrase again']) expect(within(dialog()).getByLabelText(name).getAttribute('autocapitalize')).toBe('none');
     type('Passphrase again', STRONG);
     fireEvent.click(button('Next'));
 
