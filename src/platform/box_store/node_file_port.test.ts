@@ -51,8 +51,10 @@ describe('the lock file', () => {
   });
 
   it.skipIf(process.platform !== 'linux')('is taken over at once from a process that has exited but is not reaped yet', async () => {
-    // The shell starts a child that exits at once, then becomes a sleep that never reaps it: a zombie.
-    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell starts a child, then becomes a sleep that never reaps it. The child exits only once its parent is
+    // the sleep (a child exiting sooner may be reaped by the shell itself): a zombie.
+    const script = '(while [ "$(cat /proc/$$/comm)" != sleep ]; do sleep 0.01; done) & echo $!; exec sleep 60';
+    const parent = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const [line] = (await once(parent.stdout, 'data')) as [Buffer];
       const zombie = Number(line.toString().trim());
