@@ -4,12 +4,19 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { argbToCss } from '../src/constants/colors';
+import { availableMoods } from '../src/constants/moods_data';
 import { JournalEncryption, Story } from '../src/models';
 import { createJournalKeys } from '../src/platform/crypto';
 import { accountWithProfile, call, docUrl, seedDocumentsFile, storiesBoxFile } from '../testing';
 import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
 import type { HelloPage } from './pages/hello_page';
+import type { HomePage } from './pages/home_page';
+import { JournalPage } from './pages/journal_page';
+import { MoodEditorPage, MoodStatsPage, MoodTimelinePage } from './pages/mood_pages';
+import { NewStoryPage } from './pages/new_story_page';
+import { PinPage } from './pages/pin_page';
 import { RecentlyDeletedPage } from './pages/recently_deleted_page';
 import { SettingsPage } from './pages/settings_page';
 
@@ -35,6 +42,25 @@ const toLogin = async (hello: HelloPage): Promise<LoginPage> => {
   await login.waitFor();
   return login;
 };
+
+/** A signed-in phone on an account with two stories and two moods of the last days, and a story of this day a year ago. */
+async function withEntries(hello: HelloPage): Promise<HomePage> {
+  const account = await accountWithProfile(flows.server);
+  const at = (daysAgo: number) => ({ $timestamp: Date.now() - daysAgo * 86_400_000 });
+  const today = new Date();
+  const yearAgo = { $timestamp: new Date(today.getFullYear() - 1, today.getMonth(), today.getDate(), 12).getTime() };
+  const entries = {
+    'stories/s1': { title: 'A walk by the sea', text: 'Windy and bright.', feeling: '🙂', createdAt: at(1), date: at(1), images: null, tags: [{ title: 'Travel', active: true }] },
+    'stories/s2': { title: 'Long day at work', text: 'Meetings.', feeling: '😐', createdAt: at(2), date: at(2), images: null, tags: null },
+    'stories/s3': { title: 'A year ago today', text: 'Snow.', feeling: '😀', createdAt: yearAgo, date: yearAgo, images: null, tags: null },
+    'moods/m1': { overall: 3, createdAt: at(1), date: at(1), tags: [{ title: 'Family', active: true }] },
+    'moods/m2': { overall: 1, createdAt: at(2), date: at(2), tags: null },
+  };
+  for (const [path, fields] of Object.entries(entries)) {
+    await call(flows.server.url, docUrl(`users/${account.uid}/${path}`), { method: 'PUT', as: account, json: { fields } });
+  }
+  return logIn(hello, account.email, account.password);
+}
 
 export const screens: readonly Screen[] = [
   { name: 'onboarding', reach: () => Promise.resolve() },
@@ -92,6 +118,80 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'journal with stories',
+    reach: async (hello) => {
+      await withEntries(hello);
+      await new JournalPage(hello.page).cards.first().waitFor();
+    },
+  },
+  {
+    name: 'journal filters',
+    reach: async (hello) => {
+      await withEntries(hello);
+      await new JournalPage(hello.page).openFilters();
+    },
+  },
+  {
+    name: 'journal search',
+    reach: async (hello) => {
+      await withEntries(hello);
+      const journal = new JournalPage(hello.page);
+      await journal.openSearch();
+      await journal.search('walk');
+      await journal.waitForTitles(['A walk by the sea']);
+    },
+  },
+  {
+    name: 'story editor',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.floatingButton.click();
+      await new NewStoryPage(hello.page).waitFor();
+    },
+  },
+  {
+    name: 'mood timeline',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Mood');
+      await new MoodTimelinePage(hello.page).waitForRows(2);
+    },
+  },
+  {
+    name: 'mood editor',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Mood');
+      await home.floatingButton.click();
+      await new MoodEditorPage(hello.page).waitFor();
+    },
+  },
+  {
+    name: 'statistics',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Statistics');
+      await new MoodStatsPage(hello.page).chart.waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Settings');
+      await new SettingsPage(hello.page).heading().waitFor();
+    },
+  },
+  {
+    name: 'new PIN',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Settings');
+      await hello.page.getByRole('button', { name: 'Configure security PIN' }).click();
+      await new PinPage(hello.page).waitFor('set');
+    },
+  },
+  {
     name: 'recently deleted',
     reach: async (hello) => {
       const account = await accountWithProfile(flows.server);
@@ -123,20 +223,30 @@ async function atRest(page: Page): Promise<void> {
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Contrast findings of the theme's own pink primary with white, kept as they are: white text on the pink, the
- * pink on the white page, and the pink on its own tint (the selected destination of the bottom bar). Each is
- * a pair of foreground and background, as axe reports them.
+ * Contrast findings of the theme's own pink primary, kept as they are: white text on the pink, the pink on the
+ * white page, the pink on its own tint (the selected destination of the bottom bar) and the pink on the dark
+ * cards. Each is a pair of foreground and background, as axe reports them.
  */
 const KEPT_CONTRASTS: ReadonlyArray<readonly [string, string]> = [
   ['#ffffff', '#ff7eb8'],
   ['#ff7eb8', '#ffffff'],
   ['#ff7eb8', '#ffecf4'],
+  ['#ff7eb8', '#424242'],
 ];
+
+/**
+ * The mood levels' colours, which the scale fixes as they are: a level's name in its colour on any page (the
+ * names of the chart's axis too), and a count in white on its badge.
+ */
+const LEVEL_COLOURS: readonly string[] = availableMoods().map((level) => argbToCss(level.color));
 
 function isKept(rule: Result, node: Result['nodes'][number]): boolean {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return KEPT_CONTRASTS.some(([fg, bg]) => data?.fgColor === fg && data.bgColor === bg);
+  if (data?.fgColor === undefined || data.bgColor === undefined) return false;
+  const { fgColor, bgColor } = data;
+  if (LEVEL_COLOURS.includes(fgColor) || (fgColor === '#ffffff' && LEVEL_COLOURS.includes(bgColor))) return true;
+  return KEPT_CONTRASTS.some(([fg, bg]) => fgColor === fg && bgColor === bg);
 }
 
 /** Every finding as one line: rule, element and what axe says of it. */

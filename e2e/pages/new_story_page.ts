@@ -39,7 +39,7 @@ export class NewStoryPage {
 
   /** The date shown in the header. */
   async shownDate(): Promise<string> {
-    return this.form.getByRole('button', { name: 'Choose date', exact: true }).innerText();
+    return this.form.getByRole('button', { name: /^Choose date, / }).innerText();
   }
 
   async openFeelings(): Promise<Locator> {

@@ -60,6 +60,12 @@ describe('MoodFace', () => {
     expect(taps).toBe(1);
   });
 
+  it('keeps the name of a faded face at the level\'s full colour, where the icon fades', () => {
+    show({ index: 2, selected: 3, onTap: () => undefined });
+    const face = screen.getByRole('button', { name: 'ok mood' });
+    expect(getComputedStyle(within(face).getByText('ok')).color).toBe('rgb(240, 180, 21)');
+  });
+
   it.each([
     [0, '0'],
     [12, '12'],

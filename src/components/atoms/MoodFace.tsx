@@ -64,7 +64,11 @@ export function MoodIcon({ level, color, size, label }: MoodIconProps) {
   );
 }
 
-/** One level of the scale as a face: icon, optional count badge, and name, all in the face's colour. */
+/**
+ * One level of the scale as a face: icon, optional count badge, and name. The icon and the badge are in the face's
+ * colour, faded while another face may be chosen; the name keeps the level's full colour, as faded text would all
+ * but vanish from the page (a pale level at 30 % is 1.2:1 on white).
+ */
 export function MoodFace({ onTap, selected, index, count }: MoodFaceProps) {
   const { palette } = useTheme();
   const levels = availableMoods();
@@ -100,7 +104,7 @@ export function MoodFace({ onTap, selected, index, count }: MoodFaceProps) {
         )}
       </Box>
       <Box aria-hidden sx={{ height: 5 }} />
-      <Typography component="span" sx={{ color, fontSize: 14 }}>
+      <Typography component="span" sx={{ color: argbToCss(level.color), fontSize: 14 }}>
         {level.name}
       </Typography>
     </Box>

@@ -7,11 +7,11 @@ interface SmoothParagraphProps {
   align: TextAlignment;
 }
 
-/** Grey body text; a shade lighter on dark pages so it reads as well as on light ones. */
+/** Grey body text; lighter on dark pages, so that it reads on their raised cards (#424242) as well. */
 export function SmoothParagraph({ text, align }: SmoothParagraphProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <Typography variant="body1" align={align} sx={{ color: dark ? 'grey.500' : 'grey.600', whiteSpace: 'pre-line' }}>
+    <Typography variant="body1" align={align} sx={{ color: dark ? 'grey.400' : 'grey.600', whiteSpace: 'pre-line' }}>
       {text}
     </Typography>
   );

@@ -83,9 +83,10 @@ interface ProfileProps {
   readonly photoUrl: string | undefined;
 }
 
+/** A title between the items: an item of the list itself, so that the list holds only items. */
 function SectionTitle({ text }: { text: string }) {
   return (
-    <Box sx={{ p: '14px' }}>
+    <Box component="li" sx={{ p: '14px' }}>
       <SmoothParagraph text={text} align="left" />
     </Box>
   );

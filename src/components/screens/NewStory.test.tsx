@@ -122,7 +122,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
   };
 }
 
-const button = (name: string): HTMLElement => screen.getByRole('button', { name });
+const button = (name: string | RegExp): HTMLElement => screen.getByRole('button', { name });
 const tagBlock = (): HTMLElement => screen.getByRole('group', { name: 'Tags' });
 const imagesBlock = (): HTMLElement => screen.getByRole('group', { name: 'Images' });
 /** Waits for the chips of the user's tag list. */
@@ -196,7 +196,7 @@ describe('leaving the editor of a stored story', () => {
     const owner = await account([]);
     const story = await stored(owner.database, { date: new Date(2026, 4, 3) });
     const same = await open(owner, story);
-    fireEvent.click(button('Choose date'));
+    fireEvent.click(button(/^Choose date/));
     fireEvent.click(await screen.findByRole('gridcell', { name: '3' }));
     fireEvent.click(button('OK'));
     await leave(same, 'Save');
@@ -204,7 +204,7 @@ describe('leaving the editor of a stored story', () => {
     cleanup();
 
     const picked = await open(owner, story.copyWith({ date: new Date(2026, 4, 3, 18, 30) }));
-    fireEvent.click(button('Choose date'));
+    fireEvent.click(button(/^Choose date/));
     fireEvent.click(await screen.findByRole('gridcell', { name: '5' }));
     fireEvent.click(button('OK'));
     await screen.findByText('Tue, May 5 2026');

@@ -265,6 +265,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
 
   const primary = palette.primary.main;
   const grey = palette.mode === 'dark' ? palette.grey[400] : palette.grey[600];
+  const shownDate = getDisplayDate({ date, locale: S.localeName, withWeekday: true });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar
@@ -295,9 +296,10 @@ export function NewStory({ arguments: args }: NewStoryProps) {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap', py: 2, px: 1 }}>
-          <HeaderPick label={S.current.choose_date} onTap={() => void selectDate()}>
+          {/* The name holds the date it shows, so that the words a user reads also name the button. */}
+          <HeaderPick label={`${S.current.choose_date}, ${shownDate}`} onTap={() => void selectDate()}>
             <Typography component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
-              {getDisplayDate({ date, locale: S.localeName, withWeekday: true })}
+              {shownDate}
             </Typography>
           </HeaderPick>
           <HeaderPick label={S.current.choose_feeling} onTap={() => void selectEmotion()}>
