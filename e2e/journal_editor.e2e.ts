@@ -36,7 +36,6 @@ describe('the journal with its editor on two phones', () => {
     await a.editor.chooseFeeling('grinning face');
     await a.editor.addTag('Holidays');
     await a.editor.addTag('Family');
-    await a.editor.closeTagInput();
     await a.editor.addPhotos([fixture('beach.png'), fixture('forest.png')], 2);
     await a.editor.save();
     await a.editor.waitForGone();

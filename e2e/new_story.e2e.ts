@@ -98,8 +98,8 @@ describe('the story editor', () => {
     await editor.chooseFeeling('grinning face');
     await editor.addTag('Holidays');
     await editor.addTag('Family');
-    await editor.closeTagInput();
-    await editor.addPhotos([fixture('beach.png'), fixture('forest.png')], 2);
+    // Straight from the open tag input to the images' chip, by a finger.
+    await editor.addPhotos([fixture('beach.png'), fixture('forest.png')], 2, 'tap');
     await editor.save();
     await editor.waitForGone();
     await home.waitForTab('Your journal');

@@ -64,16 +64,14 @@ export class NewStoryPage {
     await this.tags.getByRole('button', { name: title, exact: true, pressed: true }).waitFor();
   }
 
-  /** Leaves the tag input, which turns back into its chip (and the rows below move up with it). */
-  async closeTagInput(): Promise<void> {
-    await this.tags.getByRole('textbox', { name: 'New', exact: true }).blur();
-    await this.tags.getByRole('button', { name: 'New', exact: true }).waitFor();
-  }
-
-  /** Picks the files through the browser's chooser and waits until each has its tile. */
-  async addPhotos(paths: readonly string[], expectedTiles: number): Promise<void> {
+  /**
+   * Picks the files through the browser's chooser and waits until each has its tile. The chip is pressed by the
+   * mouse or by a finger, straight from wherever the focus is (an open tag input closes on the way).
+   */
+  async addPhotos(paths: readonly string[], expectedTiles: number, by: 'click' | 'tap' = 'click'): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
-    await this.images.getByRole('button', { name: 'New', exact: true }).click();
+    const chip = this.images.getByRole('button', { name: 'New', exact: true });
+    await (by === 'tap' ? chip.tap() : chip.click());
     await (await chooser).setFiles([...paths]);
     await this.images.getByRole('button', { name: 'Delete image' }).nth(expectedTiles - 1).waitFor();
     await this.images.getByRole('button', { name: 'New', exact: true }).waitFor();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
@@ -114,12 +114,12 @@ describe('CustomTags', () => {
     expect(screen.getByRole('button', { name: 'Sport', pressed: true })).toBeTruthy();
   });
 
-  it('turns the input back into the New chip when it loses the focus, keeping the unsent text', () => {
+  it('turns the input back into the New chip when it loses the focus, keeping the unsent text', async () => {
     showOwned([tag('Work')]);
     const input = openInput();
     type(input, 'Spo');
     act(() => input.blur());
-    expect(within(block()).queryByRole('textbox')).toBeNull();
+    await waitFor(() => expect(within(block()).queryByRole('textbox')).toBeNull());
     expect((openInput() as HTMLInputElement).value).toBe('Spo');
   });
 });

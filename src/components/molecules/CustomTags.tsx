@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useId, useImperativeHandle, useRef, useState, type FocusEvent, type Ref } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type FocusEvent, type Ref } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { StoryTag } from '../../models';
@@ -52,6 +52,38 @@ function carryMarks(previous: Marks, tags: readonly StoryTag[]): boolean[] {
   });
 }
 
+/**
+ * Runs an action once the press that is under way, if any, is over, and after its click: what the action moves
+ * on the page then no longer moves away from under the pointer.
+ */
+function useAfterPress(): (action: () => void) => void {
+  const pressed = useRef(false);
+  useEffect(() => {
+    const down = (): void => void (pressed.current = true);
+    const up = (): void => void (pressed.current = false);
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
+  return useCallback((action: () => void): void => {
+    // The click follows the press's end in the same task, so a timeout set then runs after it.
+    const later = (): void => void setTimeout(action, 0);
+    if (!pressed.current) return later();
+    const end = (): void => {
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+      later();
+    };
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+  }, []);
+}
+
 /** The tag block of the editors: a caption, the chips to toggle or remove, and the input for a new tag. */
 export function CustomTags({ tags, onAdd, onRemove, chipState, alignment = 'start' }: CustomTagsProps) {
   const { palette } = useTheme();
@@ -82,9 +114,16 @@ export function CustomTags({ tags, onAdd, onRemove, chipState, alignment = 'star
     input.current?.focus();
   };
 
-  // The input and its plus button are one position: it closes only when the focus leaves both.
+  // The input and its plus button are one position: it closes only when the focus leaves both. It closes after
+  // the tap that took the focus, as the rows below move up with it and the tap would land beside its aim (the
+  // images' "New" chip under the tags).
+  const afterPress = useAfterPress();
   const leaveInput = (event: FocusEvent<HTMLElement>): void => {
-    if (!event.currentTarget.contains(event.relatedTarget)) setInputShown(false);
+    const position = event.currentTarget;
+    if (position.contains(event.relatedTarget)) return;
+    afterPress(() => {
+      if (!position.contains(document.activeElement)) setInputShown(false);
+    });
   };
 
   const primary = palette.primary.main;
