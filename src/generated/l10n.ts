@@ -192,6 +192,7 @@ export class S implements Messages {
   get encryption_background(): string { return text('encryption_background'); }
   get encryption_done(): string { return text('encryption_done'); }
   get encryption_failed(): string { return text('encryption_failed'); }
+  get encryption_not_started(): string { return text('encryption_not_started'); }
   get encryption_manage(): string { return text('encryption_manage'); }
   get encryption_change(): string { return text('encryption_change'); }
   get encryption_present(): string { return text('encryption_present'); }
@@ -209,6 +210,7 @@ export class S implements Messages {
   get encryption_off_running(): string { return text('encryption_off_running'); }
   get encryption_off_done(): string { return text('encryption_off_done'); }
   get encryption_off_failed(): string { return text('encryption_off_failed'); }
+  get encryption_off_not_started(): string { return text('encryption_off_not_started'); }
   get encryption_busy(): string { return text('encryption_busy'); }
   get encryption_error(): string { return text('encryption_error'); }
   get end_date(): string { return text('end_date'); }

@@ -10,7 +10,7 @@ import { Timestamp, type DocumentMap } from '../platform/cloud';
 import { startClient, type ServerCloud } from '../platform/cloud/testing';
 import { WrongSecret, type Argon2Parameters } from '../platform/crypto';
 import { MemoryKeyVault } from '../platform/device/testing';
-import { EncryptionSwitch, photoPathOf } from './encryption_switch';
+import { EncryptionSwitch, photoPathOf, SwitchNotStarted } from './encryption_switch';
 import { JournalSealing } from './journal_sealing';
 import { SealedDocumentStore, SealedFileStore } from './sealing';
 
@@ -157,6 +157,24 @@ describe('turning the encryption on and off', () => {
     for (const path of Object.keys(entries)) expect(Object.keys(stored(path))).toContain('sealed');
     for (const [path, data] of Object.entries(entries)) expect((await restarted.documents.get(path)).data).toEqual(data);
     expect((await restarted.profile())?.encryption?.state).toBe('on');
+  });
+
+  it('fails as not started when the profile cannot record the switch, and leaves every entry as it was', async () => {
+    const phone = await device(newEmail(), true);
+    const path = `users/${phone.uid}/stories/s1`;
+    await phone.cloud.documents.set(path, { title: 'kept', text: 'as it was', date: Timestamp.fromMillis(1), createdAt: Timestamp.fromMillis(1) });
+    // No profile yet: the server refuses to update it.
+    await expect(phone.switcher.turnOn(await phone.switcher.prepare('a phrase of words'))).rejects.toBeInstanceOf(SwitchNotStarted);
+    expect(stored(path)).not.toHaveProperty('sealed');
+
+    await phone.cloud.documents.set(`users/${phone.uid}`, { uid: phone.uid, createdAt: Timestamp.fromMillis(1), name: 'Ann' });
+    await phone.switcher.turnOn(await phone.switcher.prepare('a phrase of words'));
+    const encryption = (await phone.profile())?.encryption as JournalEncryption;
+    await phone.cloud.documents.delete(`users/${phone.uid}`);
+    await expect(phone.switcher.turnOff(encryption, 'a phrase of words')).rejects.toBeInstanceOf(SwitchNotStarted);
+    expect(stored(path)).toHaveProperty('sealed');
+    // A wrong passphrase is told as such, before anything is tried.
+    await expect(phone.switcher.turnOff(encryption, 'other words')).rejects.toBeInstanceOf(WrongSecret);
   });
 
   it('changes the passphrase without touching the entries', async () => {

@@ -52,6 +52,26 @@ export function photoPathOf(url: string, uid: string): string | undefined {
   return path.split('/').length === 3 && !path.endsWith('/') ? path : undefined;
 }
 
+/**
+ * A switch that failed before the profile said a walk is under way: the journal is as it was, and nothing goes
+ * on by itself at the next start.
+ */
+export class SwitchNotStarted extends Error {
+  constructor(cause: unknown) {
+    super('The switch failed before it started', { cause });
+    this.name = 'SwitchNotStarted';
+  }
+}
+
+/** The steps before a walk is recorded, failing as `SwitchNotStarted`. */
+async function beforeTheWalk(steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    throw new SwitchNotStarted(error);
+  }
+}
+
 export class EncryptionSwitch {
   private readonly collections: readonly string[];
 
@@ -72,17 +92,21 @@ export class EncryptionSwitch {
     const encryption = new JournalEncryption('turning-on', keys.passphraseWrap, keys.recoveryWrap);
     // The key first, so this device never shows its own journal locked; then the profile: from then on
     // every device seals what it writes, or waits for the key.
-    await this.deps.sealing.keep(this.uid, keys.key);
-    await this.record(encryption);
+    await beforeTheWalk(async () => {
+      await this.deps.sealing.keep(this.uid, keys.key);
+      await this.record(encryption);
+    });
     await this.resume(encryption, onProgress);
   }
 
   /** Opens everything again with the passphrase (`WrongSecret` when it does not fit) and ends the encryption. */
   async turnOff(encryption: JournalEncryption, passphrase: string, onProgress?: (progress: SwitchProgress) => void): Promise<void> {
     const key = await openJournalKey(encryption.passphraseWrap, passphrase);
-    await this.deps.sealing.keep(this.uid, key);
     const turningOff = encryption.withState('turning-off');
-    await this.record(turningOff);
+    await beforeTheWalk(async () => {
+      await this.deps.sealing.keep(this.uid, key);
+      await this.record(turningOff);
+    });
     await this.resume(turningOff, onProgress);
   }
 

@@ -10,6 +10,7 @@ import { fillText } from '../../helpers/fill_text';
 import { useStream } from '../../helpers/use_stream';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { EncryptionControl, EncryptionWalk } from '../../services/encryption_control';
+import { SwitchNotStarted } from '../../services/encryption_switch';
 import { DialogFrame } from './DialogFrame';
 import { ProgressRow } from './TransferDialog';
 
@@ -53,23 +54,24 @@ export function EncryptionProgress({ control, direction }: { control: Encryption
   );
 }
 
+/** How a walk may end: done, cut short (it goes on at the next start), or failed before it began. */
+export type WalkOutcome = 'done' | 'failed' | 'not-started';
+
+const outcomeTexts: Readonly<Record<EncryptionWalk['direction'], Readonly<Record<WalkOutcome, () => string>>>> = {
+  on: { done: () => S.current.encryption_done, failed: () => S.current.encryption_failed, 'not-started': () => S.current.encryption_not_started },
+  off: { done: () => S.current.encryption_off_done, failed: () => S.current.encryption_off_failed, 'not-started': () => S.current.encryption_off_not_started },
+};
+
 /** How a walk ended, in the user's words. */
-export function EncryptionOutcome({ direction, ok }: { direction: EncryptionWalk['direction']; ok: boolean }) {
-  const text = ok
-    ? direction === 'on'
-      ? S.current.encryption_done
-      : S.current.encryption_off_done
-    : direction === 'on'
-      ? S.current.encryption_failed
-      : S.current.encryption_off_failed;
+export function EncryptionOutcome({ direction, end }: { direction: EncryptionWalk['direction']; end: WalkOutcome }) {
   return (
-    <Typography variant="body2" role={ok ? 'status' : 'alert'}>
-      {text}
+    <Typography variant="body2" role={end === 'done' ? 'status' : 'alert'}>
+      {outcomeTexts[direction][end]()}
     </Typography>
   );
 }
 
-export type WalkEnd = 'running' | 'done' | 'failed';
+export type WalkEnd = 'running' | WalkOutcome;
 
 /** How the walk's promise has ended so far. */
 export function useWalkEnd(walking: Promise<void> | undefined): WalkEnd {
@@ -79,7 +81,7 @@ export function useWalkEnd(walking: Promise<void> | undefined): WalkEnd {
     let heard = true;
     walking.then(
       () => heard && setEnded({ walking, end: 'done' }),
-      () => heard && setEnded({ walking, end: 'failed' }),
+      (error: unknown) => heard && setEnded({ walking, end: error instanceof SwitchNotStarted ? 'not-started' : 'failed' }),
     );
     return () => {
       heard = false;
@@ -91,7 +93,7 @@ export function useWalkEnd(walking: Promise<void> | undefined): WalkEnd {
 /** While it runs, the walk's progress; then how it ended. */
 export function EncryptionWalkView({ control, direction, walking }: { control: EncryptionControl; direction: EncryptionWalk['direction']; walking: Promise<void> }) {
   const end = useWalkEnd(walking);
-  return end === 'running' ? <EncryptionProgress control={control} direction={direction} /> : <EncryptionOutcome direction={direction} ok={end === 'done'} />;
+  return end === 'running' ? <EncryptionProgress control={control} direction={direction} /> : <EncryptionOutcome direction={direction} end={end} />;
 }
 
 interface EncryptionWalkDialogProps {

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 333 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(333);
+  it('has 335 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(335);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
