@@ -27,6 +27,8 @@ import { logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
+import { JournalPage } from './pages/journal_page';
+import { SettingsPage } from './pages/settings_page';
 
 const found = firestoreJar();
 const missing = 'missing' in found ? found.missing : undefined;
@@ -236,6 +238,65 @@ describe.skipIf(missing !== undefined)(`the app on the Firebase backend${missing
     expect(typeof stories.remote).toBe('string');
     expect(await ann.cloud.files.download(stories.remote as string)).toEqual(PNG);
     expect((await ann.cloud.documents.get(`users/${ann.user.uid}`)).data?.syncStatus).toBe('SyncStatus.done');
+  });
+});
+
+/** Whether any of the page's Firestore databases holds the text, in any of its stores. */
+function firestoreCacheHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    const open = (name: string): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`cannot open ${name}`));
+      });
+    const all = (db: IDBDatabase, store: string): Promise<unknown[]> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as unknown[]);
+        request.onerror = () => reject(request.error ?? new Error(`cannot read ${store}`));
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined || !name.startsWith('firestore/')) continue;
+      const db = await open(name);
+      try {
+        for (const store of Array.from(db.objectStoreNames)) {
+          if (JSON.stringify(await all(db, store)).includes(wanted)) return true;
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, text);
+}
+
+describe.skipIf(missing !== undefined)('signing out on the Firebase backend', () => {
+  it("leaves nothing of the account in the device's Firestore cache, and the next sign-in reads the journal again", async () => {
+    const ann = await accountWithProfile();
+    await ann.cloud.documents.set(`users/${ann.user.uid}/stories/s1`, {
+      title: 'Only on the server',
+      text: 'and in the cache of a phone that opened it',
+      date: Timestamp.fromMillis(Date.now()),
+      createdAt: Timestamp.fromMillis(Date.now()),
+      images: null,
+      tags: null,
+    });
+    const { page, hello } = await newPhone();
+    await hello.open(siteUrl);
+    const home = await logIn(hello, ann.email, PASSWORD);
+    const journal = new JournalPage(page);
+    await journal.waitForTitles(['Only on the server']);
+    expect(await firestoreCacheHolds(page, 'Only on the server')).toBe(true);
+
+    await home.select('Settings');
+    // The emulators offer no push messages: the device's token cannot be had, and the sign-out goes on.
+    await new SettingsPage(page).item('Logout').click();
+    await hello.shownSlide.waitFor();
+    await expect.poll(() => firestoreCacheHolds(page, 'Only on the server')).toBe(false);
+
+    await logIn(hello, ann.email, PASSWORD);
+    await journal.waitForTitles(['Only on the server']);
   });
 });
 

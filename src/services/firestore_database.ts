@@ -376,9 +376,17 @@ export class FirestoreDatabase {
     }
   }
 
+  /**
+   * Removes this device's push token; a failure is reported and never reaches the caller, so that a device
+   * without push messages (a browser that refuses them) still signs out.
+   */
   async deleteNotificationTokenToken(): Promise<void> {
-    const token = await this.deps.messaging.getToken();
-    await this.store.deleteData(FirestorePath.notificationToken(this.uid, token));
+    try {
+      const token = await this.deps.messaging.getToken();
+      await this.store.deleteData(FirestorePath.notificationToken(this.uid, token));
+    } catch (error) {
+      await this.deps.errors.captureException(error, stackOf(error));
+    }
   }
 
   /** Stores the review; one with a rating also goes to the feedback channel, unawaited. */

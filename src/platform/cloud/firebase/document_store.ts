@@ -1,12 +1,15 @@
 import {
   FieldPath,
+  clearIndexedDbPersistence,
   collection,
   deleteDoc,
   doc,
   getDoc,
   onSnapshot,
   setDoc,
+  terminate,
   updateDoc,
+  waitForPendingWrites,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
@@ -36,11 +39,54 @@ function toSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   };
 }
 
+/** How long a sign-out waits for the account's writes to reach Firestore before it keeps the cache. */
+const FLUSH_MILLIS = 3000;
+
+/** Makes the Firestore instance, again after the last one ended; whether its cache is kept on the device. */
+export interface FirestoreMaker {
+  readonly make: () => Firestore;
+  readonly persistent: boolean;
+}
+
 /** The document store over Cloud Firestore; its own cache keeps offline writes and last snapshots. */
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly failures = new Listeners<WriteFailure>();
+  private db: Firestore;
 
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly maker: FirestoreMaker) {
+    this.db = maker.make();
+  }
+
+  /**
+   * Asked while the account is still signed in, before it signs out: once every write of the account has reached
+   * Firestore, answers what leaves nothing of the account in this device's cache, to run once signed out (the
+   * instance ends, its kept cache is cleared, and a new instance takes its place). Writes still unsent (offline)
+   * would be lost with the cache: then it is kept for the account's next sign-in, and nothing is answered.
+   */
+  async beforeSignOut(): Promise<(() => Promise<void>) | undefined> {
+    const old = this.db;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const sent = await Promise.race([
+      waitForPendingWrites(old).then(
+        () => true,
+        () => false,
+      ),
+      new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FLUSH_MILLIS))),
+    ]).finally(() => clearTimeout(timer));
+    if (!sent) return undefined;
+    return async () => {
+      if (this.db !== old) return;
+      await terminate(old);
+      // Another tab of the app may still hold the cache open; it is then cleared at a later sign-out.
+      if (this.maker.persistent) await clearIndexedDbPersistence(old).catch(() => undefined);
+      this.db = this.maker.make();
+    };
+  }
+
+  /** Ends the instance in use. */
+  close(): Promise<void> {
+    return terminate(this.db);
+  }
 
   set(path: string, data: DocumentMap): Promise<void> {
     return this.write('set', path, () => setDoc(doc(this.db, path), toSdkMap(this.db, data)));

@@ -56,6 +56,8 @@ interface FirebaseIdentityOptions {
   readonly providers: readonly FederatedProvider[];
   /** Popups do not open inside an app's web view; there the sign-in leaves the page instead. */
   readonly useRedirect: boolean;
+  /** Asked before a sign-out; what it answers runs once signed out. */
+  readonly beforeSignOut?: () => Promise<(() => Promise<void>) | undefined>;
 }
 
 /** Identity over Firebase Authentication; the SDK keeps the session across starts. */
@@ -112,8 +114,10 @@ export class FirebaseIdentity implements Identity {
     return provider ? { kind: 'signed-in', provider, user: toCloudUser(credential.user) } : undefined;
   }
 
-  signOut(): Promise<void> {
-    return mapped(() => signOut(this.auth));
+  async signOut(): Promise<void> {
+    const afterwards = await this.options.beforeSignOut?.();
+    await mapped(() => signOut(this.auth));
+    await afterwards?.();
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

@@ -6,7 +6,7 @@ import {
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
-  terminate,
+  type Firestore,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Cloud, ErrorReporter } from '../ports';
@@ -56,24 +56,27 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     options.appName,
   );
 
-  // The persistent cache keeps unsent writes and the last snapshots across reloads; it needs IndexedDB.
-  const db = initializeFirestore(app, {
-    localCache:
-      typeof indexedDB === 'undefined'
-        ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
+  // The persistent cache keeps unsent writes and the last snapshots across reloads; it needs IndexedDB. A sign-out
+  // ends the instance and clears its cache, and the next sign-in gets a new one.
+  const persistent = typeof indexedDB !== 'undefined';
+  const makeFirestore = (): Firestore => {
+    const db = initializeFirestore(app, {
+      localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
+    });
+    if (emulators) connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+    return db;
+  };
+  const documents = new FirebaseDocumentStore({ make: makeFirestore, persistent });
   const auth = getAuth(app);
   const storage = getStorage(app);
   if (emulators) {
-    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     connectStorageEmulator(storage, emulators.host, emulators.storagePort);
   }
 
   return {
-    documents: new FirebaseDocumentStore(db),
-    identity: new FirebaseIdentity(auth, { providers: config.providers, useRedirect: options.native }),
+    documents,
+    identity: new FirebaseIdentity(auth, { providers: config.providers, useRedirect: options.native, beforeSignOut: () => documents.beforeSignOut() }),
     files: new FirebaseFileStore(storage),
     flags: new FirebaseFlags(app, !emulators),
     analytics: new FirebaseAnalytics(app, !emulators && project.measurementId !== undefined),
@@ -83,7 +86,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     // No server of ours runs beside Firebase: the app removes expired copies at start.
     expiresTrash: false,
     close: async () => {
-      await terminate(db);
+      await documents.close();
       await deleteApp(app);
     },
   };
