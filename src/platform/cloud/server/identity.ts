@@ -85,6 +85,8 @@ export class ServerIdentity implements Identity, StoreSession {
   readonly ready: Promise<void>;
   /** Done once the server has confirmed or ended the kept session (or could not be reached). */
   readonly checked: Promise<void>;
+  /** Counts the sign-ins and sign-outs: one made while the kept session is being checked has the last word. */
+  private moves = 0;
 
   constructor(options: ServerIdentityOptions) {
     this.http = options.http;
@@ -191,6 +193,8 @@ export class ServerIdentity implements Identity, StoreSession {
   }
 
   async signOut(): Promise<void> {
+    await this.ready;
+    this.moves++;
     try {
       const response = await this.http.send({ method: 'POST', path: `${API.auth}/sign-out`, json: {} });
       if (!response.ok && response.status !== 401) throw await authErrorOf(response);
@@ -229,6 +233,7 @@ export class ServerIdentity implements Identity, StoreSession {
       this.markKnown();
       return;
     }
+    const moves = this.moves;
     let response: Response;
     try {
       response = await this.http.send({ method: 'GET', path: `${API.auth}/get-session` });
@@ -236,6 +241,8 @@ export class ServerIdentity implements Identity, StoreSession {
       this.markKnown();
       return;
     }
+    // An answer sent before a sign-out (or a sign-in) would bring back the session it ended.
+    if (this.moves !== moves) return;
     if (response.status === 401) {
       await this.become(undefined, undefined);
       return;
@@ -245,6 +252,7 @@ export class ServerIdentity implements Identity, StoreSession {
       return;
     }
     const body = (await response.json().catch(() => null)) as { user?: ServerUser } | null;
+    if (this.moves !== moves) return;
     const token = response.headers.get('set-auth-token') ?? this.http.bearerToken;
     await this.become(body?.user ? toCloudUser(body.user) : undefined, body?.user ? token : undefined);
   }
@@ -261,6 +269,7 @@ export class ServerIdentity implements Identity, StoreSession {
     if (!answer.user) throw new AuthError('unknown', 'The server answered without a user');
     const user = toCloudUser(answer.user);
     const token = response.headers.get('set-auth-token') ?? answer.token ?? undefined;
+    this.moves++;
     await this.become(user, token);
     return user;
   }

@@ -209,4 +209,25 @@ describe('server backend without the server', () => {
     expect(state).not.toContain('a private line');
     expect(state).not.toContain(user.uid);
   });
+
+  it('stays signed out when the check of the kept session answers after the sign-out', async () => {
+    const { cloud, user } = await account('late');
+    await cloud.close();
+    // The start's question about the kept session is answered only once the sign-out is done.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const again = client('late', {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (new URL(input).pathname.endsWith('/get-session')) await held;
+        return response;
+      },
+    });
+    await again.identity.signOut();
+    answer();
+    await again.identity.checked;
+    expect(again.identity.currentUser()).toBeUndefined();
+    await again.close();
+    expect(await readFile(join(dir.path, 'late.json'), 'utf8')).not.toContain(user.uid);
+  });
 });
