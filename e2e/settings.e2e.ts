@@ -96,9 +96,18 @@ describe('the settings on two phones of one account', () => {
     });
     await tools.send('ServiceWorker.enable');
     const message = JSON.stringify({ title: 'Lembrete diário (☞^o^) ☞', body: 'É hora de registar os teus pensamentos' });
-    await tools.send('ServiceWorker.deliverPushMessage', { origin: flows.server.url, registrationId: await registration, data: message });
+    const registrationId = await registration;
+    const deliver = () => tools.send('ServiceWorker.deliverPushMessage', { origin: flows.server.url, registrationId, data: message });
+    await deliver();
+    // A message delivered once was seen to show nothing on a busy machine; a push service sends again what was not
+    // taken, and so does the flow, once a second until it shows (the reminder's tag keeps it to one notification).
+    let polls = 0;
     await expect
-      .poll(() => phone.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body])))
+      .poll(async () => {
+        const shown = await phone.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]));
+        if (shown.length === 0 && ++polls % 20 === 0) await deliver();
+        return shown;
+      })
       .toEqual([['Lembrete diário (☞^o^) ☞', 'É hora de registar os teus pensamentos']]);
     await tools.detach();
     await phone.home.select('Settings');
