@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reportersFor } from './testing/results';
 
 // Unit and integration tests; component tests opt into jsdom with a file comment.
 export default defineConfig({
@@ -6,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'lint/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    ...reportersFor('unit'),
     // Its ES build imports some files without their extension, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -22,7 +22,7 @@ import {
 import { Recorder } from '../src/platform/cloud/testing';
 import { launchBrowser, newEmail, PASSWORD, seedDocumentsFile, storiesBoxFile, tempDir, type BrowserSession, type TempDir } from '../testing';
 import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../testing/firebase_emulators';
-import { buildApp } from '../testing/vite';
+import { builtAppIn } from '../testing/vite';
 import { logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
@@ -93,8 +93,9 @@ function serveSite(root: string): Promise<string> {
 beforeAll(async () => {
   if (missing) return;
   built = await tempDir('firebase-app');
-  [browser, emulators] = await Promise.all([launchBrowser(), startFirebaseEmulators(), buildApp(built.path)]);
-  siteUrl = await serveSite(built.path);
+  let appDir: string;
+  [browser, emulators, appDir] = await Promise.all([launchBrowser(), startFirebaseEmulators(), builtAppIn(built.path)]);
+  siteUrl = await serveSite(appDir);
   config = parseRuntimeConfig(runtimeConfig());
   mkdirSync(screenshots, { recursive: true });
 });

@@ -143,8 +143,9 @@ describe('component looks in real Chromium', () => {
     expect((await tags.getByRole('listitem').allInnerTexts()).slice(0, -1)).toEqual(['Work', 'Family', 'Sport', 'Rest', 'Music']);
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
     // Tapping elsewhere turns the input back into the New chip.
+    // It turns back once the tap is over, which may be a frame after the click returns.
     await section(page, mode, 'Tag editor').click({ position: { x: 5, y: 5 } });
-    expect(await tags.getByRole('textbox').count()).toBe(0);
+    await expect.poll(() => tags.getByRole('textbox').count()).toBe(0);
     await tags.getByRole('button', { name: 'New', exact: true }).waitFor();
     await tags.getByRole('button', { name: 'Delete Rest' }).click();
     expect((await tags.getByRole('listitem').allInnerTexts()).slice(0, -1)).toEqual(['Work', 'Family', 'Sport', 'Music']);

@@ -76,7 +76,8 @@ describe('the lock', () => {
     await pin.enter('4321', 'set');
     // This run has not been unlocked yet, and now there is a PIN: the lock asks for it.
     await pin.waitFor();
-    expect((await profileOf(flows.server, account)).pin).toBe('4321');
+    // The profile reaches the server through the write queue, a moment after the screen changes.
+    await expect.poll(async () => (await profileOf(flows.server, account)).pin).toBe('4321');
     await pin.enter('4321');
     await home.waitForTab('Your journal');
 

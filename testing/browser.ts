@@ -156,3 +156,22 @@ export async function seedDocumentsFile(page: Page, origin: string, name: string
     { name, data: [...bytes] },
   );
 }
+
+/**
+ * Waits until the file `name` of the page's documents folder holds `text` (as UTF-8): a write the app has
+ * begun but the browser has not yet committed is lost to a reload.
+ */
+export async function documentsFileHolds(page: Page, name: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    async ({ name, text }) => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+        return new TextDecoder().decode(bytes).includes(text);
+      } catch {
+        return false;
+      }
+    },
+    { name, text },
+  );
+}

@@ -2,14 +2,15 @@
 // system Chromium, and the helpers around them. Vite and Playwright load only when asked for.
 
 export { accountWithProfile, newEmail, PASSWORD, profileOf, signUp, storyTitlesOf, type Account } from './accounts';
+export { daysBefore, fixClock, TEST_NOW } from './clock';
 export { boxFolder, readBytes, type BoxFolder } from './box_folder';
-export { launchBrowser, launchPersistentPhone, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
+export { documentsFileHolds, launchBrowser, launchPersistentPhone, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
 export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
 export { call, docUrl, rawCall } from './http';
 export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { withoutLayout } from './jsdom';
 export { tempDir, type TempDir } from './temp_dir';
-export { buildApp, startDevServer, type BuildOptions, type DevServer } from './vite';
+export { buildApp, builtAppIn, SHARED_BUILD_ENV, startDevServer, type BuildOptions, type DevServer } from './vite';
 export { openWatch, watchUpgradeStatus } from './watch';
 export { withoutTransitions } from './instant_transitions';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../server/main';
 import { outboxOf } from './mail';
 import { tempDir } from './temp_dir';
-import { buildApp } from './vite';
+import { builtAppIn } from './vite';
 
 export interface TestServerOptions extends Partial<StartOptions> {
   /**
@@ -44,10 +44,7 @@ export async function startTestServer({ builtApp = false, ...options }: TestServ
   const work = await tempDir('server');
   try {
     let appDir = options.appDir ?? join(work.path, 'no-app');
-    if (builtApp) {
-      appDir = join(work.path, 'app');
-      await buildApp(appDir);
-    }
+    if (builtApp) appDir = await builtAppIn(join(work.path, 'app'));
     let settings: StartOptions = {
       host: '127.0.0.1',
       port: 0,

@@ -36,6 +36,20 @@ export interface BuildOptions {
   readonly version?: string;
 }
 
+/** Names the folder of a build made once for the whole run (by the browser flows' global set-up). */
+export const SHARED_BUILD_ENV = 'JOURNAL_TEST_BUILT_APP';
+
+/**
+ * A production build of the app: the run's shared one when there is one (it is only read), else one made
+ * into `outDir`. Returns the folder it is in.
+ */
+export async function builtAppIn(outDir: string): Promise<string> {
+  const shared = process.env[SHARED_BUILD_ENV];
+  if (shared) return shared;
+  await buildApp(outDir);
+  return outDir;
+}
+
 /** Builds under way in this process, which all need NODE_ENV to say production. */
 let buildsRunning = 0;
 let nodeEnvBefore: string | undefined;

@@ -1,5 +1,6 @@
 // The memories: the journal's "On this day" card and the statistics tab's streak, year and reason cards.
 import type { Locator, Page } from 'playwright-core';
+import { documentsFileHolds } from '../../testing';
 import { cellCentre } from '../../src/helpers/year_in_pixels';
 
 export class OnThisDayCard {
@@ -25,8 +26,11 @@ export class OnThisDayCard {
     await this.card.getByRole('heading', { name: title, exact: true }).click();
   }
 
+  /** Puts the card away, and waits until the device has kept that in its settings' box file. */
   async hide(): Promise<void> {
     await this.card.getByRole('button', { name: 'Hide until tomorrow', exact: true }).click();
+    await this.card.waitFor({ state: 'detached' });
+    await documentsFileHolds(this.page, 'localconfig.box', 'onThisDayHiddenOn');
   }
 }
 

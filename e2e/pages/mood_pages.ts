@@ -1,4 +1,5 @@
 // The mood screens: the editor, the timeline tab and the statistics tab with its chart.
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { BottomNote, shownPage } from './access_pages';
 
@@ -66,7 +67,10 @@ export class MoodEditorPage {
     const dialog = this.page.getByRole('dialog');
     const months = (new Date().getFullYear() - day.getFullYear()) * 12 + new Date().getMonth() - day.getMonth();
     for (let i = 0; i < months; i++) await dialog.getByRole('button', { name: 'Previous month' }).click();
-    await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+    // While the months slide, the one left is still drawn beside the new one, with days of the same numbers.
+    const cell = dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true });
+    await expect.poll(() => cell.count()).toBe(1);
+    await cell.click();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
   }

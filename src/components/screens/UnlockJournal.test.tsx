@@ -3,7 +3,7 @@
 // passphrase prompt in place of the journal, the recovery key instead, and a device that kept its key.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Story, SyncStatus } from '../../models';
 import type { Box } from '../../platform/box_store';
 import { formatRecoveryKey, type Argon2Parameters } from '../../platform/crypto';
@@ -12,7 +12,7 @@ import { MemoryKeyVault } from '../../platform/device/testing';
 import { STORIES_BOX } from '../../services/firestore_database';
 import { setIsFirstLaunch } from '../../services/local_storage';
 import { testWorld, type Device, type Devices } from '../../services/test_support';
-import { openTestDevice, PASSWORD, tempDir, withoutLayout, type TempDir, type TestDevice } from '../../../testing';
+import { daysBefore, fixClock, openTestDevice, PASSWORD, tempDir, withoutLayout, type TempDir, type TestDevice } from '../../../testing';
 import { MyApp } from './MyApp';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -24,6 +24,8 @@ let folder: TempDir;
 const sizes = ['clientWidth', 'clientHeight'].map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
 
 beforeAll(async () => {
+  // The journal shows "On this day" beside the list: the stories' days are kept clear of today's.
+  fixClock();
   world = await testWorld();
   devices = world.devices;
   folder = await tempDir('unlock');
@@ -31,6 +33,7 @@ beforeAll(async () => {
   Object.defineProperties(Element.prototype, { clientWidth: { configurable: true, get: () => 390 }, clientHeight: { configurable: true, get: () => 844 } });
 });
 afterAll(async () => {
+  vi.useRealTimers();
   for (const [name, descriptor] of sizes) if (descriptor !== undefined) Object.defineProperty(Element.prototype, name, descriptor);
   await world.close();
   await folder.remove();
@@ -68,7 +71,7 @@ async function encryptedAccount(vault: KeyVaultPort = new MemoryKeyVault()): Pro
   const { device, user, email } = await devices.signedUp({ stateFile, argon2: QUICK, ports: { keyVault: vault } });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
-  await database.saveNewStory(new Story({ title: TITLE, text: 'Only for me', date: new Date(2026, 2, 4), tags: [], images: [] }));
+  await database.saveNewStory(new Story({ title: TITLE, text: 'Only for me', date: daysBefore(105), tags: [], images: [] }));
   const control = device.services.encryptionBuilder(user.uid);
   await control.follow(undefined);
   const keys = await control.prepare(PASSPHRASE);
@@ -135,7 +138,7 @@ describe('the passphrase prompt', () => {
     await device.cloud.identity.signInWithEmail(account.email, PASSWORD);
     await device.database(account.uid).updateSyncStatus(SyncStatus.syncing);
     const kept: Box<Story> = local.store.box(STORIES_BOX, Story);
-    await kept.put('kept on the device', new Story({ title: KEPT, text: 'before the account', date: new Date(2026, 0, 2), tags: [], images: [] }));
+    await kept.put('kept on the device', new Story({ title: KEPT, text: 'before the account', date: daysBefore(166), tags: [], images: [] }));
     await show(device);
     await screen.findByRole('heading', { name: PROMPT }, { timeout: 10_000 });
     expect(screen.queryByText('Your account is being synced')).toBeNull();
