@@ -145,6 +145,16 @@ describe('the mood editor', () => {
     expect(editor.writes()).toEqual([`set users/uid/moods/${saved!.id}`]);
   });
 
+  it('takes off the reason whose chip was removed, from the mood and the tag list', async () => {
+    const editor = await openEditor(['sleep', 'work'], { overall: 1, tags: ['sleep', 'work'] });
+    press('Delete sleep');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'sleep' })).toBeNull());
+    press('Save');
+    const [saved] = await editor.moods((list) => titles(list[0]).length === 1);
+    expect(titles(saved)).toEqual(['work']);
+    expect((await editor.database.getUserData())?.tags?.map((t) => t.title)).toEqual(['work']);
+  });
+
   it('keeps every reason of a mood saved before the tag list has arrived', async () => {
     let release: () => void = () => undefined;
     const profile = new Promise<void>((resolve) => (release = resolve));
@@ -182,7 +192,8 @@ describe('the mood editor', () => {
     const editor = await openEditor([], { overall: 2, tags: [] });
     press('Delete');
     const dialog = screen.getByRole('dialog', { name: 'Confirme entry delete' });
-    expect(dialog.textContent).toContain('After that you will not be able to recover the entry');
+    // It goes to Recently deleted, which the question says.
+    expect(dialog.textContent).toContain('It goes to Recently deleted, where you can restore it for 30 days.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(editor.open()).toBe(true);

@@ -46,6 +46,8 @@ export function NewMood({ args }: NewMoodProps) {
   // The user's tag list as the editor shows it; undefined until the profile has been read.
   const [tags, setTags] = useState<StoryTag[] | undefined>(undefined);
   const [tagsChanged, setTagsChanged] = useState(false);
+  // Removed chips were shown too: a reason the mood had goes with its chip.
+  const [removedTitles, setRemovedTitles] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
   const chipState = useRef<ChipState>(null);
 
@@ -78,7 +80,7 @@ export function NewMood({ args }: NewMoodProps) {
     }
     const chips = chipState.current?.chips();
     if (tagsChanged) report(database.updateTags(chips ?? []));
-    const shown = new Set((tags ?? []).map((tag) => tag.title ?? ''));
+    const shown = new Set([...(tags ?? []).map((tag) => tag.title ?? ''), ...removedTitles]);
     const mood = new Mood({
       overall: level,
       date,
@@ -98,7 +100,7 @@ export function NewMood({ args }: NewMoodProps) {
     if (opened === undefined) return;
     const answer = await confirm({
       title: S.current.confirm_delete_entry,
-      description: S.current.confirm_delete_entry_disc,
+      description: S.current.confirm_trash_entry_disc,
       confirmText: S.current.delete,
       showCancel: true,
       onConfirm: () => report(database.deleteMood(opened)),
@@ -156,6 +158,8 @@ export function NewMood({ args }: NewMoodProps) {
               setTagsChanged(true);
             }}
             onRemove={(position) => {
+              const removed = tags[position]?.title;
+              if (removed !== undefined) setRemovedTitles((old) => new Set([...old, removed]));
               setTags(tags.filter((_, i) => i !== position));
               setTagsChanged(true);
             }}
