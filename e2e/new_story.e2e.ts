@@ -143,6 +143,27 @@ describe('the story editor', () => {
     await watched.close();
   });
 
+  it('asks before Cancel throws away what was typed, and then keeps nothing of it', async () => {
+    const { page, home, account } = await signedIn();
+    const watched = await watchStories(account);
+    const editor = await openEditor(page, home);
+    await editor.write('Second thoughts', 'Not for the journal.');
+    await editor.cancel();
+    await editor.discardQuestion.getByRole('button', { name: 'Keep editing', exact: true }).click();
+    await editor.discardQuestion.waitFor({ state: 'detached' });
+    expect(await editor.field('Title').inputValue()).toBe('Second thoughts');
+    await editor.cancel();
+    await editor.discardQuestion.getByRole('button', { name: 'Discard', exact: true }).click();
+    await editor.waitForGone();
+    // The phone sends its writes in order: once a later story is there, an earlier write would be too.
+    const second = await openEditor(page, home);
+    await second.write('Kept', '');
+    await second.save();
+    const stories = await watched.until((list) => list.length > 0);
+    expect(stories.map((story) => story.title)).toEqual(['Kept']);
+    await watched.close();
+  });
+
   it('saves the open editor once when the app goes to the background, and closes it', async () => {
     const { page, home, account } = await signedIn();
     const watched = await watchStories(account);

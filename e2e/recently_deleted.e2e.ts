@@ -33,7 +33,8 @@ const undoNote = (phone: Phone) => phone.page.getByRole('status').filter({ hasTe
 async function deleteFromList(phone: Phone, title: string): Promise<void> {
   await phone.journal.openStory(title);
   await phone.editor.waitFor();
-  await phone.editor.deleteStory();
+  // The question says where the story goes, and for how long.
+  expect(await phone.editor.deleteStory()).toContain('It goes to Recently deleted, where you can restore it for 30 days.');
   await phone.editor.waitForGone();
 }
 

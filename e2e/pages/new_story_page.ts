@@ -89,9 +89,18 @@ export class NewStoryPage {
     await this.bar.getByRole('button', { name: 'Cancel', exact: true }).click();
   }
 
-  async deleteStory(): Promise<void> {
+  /** The question Cancel asks of an editor with changes. */
+  get discardQuestion(): Locator {
+    return this.page.getByRole('dialog', { name: 'Discard changes?' });
+  }
+
+  /** Deletes the story through its more-options sheet; returns what the question said. */
+  async deleteStory(): Promise<string> {
     await this.bar.getByRole('button', { name: 'More options', exact: true }).click();
     await this.page.getByRole('dialog', { name: 'More options' }).getByRole('button', { name: 'Delete', exact: true }).click();
-    await this.page.getByRole('dialog', { name: 'Confirme entry delete' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = this.page.getByRole('dialog', { name: 'Confirme entry delete' });
+    const said = await question.innerText();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
+    return said;
   }
 }

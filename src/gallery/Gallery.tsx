@@ -386,7 +386,7 @@ function Column() {
 
           <Section name="Dialogs">
             <InlineDialog height={250} gap>
-              <ConfirmDialog open title={S.current.confirm_delete_entry} description={S.current.confirm_delete_entry_disc} confirmText={S.current.delete} showCancel onAnswer={noop} />
+              <ConfirmDialog open title={S.current.confirm_delete_entry} description={S.current.confirm_trash_entry_disc} confirmText={S.current.delete} showCancel onAnswer={noop} />
             </InlineDialog>
             <InlineDialog height={240}>
               <ConfirmDialog open title={S.current.no_internet} description={S.current.no_internet_disclaimer} confirmText="Ok" onAnswer={noop} />

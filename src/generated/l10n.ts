@@ -118,6 +118,7 @@ export class S implements Messages {
   get confirm_delete_entry(): string { return text('confirm_delete_entry'); }
   get confirm_delete_entry_disc(): string { return text('confirm_delete_entry_disc'); }
   get confirm_pass(): string { return text('confirm_pass'); }
+  get confirm_trash_entry_disc(): string { return text('confirm_trash_entry_disc'); }
   get contact_to_unblock(): string { return text('contact_to_unblock'); }
   get continue_with_facebook(): string { return text('continue_with_facebook'); }
   get continue_with_google(): string { return text('continue_with_google'); }
@@ -143,6 +144,9 @@ export class S implements Messages {
   get design(): string { return text('design'); }
   get didnt_receive_email(): string { return text('didnt_receive_email'); }
   get disc_behaviour(): string { return text('disc_behaviour'); }
+  get discard(): string { return text('discard'); }
+  get discard_changes(): string { return text('discard_changes'); }
+  get discard_changes_disc(): string { return text('discard_changes_disc'); }
   get edit(): string { return text('edit'); }
   get email(): string { return text('email'); }
   get email_sent(): string { return text('email_sent'); }
@@ -283,6 +287,7 @@ export class S implements Messages {
   get incorrect_typing(): string { return text('incorrect_typing'); }
   get invite_friends(): string { return text('invite_friends'); }
   get invite_link_copied(): string { return text('invite_link_copied'); }
+  get keep_editing(): string { return text('keep_editing'); }
   get leave_a_comment(): string { return text('leave_a_comment'); }
   get load_failed(): string { return text('load_failed'); }
   get login(): string { return text('login'); }

@@ -18,6 +18,8 @@ export interface ConfirmDialogOptions {
   /** Called when confirmed; the dialog closes without waiting for it. */
   onConfirm?: () => unknown;
   showCancel?: boolean;
+  /** The cancel button's text; "Cancel" when not given. */
+  cancelText?: string;
   /** Whether a tap beside the dialog closes it (with no answer). */
   dismissible?: boolean;
 }
@@ -35,6 +37,7 @@ export function ConfirmDialog({
   confirmText,
   onConfirm,
   showCancel = false,
+  cancelText,
   dismissible = true,
 }: ConfirmDialogProps) {
   const titleId = useId();
@@ -60,7 +63,7 @@ export function ConfirmDialog({
             onClick={() => onAnswer(false)}
             sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'grey.400' : 'grey.600' })}
           >
-            {S.current.cancel}
+            {cancelText ?? S.current.cancel}
           </Button>
         )}
         <Button

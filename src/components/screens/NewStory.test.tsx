@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth, UserData } from '../../models';
+import type { FetchFunction } from '../../platform/cloud';
 import type { LifecycleChange } from '../../platform/device';
 import type { TestLifecycle } from '../../platform/device/testing';
 import { TestPhotoPicker, testPhoto } from '../../platform/device/testing';
@@ -66,14 +67,26 @@ interface Account {
   readonly database: FirestoreDatabase;
 }
 
-/** A signed-in device whose profile has these tags (no profile document at all when undefined). */
-async function account(tags: readonly string[] | undefined, options: { picker?: TestPhotoPicker } = {}): Promise<Account> {
-  const { device, user, email } = await world.devices.signedUp({ ports: { documents: local.documents, ...(options.picker ? { photoPicker: options.picker } : {}) } });
+/**
+ * A signed-in device whose profile has these tags (no profile document at all when undefined). With
+ * `profileRead`, the device's reads of the profile wait for it.
+ */
+async function account(tags: readonly string[] | undefined, options: { picker?: TestPhotoPicker; profileRead?: Promise<void> } = {}): Promise<Account> {
+  let held = false;
+  const fetchHeld: FetchFunction = async (input, init) => {
+    if (held && options.profileRead !== undefined && (init.method ?? 'GET') === 'GET' && /\/documents\/users\/[^/]+$/.test(new URL(input).pathname)) await options.profileRead;
+    return fetch(input, init);
+  };
+  const { device, user, email } = await world.devices.signedUp({
+    fetch: fetchHeld,
+    ports: { documents: local.documents, ...(options.picker ? { photoPicker: options.picker } : {}) },
+  });
   const database = device.database(user.uid);
   if (tags !== undefined) {
     await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await database.updateTags(tags.map((title) => new StoryTag({ title, active: true })));
   }
+  held = true;
   return { device, uid: user.uid, database };
 }
 
@@ -149,7 +162,7 @@ describe('leaving the editor of a stored story', () => {
     const chipsOnly = await open(owner, story);
     await chips(2);
     fireEvent.click(button('Delete Family'));
-    await leave(chipsOnly, 'Cancel');
+    await leave(chipsOnly, 'Save');
     expect(chipsOnly.writes()).toEqual([`update users/${owner.uid}`]);
     const profile = await owner.database.getUserData();
     expect(profile?.tags?.map((tag) => tag.title)).toEqual(['Work']);
@@ -261,7 +274,7 @@ describe('leaving the editor of a new story', () => {
     const owner = await account([]);
     const editor = await open(owner);
     await fill(editor);
-    await leave(editor, 'Cancel');
+    await leave(editor, 'Save');
     if (!stores) {
       expect(editor.writes()).toEqual([]);
       return;
@@ -274,6 +287,7 @@ describe('leaving the editor of a new story', () => {
   it('stores a story whose only content is a tag, and writes the tag list first', async () => {
     const owner = await account([]);
     const editor = await open(owner);
+    await chips(0);
     fireEvent.click(within(tagBlock()).getByRole('button', { name: 'New' }));
     const input = within(tagBlock()).getByRole('textbox', { name: 'New' });
     fireEvent.change(input, { target: { value: 'Garden' } });
@@ -283,6 +297,56 @@ describe('leaving the editor of a new story', () => {
     expect(writes[0]).toBe(`update users/${owner.uid}`);
     const path = writes[1]!.replace(/^set /, '');
     expect(await storedTags(editor, path)).toEqual([{ title: 'Garden', active: true }]);
+  });
+});
+
+describe('Cancel', () => {
+  it('closes an unchanged editor at once, writing nothing', async () => {
+    const owner = await account(['Work']);
+    const story = await stored(owner.database);
+    const editor = await open(owner, story);
+    await chips(1);
+    await leave(editor, 'Cancel');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(editor.writes()).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['a new story with text typed', false],
+    ['a stored story with its title changed', true],
+  ])('asks before throwing away %s: Keep editing keeps it open as it was, Discard closes and writes nothing', async (_case, isStored) => {
+    const owner = await account(['Work']);
+    const editor = await open(owner, isStored ? await stored(owner.database) : undefined);
+    await chips(1);
+    type('Title', 'Changed my mind');
+    fireEvent.click(button('Cancel'));
+    const question = await screen.findByRole('dialog', { name: 'Discard changes?' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Title' }).value).toBe('Changed my mind');
+
+    fireEvent.click(button('Cancel'));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Discard changes?' })).getByRole('button', { name: 'Discard' }));
+    await editor.left;
+    expect(screen.queryByRole('textbox', { name: 'Title' })).toBeNull();
+    expect(editor.writes()).toEqual([]);
+  });
+});
+
+describe('the tag block', () => {
+  it('waits for the tag list, and a tag added then joins the whole list', async () => {
+    let release = (): void => undefined;
+    const owner = await account(['Work', 'Family'], { profileRead: new Promise<void>((resolve) => (release = resolve)) });
+    const editor = await open(owner);
+    expect(screen.queryByRole('group', { name: 'Tags' })).toBeNull();
+    release();
+    await chips(2);
+    fireEvent.click(within(tagBlock()).getByRole('button', { name: 'New' }));
+    const input = within(tagBlock()).getByRole('textbox', { name: 'New' });
+    fireEvent.change(input, { target: { value: 'Garden' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await leave(editor, 'Save');
+    await waitFor(async () => expect((await owner.database.getUserData())?.tags?.map((tag) => tag.title)).toEqual(['Work', 'Family', 'Garden']));
   });
 });
 

@@ -68,7 +68,7 @@ function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
   const askDelete = async (): Promise<void> => {
     const answer = await confirm({
       title: S.current.confirm_delete_entry,
-      description: S.current.confirm_delete_entry_disc,
+      description: S.current.confirm_trash_entry_disc,
       confirmText: S.current.delete,
       showCancel: true,
       onConfirm: onDelete,
@@ -105,8 +105,9 @@ interface NewStoryProps {
 
 /**
  * The story editor: writes a new story or changes or deletes a stored one. It keeps everything in memory and
- * writes once, when it is left (Save, Cancel, the back action, or the app going to the background while the
- * lock is due); only photos go up at once, one after another as they are picked.
+ * writes once, when it is left (Save, the back action, or the app going to the background while the lock is
+ * due); Cancel throws the changes away, after asking. Only photos go up at once, one after another as they
+ * are picked.
  */
 export function NewStory({ arguments: args }: NewStoryProps) {
   const story = args?.story;
@@ -119,13 +120,16 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const form = useFormController();
   const note = useBottomNote();
   const imagesCaption = useId();
+  const { dialog, confirm } = useConfirmDialog();
 
   const [date, setDate] = useState<Date>(() => story?.date ?? new Date());
   const [feeling, setFeeling] = useState<string | undefined>(story?.feeling);
   const [images, setImages] = useState<readonly StoryImage[]>(() => story?.images ?? []);
   const [title, setTitle] = useState(story?.title ?? '');
   const [text, setText] = useState(story?.text ?? '');
-  const [tags, setTags] = useState<readonly StoryTag[]>([]);
+  // The user's tag list as chips; undefined until the profile has been read, and the tag block waits for it,
+  // so that a list written back is never one built from nothing.
+  const [tags, setTags] = useState<readonly StoryTag[] | undefined>(undefined);
   const [tagsChanged, setTagsChanged] = useState(false);
   const [removedTitles, setRemovedTitles] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
@@ -205,6 +209,26 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     closeEditor();
   };
 
+  /** Cancel throws away what changed, after asking; an editor with nothing changed closes at once. */
+  const cancel = async (): Promise<void> => {
+    const held = contents.current;
+    if (!done.current && held !== undefined) {
+      const step = saveStep({ ...held, chips: chipState.current?.chips() });
+      if (step.write !== undefined || step.tagList !== undefined) {
+        const answer = await confirm({
+          title: S.current.discard_changes,
+          description: S.current.discard_changes_disc,
+          confirmText: S.current.discard,
+          cancelText: S.current.keep_editing,
+          showCancel: true,
+        });
+        if (answer !== true || gone.current) return;
+      }
+    }
+    done.current = true;
+    closeEditor();
+  };
+
   useBackGuard(!loadingImages, (didPop) => {
     if (didPop) onSubmit();
   });
@@ -274,7 +298,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         leading={
           <>
             <HorizontalSpace width={16} />
-            <CustomFlatButton text={S.current.cancel} color={grey} onPressed={leave} />
+            <CustomFlatButton text={S.current.cancel} color={grey} onPressed={() => void cancel()} />
           </>
         }
         actions={[
@@ -326,20 +350,22 @@ export function NewStory({ arguments: args }: NewStoryProps) {
               />
             </Box>
           </CustomForm>
-          <CustomTags
-            tags={tags}
-            chipState={chipState}
-            onAdd={(added) => {
-              setTags((old) => [...old, new StoryTag({ title: added, active: true })]);
-              setTagsChanged(true);
-            }}
-            onRemove={(position) => {
-              const removed = tags[position]?.title;
-              if (removed !== undefined) setRemovedTitles((old) => new Set([...old, removed]));
-              setTags((old) => old.filter((_, i) => i !== position));
-              setTagsChanged(true);
-            }}
-          />
+          {tags !== undefined && (
+            <CustomTags
+              tags={tags}
+              chipState={chipState}
+              onAdd={(added) => {
+                setTags((old) => [...(old ?? []), new StoryTag({ title: added, active: true })]);
+                setTagsChanged(true);
+              }}
+              onRemove={(position) => {
+                const removed = tags[position]?.title;
+                if (removed !== undefined) setRemovedTitles((old) => new Set([...old, removed]));
+                setTags((old) => (old ?? []).filter((_, i) => i !== position));
+                setTagsChanged(true);
+              }}
+            />
+          )}
           <Box role="group" aria-labelledby={imagesCaption} sx={{ mt: '4px' }}>
             <Box id={imagesCaption}>
               <SmoothParagraph text={S.current.images} align="left" />
@@ -368,6 +394,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         </Box>
       </Box>
       {note.element}
+      {dialog}
     </Box>
   );
 }
