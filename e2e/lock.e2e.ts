@@ -73,13 +73,18 @@ describe('the lock', () => {
     await pin.waitFor('set');
     await pin.enter('12', 'set');
     expect(await pin.message.innerText()).toBe('You need to type four numbers');
+    // The digits show as dots until the eye shows them.
+    await pin.type('43', 'set');
+    expect(await pin.cells()).toEqual(['\u2022', '\u2022']);
+    await pin.showDigits();
+    expect(await pin.cells()).toEqual(['4', '3']);
     await pin.enter('4321', 'set');
-    // This run has not been unlocked yet, and now there is a PIN: the lock asks for it.
-    await pin.waitFor();
+    // Whoever just set the PIN has unlocked this run: no lock asks for it now.
+    await page.getByText('New PIN set', { exact: true }).waitFor();
+    await home.waitForTab('Your journal');
+    expect(await pin.heading().count()).toBe(0);
     // The profile reaches the server through the write queue, a moment after the screen changes.
     await expect.poll(async () => (await profileOf(flows.server, account)).pin).toBe('4321');
-    await pin.enter('4321');
-    await home.waitForTab('Your journal');
 
     await page.reload();
     await pin.waitFor();

@@ -36,14 +36,33 @@ export class PinPage {
     await this.heading(mode).waitFor();
   }
 
-  /** Types the digits in place of what the field holds, and confirms. */
-  async enter(digits: string, mode: 'unlock' | 'set' = 'unlock'): Promise<void> {
+  /** The PIN field; a password field while its digits are hidden. */
+  field(mode: 'unlock' | 'set' = 'unlock'): Locator {
     const name = mode === 'unlock' ? this.texts.type_your_pin : this.texts.type_your_new_pin;
-    const field = shownPage(this.page).getByRole('textbox', { name, exact: true });
+    return shownPage(this.page).getByLabel(name, { exact: true });
+  }
+
+  /** Types the digits in place of what the field holds. */
+  async type(digits: string, mode: 'unlock' | 'set' = 'unlock'): Promise<void> {
+    const field = this.field(mode);
     await field.focus();
     for (let i = 0; i < 4; i++) await field.press('Backspace');
     await field.pressSequentially(digits);
+  }
+
+  /** Types the digits in place of what the field holds, and confirms. */
+  async enter(digits: string, mode: 'unlock' | 'set' = 'unlock'): Promise<void> {
+    await this.type(digits, mode);
     await shownPage(this.page).getByRole('button', { name: this.texts.confirm, exact: true }).click();
+  }
+
+  /** What the cells of the typed digits show, in order. */
+  async cells(): Promise<string[]> {
+    return (await shownPage(this.page).getByText(/^(\d|\u2022)$/).allInnerTexts()).map((text) => text.trim());
+  }
+
+  async showDigits(): Promise<void> {
+    await shownPage(this.page).getByRole('button', { name: this.texts.preview, exact: true }).click();
   }
 
   /** The message under the field. */

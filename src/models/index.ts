@@ -4,7 +4,7 @@ export { StoryTag } from './story_tag';
 export { StoryImage } from './story_image';
 export { UserAuth } from './user_auth';
 export { NewStoryArguments, NewMoodArguments } from './route_arguments';
-export { UserData } from './user_data';
+export { hasPin, UserData } from './user_data';
 export { Review } from './review';
 export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';

@@ -129,3 +129,6 @@ export class UserData implements UserDataFields {
     });
   }
 }
+
+/** Whether the profile holds a PIN: an empty one is none, and arms no lock. */
+export const hasPin = (profile: UserData | undefined): boolean => (profile?.pin ?? '') !== '';

@@ -128,6 +128,13 @@ describe('the settings header and list', () => {
 });
 
 describe('the privacy switches', () => {
+  it('shows the PIN switch off for an empty PIN, which arms no lock', async () => {
+    await showProfile({ pin: '' });
+    // Drawn from the stored profile once the switch shows its name.
+    await eventually(() => expect(toggle('Configure security PIN')).toBeDefined());
+    expect(toggle('Configure security PIN')).toHaveProperty('checked', false);
+  });
+
   it('turning the PIN off removes it and says so; the switch follows the profile', async () => {
     const { stored } = await showProfile({ pin: '1234' });
     await eventually(() => expect(toggle('Configure security PIN')).toHaveProperty('checked', true));

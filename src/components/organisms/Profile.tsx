@@ -32,7 +32,7 @@ import { fixedColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { languageOf } from '../../helpers/display_date';
 import { getInitials, getNames } from '../../helpers/names';
-import type { UserData } from '../../models';
+import { hasPin, type UserData } from '../../models';
 import { useNavigator } from '../../platform/navigation';
 import { hasFingerprint, isDarkMode, reminder, setIsFirstLaunch } from '../../services/local_storage';
 import { useDatabase, useEncryption, useServices, useStorage } from '../../services/provided_services';
@@ -146,7 +146,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
   const dark = isDarkMode(device.appearance);
   const fingerprint = hasFingerprint();
   const storedReminder = reminder();
-  const pinSet = profile?.pin !== undefined;
+  const pinSet = hasPin(profile);
 
   const say = (text: string, millis = SHORT_NOTE_MILLIS) => note.show({ content: text, durationMillis: millis });
 

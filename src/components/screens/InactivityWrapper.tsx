@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { InactivityTimer } from '../../helpers/inactivity_timer';
-import type { UserData } from '../../models';
+import { hasPin, type UserData } from '../../models';
 import { hasFingerprint, isFirstLaunch, shouldShowPIN } from '../../services/local_storage';
 import { useDevice } from '../../services/provided_services';
-import { NewPin, hasPin } from './NewPin';
+import { NewPin } from './NewPin';
 
 interface InactivityWrapperProps {
   readonly profile: UserData;

@@ -15,6 +15,7 @@ import { askFingerprint } from '../../services/fingerprint';
 import { hasFingerprint, setIsFirstLaunch } from '../../services/local_storage';
 import { useDatabase, useDevice, useErrorReport } from '../../services/provided_services';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
+import { EyeButton } from '../atoms/EyeButton';
 import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { PrimaryButton } from '../atoms/PrimaryButton';
@@ -22,9 +23,6 @@ import { SecondaryButton } from '../atoms/SecondaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
-
-/** Whether the profile holds a PIN. */
-export const hasPin = (profile: UserData | undefined): boolean => (profile?.pin ?? '') !== '';
 
 const PIN_LENGTH = 4;
 /** How long "New PIN set" shows before the app goes back to its first screen. */
@@ -45,7 +43,8 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 const shakeFrames: Keyframe[] = [0, -12, 12, -8, 8, -4, 4, 0].map((x) => ({ transform: `translateX(${x}px)` }));
 
-function PinCell({ slot }: { readonly slot: SlotProps }) {
+/** One digit's cell; a typed digit shows as a dot unless the user chose to see the PIN. */
+function PinCell({ slot, shown }: { readonly slot: SlotProps; readonly shown: boolean }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const border = slot.char !== null ? theme.palette.primary.main : slot.isActive ? fixedColors.pinCellTyping : fixedColors.pinCellEmpty;
@@ -68,7 +67,7 @@ function PinCell({ slot }: { readonly slot: SlotProps }) {
     >
       {slot.char !== null && (
         <Box component="span" sx={{ animation: `${fadeIn} 300ms` }}>
-          {slot.char}
+          {shown ? slot.char : '\u2022'}
         </Box>
       )}
     </Box>
@@ -87,6 +86,8 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
   const theme = useTheme();
   const { element: note, show: showNote } = useBottomNote();
   const [typed, setTyped] = useState('');
+  // Hidden by default: the lock screen is often in view of others.
+  const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const field = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -163,6 +164,8 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
       return toFirstScreen();
     }
     if (!/^\d+$/.test(typed)) return refuse(S.current.only_numbers_accepted);
+    // Whoever sets the PIN is the user: this run counts as unlocked, so the lock does not ask for it now.
+    await setIsFirstLaunch(false);
     await database.updatePin(typed);
     if (!open.current) return;
     setError(undefined);
@@ -189,30 +192,34 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
         {!fingerprintOnly && (
           <>
             <VerticalSpace height={24} />
-            <Box
-              ref={field}
-              sx={{ px: 2, py: 1.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? fixedColors.pinFieldDark : fixedColors.pinFieldLight }}
-            >
-              <OTPInput
-                maxLength={PIN_LENGTH}
-                value={typed}
-                onChange={setTyped}
-                inputMode="numeric"
-                autoComplete="off"
-                autoFocus
-                aria-label={heading}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void submit();
-                }}
-                render={({ slots }) => (
-                  <Box sx={{ display: 'flex', gap: 1.5 }}>
-                    {slots.map((slot, index) => (
-                      // The cells are fixed: a cell's place is its identity.
-                      <PinCell key={index} slot={slot} />
-                    ))}
-                  </Box>
-                )}
-              />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 5.5 }}>
+              <Box
+                ref={field}
+                sx={{ px: 2, py: 1.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? fixedColors.pinFieldDark : fixedColors.pinFieldLight }}
+              >
+                <OTPInput
+                  maxLength={PIN_LENGTH}
+                  value={typed}
+                  onChange={setTyped}
+                  inputMode="numeric"
+                  type={shown ? 'text' : 'password'}
+                  autoComplete="off"
+                  autoFocus
+                  aria-label={heading}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') void submit();
+                  }}
+                  render={({ slots }) => (
+                    <Box sx={{ display: 'flex', gap: 1.5 }}>
+                      {slots.map((slot, index) => (
+                        // The cells are fixed: a cell's place is its identity.
+                        <PinCell key={index} slot={slot} shown={shown} />
+                      ))}
+                    </Box>
+                  )}
+                />
+              </Box>
+              <EyeButton visible={shown} onPressed={() => setShown((now) => !now)} />
             </Box>
           </>
         )}

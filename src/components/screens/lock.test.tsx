@@ -80,7 +80,7 @@ async function openApp({ pin, fingerprint = false, email, mailSent = false, biom
 const homeShown = (): Promise<HTMLElement> => screen.findByRole('region', { name: HOME }, { timeout: 10_000 });
 const pinScreen = (heading = PIN_HEADING): Promise<HTMLElement> => screen.findByRole('heading', { name: heading });
 const locked = (heading = PIN_HEADING): boolean => screen.queryByRole('heading', { name: heading }) !== null;
-const pinField = (name = PIN_HEADING): HTMLElement => screen.getByRole('textbox', { name });
+const pinField = (name = PIN_HEADING): HTMLElement => screen.getByLabelText(name);
 
 function typePin(digits: string, name = PIN_HEADING): void {
   fireEvent.change(pinField(name), { target: { value: digits } });
@@ -253,16 +253,31 @@ describe('the PIN screen', () => {
     await waitFor(() => expect(screen.getByRole('region', { name: HOME }).hidden).toBe(false));
   });
 
-  it('covers the app with the new PIN at once when a run that was never unlocked sets the first one', async () => {
+  it("counts setting the first PIN as this run's unlock: it says so, and the lock does not ask for it", async () => {
     const app = await openApp();
     await homeShown();
     openNewPin();
     await pinScreen('Enter the new PIN');
     typePin('8080', 'Enter the new PIN');
     press('Confirm');
+    expect(await screen.findByText('New PIN set')).toBeTruthy();
+    await waitFor(async () => expect((await app.database.getUserData())?.pin).toBe('8080'));
+    await waitFor(() => expect(screen.getByRole('region', { name: HOME }).hidden).toBe(false), { timeout: 10_000 });
+    expect(locked()).toBe(false);
+  });
+
+  it('shows the typed digits as dots until the eye shows them', async () => {
+    await openApp({ pin: '2468' });
     await pinScreen();
-    expect((await app.database.getUserData())?.pin).toBe('8080');
-    await unlockWithPin('8080');
+    typePin('13');
+    expect(pinField().getAttribute('type')).toBe('password');
+    expect(pinField().getAttribute('inputmode')).toBe('numeric');
+    expect(screen.getAllByText('\u2022')).toHaveLength(2);
+    expect(screen.queryByText('1')).toBeNull();
+    press('Preview');
+    expect(screen.queryAllByText('\u2022')).toHaveLength(0);
+    expect([screen.getByText('1'), screen.getByText('3')]).toHaveLength(2);
+    expect(pinField().getAttribute('type')).toBe('text');
   });
 
   it('in set mode goes back on Cancel without storing anything', async () => {
