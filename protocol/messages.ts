@@ -14,6 +14,8 @@ export const API = {
   analyticsEvents: '/api/v1/analytics/events',
   screenViews: '/api/v1/analytics/screen-views',
   errorReports: '/api/v1/errors',
+  /** POST, no body: the signed-in account's journal is now sealed; the server forgets what it kept in clear. */
+  sealedJournal: '/api/v1/sealed-journal',
   pushTokens: '/api/v1/push/tokens',
   pushSubscription: '/api/v1/push/subscription',
   feedback: '/api/v1/feedback',
@@ -282,6 +284,13 @@ export interface FeedbackResult {
   /** The webhook's HTTP status when it was reached. */
   readonly status: number | null;
 }
+
+/**
+ * The events that tell of the journal's entries and tags, and the only parameters of theirs that an encrypted
+ * journal's events keep: the entry's dates (the documents keep them readable too).
+ */
+export const ENTRY_EVENTS: readonly string[] = ['new_story', 'edit_story', 'delete_story', 'new_mood', 'edit_mood', 'delete_mood', 'update_tags'];
+export const CONTENT_FREE_ENTRY_PARAMS: readonly string[] = ['createdAt', 'date'];
 
 export const ANALYTICS_LIMITS = {
   nameLength: 100,

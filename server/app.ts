@@ -17,6 +17,7 @@ import { telemetry } from './telemetry/plugin';
 import { feedback } from './feedback/plugin';
 import { push } from './push/plugin';
 import { trash } from './trash/plugin';
+import { encryption } from './encryption/plugin';
 import { webRoutes } from './web';
 import { compressAnswers } from './compression';
 import type { ErrorCode } from '../protocol/messages';
@@ -170,6 +171,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(feedback, { settings });
   await app.register(push, { settings });
   await app.register(trash);
+  await app.register(encryption);
 
   // The app's own routes, last: the not-found handler serves index.html for client routes.
   await app.register(fp(webRoutes, { name: 'web', dependencies: ['auth'] }), { settings });

@@ -130,6 +130,9 @@ export function openSqlite(file: string): SqliteDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // What a write replaces or deletes is overwritten with zeros, in its page and in the pages it frees, so a
+  // copy of the file holds no earlier version of a row (an entry written in clear before it was sealed).
+  db.pragma('secure_delete = ON');
   // The server runs one connection per file and never waits on itself; a busy file means another process.
   db.pragma('busy_timeout = 2000');
   if (process.platform !== 'win32') chmodSync(file, 0o600);
@@ -148,6 +151,17 @@ function migrate(db: SqliteDatabase): void {
   }).immediate();
 }
 
+/**
+ * A database written before secure_delete was on may still hold freed rows; VACUUM rebuilds every page, and
+ * the TRUNCATE checkpoint after it leaves no old page in the WAL. Done once per data folder.
+ */
+function zeroFreedSpaceOnce(db: SqliteDatabase): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'zeroed'").get() !== undefined) return;
+  db.exec('VACUUM');
+  db.prepare("INSERT INTO meta (key, value) VALUES ('zeroed', 1)").run();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** The journal's database file under the data folder. */
 export const journalFile = (dataDir: string): string => join(dataDir, 'journal.sqlite');
 
@@ -160,6 +174,7 @@ export function openJournalDatabase(dataDir: string): SqliteDatabase {
   const db = openSqlite(journalFile(dataDir));
   try {
     migrate(db);
+    zeroFreedSpaceOnce(db);
   } catch (error) {
     db.close();
     throw error;
@@ -194,7 +209,25 @@ const step = () => {
   }
 };
 const timer = setInterval(step, workerData.every);
-parentPort.on('message', () => {
+// A TRUNCATE checkpoint waits for the writer and the readers (busy_timeout); it is tried again while it
+// reports that it could not finish.
+const truncate = (id, tries) => {
+  let done = false;
+  let failure;
+  try {
+    const [state] = db.pragma('wal_checkpoint(TRUNCATE)');
+    done = Boolean(state) && state.busy === 0;
+  } catch (error) {
+    failure = String(error && error.message || error);
+  }
+  if (done || tries <= 1) parentPort.postMessage({ truncated: id, ok: done, failure });
+  else setTimeout(() => truncate(id, tries - 1), 50);
+};
+parentPort.on('message', (message) => {
+  if (message && message.truncate !== undefined) {
+    truncate(message.truncate, 20);
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -202,9 +235,16 @@ parentPort.on('message', () => {
 `;
 
 export interface Checkpoints {
+  /**
+   * Copies the whole WAL into the database file and truncates it to nothing, so none of the page versions it
+   * held is left in the folder; fails when readers or the writer kept it from finishing.
+   */
+  truncate(): Promise<void>;
   /** Stops the worker and closes its connection; the writer's connection may close after. */
   stop(): Promise<void>;
 }
+
+type WorkerMessage = { readonly failed: string } | { readonly truncated: number; readonly ok: boolean; readonly failure?: string };
 
 /** Checkpoints the journal's WAL from a worker thread while the server runs. */
 export function startCheckpoints(file: string, onFailure: (message: string) => void): Checkpoints {
@@ -213,10 +253,33 @@ export function startCheckpoints(file: string, onFailure: (message: string) => v
     workerData: { file, driver: require_.resolve('better-sqlite3'), every: CHECKPOINT_EVERY_MILLIS, maxBytes: WAL_MAX_BYTES },
   });
   worker.unref();
-  worker.on('message', (message: { failed: string }) => onFailure(message.failed));
+  const truncations = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextTruncation = 0;
+  worker.on('message', (message: WorkerMessage) => {
+    if ('failed' in message) {
+      onFailure(message.failed);
+      return;
+    }
+    const waiting = truncations.get(message.truncated);
+    truncations.delete(message.truncated);
+    if (message.ok) waiting?.resolve();
+    else waiting?.reject(new Error(`The WAL could not be truncated${message.failure === undefined ? '' : `: ${message.failure}`}`));
+  });
   worker.on('error', (error) => onFailure(error.message));
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      for (const waiting of truncations.values()) waiting.reject(new Error('The checkpointer stopped'));
+      truncations.clear();
+      resolve();
+    }),
+  );
   return {
+    truncate: () =>
+      new Promise<void>((resolve, reject) => {
+        const id = nextTruncation++;
+        truncations.set(id, { resolve, reject });
+        worker.postMessage({ truncate: id });
+      }),
     stop: () => {
       worker.postMessage('stop');
       return exited;
@@ -258,6 +321,8 @@ export function readOrCreateSecret(dataDir: string, name: string): string {
 declare module 'fastify' {
   interface FastifyInstance {
     db: SqliteDatabase;
+    /** The journal database's checkpoints, done off the event loop. */
+    checkpoints: Checkpoints;
   }
 }
 
@@ -269,6 +334,7 @@ export const database = fp(
   (fastify: FastifyInstance, { db }: { db: SqliteDatabase }, done: (error?: Error) => void) => {
     fastify.decorate('db', db);
     const checkpoints = startCheckpoints(db.name, (message) => fastify.log.error({ area: 'db' }, `checkpoint failed: ${message}`));
+    fastify.decorate('checkpoints', checkpoints);
     fastify.addHook('onClose', async () => {
       await checkpoints.stop();
       db.close();

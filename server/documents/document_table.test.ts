@@ -1,4 +1,4 @@
-import { copyFile, rm } from 'node:fs/promises';
+import { copyFile, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -189,5 +189,35 @@ describe('a data folder of the first schema', () => {
     after.close();
     await rm(file);
     open();
+  });
+});
+
+describe('what a write replaces or deletes', () => {
+  const bytesOfFolder = async (): Promise<string> => {
+    const names = (await readdir(folder.path)).filter((name) => name.startsWith('journal.sqlite'));
+    return (await Promise.all(names.map((name) => readFile(join(folder.path, name), 'latin1')))).join('');
+  };
+
+  it('is left in no page of the database, nor of one an older server wrote without zeroing freed space', async () => {
+    await table.set(at('users/u/stories/s1'), { title: 'Quincunxmarmot' });
+    await table.set(at('users/u/stories/s1'), { title: 'sealed' });
+    await table.delete(at('users/u/stories/s1'));
+    table.sweep();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(await bytesOfFolder()).not.toContain('Quincunxmarmot');
+    table.close();
+    db.close();
+
+    // What an older server left: a freed row in clear, in a folder never zeroed.
+    const older = new Database(join(folder.path, 'journal.sqlite'));
+    older.pragma('secure_delete = OFF');
+    older.prepare("INSERT INTO document_rows (path, parent, id, seq, create_time, update_time, fields) VALUES ('users/u/moods/m', 'users/u/moods', 'm', 9, 1, 1, '{\"tags\":\"Lindenzeppelin\"}')").run();
+    older.prepare("DELETE FROM document_rows WHERE path = 'users/u/moods/m'").run();
+    older.prepare("DELETE FROM meta WHERE key = 'zeroed'").run();
+    older.pragma('wal_checkpoint(TRUNCATE)');
+    older.close();
+    expect(await bytesOfFolder()).toContain('Lindenzeppelin');
+    open();
+    expect(await bytesOfFolder()).not.toContain('Lindenzeppelin');
   });
 });

@@ -1,10 +1,11 @@
 // Analytics events, screen views and error reports, kept in SQLite in bounded tables (the oldest rows go
-// first), and the registration of push tokens, which this backend keeps but sends nothing to.
+// first), and the registration of push tokens, which this backend keeps but sends nothing to. An encrypted
+// journal's entry events keep only their dates, whatever a device sends.
 
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { AnalyticsEventBody, AnalyticsParamValue, ErrorReportBody, PushTokenBody, ScreenViewBody } from '../../protocol/messages';
-import { ANALYTICS_LIMITS, API } from '../../protocol/messages';
+import { ANALYTICS_LIMITS, API, CONTENT_FREE_ENTRY_PARAMS, ENTRY_EVENTS } from '../../protocol/messages';
 import type { Settings } from '../config';
 import { sessionOf } from '../auth/plugin';
 import { badRequest } from '../errors';
@@ -72,6 +73,27 @@ const parsePushToken = (raw: unknown): PushTokenBody => ({
   token: text(objectBody(raw), 'token', ANALYTICS_LIMITS.pushTokenLength, true),
 });
 
+const entryEvents: ReadonlySet<string> = new Set(ENTRY_EVENTS);
+const contentFree: ReadonlySet<string> = new Set(CONTENT_FREE_ENTRY_PARAMS);
+
+/** An entry event's parameters without what they tell of the journal; other events' as they are. */
+const withoutContent = (name: string, values: Readonly<Record<string, AnalyticsParamValue>>): Record<string, AnalyticsParamValue> =>
+  entryEvents.has(name) ? Object.fromEntries(Object.entries(values).filter(([key]) => contentFree.has(key))) : { ...values };
+
+export interface TelemetryArea {
+  /**
+   * Strips the journal's content from every event the account sent so far and removes its error reports
+   * (their messages may quote an entry); resolves with how many rows changed.
+   */
+  forgetJournalContent(uid: string): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    telemetry: TelemetryArea;
+  }
+}
+
 function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const db = fastify.db;
   const max = settings.telemetryMaxRows;
@@ -90,6 +112,27 @@ function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Set
     'INSERT INTO push_tokens (uid, token, time) VALUES (?, ?, ?) ON CONFLICT (uid, token) DO UPDATE SET time = excluded.time',
   );
   const removeToken = db.prepare<[string, string]>('DELETE FROM push_tokens WHERE uid = ? AND token = ?');
+  const eventsOf = db.prepare<[string], { id: number; name: string; params: string }>('SELECT id, name, params FROM analytics_events WHERE uid = ?');
+  const setParams = db.prepare<[string, number]>('UPDATE analytics_events SET params = ? WHERE id = ?');
+  const removeReports = db.prepare<[string]>('DELETE FROM error_reports WHERE uid = ?');
+  const forgetJournalContent = db.transaction((uid: string): number => {
+    let changed = removeReports.run(uid).changes;
+    for (const event of eventsOf.all(uid)) {
+      if (!entryEvents.has(event.name)) continue;
+      const stripped = JSON.stringify(withoutContent(event.name, JSON.parse(event.params) as Record<string, AnalyticsParamValue>));
+      if (stripped !== event.params) changed += setParams.run(stripped, event.id).changes;
+    }
+    return changed;
+  });
+  fastify.decorate('telemetry', { forgetJournalContent: (uid: string) => forgetJournalContent.immediate(uid) });
+
+  /** Whether the account's profile says its journal is encrypted (or being encrypted). */
+  const encrypted = (uid: string): boolean => {
+    const profile = fastify.documents.get(`users/${uid}`);
+    if (profile === undefined) return false;
+    const { encryption } = JSON.parse(profile.fieldsJson) as { encryption?: unknown };
+    return typeof encryption === 'object' && encryption !== null;
+  };
 
   const options = {
     onRequest: fastify.requireSession,
@@ -99,7 +142,10 @@ function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Set
 
   fastify.post(API.analyticsEvents, options, (request, reply) => {
     const { name, params: values = {} } = parseAnalyticsEvent(request.body);
-    addEvent([sessionOf(request).uid, name, JSON.stringify(values), Date.now()]);
+    const uid = sessionOf(request).uid;
+    // A device that has not yet heard of the encryption still sends an entry's title and tags.
+    const kept = entryEvents.has(name) && encrypted(uid) ? withoutContent(name, values) : values;
+    addEvent([uid, name, JSON.stringify(kept), Date.now()]);
     return reply.status(204).send();
   });
 
@@ -126,4 +172,4 @@ function telemetryPlugin(fastify: FastifyInstance, { settings }: { settings: Set
   return Promise.resolve();
 }
 
-export const telemetry = fp(telemetryPlugin, { name: 'telemetry', fastify: '5.x', dependencies: ['db', 'auth'] });
+export const telemetry = fp(telemetryPlugin, { name: 'telemetry', fastify: '5.x', dependencies: ['db', 'auth', 'documents'] });

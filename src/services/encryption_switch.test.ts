@@ -48,6 +48,7 @@ describe('turning the encryption on and off', () => {
       raw: { documents: cloud.documents, files: cloud.files },
       sealed: { documents, files },
       writeEncryption: (encryption) => cloud.documents.update(`users/${uid}`, { encryption: encryption?.toMap() ?? null }),
+      journalSealed: () => cloud.journalSealed(),
       argon2: QUICK,
     });
     await sealing.follow(uid, (await profile())?.encryption);

@@ -33,6 +33,8 @@ interface SwitchDependencies {
   readonly sealed: { readonly documents: SealedDocumentStore; readonly files: SealedFileStore };
   /** Writes the profile's "encryption" field (removes it for undefined). */
   readonly writeEncryption: (encryption: JournalEncryption | undefined) => Promise<void>;
+  /** Has the backend forget what it kept of the journal in clear beside the entries, once all are sealed. */
+  readonly journalSealed: () => Promise<void>;
   readonly argon2?: Argon2Parameters;
 }
 
@@ -132,6 +134,8 @@ export class EncryptionSwitch {
         },
       );
     }
+    // Before the walk is recorded as done, so a walk cut short here asks again when it is taken up.
+    if (sealing) await this.deps.journalSealed();
     await this.record(sealing ? encryption.withState('on') : undefined);
   }
 

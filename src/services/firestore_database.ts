@@ -36,8 +36,8 @@ interface DatabaseDependencies {
   readonly encrypted?: () => boolean;
 }
 
-/** The fields of an entry's event that tell what was written; left out while the journal is encrypted. */
-const CONTENT_PARAMS: ReadonlySet<string> = new Set(['title', 'feeling', 'tags', 'overall']);
+/** The only fields of an entry's event kept while the journal is encrypted: the dates its documents show too. */
+const CONTENT_FREE_PARAMS: ReadonlySet<string> = new Set(['createdAt', 'date']);
 
 /** A profile stream event for a profile document that does not exist (yet). */
 export class ProfileMissingError extends Error {
@@ -111,7 +111,7 @@ export class FirestoreDatabase {
   /** An entry's event: what it says of the entry, unless the journal is encrypted, when only its dates. */
   private logEntry(name: string, params: AnalyticsParams): void {
     if (!this.deps.encrypted()) return this.log(name, params);
-    this.log(name, Object.fromEntries(Object.entries(params).filter(([field]) => !CONTENT_PARAMS.has(field))));
+    this.log(name, Object.fromEntries(Object.entries(params).filter(([field]) => CONTENT_FREE_PARAMS.has(field))));
   }
 
   private get profilePath(): string {

@@ -116,6 +116,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       raw: { documents: cloud.documents, files: cloud.files },
       sealed: { documents, files },
       writeEncryption: (encryption) => database.updateEncryption(encryption),
+      journalSealed: () => cloud.journalSealed(),
       argon2: options.argon2,
     });
     return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));

@@ -163,6 +163,7 @@ export class Devices {
       push: cloud.push,
       feedback: cloud.feedback,
       expiresTrash: cloud.expiresTrash,
+      journalSealed: () => cloud.journalSealed(),
       close: () => cloud.close(),
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });

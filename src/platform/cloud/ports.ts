@@ -270,6 +270,12 @@ export interface Cloud {
    * photos; otherwise the app does at start.
    */
   readonly expiresTrash: boolean;
+  /**
+   * Tells the backend that the signed-in account's journal is now sealed, so that it forgets what it still
+   * keeps of it in clear beside the entries (the content of earlier analytics events, error reports, old pages
+   * of its database); resolves once it has. A backend that keeps nothing of the kind it can reach resolves at once.
+   */
+  journalSealed(): Promise<void>;
   /** Stops sockets, timers and listeners (tests, sign-out of a whole app instance). */
   close(): Promise<void>;
 }

@@ -2,7 +2,8 @@ import type { Cloud, ErrorReporter } from '../ports';
 import type { RuntimeConfig } from '../runtime_config';
 import type { DurableStorage } from '../storage/durable_storage';
 import { ServerDocumentStore } from './document_store';
-import { HttpClient, type FetchFunction, type SessionMode } from './http';
+import { HttpClient, refusalOf, type FetchFunction, type SessionMode } from './http';
+import { API } from '../../../../protocol/messages';
 import { ServerIdentity, type PageLocation } from './identity';
 import { ServerAnalytics } from './analytics';
 import { ServerErrorReporter } from './error_reporter';
@@ -97,6 +98,12 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     feedback: new ServerFeedback(http),
     // The server's trash area does it on its own schedule.
     expiresTrash: true,
+    journalSealed: async () => {
+      // Events gathered before the switch go first, so they are among those the server strips.
+      await analytics.flush();
+      const response = await http.send({ method: 'POST', path: API.sealedJournal });
+      if (!response.ok) throw await refusalOf(response);
+    },
     socket,
     close: async () => {
       stopSession();
