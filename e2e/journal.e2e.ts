@@ -150,6 +150,16 @@ describe('the journal', () => {
     await journal.waitForTitles(all);
   });
 
+  it('leaves room under the last card, scrolled to the end, for the floating button', async () => {
+    const account = await accountWithProfile(flows.server);
+    const titles = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'];
+    for (const [day, title] of titles.entries()) await addStory(account, { title, text: 'A line of text.', date: daysAgo(titles.length - day) });
+    const journal = await openJournal(account);
+    await journal.card('Six').waitFor();
+    expect(await journal.roomAboveFloatingButton()).toBeGreaterThanOrEqual(0);
+    expect(await journal.titles()).toContain('One');
+  });
+
   it('finds stories by title and by text in any letter case, shows every picture in the pictures view, and opens a tapped card in the editor', async () => {
     const account = await accountWithProfile(flows.server);
     const [one, two, three] = await Promise.all([
@@ -172,8 +182,10 @@ describe('the journal', () => {
     expect(await journal.searchBar.getAttribute('placeholder')).toBe('search...');
     await journal.search('holiday');
     await journal.waitForTitles(['A quiet day', 'Summer Holidays']);
+    await journal.search('snow');
+    await journal.page.getByRole('status').filter({ hasText: 'No results' }).waitFor();
     await journal.search('');
-    await journal.waitForTitles([]);
+    await journal.waitForTitles(['Errands', 'A quiet day', 'Summer Holidays']);
     await journal.closeSearch();
 
     await journal.showPictures();

@@ -122,7 +122,7 @@ describe('the settings on two phones of one account', () => {
 
     await settings.switchOf('Daily reminder').click();
     const picker = settings.dialog('Daily reminder');
-    await picker.getByRole('button', { name: 'ok', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
     // No push service answers this Chromium, so no subscription can be made.
     await settings.note('Error on enable reminder').waitFor();
     expect((await profileOf(flows.server, account)).reminder).toBeNull();

@@ -51,6 +51,22 @@ export class JournalPage {
     await this.home.floatingButton.click();
   }
 
+  /**
+   * Scrolls the list to its end and says how far the last card's bottom is above the floating button's top
+   * (negative: the button covers it).
+   */
+  async roomAboveFloatingButton(): Promise<number> {
+    const last = this.cards.last();
+    await last.evaluate((card) => {
+      let scroller = card.parentElement;
+      while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      scroller?.scrollTo({ top: scroller.scrollHeight });
+    });
+    const [card, button] = await Promise.all([this.cards.last().boundingBox(), this.home.floatingButton.boundingBox()]);
+    if (card === null || button === null) throw new Error('The last card or the floating button is not on screen');
+    return button.y - (card.y + card.height);
+  }
+
   /** The titles of the cards shown, top to bottom. */
   async titles(): Promise<string[]> {
     return this.cards.getByRole('heading', { level: 2 }).allInnerTexts();

@@ -319,6 +319,7 @@ export class S implements Messages {
   get no_internet_snack(): string { return text('no_internet_snack'); }
   get no_internet_snack_disc(): string { return text('no_internet_snack_disc'); }
   get no_moods_this_day(): string { return text('no_moods_this_day'); }
+  get no_results(): string { return text('no_results'); }
   get no_stories_found(): string { return text('no_stories_found'); }
   get no_text(): string { return text('no_text'); }
   get no_title(): string { return text('no_title'); }
@@ -373,6 +374,7 @@ export class S implements Messages {
   get support_n_feedback(): string { return text('support_n_feedback'); }
   get sync(): string { return text('sync'); }
   get sync_disc(): string { return text('sync_disc'); }
+  get syncing(): string { return text('syncing'); }
   get tags(): string { return text('tags'); }
   get tap_a_day(): string { return text('tap_a_day'); }
   get text(): string { return text('text'); }

@@ -15,6 +15,8 @@ const estimatedCardHeight = 220;
 const cardGap = 8;
 /** Cards built beyond each end of the screen, so a quick scroll does not show a gap. */
 const overscan = 4;
+/** Room under the last card of the journal, so the floating button never covers it (as on the mood timeline). */
+const floatingButtonRoom = 96;
 
 interface StoryListBuilderProps {
   readonly stories: readonly Story[];
@@ -57,6 +59,8 @@ export function StoryListBuilder({ stories, shrinkWrap }: StoryListBuilderProps)
     overscan,
     gap: cardGap,
     scrollMargin: margin,
+    // The search's results have no floating button over them.
+    paddingEnd: wrapped ? 0 : floatingButtonRoom,
     initialRect: initialRect(),
     getItemKey: keyOf,
   });

@@ -57,8 +57,9 @@ export function TimePickerDialog({ initial, locale, today, onClose }: TimePicker
         />
         <DialogActions sx={{ px: 2, pb: 1.5 }}>
           <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
+          {/* The picker library's own confirm text, as the date dialog shows it: "ok" is also a mood level. */}
           <Button onClick={() => onClose(atTimeOfDay(today, value))} sx={{ fontWeight: 700 }}>
-            {S.current.ok}
+            {texts.okButtonLabel ?? S.current.confirm}
           </Button>
         </DialogActions>
       </Dialog>

@@ -253,7 +253,7 @@ describe('the daily reminder', () => {
   async function enable(): Promise<void> {
     fireEvent.click(item('Daily reminder'));
     const picker = await screen.findByRole('dialog', { name: 'Daily reminder' });
-    fireEvent.click(within(picker).getByRole('button', { name: 'ok' }));
+    fireEvent.click(within(picker).getByRole('button', { name: 'OK' }));
   }
 
   it('on a phone: scheduled and stored as picked, then cancelled and cleared', async () => {

@@ -1,6 +1,6 @@
 // The journal's text search: a floating bar over the page and, under it, the stories of the filtered list
-// whose title or text holds the query. Focus decides the page: gaining it shows the search, losing it goes
-// back to the list.
+// whose title or text holds the query (the whole list until something is typed, "No results" when nothing
+// matches). Focus decides the page: gaining it shows the search, losing it goes back to the list.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -77,14 +77,18 @@ export function StoriesSearch({ open, setIndex, stories }: StoriesSearchProps) {
           inputProps={{ 'aria-label': S.current.search, enterKeyHint: 'search', type: 'search' }}
         />
       </Paper>
-      {search.query !== undefined && (
+      {search.query !== undefined && search.results.length === 0 ? (
+        <Box role="status" sx={{ mt: 4, px: 2, typography: 'body1', textAlign: 'center', color: 'text.secondary' }}>
+          {S.current.no_results}
+        </Box>
+      ) : (
         <Paper
           elevation={0}
           // A tap on a result keeps the focus in the bar, so the search stays open under the card's tap.
           onMouseDown={(event) => event.preventDefault()}
           sx={{ mt: 1, borderRadius: 2, bgcolor: 'background.paper', p: 0.5, minHeight: 8 }}
         >
-          <StoryListBuilder stories={search.results} shrinkWrap={{ scroller: body }} />
+          <StoryListBuilder stories={search.query === undefined ? stories : search.results} shrinkWrap={{ scroller: body }} />
         </Paper>
       )}
     </Box>

@@ -245,8 +245,12 @@ describe('the journal search', () => {
     fireEvent.change(bar, { target: { value: 'RAIN' } });
     const results = within(screen.getByRole('search').parentElement!);
     await waitFor(() => expect(results.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Walk', 'Rainy Monday']));
-    fireEvent.change(bar, { target: { value: '' } });
+    fireEvent.change(bar, { target: { value: 'snow' } });
+    await waitFor(() => expect(results.getByRole('status').textContent).toBe('No results'));
     expect(results.queryAllByRole('heading', { level: 2 })).toEqual([]);
+    // Until something is typed the whole list shows.
+    fireEvent.change(bar, { target: { value: '' } });
+    await waitFor(() => expect(results.getAllByRole('heading', { level: 2 })).toHaveLength(3));
 
     act(() => bar.blur());
     expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([0, true]);

@@ -23,8 +23,7 @@ export function Sync() {
         <Box
           component="img"
           src={assetUrl('assets/icons/sync.svg')}
-          // The heading above says what it shows.
-          alt=""
+          alt={S.current.syncing}
           sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'contain' }}
         />
         <CircularProgress aria-label={S.current.sync} />

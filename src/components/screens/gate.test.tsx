@@ -149,6 +149,7 @@ describe('the session gate', () => {
 
     const gate = await showGate(device, true);
     await screen.findByText('Your account is being synced');
+    expect(screen.getByRole('img', { name: 'Syncing' })).toBeTruthy();
     await waitFor(() => expect(gate.uploads()).toBe(1));
     expect(screen.queryByText(APP)).toBeNull();
 

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 340 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(340);
+  it('has 342 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(342);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
