@@ -18,6 +18,7 @@ import type { FirestoreDatabase } from '../../services/firestore_database';
 import { fingerprintKey, hasFingerprint, isDarkMode, isFirstLaunch, mirrorProfile, reminder } from '../../services/local_storage';
 import { Timestamp } from '../../platform/cloud';
 import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
+import type { DeploymentLinks } from '../../services/services';
 import { openTestDevice, type TestDevice } from '../../../testing';
 import { reportsOf, testWorld, type Device } from '../../services/test_support';
 import { Profile } from './Profile';
@@ -64,8 +65,10 @@ function Tab({ database, uid, encryption }: { database: FirestoreDatabase; uid: 
   return profile.data === undefined ? <p>loading</p> : <Profile profile={profile.data} photoUrl={undefined} />;
 }
 
-async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<DevicePorts> = {}): Promise<Shown> {
-  const { device, user, email } = await world.devices.signedUp({ ports, deployment: { supportPhone: '+34 600 000 000', storeLink: 'https://store.example/app?id=journal&ref=profile' } });
+const DEPLOYMENT: DeploymentLinks = { supportPhone: '+34 600 000 000', storeLink: 'https://store.example/app?id=journal&ref=profile' };
+
+async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<DevicePorts> = {}, deployment = DEPLOYMENT): Promise<Shown> {
+  const { device, user, email } = await world.devices.signedUp({ ports, deployment });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   if (Object.keys(fields).length > 0) await device.firestore.updateData(`users/${user.uid}`, fields as never);
@@ -124,6 +127,14 @@ describe('the settings header and list', () => {
     ]);
     expect(toggle('Daily reminder')).toHaveProperty('checked', false);
     expect(toggle('Automatic backup')).toHaveProperty('checked', true);
+  });
+
+  it('leaves out the help and the invitation where the deployment has no support number or link to share', async () => {
+    await showProfile({}, {}, {});
+    const names = within(screen.getByRole('list')).getAllByRole('button').map((button) => button.textContent);
+    expect(names).toContain('Rate the app');
+    expect(names).not.toContain('Help (WhatsApp)');
+    expect(names).not.toContain('Invite friends');
   });
 });
 

@@ -184,15 +184,16 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
     if (shown !== undefined) say(shown.text, shown.millis);
   };
 
+  // Help and the invitation show only where the deployment gives a number to write to and a link to share.
+  const supportPhone = deployment.supportPhone ?? '';
+  const storeLink = deployment.storeLink ?? '';
   const openSupport = () => {
     analytics.logEvent('support_n_feedback');
-    device.links.open(whatsappLink(deployment.supportPhone ?? ''));
+    device.links.open(whatsappLink(supportPhone));
   };
 
-  const invite = async () => {
+  const invite = async (link: string) => {
     analytics.logShare();
-    const link = deployment.storeLink;
-    if (link === undefined) return;
     try {
       if ((await device.share.shareText(link)) === 'copied') say(S.current.invite_link_copied, LONG_NOTE_MILLIS);
     } catch (error) {
@@ -308,8 +309,8 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
               showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() });
             }}
           />
-          <Item icon={<Help />} title={S.current.support_n_feedback} onTap={openSupport} />
-          <Item icon={<Share />} title={S.current.invite_friends} onTap={fail(invite)} />
+          {supportPhone !== '' && <Item icon={<Help />} title={S.current.support_n_feedback} onTap={openSupport} />}
+          {storeLink !== '' && <Item icon={<Share />} title={S.current.invite_friends} onTap={fail(() => invite(storeLink))} />}
           <Item icon={<Close />} title={S.current.logout} plainIcon onTap={fail(logout)} />
         </List>
       </Box>

@@ -79,9 +79,12 @@ export function ForgotPIN() {
           onPressed={() => void sendMail()}
         />
       ) : (
-        <PrimaryButton text={S.current.send_user_id} width="100%" onPressed={() => openWhatsApp(S.current.please_unlock_user_id, uid)} />
+        supportPhone !== '' && (
+          <PrimaryButton text={S.current.send_user_id} width="100%" onPressed={() => openWhatsApp(S.current.please_unlock_user_id, uid)} />
+        )
       )}
-      {sent && (
+      {/* Support is written to on WhatsApp, only where the deployment gives its number. */}
+      {sent && supportPhone !== '' && (
         <>
           <VerticalSpace height={16} />
           <CustomFlatButton text={S.current.didnt_receive_email} onPressed={() => openWhatsApp(S.current.please_unlock_user_email, email)} />
