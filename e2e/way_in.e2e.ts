@@ -74,6 +74,38 @@ describe('an existing user', () => {
     expect(await page.getByRole('button', { name: 'Login', exact: true }).isEnabled()).toBe(true);
   });
 
+  it("sends one request however often the keyboard's action key is pressed while the login or the reset runs", async () => {
+    const account = await accountWithProfile(flows.server);
+    const { page, hello } = await openApp();
+    // The server's answers wait until the key has been pressed again.
+    let release = (): void => undefined;
+    let released = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    await page.route(/\/api\/auth\/(sign-in|request-password-reset|forget-password)/, async (route) => {
+      sent.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.fallback();
+    });
+    await hello.openLogin();
+    const login = new LoginPage(page);
+    await login.waitFor();
+    await login.logInByKeyboard(account.email, 'not the password', 3);
+    await expect.poll(() => sent.length).toBe(1);
+    release();
+    expect(await login.note.text()).toContain('Invalid password');
+    await login.note.press('Close');
+    expect(sent).toHaveLength(1);
+
+    released = new Promise<void>((resolve) => (release = resolve));
+    await login.forgotPassword();
+    const forgot = new ForgotPasswordPage(page);
+    await forgot.sendByKeyboard(account.email, 3);
+    await expect.poll(() => sent.length).toBe(2);
+    release();
+    await forgot.waitForSent();
+    expect(sent).toHaveLength(2);
+  });
+
   it('resets a forgotten password through the link in the mail, and logs in with the new one', async () => {
     const account = await accountWithProfile(flows.server);
     const { page, hello } = await openApp();

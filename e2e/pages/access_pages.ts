@@ -76,6 +76,13 @@ export class LoginPage {
     await shownPage(this.page).getByRole('button', { name: 'Login', exact: true }).click();
   }
 
+  /** Fills the form and presses the keyboard's action key in the password field, `presses` times. */
+  async logInByKeyboard(email: string, password: string, presses: number): Promise<void> {
+    await field(this.page, 'Email').fill(email);
+    await field(this.page, 'Password').fill(password);
+    for (let i = 0; i < presses; i++) await field(this.page, 'Password').press('Enter');
+  }
+
   async forgotPassword(): Promise<void> {
     await shownPage(this.page).getByRole('button', { name: 'Forgot password?' }).click();
   }
@@ -87,6 +94,12 @@ export class ForgotPasswordPage {
   async send(email: string): Promise<void> {
     await field(this.page, 'Email').fill(email);
     await shownPage(this.page).getByRole('button', { name: 'Send' }).click();
+  }
+
+  /** Fills the address and presses the keyboard's action key in it, `presses` times. */
+  async sendByKeyboard(email: string, presses: number): Promise<void> {
+    await field(this.page, 'Email').fill(email);
+    for (let i = 0; i < presses; i++) await field(this.page, 'Email').press('Enter');
   }
 
   async waitForSent(): Promise<void> {

@@ -29,7 +29,9 @@ export function ForgotPassword() {
   const [sent, setSent] = useState(false);
   const email = useRef('');
 
+  // The button and the keyboard's action key both submit: one request at a time.
   const submit = async (): Promise<void> => {
+    if (busy) return;
     (document.activeElement as HTMLElement | null)?.blur();
     if (!form.validate()) return;
     form.save();

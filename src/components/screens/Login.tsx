@@ -62,22 +62,25 @@ export function Login() {
     else hideNote();
   }, [connection, showNote, hideNote]);
 
+  // The button and the keyboard's action key both submit: one request at a time, from the first press on.
   const submit = async (): Promise<void> => {
-    if ((await network.check()) === 'none') {
-      void confirm({ title: S.current.no_internet, description: S.current.no_internet_disclaimer, confirmText: OK_LABEL });
-      return;
-    }
-    if (!form.validate()) return;
-    form.save();
+    if (busy) return;
     setBusy(true);
     try {
+      if ((await network.check()) === 'none') {
+        void confirm({ title: S.current.no_internet, description: S.current.no_internet_disclaimer, confirmText: OK_LABEL });
+        return;
+      }
+      if (!form.validate()) return;
+      form.save();
       await auth.signInWithEmailAndPassword(saved.current.email, saved.current.password);
     } catch (error) {
       const failure = loginFailure(failureCode(error));
       if (failure.report) void errors.captureException(error);
       if (failure.text !== null) showNote({ content: failure.text, action: { label: S.current.close } });
+    } finally {
+      setBusy(false);
     }
-    setBusy(false);
   };
 
   return (
