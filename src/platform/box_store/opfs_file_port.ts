@@ -2,7 +2,7 @@
 // API for the exclusive hold on a box.
 
 import { BoxError } from './errors';
-import type { FilePort, PortFile, PortLock } from './file_port';
+import type { BoxAccess, FilePort, PortFile, PortLock } from './file_port';
 
 /** `move` is in Chromium and Safari but not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -63,6 +63,8 @@ class OpfsFile implements PortFile {
 
 /** Box files in the origin's private file system; paths are relative to its root. */
 export class OpfsFilePort implements FilePort {
+  readonly access: BoxAccess = { kind: 'exclusive', lock: (path) => this.lock(path) };
+
   private async directory(dirs: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
     for (const name of dirs) dir = await dir.getDirectoryHandle(name, { create });
