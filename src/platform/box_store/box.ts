@@ -4,7 +4,7 @@ import { BinaryReader, type AdapterTable } from './binary_reader';
 import { BinaryWriter, checkKey, type AdapterLookup } from './binary_writer';
 import { crc32 } from './crc32';
 import { BoxError, messages } from './errors';
-import type { FilePort, PortFile, PortLock } from './file_port';
+import type { FilePort, PortFile, PortLock, SharedBox } from './file_port';
 import type { BoxKey, BoxValue, RecordClass } from './values';
 
 /** Where a box's files are and what it reads and writes with. */
@@ -55,6 +55,8 @@ interface BatchOp {
   readonly kind: 'batch';
   readonly changes: ReadonlyMap<BoxKey, Change>;
   readonly bytes: Uint8Array<ArrayBuffer>;
+  /** An `add`: its one value, and the key it is stored under, which moves when another store took it first. */
+  readonly added?: { key: number; readonly value: BoxValue };
 }
 
 interface ClearOp {
@@ -84,6 +86,11 @@ function readUint32(bytes: Uint8Array, at: number): number {
  *
  * While batches wait, `baseline` holds for each key they touch the entry that is in the file (null:
  * none), so that a failed batch can be undone and compaction copies only frames that are written.
+ *
+ * A shared box (the tabs of one origin) is open in other stores too. Each change to the file is then made
+ * while holding the box, after reading what the others appended since (or the whole file, when it no
+ * longer begins with the bytes this store knows: another store compacted or cleared it); the others are
+ * told, and read it too. So no store writes from a stale copy, and every store's reads catch up.
  */
 export class Box<V> {
   private readonly index = new Map<BoxKey, Entry>();
@@ -93,7 +100,11 @@ export class Box<V> {
   private queue: Promise<void> = Promise.resolve();
   private file: PortFile | undefined;
   private lock: PortLock | undefined;
+  private shared: SharedBox | undefined;
   private fileEnd = 0;
+  /** CRC-32 of the file's first `fileEnd` bytes: tells a shared box whether the file still starts with them. */
+  private prefixCrc = 0;
+  private catchUpQueued = false;
   /** Frames in the file that a later frame replaced or deleted, since loading, compacting or clearing. */
   private dead = 0;
   private maxIntKey = -1;
@@ -109,39 +120,54 @@ export class Box<V> {
     return this.closing === undefined;
   }
 
-  /** Takes the lock, restores or creates the file, and loads every frame. */
+  /** Takes the lock (or joins the other stores of a shared box), restores or creates the file, and loads every frame. */
   static async open<V>(context: BoxContext): Promise<Box<V>> {
     const box = new Box<V>(context);
     const { port } = context;
-    // Locking before looking at the files keeps a second store from touching a compaction in progress.
-    box.lock = await port.lock(context.lockPath);
+    const { access } = port;
+    // Holding the box before looking at the files keeps a second store from touching a compaction in progress.
+    if (access.kind === 'exclusive') box.lock = await access.lock(context.lockPath);
+    else box.shared = access.join(context.lockPath, () => box.heardChange());
     try {
-      const hasBox = await port.exists(context.boxPath);
-      if (await port.exists(context.compactionPath)) {
-        if (hasBox) {
-          await port.remove(context.compactionPath);
-        } else {
-          context.log(messages.restoring);
-          await port.rename(context.compactionPath, context.boxPath);
+      await box.holding(async () => {
+        const hasBox = await port.exists(context.boxPath);
+        if (await port.exists(context.compactionPath)) {
+          if (hasBox) {
+            await port.remove(context.compactionPath);
+          } else {
+            context.log(messages.restoring);
+            await port.rename(context.compactionPath, context.boxPath);
+          }
         }
-      }
-      box.file = await port.open(context.boxPath);
-      await box.load(await port.readFile(context.boxPath));
+        box.file = await port.open(context.boxPath);
+        await box.load(await port.readFile(context.boxPath));
+      });
       return box;
     } catch (error) {
       await box.file?.close().catch(() => undefined);
-      await box.lock.release().catch(() => undefined);
+      await box.release();
       throw error;
     }
   }
 
-  private async load(bytes: Uint8Array): Promise<void> {
+  /** Runs `task` holding the box: at once for a box held while open, in its turn for a shared one. */
+  private holding<T>(task: () => Promise<T>): Promise<T> {
+    return this.shared === undefined ? task() : this.shared.hold(task);
+  }
+
+  private async release(): Promise<void> {
+    this.shared?.leave();
+    await this.lock?.release().catch(() => undefined);
+  }
+
+  /**
+   * Reads whole frames of `bytes` from `from`, handing each to `take` (null for a deletion), and cuts off
+   * a damaged tail; afterwards the file ends after the last whole frame.
+   */
+  private async scan(bytes: Uint8Array, from: number, take: (key: BoxKey, entry: Entry | null) => void): Promise<void> {
     const reader = new BinaryReader(bytes, this.context.adapters);
-    const { index } = this;
     const size = bytes.length;
-    let offset = 0;
-    let dead = 0;
-    let maxIntKey = -1;
+    let offset = from;
     while (size - offset >= 4) {
       const length = readUint32(bytes, offset);
       if (length < 8 || length > size - offset) break;
@@ -149,19 +175,13 @@ export class Box<V> {
       if (crc32(bytes, offset, end) !== readUint32(bytes, end)) break;
       reader.reset(offset + 4, end);
       const key = reader.readKey();
-      const known = index.get(key);
       if (reader.pos === end) {
-        if (known !== undefined) {
-          index.delete(key);
-          dead++;
-        }
+        take(key, null);
       } else {
-        // Checked now, so that a value that cannot be read fails the opening; built on first use.
+        // Checked now, so that a value that cannot be read fails the reading; built on first use.
         const at = reader.pos;
         reader.skipValue();
-        if (known !== undefined) dead++;
-        index.set(key, { value: null, source: reader, at, end, offset, length });
-        if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
+        take(key, { value: null, source: reader, at, end, offset, length });
       }
       offset += length;
     }
@@ -170,8 +190,81 @@ export class Box<V> {
       await this.file!.truncate(offset);
     }
     this.fileEnd = offset;
+    this.prefixCrc = crc32(bytes, 0, offset);
+  }
+
+  private async load(bytes: Uint8Array): Promise<void> {
+    const { index } = this;
+    let dead = 0;
+    let maxIntKey = -1;
+    await this.scan(bytes, 0, (key, entry) => {
+      const known = index.get(key);
+      if (known !== undefined) dead++;
+      if (entry === null) {
+        index.delete(key);
+      } else {
+        index.set(key, entry);
+        if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
+      }
+    });
     this.dead = dead;
     this.maxIntKey = maxIntKey;
+  }
+
+  /** The entry of `key` that the file holds, as far as this store knows (null: none). */
+  private inFile(key: BoxKey): Entry | null {
+    return this.baseline.has(key) ? this.baseline.get(key)! : (this.index.get(key) ?? null);
+  }
+
+  /** The file now holds `entry` for `key` (null: nothing): what waits to be written still shows over it. */
+  private fromFile(key: BoxKey, entry: Entry | null): void {
+    if (this.stillTouched(key)) this.baseline.set(key, entry);
+    else this.setIndex(key, entry);
+    if (entry !== null && typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+  }
+
+  /**
+   * Takes in what the other stores of a shared box wrote since this store last looked, while holding the
+   * box; nothing for a box held while open. The file is opened again, as another store's compaction
+   * replaces it.
+   */
+  private async catchUp(): Promise<void> {
+    // A change heard while an opening failed finds no file.
+    if (this.shared === undefined || this.file === undefined) return;
+    const { port, boxPath } = this.context;
+    await this.file.close();
+    this.file = await port.open(boxPath);
+    const bytes = await port.readFile(boxPath);
+    if (bytes.length === this.fileEnd && crc32(bytes, 0, this.fileEnd) === this.prefixCrc) return;
+    if (bytes.length > this.fileEnd && crc32(bytes, 0, this.fileEnd) === this.prefixCrc) {
+      await this.scan(bytes, this.fileEnd, (key, entry) => {
+        if (this.inFile(key) !== null) this.dead++;
+        this.fromFile(key, entry);
+      });
+      return;
+    }
+    // Rewritten: every entry of the file is read again, and whatever it no longer holds is gone.
+    const read = new Map<BoxKey, Entry>();
+    let dead = 0;
+    await this.scan(bytes, 0, (key, entry) => {
+      if (read.has(key)) dead++;
+      if (entry === null) read.delete(key);
+      else read.set(key, entry);
+    });
+    for (const key of new Set([...this.index.keys(), ...this.baseline.keys(), ...read.keys()])) this.fromFile(key, read.get(key) ?? null);
+    this.dead = dead;
+  }
+
+  /** Another store changed the box: read it in turn, after the writes already waiting. */
+  private heardChange(): void {
+    if (this.closing !== undefined || this.catchUpQueued) return;
+    this.catchUpQueued = true;
+    this.enqueue(() =>
+      this.holding(() => {
+        this.catchUpQueued = false;
+        return this.catchUp();
+      }),
+    ).catch((error: unknown) => this.context.log(`Reading box "${this.name}" again failed: ${String(error)}`));
   }
 
   private ensureOpen(): void {
@@ -240,12 +333,15 @@ export class Box<V> {
     return this.change(entries);
   }
 
-  /** Stores `value` under the next integer key (one above the highest so far); resolves to that key. */
+  /**
+   * Stores `value` under the next integer key (one above the highest so far); resolves to that key. In a
+   * shared box another store may have taken the key meanwhile: the value then moves to the next free one.
+   */
   async add(value: V): Promise<number> {
     this.ensureOpen();
-    const key = this.maxIntKey + 1;
-    await this.put(key, value);
-    return key;
+    const added = { key: this.maxIntKey + 1, value: value as BoxValue };
+    await this.change([[added.key, value]], added);
+    return added.key;
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -256,7 +352,7 @@ export class Box<V> {
     return this.change([...keys].map((key) => [key, DELETE] as const));
   }
 
-  private change(entries: Iterable<readonly [BoxKey, V | typeof DELETE]>): Promise<void> {
+  private change(entries: Iterable<readonly [BoxKey, V | typeof DELETE]>, added?: BatchOp['added']): Promise<void> {
     let op: BatchOp;
     try {
       this.ensureOpen();
@@ -269,13 +365,13 @@ export class Box<V> {
         }
         wanted.set(key, value);
       }
-      op = this.encode(wanted);
+      op = { ...this.encode(wanted), added };
     } catch (error) {
       return Promise.reject(error as Error);
     }
     if (op.changes.size === 0) return Promise.resolve();
     this.apply(op);
-    return this.enqueue(() => this.write(op));
+    return this.enqueue(() => this.holding(() => this.write(op)));
   }
 
   /** Encodes every frame before anything changes, so a value that cannot be written changes nothing. */
@@ -333,18 +429,24 @@ export class Box<V> {
   }
 
   /** Writes a batch at the end of the file; the batch is the first pending one. */
-  private async write(op: BatchOp): Promise<void> {
-    const position = this.fileEnd;
+  private async write(given: BatchOp): Promise<void> {
+    let op = given;
+    let position: number | undefined;
     try {
+      await this.catchUp();
+      op = this.placeAdded(op);
+      position = this.fileEnd;
       await this.file!.write(op.bytes, position);
     } catch (error) {
       // A partial write must not leave bytes that the next batch would be appended after.
-      await this.file!.truncate(position).catch(() => undefined);
+      if (position !== undefined) await this.file!.truncate(position).catch(() => undefined);
       this.pending.shift();
       this.redo(op.changes.keys());
       throw error;
     }
     this.fileEnd = position + op.bytes.length;
+    this.prefixCrc = crc32(op.bytes, 0, op.bytes.length, this.prefixCrc);
+    this.shared?.announce();
     this.pending.shift();
     for (const change of op.changes.values()) {
       if (this.baseline.get(change.key)) this.dead++;
@@ -353,6 +455,26 @@ export class Box<V> {
       else this.baseline.delete(change.key);
     }
     await this.compactIfWorthIt();
+  }
+
+  /**
+   * The batch of an `add` whose key another store has written meanwhile, moved to the next free key (the
+   * key shows the other store's entry again); any other batch as it is.
+   */
+  private placeAdded(op: BatchOp): BatchOp {
+    const { added } = op;
+    if (added === undefined || this.inFile(added.key) === null) return op;
+    const from = added.key;
+    added.key = this.maxIntKey + 1;
+    const writer = new BinaryWriter(this.context.lookup);
+    const length = writer.writeFrame(added.key, added.value, false);
+    const entry: Entry = { value: added.value, source: undefined, at: 0, end: 0, offset: -1, length };
+    const moved: BatchOp = { kind: 'batch', changes: new Map([[added.key, { key: added.key, entry, start: 0 }]]), bytes: writer.bytes(), added };
+    this.pending[0] = moved;
+    this.baseline.set(added.key, null);
+    this.setIndex(added.key, entry);
+    this.redo([from]);
+    return moved;
   }
 
   /** Recomputes the in-memory entries of `keys` from the file's state and the ops still waiting. */
@@ -393,8 +515,9 @@ export class Box<V> {
     this.sortedKeys = undefined;
     const op: ClearOp = { kind: 'clear' };
     this.pending.push(op);
-    return this.enqueue(async () => {
+    return this.enqueue(() => this.holding(async () => {
       try {
+        await this.catchUp();
         await this.file!.truncate(0);
       } catch (error) {
         this.pending.shift();
@@ -403,13 +526,15 @@ export class Box<V> {
       }
       this.pending.shift();
       this.fileEnd = 0;
+      this.prefixCrc = 0;
       this.dead = 0;
+      this.shared?.announce();
       for (const key of [...this.baseline.keys()]) {
         if (this.stillTouched(key)) this.baseline.set(key, null);
         else this.baseline.delete(key);
       }
       return count;
-    });
+    }));
   }
 
   /** Rewrites the file with only the live frames. */
@@ -419,7 +544,12 @@ export class Box<V> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.enqueue(() => this.compactNow());
+    return this.enqueue(() =>
+      this.holding(async () => {
+        await this.catchUp();
+        await this.compactNow();
+      }),
+    );
   }
 
   /** The entries whose frames are in the file, in file order. */
@@ -434,9 +564,10 @@ export class Box<V> {
     const { port, boxPath, compactionPath } = this.context;
     const entries = this.writtenEntries();
     const out = await port.open(compactionPath);
+    let crc: number;
     try {
       await out.truncate(0);
-      await this.copyFrames(entries, out);
+      crc = await this.copyFrames(entries, out);
       await out.close();
     } catch (error) {
       await out.close().catch(() => undefined);
@@ -452,21 +583,24 @@ export class Box<V> {
       offset += entry.length;
     }
     this.fileEnd = offset;
+    this.prefixCrc = crc;
     this.dead = 0;
+    this.shared?.announce();
   }
 
   /**
    * Copies the frames byte for byte through fixed buffers, without decoding them. Frames that lie
    * back to back in the file are copied as one run. Two output buffers take turns, so that reading
-   * goes on while the last buffer is being written.
+   * goes on while the last buffer is being written. Resolves to the CRC-32 of what it wrote.
    */
-  private async copyFrames(entries: readonly Entry[], out: PortFile): Promise<void> {
+  private async copyFrames(entries: readonly Entry[], out: PortFile): Promise<number> {
     const file = this.file!;
     let buffer = new Uint8Array(COPY_BUFFER);
     let spare = new Uint8Array(COPY_BUFFER);
     let writing: Promise<void> = Promise.resolve();
     let filled = 0;
     let written = 0;
+    let crc = 0;
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
     try {
@@ -486,6 +620,7 @@ export class Box<V> {
           filled += count;
           pos += count;
           if (filled === COPY_BUFFER) {
+            crc = crc32(buffer, 0, filled, crc);
             await writing;
             writing = out.write(buffer, written);
             written += filled;
@@ -501,16 +636,18 @@ export class Box<V> {
     }
     await writing;
     if (filled > 0) await out.write(buffer.subarray(0, filled), written);
+    return crc32(buffer, 0, filled, crc);
   }
 
   /** Waits for the writes already asked for, then closes the file and releases the lock. */
   close(): Promise<void> {
     this.closing ??= this.enqueue(async () => {
       this.context.onClosed();
+      this.shared?.leave();
       try {
         await this.file!.close();
       } finally {
-        await this.lock!.release();
+        await this.lock?.release();
       }
     });
     return this.closing;

@@ -19,10 +19,10 @@ function buildTables(): Int32Array {
   return tables;
 }
 
-/** The CRC-32 of bytes[start, end), unsigned. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** The CRC-32 of bytes[start, end), unsigned; `previous`, the CRC of the bytes before them, continues it. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   const t = TABLES;
-  let crc = -1;
+  let crc = ~previous;
   let i = start;
   const end8 = end - ((end - start) & 7);
   while (i < end8) {

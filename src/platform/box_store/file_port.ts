@@ -16,6 +16,36 @@ export interface PortLock {
   release(): Promise<void>;
 }
 
+/** One store's part in a box that other stores (the tabs of an origin) keep open at the same time. */
+export interface SharedBox {
+  /**
+   * Runs `task` while no other store changes the box's files, waiting for its turn; the lock file exists
+   * while a store holds the box.
+   */
+  hold<T>(task: () => Promise<T>): Promise<T>;
+  /** Tells the other stores of the box that its files have changed. */
+  announce(): void;
+  /** Stops hearing of the others' changes. */
+  leave(): void;
+}
+
+/** How the stores that open a box keep out of each other's way. */
+export type BoxAccess =
+  /** One store at a time: it holds the box while the box is open, and another store's opening fails. */
+  | {
+      readonly kind: 'exclusive';
+      /** Takes the lock of a box whose lock file is `path`; fails at once when another store holds it. */
+      lock(path: string): Promise<PortLock>;
+    }
+  /**
+   * Several stores at once: each change to the files is made while holding the box, after reading what the
+   * others wrote, and `onChange` hears when another store has changed them.
+   */
+  | {
+      readonly kind: 'shared';
+      join(path: string, onChange: () => void): SharedBox;
+    };
+
 /**
  * Paths are the store's directory and a file name joined with "/". Every operation fails with the
  * platform's own error; the store adds no wrapping.
@@ -32,9 +62,6 @@ export interface FilePort {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; nothing happens when it is missing. */
   remove(path: string): Promise<void>;
-  /**
-   * Takes the exclusive lock of a box whose lock file is `path`; fails at once, without waiting,
-   * when another store (in this process or another) holds it.
-   */
-  lock(path: string): Promise<PortLock>;
+  /** How a box's lock file (its path given to `lock` or `join`) keeps the stores of a box apart. */
+  readonly access: BoxAccess;
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import { BoxError } from './errors';
-import type { FilePort, PortFile, PortLock } from './file_port';
+import type { BoxAccess, FilePort, PortFile, PortLock } from './file_port';
 
 // Lock files held by this process, shared by every copy of this module that gets loaded.
 const HELD_KEY = Symbol.for('journal.box_store.held_locks');
@@ -172,8 +172,17 @@ async function takeOverStale(path: string, stalePid: number): Promise<void> {
   throw new BoxError(`The box was just opened by another process (lock file ${path}).`);
 }
 
-/** Box files in the local file system; paths are file system paths. */
+/**
+ * Box files in the local file system; paths are file system paths. A box is held by one store through its
+ * lock file, unless `access` shares it (stores standing for the tabs of one origin, in tests).
+ */
 export class NodeFilePort implements FilePort {
+  readonly access: BoxAccess;
+
+  constructor(access?: BoxAccess) {
+    this.access = access ?? { kind: 'exclusive', lock: (path) => this.lock(path) };
+  }
+
   async createDirectory(path: string): Promise<void> {
     await fs.mkdir(path, { recursive: true });
   }

@@ -1,8 +1,8 @@
-// File port over the browser's Origin Private File System (main-thread API), with the Web Locks
-// API for the exclusive hold on a box.
+// File port over the browser's Origin Private File System (main-thread API). Every tab of the origin keeps
+// the boxes open: a change is made under a Web Lock and announced to the other tabs on a BroadcastChannel.
 
 import { BoxError } from './errors';
-import type { FilePort, PortFile, PortLock } from './file_port';
+import type { BoxAccess, FilePort, PortFile, SharedBox } from './file_port';
 
 /** `move` is in Chromium and Safari but not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -130,37 +130,36 @@ export class OpfsFilePort implements FilePort {
     }
   }
 
+  readonly access: BoxAccess = { kind: 'shared', join: (path, onChange) => this.join(path, onChange) };
+
   /**
-   * A Web Lock named after the lock file, asked for without waiting: another tab, worker or store
-   * of this origin that holds the box makes it fail at once. The lock file is kept beside it, as
-   * on the other platforms, and removed on release.
+   * The box's Web Lock is named after its lock file and waited for; the lock file lies beside the box
+   * while a tab holds it, as on the other platforms. The tab that writes tells the others on the box's
+   * channel (a channel does not hear its own messages).
    */
-  async lock(path: string): Promise<PortLock> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const granted = await new Promise<boolean>((resolve, reject) => {
-      navigator.locks
-        .request(`box-store:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          return lock === null ? undefined : released;
-        })
-        .catch(reject);
-    });
-    if (!granted) throw new BoxError(`The box is already open in another store, tab or worker (lock ${path}).`);
-    try {
-      await (await this.file(path, true)).handle.createWritable().then((stream) => stream.close());
-    } catch (error) {
-      release();
-      throw error;
-    }
+  private join(path: string, onChange: () => void): SharedBox {
+    const channel = new BroadcastChannel(`box-store:${path}`);
+    channel.onmessage = () => onChange();
     return {
-      release: async () => {
-        try {
-          await this.remove(path);
-        } finally {
-          release();
-        }
-      },
+      // Settled from inside the callback: the lock's own promise is typed for plain values, not a task's.
+      hold: <T>(task: () => Promise<T>) =>
+        new Promise<T>((resolve, reject) => {
+          navigator.locks
+            .request(`box-store:${path}`, { mode: 'exclusive' }, async () => {
+              try {
+                await (await this.file(path, true)).handle.createWritable().then((stream) => stream.close());
+                resolve(await task());
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+              } finally {
+                // Only a sign for people looking at the files; a failure here must not undo the task.
+                await this.remove(path).catch(() => undefined);
+              }
+            })
+            .catch(reject);
+        }),
+      announce: () => channel.postMessage('changed'),
+      leave: () => channel.close(),
     };
   }
 }

@@ -3,7 +3,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { dataBytes, toBase64 } from '../../bytes';
 import { BoxError } from '../errors';
-import type { FilePort, PortFile, PortLock } from '../file_port';
+import type { BoxAccess, FilePort, PortFile, PortLock } from '../file_port';
 
 // Boxes held by stores of this app; one process runs one app, so this is every holder there is.
 const held = new Set<string>();
@@ -56,6 +56,9 @@ class CapacitorFile implements PortFile {
 
 /** Box files under one of the plugin's directories (the app's data directory by default). */
 export class CapacitorFilePort implements FilePort {
+  // The app runs in one WebView: nobody else opens its boxes.
+  readonly access: BoxAccess = { kind: 'exclusive', lock: (path) => this.lock(path) };
+
   constructor(readonly base: Directory = Directory.Data) {}
 
   async writeWhole(path: string, bytes: Uint8Array): Promise<void> {

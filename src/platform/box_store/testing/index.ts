@@ -59,3 +59,5 @@ export function splitFrames(file: Uint8Array): Uint8Array[] {
   }
   return frames;
 }
+
+export { inProcessSharing } from './sharing';
