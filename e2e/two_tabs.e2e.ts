@@ -3,10 +3,12 @@
 // working once the other is closed.
 import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { accountWithProfile, storyTitlesOf } from '../testing';
+import { accountWithProfile, profileOf, storyTitlesOf } from '../testing';
 import { appFlows } from './flows';
+import { LoginPage } from './pages/access_pages';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
+import { PinPage } from './pages/pin_page';
 
 const flows = appFlows();
 
@@ -52,4 +54,30 @@ it('starts in a second tab, shows in both tabs what either writes, and goes on i
   // A third tab, opened with only the second one left, starts too.
   const third = await openTab(phone);
   await third.waitForTitles(['After the first tab closed', 'From the second tab', 'From the first tab']);
+});
+
+it('asks for the PIN in a new tab, a run of its own, and leaves the tab already unlocked open', async () => {
+  const account = await accountWithProfile(flows.server, 0, { pin: '2580' });
+  const { phone, page, hello } = await flows.openApp();
+  await hello.openLogin();
+  const login = new LoginPage(page);
+  await login.waitFor();
+  await login.logIn(account.email, account.password);
+  const pin = new PinPage(page);
+  await pin.waitFor();
+  await pin.enter('2580');
+  const first = new JournalPage(page);
+  await first.waitForList();
+
+  const page2 = await phone.newPage();
+  await page2.goto(flows.server.url);
+  await new PinPage(page2).waitFor();
+  // A change of the profile draws the first tab's lock again: it stays open.
+  await first.home.select('Settings');
+  await page.getByRole('switch', { name: 'Dark mode' }).click();
+  await expect.poll(async () => (await profileOf(flows.server, account)).darkMode).toBe(true);
+  await first.home.select('Your journal');
+  await writeStory(first, 'Still unlocked');
+  await first.waitForTitles(['Still unlocked']);
+  expect(await pin.heading().count()).toBe(0);
 });

@@ -22,11 +22,17 @@ function readBool(key: string, whenMissing: boolean): boolean {
   return value;
 }
 
+// "firstLaunch" speaks of this run, and every tab of the web app is a run of its own, while the box is
+// shared by all of them: a tab reads the value it set itself, so another tab starting does not lock it.
+let firstLaunchOfThisRun: boolean | undefined;
+
 export function isFirstLaunch(): boolean {
-  return readBool('firstLaunch', true);
+  const stored = readBool('firstLaunch', true);
+  return firstLaunchOfThisRun ?? stored;
 }
 
 export function setIsFirstLaunch(value: boolean): Promise<void> {
+  firstLaunchOfThisRun = value;
   return box().put('firstLaunch', value);
 }
 

@@ -34,6 +34,8 @@ export function StoriesSearch({ open, setIndex, stories }: StoriesSearchProps) {
   // Run at every change of the query and again over every new list, so results follow new stories and
   // filter changes.
   const search = useMemo(() => filterStories(stories, query), [stories, query]);
+  // Until something is typed the open search shows the whole list; closed, it draws no cards.
+  const shown = search.query !== undefined ? search.results : open ? stories : undefined;
 
   useEffect(() => {
     const field = input.current;
@@ -77,18 +79,19 @@ export function StoriesSearch({ open, setIndex, stories }: StoriesSearchProps) {
           inputProps={{ 'aria-label': S.current.search, enterKeyHint: 'search', type: 'search' }}
         />
       </Paper>
-      {search.query !== undefined && search.results.length === 0 ? (
+      {shown?.length === 0 && search.query !== undefined && (
         <Box role="status" sx={{ mt: 4, px: 2, typography: 'body1', textAlign: 'center', color: 'text.secondary' }}>
           {S.current.no_results}
         </Box>
-      ) : (
+      )}
+      {shown !== undefined && shown.length > 0 && (
         <Paper
           elevation={0}
           // A tap on a result keeps the focus in the bar, so the search stays open under the card's tap.
           onMouseDown={(event) => event.preventDefault()}
           sx={{ mt: 1, borderRadius: 2, bgcolor: 'background.paper', p: 0.5, minHeight: 8 }}
         >
-          <StoryListBuilder stories={search.query === undefined ? stories : search.results} shrinkWrap={{ scroller: body }} />
+          <StoryListBuilder stories={shown} shrinkWrap={{ scroller: body }} />
         </Paper>
       )}
     </Box>

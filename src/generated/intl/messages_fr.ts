@@ -65,7 +65,7 @@ export const messagesFr = {
   disc_behaviour:
     "ATTENTION 🚨🚨 Conservez le code PIN, car il est nécessaire pour accéder à l'application. Si vous l'oubliez, vous ne pourrez le récupérer que par e-mail.",
   discard: 'Abandonner',
-  discard_changes: 'Abandonner les modifications ?',
+  discard_changes: 'Abandonner les modifications ?',
   discard_changes_disc: 'Ce que vous avez modifié ici ne sera pas conservé.',
   edit: 'Modifier',
   email: 'Email',
