@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { reportersFor } from './testing/results';
+import { reportersFor } from './testing/results.ts';
 
 // Unit and integration tests; component tests opt into jsdom with a file comment.
 export default defineConfig({

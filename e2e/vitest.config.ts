@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
-import { reportersFor } from '../testing/results';
+import { reportersFor } from '../testing/results.ts';
 
 // Browser flows in the system Chromium. Each file has its own server, ports, data folder and browser, so files
 // run side by side: one for every two cores (each drives a Chromium and a server), at most four.

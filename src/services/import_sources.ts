@@ -261,12 +261,25 @@ function readPreferences(map: Record<string, unknown>): ArchivedPreferences {
 /** A photo reference inside an entry's Markdown: `![](<app>-moment://<identifier>)`. */
 const MOMENT = /!\[[^\]]*\]\([a-z][a-z0-9]*-moment:\/\/([^)\s]+)\)/gi;
 
-/** The entry's title (a first line that is a heading) and the rest of its text. */
+/** A backslash before ASCII punctuation is Markdown's escape of it. */
+const ESCAPED = /\\([!"#$%&'()*+,\-./:;<=>?@[\\\]^_`{|}~])/g;
+/** Code spans and fenced blocks, where a backslash is itself. */
+const CODE = /(```[\s\S]*?(?:```|$)|`[^`\n]*`)/;
+
+/** The text as the author wrote it: Markdown's escapes undone, except in code. */
+function unescapeMarkdown(markdown: string): string {
+  return markdown
+    .split(CODE)
+    .map((part, index) => (index % 2 === 1 ? part : part.replace(ESCAPED, '$1')))
+    .join('');
+}
+
+/** The entry's title (a first line that is a heading) and the rest of its text, both as the author wrote them. */
 function splitTitle(markdown: string): { title: string | undefined; text: string | undefined } {
   const lines = markdown.replace(/\r\n?/g, '\n').split('\n');
   const heading = /^\s{0,3}#{1,6}\s+(.*?)\s*#*\s*$/.exec(lines[0] ?? '');
-  const body = (heading ? lines.slice(1) : lines).join('\n').trim();
-  const title = heading?.[1]?.replace(/\\([\\`*_{}[\]()#+\-.!])/g, '$1');
+  const body = unescapeMarkdown((heading ? lines.slice(1) : lines).join('\n').trim());
+  const title = heading?.[1] === undefined ? undefined : unescapeMarkdown(heading[1]);
   return { title: title === '' ? undefined : title, text: body === '' ? undefined : body };
 }
 

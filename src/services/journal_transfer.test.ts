@@ -267,7 +267,8 @@ describe('importing other apps’ exports', () => {
       new Date('2023-07-14T18:45:00Z'),
     ]);
     expect([empty?.title, empty?.text, empty?.date]).toEqual([undefined, undefined, new Date('1968-02-03T06:00:00Z')]);
-    expect([breakfast?.title, breakfast?.text, breakfast?.photos]).toEqual([undefined, 'Breakfast outside, no heading here.\nSecond line.', []]);
+    // Markdown's escapes read as Markdown reads them, but inside code.
+    expect([breakfast?.title, breakfast?.text, breakfast?.photos]).toEqual([undefined, 'Breakfast outside, no heading here.\nSecond line (`a\\_b` stays)!', []]);
 
     const target = await account();
     expect(await importInto(target, file)).toMatchObject({ storiesAdded: 3, photosAdded: 2 });
