@@ -63,7 +63,8 @@ async function main(root: HTMLElement): Promise<void> {
   await services.notifications.initLocalNotifications();
 
   reportUncaughtErrors(config, services.errors);
-  // A Google or Facebook sign-in that left the page ends here, after the return.
+  // A Google or Facebook sign-in that left the page ends here, after the return; a failure is shown by the
+  // signed-out screen.
   void services.auth.completeRedirectSignIn();
   createRoot(root).render(
     <StrictMode>

@@ -30,6 +30,10 @@ export class NotSignedInError extends Error {
 const toUserAuth = (user: CloudUser): UserAuth => new UserAuth(user.uid, user.email, user.photoUrl, user.displayName);
 
 export class AuthService {
+  /** The sign-in that came back from a provider's page, while it is finished; its failure, until taken. */
+  private redirect: Promise<void> = Promise.resolve();
+  private redirectFailed: { readonly error: unknown } | undefined;
+
   constructor(private readonly deps: AuthDependencies) {}
 
   /** The signed-in user, or undefined, on every change. */
@@ -86,10 +90,39 @@ export class AuthService {
     return this.afterProvider(outcome);
   }
 
-  /** Finishes a Google or Facebook sign-in that left the page, on the first start after the return. */
-  async completeRedirectSignIn(): Promise<CloudUser | undefined> {
-    const outcome = await this.deps.identity.redirectResult();
-    return outcome === undefined ? undefined : this.afterProvider(outcome);
+  /**
+   * Finishes a Google or Facebook sign-in that left the page, on the first start after the return. A failure
+   * is kept for the signed-out screen, which shows it (`onRedirectFailure`); the user is still signed out.
+   */
+  completeRedirectSignIn(): Promise<CloudUser | undefined> {
+    const finished = (async () => {
+      const outcome = await this.deps.identity.redirectResult();
+      return outcome === undefined ? undefined : this.afterProvider(outcome);
+    })();
+    this.redirect = finished.then(
+      () => undefined,
+      (error: unknown) => {
+        this.redirectFailed = { error };
+      },
+    );
+    return finished.catch(() => undefined);
+  }
+
+  /**
+   * Hands the failure of the sign-in that came back from a provider's page, once it is known, to `handle`,
+   * unless unsubscribed first; only one handler ever gets it.
+   */
+  onRedirectFailure(handle: (error: unknown) => void): () => void {
+    let live = true;
+    void this.redirect.then(() => {
+      const failed = this.redirectFailed;
+      if (!live || failed === undefined) return;
+      this.redirectFailed = undefined;
+      handle(failed.error);
+    });
+    return () => {
+      live = false;
+    };
   }
 
   /** Removes this device's push token from the profile, then signs out. */

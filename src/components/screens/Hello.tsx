@@ -14,7 +14,9 @@ import { H1 } from '../atoms/H1';
 import { Paragraph } from '../atoms/Paragraph';
 import { SvgLogo } from '../atoms/SvgLogo';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { useAuthService, useConfig } from '../../services/provided_services';
+import { useAuthService, useConfig, useErrorReport } from '../../services/provided_services';
+import { useBottomNote } from '../molecules/bottom_note';
+import { failureCode, loginFailure } from './auth_messages';
 
 interface Slide {
   readonly title: () => string;
@@ -120,6 +122,20 @@ export function Hello() {
 
   useEffect(warmUpPictures);
 
+  // A sign-in that came back from the provider's page with an error says so here, where the user is.
+  const auth = useAuthService();
+  const errors = useErrorReport();
+  const { element: note, show: showNote } = useBottomNote();
+  useEffect(
+    () =>
+      auth.onRedirectFailure((error) => {
+        const failure = loginFailure(failureCode(error));
+        if (failure.report) void errors.captureException(error);
+        if (failure.text !== null) showNote({ content: failure.text, action: { label: S.current.close } });
+      }),
+    [auth, errors, showNote],
+  );
+
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -152,6 +168,7 @@ export function Hello() {
       <Paragraph text={S.current.slide_to_continue} align="center" />
       <CarouselDots items={slides} current={index} />
       <VerticalSpace height={8} />
+      {note}
     </Box>
   );
 }
