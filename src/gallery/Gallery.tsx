@@ -89,7 +89,7 @@ function galleryStorage(device: Device): Storage {
   return new Storage('gallery', {
     files,
     analytics: new Analytics({ logEvent: noop, setUserId: noop, setCurrentScreen: noop }),
-    errors: new ErrorReport({ captureException: () => Promise.resolve(), setUser: noop }),
+    errors: new ErrorReport({ captureException: () => Promise.resolve(), setUser: noop, addBreadcrumb: noop }),
     picker: device.photoPicker,
     documents: device.documents,
   });

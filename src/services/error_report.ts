@@ -15,6 +15,11 @@ export class ErrorReport {
     }
   }
 
+  /** Later reports carry this step of the user's way. */
+  addBreadcrumb(message: string): void {
+    this.port.addBreadcrumb(message);
+  }
+
   /** Later reports are about this user. */
   registerUser(user: UserAuth): void {
     this.port.setUser({ id: user.uid, name: user.displayName, email: user.email });

@@ -86,6 +86,7 @@ function notedErrors(real: ErrorReporter, calls: Call[]): ErrorReporter {
       return real.captureException(error, stack);
     },
     setUser: (user: ErrorUser | undefined) => real.setUser(user),
+    addBreadcrumb: (message) => real.addBreadcrumb(message),
   };
 }
 

@@ -10,6 +10,7 @@ import { isDarkMode } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
 import type { Services } from '../../services/services';
 import { AnalyticsObserver } from './analytics_observer';
+import { CrashReportObserver } from './crash_report_observer';
 import { AppFrame } from './AppFrame';
 import { AuthWidget } from './AuthWidget';
 import { AuthWidgetBuilder } from './AuthWidgetBuilder';
@@ -38,8 +39,8 @@ function themeFor(profile: UserData | undefined, dark: boolean): Theme {
 
 /** The root of the interface: the services for everyone, the session gate and the two frames. */
 export function MyApp({ services }: MyAppProps) {
-  const { device, messaging, analytics, databaseBuilder, storageBuilder, encryptionBuilder } = services;
-  const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics)]);
+  const { device, messaging, analytics, errors, databaseBuilder, storageBuilder, encryptionBuilder } = services;
+  const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics), new CrashReportObserver(errors)]);
   const deviceLanguages = useDeviceState(device.locale);
   // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
   const [, setLoadedLanguage] = useState(() => S.localeName);

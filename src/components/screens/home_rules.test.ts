@@ -79,7 +79,7 @@ describe('the update check', () => {
     const events: string[] = [];
     const reports: unknown[] = [];
     const analytics = new Analytics({ logEvent: (name) => events.push(name), setUserId: () => undefined, setCurrentScreen: () => undefined });
-    const errors = new ErrorReport({ captureException: (error) => (reports.push(error), Promise.resolve()), setUser: () => undefined });
+    const errors = new ErrorReport({ captureException: (error) => (reports.push(error), Promise.resolve()), setUser: () => undefined, addBreadcrumb: () => undefined });
     return { analytics, errors, events, reports };
   }
 

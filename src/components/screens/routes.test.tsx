@@ -7,7 +7,9 @@ import { UserData } from '../../models';
 import type { Analytics as AnalyticsPort } from '../../platform/cloud';
 import { ArgumentError, Navigator, pageRoute, showPopup, useNavigator, type NavigatorState, type RouteSettings } from '../../platform/navigation';
 import { Analytics } from '../../services/analytics';
+import { ErrorReport } from '../../services/error_report';
 import { AnalyticsObserver } from './analytics_observer';
+import { CrashReportObserver } from './crash_report_observer';
 import { CustomRouter } from './custom_router';
 
 afterEach(cleanup);
@@ -81,5 +83,25 @@ describe('AnalyticsObserver', () => {
     act(() => void navigator!.push(pageRoute({ name: undefined }, () => <p>unnamed</p>)));
     act(() => void navigator!.pop());
     expect(names).toEqual(['/', '/new-story', '/', '/']);
+  });
+});
+
+describe('CrashReportObserver', () => {
+  it('notes every page and dialog opened and left, by name, for the reports that follow', () => {
+    const steps: string[] = [];
+    const errors = new ErrorReport({ captureException: () => Promise.resolve(), setUser: () => undefined, addBreadcrumb: (step) => steps.push(step) });
+    let navigator: NavigatorState | undefined;
+    function Home() {
+      navigator = useNavigator();
+      return <p>home</p>;
+    }
+    render(
+      <Navigator home={<Home />} onGenerateRoute={(settings) => pageRoute(settings, () => <p>{settings.name}</p>)} observers={[new CrashReportObserver(errors)]} />,
+    );
+    act(() => void navigator!.pushNamed('/new-story'));
+    act(() => void showPopup(navigator!, () => <p>dialog</p>));
+    act(() => void navigator!.pop());
+    act(() => void navigator!.pop());
+    expect(steps).toEqual(['open /', 'open /new-story', 'open popup', 'leave popup', 'leave /new-story']);
   });
 });

@@ -185,6 +185,8 @@ export interface ErrorReporter {
   captureException(error: unknown, stack?: string): Promise<void>;
   /** The user later reports are about; undefined forgets it. */
   setUser(user: ErrorUser | undefined): void;
+  /** Notes a step of the user's way (a screen opened or left), sent with the reports that follow. */
+  addBreadcrumb(message: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -28,4 +28,8 @@ export class SentryReporter implements ErrorReporter {
   setUser(user: ErrorUser | undefined): void {
     Sentry.setUser(user ? { id: user.id, username: user.name, email: user.email } : null);
   }
+
+  addBreadcrumb(message: string): void {
+    Sentry.addBreadcrumb({ category: 'navigation', message });
+  }
 }

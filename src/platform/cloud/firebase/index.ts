@@ -36,6 +36,7 @@ interface FirebaseCloudOptions {
 const silentReporter: ErrorReporter = {
   captureException: () => Promise.resolve(),
   setUser: () => undefined,
+  addBreadcrumb: () => undefined,
 };
 
 export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {

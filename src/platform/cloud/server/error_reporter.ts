@@ -5,9 +5,13 @@ import type { ErrorReporter, ErrorUser } from '../ports';
 import { clip } from './analytics';
 import type { HttpClient } from './http';
 
+/** How many of the latest steps a report carries. */
+const BREADCRUMBS_KEPT = 20;
+
 /** Error reports to the server's error sink; a report that cannot be sent is given up, never raised. */
 export class ServerErrorReporter implements ErrorReporter {
   private user: ErrorUser | undefined;
+  private readonly breadcrumbs: string[] = [];
 
   constructor(
     private readonly http: HttpClient,
@@ -24,6 +28,8 @@ export class ServerErrorReporter implements ErrorReporter {
       if (this.user.name) context.userName = this.user.name;
       if (this.user.email) context.userEmail = this.user.email;
     }
+    // The latest steps last, as many as fit in one context value.
+    if (this.breadcrumbs.length > 0) context.breadcrumbs = this.breadcrumbs.join(' > ').slice(-ANALYTICS_LIMITS.paramTextLength);
     const body = {
       message: clip(message, ANALYTICS_LIMITS.messageLength),
       ...(trace ? { stack: clip(trace, ANALYTICS_LIMITS.stackLength) } : {}),
@@ -38,5 +44,10 @@ export class ServerErrorReporter implements ErrorReporter {
 
   setUser(user: ErrorUser | undefined): void {
     this.user = user;
+  }
+
+  addBreadcrumb(message: string): void {
+    this.breadcrumbs.push(message);
+    if (this.breadcrumbs.length > BREADCRUMBS_KEPT) this.breadcrumbs.shift();
   }
 }

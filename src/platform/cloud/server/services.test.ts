@@ -99,6 +99,7 @@ describe('server backend: flags, telemetry and push', () => {
     expect(server.rows('SELECT name FROM analytics_events WHERE uid = ? ORDER BY id', uid)).toEqual([{ name: 'new_story' }, { name: 'logout' }]);
 
     cloud.errors.setUser({ id: uid, name: 'Ana', email: undefined });
+    for (let step = 0; step < 25; step++) cloud.errors.addBreadcrumb(`open /screen-${step}`);
     const error = new TypeError('boom');
     await cloud.errors.captureException(error, 'at the story editor');
     const [report] = server.rows<{ message: string; stack: string; context: string }>(
@@ -107,7 +108,10 @@ describe('server backend: flags, telemetry and push', () => {
     );
     expect(report?.message).toBe('TypeError: boom');
     expect(report?.stack).toBe('at the story editor');
-    expect(JSON.parse(report?.context ?? '{}')).toMatchObject({ userId: uid, userName: 'Ana' });
+    // The latest twenty steps, oldest first.
+    const context = JSON.parse(report?.context ?? '{}') as Record<string, string>;
+    expect(context).toMatchObject({ userId: uid, userName: 'Ana' });
+    expect(context.breadcrumbs?.split(' > ')).toEqual(Array.from({ length: 20 }, (_, i) => `open /screen-${i + 5}`));
   });
 
   it('reads the runtime configuration the server serves', async () => {
