@@ -3,9 +3,10 @@ import { Mood, Story, StoryImage, StoryTag, SyncStatus } from '../models';
 import type { DocumentMap } from '../platform/cloud';
 import { BoxStore } from '../platform/box_store';
 import { NodeFilePort } from '../platform/box_store/node';
+import { inProcessSharing } from '../platform/box_store/testing';
 import { registerBoxAdapters } from '../models/box_adapters';
 import { assignSyncIds, syncAssignedId } from './account_sync';
-import { MOODS_BOX, STORIES_BOX } from './firestore_database';
+import { entryBoxesOf, MOODS_BOX, STORIES_BOX } from './firestore_database';
 import type { Storage } from './storage';
 import { openTestDevice, type TestDevice } from '../../testing';
 import { png, testWorld, type Device } from './test_support';
@@ -139,6 +140,27 @@ describe('uploadData', () => {
     expect([stories().length, moods().length]).toEqual([0, 0]);
   });
 
+  it('run by two tabs of one browser at once, writes each entry once', async () => {
+    const { device, uid, storage } = await syncingAccount();
+    await local.store.close();
+    // Two stores over the same files that share them, as the tabs of an origin do.
+    const sharing = inProcessSharing();
+    const tabs = [0, 1].map(() => new BoxStore({ port: new NodeFilePort(sharing), directory: local.boxesPath, log: () => undefined }));
+    try {
+      for (const tab of tabs) {
+        registerBoxAdapters(tab);
+        await Promise.all([tab.openBox(STORIES_BOX, Story), tab.openBox(MOODS_BOX, Mood)]);
+      }
+      await tabs[0]!.box(STORIES_BOX, Story).add(new Story({ title: 'Kept', date: new Date(2023, 0, 1) }));
+      await tabs[0]!.box(MOODS_BOX, Mood).add(new Mood({ overall: 2, date: new Date(2023, 0, 1) }));
+      await Promise.all(tabs.map((tab) => device.database(uid, { boxes: () => entryBoxesOf(tab) }).uploadData(storage)));
+      expect((await collection(device, `users/${uid}/stories`)).map((doc) => doc.data.title)).toEqual(['Kept']);
+      expect(await collection(device, `users/${uid}/moods`)).toHaveLength(1);
+    } finally {
+      await Promise.all(tabs.map((tab) => tab.close()));
+    }
+  });
+
   it('run again after the app was killed between giving the ids and writing, writes each entry once under its id', async () => {
     const { device, uid, storage } = await syncingAccount();
     await stories().add(new Story({ title: 'First', date: new Date(2023, 0, 1), id: 'old' }));
@@ -150,7 +172,8 @@ describe('uploadData', () => {
     const again = new BoxStore({ port: new NodeFilePort(), directory: local.boxesPath, log: () => undefined });
     registerBoxAdapters(again);
     try {
-      const boxes = { stories: await again.openBox(STORIES_BOX, Story), moods: await again.openBox(MOODS_BOX, Mood) };
+      await Promise.all([again.openBox(STORIES_BOX, Story), again.openBox(MOODS_BOX, Mood)]);
+      const boxes = entryBoxesOf(again);
       const storyIds = boxes.stories.values().map((story) => syncAssignedId(story.id));
       const moodIds = boxes.moods.values().map((mood) => syncAssignedId(mood.id));
       expect([...storyIds, ...moodIds].every((id) => id !== undefined && id !== 'old')).toBe(true);

@@ -12,6 +12,8 @@ import type { Storage } from './storage';
 export interface LocalEntryBoxes {
   readonly stories: Box<Story>;
   readonly moods: Box<Mood>;
+  /** Runs the sync while no other tab of the device runs it over the same boxes. */
+  readonly exclusively: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
 /** What the sync needs of the user's database. */
@@ -53,7 +55,7 @@ async function assignIds<T extends Entry<T>>(box: Box<T>, newId: () => string): 
  * Gives every local entry a fresh document id of its own, kept in the boxes before anything is written, so a
  * run repeated after a failure or a stop writes each entry to the same document again.
  */
-export async function assignSyncIds(target: Pick<AccountSyncTarget, 'uid' | 'store'>, boxes: LocalEntryBoxes): Promise<void> {
+export async function assignSyncIds(target: Pick<AccountSyncTarget, 'uid' | 'store'>, boxes: Pick<LocalEntryBoxes, 'stories' | 'moods'>): Promise<void> {
   const { uid, store } = target;
   await assignIds(boxes.stories, () => store.newDocument(FirestorePath.stories(uid)).id);
   await assignIds(boxes.moods, () => store.newDocument(FirestorePath.moods(uid)).id);
@@ -73,7 +75,15 @@ async function documentIdOf<T extends Entry<T>>(box: Box<T>, key: BoxKey, entry:
  * sync done. Each entry leaves its box as soon as its document is written, so after a failure the next run
  * goes on from there instead of writing the earlier entries a second time.
  */
-export async function uploadLocalEntries(target: AccountSyncTarget, boxes: LocalEntryBoxes, storage: Storage): Promise<void> {
+export function uploadLocalEntries(target: AccountSyncTarget, boxes: LocalEntryBoxes, storage: Storage): Promise<void> {
+  // Another tab may have run the sync meanwhile: this one starts from what the files hold once it is done.
+  return boxes.exclusively(async () => {
+    await Promise.all([boxes.stories.refresh(), boxes.moods.refresh()]);
+    await uploadNow(target, boxes, storage);
+  });
+}
+
+async function uploadNow(target: AccountSyncTarget, boxes: LocalEntryBoxes, storage: Storage): Promise<void> {
   const { uid, store, log } = target;
   const { stories, moods } = boxes;
   await assignSyncIds(target, boxes);

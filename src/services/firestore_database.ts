@@ -5,7 +5,7 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
 import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
-import { sharedBoxStore } from '../platform/box_store';
+import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
@@ -47,10 +47,14 @@ export class ProfileMissingError extends Error {
   }
 }
 
-const sharedBoxes = (): LocalEntryBoxes => ({
-  stories: sharedBoxStore().box(STORIES_BOX, Story),
-  moods: sharedBoxStore().box(MOODS_BOX, Mood),
+/** The local entries' boxes of an open store, for the account sync. */
+export const entryBoxesOf = (store: BoxStore): LocalEntryBoxes => ({
+  stories: store.box(STORIES_BOX, Story),
+  moods: store.box(MOODS_BOX, Mood),
+  exclusively: (task) => store.exclusively('account-sync', task),
 });
+
+const sharedBoxes = (): LocalEntryBoxes => entryBoxesOf(sharedBoxStore());
 
 const newestFirst = (a: { date: Date | undefined }, b: { date: Date | undefined }): number =>
   (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0);

@@ -5,12 +5,12 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
-import { Mood, Story, SyncStatus } from '../../models';
+import { Story, SyncStatus } from '../../models';
 import type { Box } from '../../platform/box_store';
 import { Timestamp } from '../../platform/cloud';
 import { Navigator, pageRoute } from '../../platform/navigation';
 import type { LocalEntryBoxes } from '../../services/account_sync';
-import { MOODS_BOX, STORIES_BOX } from '../../services/firestore_database';
+import { entryBoxesOf, STORIES_BOX } from '../../services/firestore_database';
 import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
 import { openTestDevice, withoutLayout, type TestDevice } from '../../../testing';
@@ -51,7 +51,7 @@ async function showGate(device: Device, failFirstUpload = false): Promise<Gate> 
   const boxes = (): LocalEntryBoxes => {
     uploads += 1;
     if (failFirstUpload && uploads === 1) throw new Error('the boxes cannot be read');
-    return { stories: local.store.box(STORIES_BOX, Story), moods: local.store.box(MOODS_BOX, Mood) };
+    return entryBoxesOf(local.store);
   };
   const frame = (content: ReactNode) => <Navigator home={content} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />;
   render(

@@ -255,6 +255,15 @@ export class Box<V> {
     this.dead = dead;
   }
 
+  /**
+   * Takes in, in turn after the writes already waiting, what other stores of a shared box wrote; at once for
+   * a box held alone. For work that must start from the box as the files hold it now.
+   */
+  refresh(): Promise<void> {
+    this.ensureOpen();
+    return this.enqueue(() => this.holding(() => this.catchUp()));
+  }
+
   /** Another store changed the box: read it in turn, after the writes already waiting. */
   private heardChange(): void {
     if (this.closing !== undefined || this.catchUpQueued) return;

@@ -72,6 +72,22 @@ export class BoxStore {
     return `${this.directory === '' ? '' : `${this.directory}/`}${name.toLowerCase()}${extension}`;
   }
 
+  /**
+   * Runs `task` while no other store over these files (another tab of the origin) runs a task of the same
+   * name, waiting its turn: work of several steps over several boxes that two tabs must not do at once. Where
+   * a store holds its boxes alone, it just runs.
+   */
+  async exclusively<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const { access } = this.port;
+    if (access.kind === 'exclusive') return task();
+    const turn = access.join(this.path(name, '.lock'), () => undefined);
+    try {
+      return await turn.hold(task);
+    } finally {
+      turn.leave();
+    }
+  }
+
   /** Opens a box whose values are instances of `valueType`, or of any box value without it. */
   openBox(name: string): Promise<Box<BoxValue>>;
   openBox<T extends object>(name: string, valueType: RecordClass<T>): Promise<Box<T>>;
