@@ -66,7 +66,8 @@ function PinCell({ slot, shown }: { readonly slot: SlotProps; readonly shown: bo
       }}
     >
       {slot.char !== null && (
-        <Box component="span" sx={{ animation: `${fadeIn} 300ms` }}>
+        // The dot drawn large enough to read as a typed digit at a glance.
+        <Box component="span" sx={{ animation: `${fadeIn} 300ms`, ...(shown ? {} : { fontSize: 40, lineHeight: 1 }) }}>
           {shown ? slot.char : '\u2022'}
         </Box>
       )}
