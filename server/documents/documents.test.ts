@@ -189,7 +189,8 @@ describe("the profile's language", () => {
   });
 
   it('leaves a language stored before the rule in place while other fields change, and lets it be replaced', async () => {
-    await server.app().documents.set({ path: profile(), segments: ['users', ann.uid], kind: 'document', id: ann.uid, parent: 'users' }, { name: 'Ann', language: 'klingon' });
+    await put(profile(), { name: 'Ann' });
+    await server.plant(profile(), { language: 'klingon' });
     expect((await patch(profile(), { darkMode: true })).status).toBe(200);
     expect((await put(profile(), { name: 'Ann B.', language: 'klingon' })).status).toBe(200);
     expect((await patch(profile(), { language: 'tlh' })).status).toBe(403);
