@@ -1,6 +1,8 @@
 // The real server in this process, on a free loopback port, with a data folder of its own.
 
 import { join } from 'node:path';
+import { parseSegments } from '../protocol/paths';
+import type { WireUpdateFields } from '../protocol/values';
 import { startServer, type RunningServer, type StartOptions } from '../server/main';
 import { outboxOf } from './mail';
 import { tempDir } from './temp_dir';
@@ -26,6 +28,8 @@ export interface TestServer {
   app(): RunningServer['app'];
   /** The rows a query of its database gives (telemetry, mail jobs, documents, …). */
   rows<T>(sql: string, ...params: (string | number)[]): T[];
+  /** Changes fields of an existing document past the access rules, as data an older server left behind. */
+  plant(path: string, fields: WireUpdateFields): Promise<void>;
   /** The mails it has written to its outbox so far, oldest first, as raw text. */
   outbox(): string[];
   /** Stops it; its data folder stays, for `restart`. */
@@ -83,6 +87,11 @@ export async function startTestServer({ builtApp = false, ...options }: TestServ
       },
       app,
       rows: <T>(sql: string, ...params: (string | number)[]) => app().db.prepare(sql).all(...params) as T[],
+      plant: async (path, fields) => {
+        const parsed = parseSegments(path.split('/'));
+        if (!parsed.ok) throw new Error(parsed.message);
+        await app().documents.update(parsed.value, fields);
+      },
       outbox: () => outboxOf(dataDir),
       stop,
       restart: async (changes = {}) => {

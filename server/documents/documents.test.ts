@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, TestServer } from '../../testing';
-import { call, docUrl, rawCall, signUp, startTestServer } from '../../testing';
+import { call, docUrl, rawCall, rulesLanguageCodes, signUp, startTestServer } from '../../testing';
 import type { CollectionBody, WireDocument, WriteResult } from '../../protocol/messages';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
+import { LANGUAGE_CODES } from './rules';
 
 let server: TestServer;
 let ann: Account;
@@ -158,5 +159,50 @@ describe('bad input', () => {
     expect(result.status).toBe(400);
     expect(result.json).toMatchObject({ error: { code: 'invalid-argument', message: expect.any(String) as string } });
     expect((await call(server.url, docUrl(base()), { as: ann })).text).toBe(before);
+  });
+});
+
+describe("the profile's language", () => {
+  const profile = () => `users/${ann.uid}`;
+
+  it.each<[string, unknown]>([
+    ['a code with a region', 'pt_BR'],
+    ['a code in capitals', 'EN'],
+    ['a code not in the table', 'xx'],
+    ['an empty text', ''],
+    ['a number', 5],
+    ['null', null],
+  ])('refuses %s on set and on update, keeping what was stored', async (_case, language) => {
+    await put(profile(), { name: 'Ann', language: 'fr' });
+    for (const result of [await put(profile(), { name: 'Ann', language }), await patch(profile(), { language })]) {
+      expect(result.status).toBe(403);
+      expect(result.json).toMatchObject({ error: { code: 'permission-denied', message: expect.stringContaining('language') as string } });
+    }
+    expect((await get(profile())).fields).toEqual({ name: 'Ann', language: 'fr' });
+  });
+
+  it('takes a code of the table, and its removal', async () => {
+    await put(profile(), { name: 'Ann', language: 'de' });
+    expect((await patch(profile(), { language: 'pt' })).status).toBe(200);
+    expect((await patch(profile(), { language: { $delete: true } })).status).toBe(200);
+    expect((await get(profile())).fields).toEqual({ name: 'Ann' });
+  });
+
+  it('leaves a language stored before the rule in place while other fields change, and lets it be replaced', async () => {
+    await put(profile(), { name: 'Ann' });
+    await server.plant(profile(), { language: 'klingon' });
+    expect((await patch(profile(), { darkMode: true })).status).toBe(200);
+    expect((await put(profile(), { name: 'Ann B.', language: 'klingon' })).status).toBe(200);
+    expect((await patch(profile(), { language: 'tlh' })).status).toBe(403);
+    expect((await patch(profile(), { language: 'es' })).status).toBe(200);
+    expect((await get(profile())).fields).toEqual({ name: 'Ann B.', language: 'es' });
+  });
+
+  it('takes the same codes as the Firestore rules', () => {
+    expect([...LANGUAGE_CODES].sort()).toEqual(rulesLanguageCodes().sort());
+  });
+
+  it('is not checked below the profile: a story may hold any "language"', async () => {
+    expect((await put(`${profile()}/stories/s-lang`, { language: 'klingon' })).status).toBe(200);
   });
 });

@@ -11,7 +11,7 @@ import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
 import { sessionOf } from '../auth/plugin';
 import { badRequest, forbidden } from '../errors';
 import type { Operation } from './rules';
-import { mayAccess } from './rules';
+import { mayAccess, profileRefusal } from './rules';
 import { DocumentTable } from './document_table';
 import type { WriteContext } from './document_table';
 import { WatchHub } from './watch';
@@ -47,6 +47,16 @@ function authorize(request: FastifyRequest, target: ParsedPath, operation: Opera
   if (!mayAccess(sessionOf(request).uid, target, operation)) {
     throw forbidden(`This account may not ${operation} ${target.path}`);
   }
+}
+
+/** Refuses a write whose fields the document's rules do not take. */
+function checkFields(table: DocumentTable, target: ParsedPath, written: Readonly<Record<string, unknown>>): void {
+  const storedLanguage = (): unknown => {
+    const stored = table.get(target.path);
+    return stored === undefined ? undefined : (JSON.parse(stored.fieldsJson) as Record<string, unknown>).language;
+  };
+  const refusal = profileRefusal(target, written, storedLanguage);
+  if (refusal !== undefined) throw forbidden(refusal);
 }
 
 function needKind(target: ParsedPath, kind: ParsedPath['kind'], what: string): void {
@@ -108,7 +118,9 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     needKind(target, 'document', 'Set');
     authorize(request, target, 'set');
-    return written(reply, table.set(target, parseSetBody(request.body).fields, contextOf(request)));
+    const { fields } = parseSetBody(request.body);
+    checkFields(table, target, fields);
+    return written(reply, table.set(target, fields, contextOf(request)));
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
@@ -122,7 +134,9 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
     const target = targetOf(request);
     needKind(target, 'document', 'Update');
     authorize(request, target, 'update');
-    return written(reply, table.update(target, parseUpdateBody(request.body).fields, contextOf(request)));
+    const { fields } = parseUpdateBody(request.body);
+    checkFields(table, target, fields);
+    return written(reply, table.update(target, fields, contextOf(request)));
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {

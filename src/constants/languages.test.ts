@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rulesLanguageCodes } from '../../testing';
 import { Languages } from './languages';
 
 describe('Languages', () => {
@@ -30,5 +31,9 @@ describe('Languages', () => {
 
   it.each(['pt_BR', 'EN', 'en-US', '', 'xx', 'constructor', '__proto__'])('rejects %j', (code) => {
     expect(() => languages.getDisplayLanguage(code)).toThrow(new RangeError('Language key incorrect'));
+  });
+
+  it('holds exactly the codes the Firestore rules let a profile take', () => {
+    expect([...languages.languages.keys()].sort()).toEqual(rulesLanguageCodes().sort());
   });
 });

@@ -352,6 +352,7 @@ export class S implements Messages {
   get recently_deleted(): string { return text('recently_deleted'); }
   get recently_deleted_disc(): string { return text('recently_deleted_disc'); }
   get recently_deleted_empty(): string { return text('recently_deleted_empty'); }
+  get reload(): string { return text('reload'); }
   get reminder_disabled(): string { return text('reminder_disabled'); }
   get reminder_disabled_error(): string { return text('reminder_disabled_error'); }
   get reminder_enabled(): string { return text('reminder_enabled'); }
@@ -361,6 +362,7 @@ export class S implements Messages {
   get restore(): string { return text('restore'); }
   get results_with_filter(): string { return text('results_with_filter'); }
   get save(): string { return text('save'); }
+  get screen_failed(): string { return text('screen_failed'); }
   get search(): string { return text('search'); }
   get select(): string { return text('select'); }
   get send(): string { return text('send'); }

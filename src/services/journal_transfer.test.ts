@@ -172,6 +172,22 @@ describe('the journal export', () => {
     expect(again).toMatchObject({ storiesAdded: 0, storiesUpdated: 0, storiesPresent: 3, moodsAdded: 0, moodsPresent: 2, photosAdded: 0, tagsAdded: [] });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a code of the table', 'es', 'es'],
+    ['a code with a region', 'pt_BR', 'fr'],
+    ['a code in capitals', 'EN', 'fr'],
+    ['a made-up code', 'xx', 'fr'],
+    ['a number', 42, 'fr'],
+  ])("takes an archive's language only when it is %s, and its other preferences either way", async (_case, language, kept) => {
+    const target = await account();
+    await target.database.updateLanguage('fr');
+    const archive = { format: 'journal-export', version: 1, stories: [], moods: [], tags: [], preferences: { language, fontFamily: 'Lato' } };
+    const source = await readImportFile(await zipOf({ 'journal.json': JSON.stringify(archive) }));
+    await importInto(target, source);
+    const profile = await target.database.getUserData();
+    expect([profile?.language, profile?.fontFamily]).toEqual([kept, 'Lato']);
+  });
+
   it('lists a photo it can neither read nor download in missing.txt and in its result, and writes the rest', async () => {
     const source = await account();
     const images = [

@@ -254,6 +254,32 @@ describe('the appearance and language dialogs', () => {
   });
 });
 
+describe('a stored language the table does not hold', () => {
+  // The values reach the store past its rules, as an older server or another tool left them.
+  it.each([
+    ['pt_BR', 'English'],
+    ['klingon', 'English'],
+    ['EN', 'English'],
+    ['de', 'Deutsch'],
+  ])('%j: the settings draw, naming the interface language (%s) in its place', async (language, shown) => {
+    const { uid } = await showProfile();
+    await world.server.plant(`users/${uid}`, { language, name: 'Bea' });
+    await screen.findByRole('heading', { name: 'Bea' }, WAIT);
+    expect(item('Change the language').textContent).toBe(`Change the language${shown}`);
+  });
+
+  it('the language dialog opens on the interface language, and Confirm stores it in place of the bad one', async () => {
+    const { uid, stored } = await showProfile();
+    await world.server.plant(`users/${uid}`, { language: 'pt_BR', name: 'Bea' });
+    await screen.findByRole('heading', { name: 'Bea' }, WAIT);
+    fireEvent.click(item('Change the language'));
+    const dialog = await screen.findByRole('dialog', { name: 'Change the language' });
+    expect(within(dialog).getByRole('button', { pressed: true }).textContent).toBe('English');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await stored((profile) => profile.language === 'en');
+  });
+});
+
 describe('the daily reminder', () => {
   const picked = new Date(2026, 5, 10, 7, 45);
 

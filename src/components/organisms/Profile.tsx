@@ -57,6 +57,16 @@ import { timeOfDayText } from '../molecules/TimePickerDialog';
 
 const languages = new Languages();
 
+/**
+ * The language the settings name: the profile's, or the interface's when the profile has none the table
+ * knows (a value another client or an older version stored), else English.
+ */
+function shownLanguage(stored: string | undefined, locale: string): string {
+  if (stored !== undefined && languages.languages.has(stored)) return stored;
+  const current = languageOf(locale);
+  return languages.languages.has(current) ? current : 'en';
+}
+
 const SHORT_NOTE_MILLIS = 2000;
 const LONG_NOTE_MILLIS = 5000;
 
@@ -142,7 +152,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
 
   const name = profile?.name ?? '';
   const locale = S.localeName;
-  const languageCode = profile?.language ?? languageOf(locale);
+  const languageCode = shownLanguage(profile?.language, locale);
   const dark = isDarkMode(device.appearance);
   const fingerprint = hasFingerprint();
   const storedReminder = reminder();

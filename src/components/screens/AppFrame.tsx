@@ -4,6 +4,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S, localeNameOf, type Locale } from '../../generated/l10n';
 import { Navigator, type NavigatorObserver, type RouteGenerator } from '../../platform/navigation';
+import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
 
 interface AppFrameProps {
   readonly theme: Theme;
@@ -72,7 +73,7 @@ export function AppFrame({ theme, locale, onLanguageLoaded, onGenerateRoute, hom
       <CssBaseline />
       <GlobalStyles styles={fullHeight} />
       {fade && <GlobalStyles styles={fading} />}
-      <Navigator home={home} onGenerateRoute={onGenerateRoute} observers={observers} />
+      <Navigator home={home} onGenerateRoute={onGenerateRoute} observers={observers} boundary={ScreenErrorBoundary} />
     </ThemeProvider>
   );
 }

@@ -22,6 +22,7 @@ import { MoodList } from '../organisms/MoodList';
 import { MoodStats } from '../organisms/MoodStats';
 import { Profile } from '../organisms/Profile';
 import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { showRateDialog } from '../molecules/rate_prompt';
 import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
@@ -145,19 +146,22 @@ export function Home({ userAuth, profile }: HomeProps) {
             hidden={index !== tabs.selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
-            {index === 0 ? (
-              <StoryList
-                journalPage={tabs.journalPage}
-                onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
-                onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
-              />
-            ) : index === 1 ? (
-              <MoodList />
-            ) : index === 2 ? (
-              <MoodStats />
-            ) : (
-              <Profile profile={profile} photoUrl={userAuth.photoUrl} />
-            )}
+            {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
+            <ScreenErrorBoundary>
+              {index === 0 ? (
+                <StoryList
+                  journalPage={tabs.journalPage}
+                  onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
+                  onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
+                />
+              ) : index === 1 ? (
+                <MoodList />
+              ) : index === 2 ? (
+                <MoodStats />
+              ) : (
+                <Profile profile={profile} photoUrl={userAuth.photoUrl} />
+              )}
+            </ScreenErrorBoundary>
           </Box>
         ))}
         {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (

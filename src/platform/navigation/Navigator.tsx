@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -42,6 +43,8 @@ interface NavigatorProps {
   readonly home?: ReactNode;
   readonly onGenerateRoute: RouteGenerator;
   readonly observers?: readonly NavigatorObserver[];
+  /** Wraps each route's content (inside its route scope), so that a route failing while drawing fails alone. */
+  readonly boundary?: ComponentType<{ readonly children?: ReactNode }>;
 }
 
 // The settings of the frame's own first screen; a "/" from the route table has settings of its own.
@@ -71,7 +74,7 @@ const enterAnimation = `
  * A stack of named routes. Every route stays mounted while it is covered; only the top page and the popups
  * above it are shown. The system's back action pops the top route of the innermost navigator on screen.
  */
-export function Navigator({ home, onGenerateRoute, observers = [] }: NavigatorProps) {
+export function Navigator({ home, onGenerateRoute, observers = [], boundary: Boundary }: NavigatorProps) {
   const parent = useContext(RouteContext);
   const dispatcher = useContext(BackContext);
   const depth = parent === undefined ? 0 : parent.depth + 1;
@@ -133,7 +136,8 @@ export function Navigator({ home, onGenerateRoute, observers = [] }: NavigatorPr
           close: (result?: unknown) => void state.remove(route.id, result),
         };
         // The first screen is drawn from the latest props; every other route from its table entry.
-        const content = <RouteContext.Provider value={scope}>{isHome(route) ? home : entry.build()}</RouteContext.Provider>;
+        const drawn = isHome(route) ? home : entry.build();
+        const content = <RouteContext.Provider value={scope}>{Boundary === undefined ? drawn : <Boundary>{drawn}</Boundary>}</RouteContext.Provider>;
         // A popup draws itself (a dialog brings its own layer above the page).
         if (route.kind === 'popup') return <Fragment key={route.id}>{content}</Fragment>;
         return (
@@ -156,6 +160,11 @@ export function Navigator({ home, onGenerateRoute, observers = [] }: NavigatorPr
 /** The navigator of the frame this component is drawn in. */
 export function useNavigator(): NavigatorState {
   return useRouteScope().navigator;
+}
+
+/** The route this component is drawn in, or undefined outside any navigator. */
+export function useOptionalRouteScope(): RouteScope | undefined {
+  return useContext(RouteContext);
 }
 
 /** The route this component is drawn in. */

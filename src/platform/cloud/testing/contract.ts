@@ -250,6 +250,24 @@ export function documentStoreContract(name: string, factory: HarnessFactory): vo
       expect((await owner.cloud.documents.get(path)).data).toEqual({ title: 'mine' });
     });
 
+    it("keeps the profile's language to the codes of the language table, on create, set and update", async () => {
+      if (!harness().rulesEnforced) return;
+      const { cloud, user } = await harness().account();
+      const profile = `users/${user.uid}`;
+      for (const language of ['pt_BR', 'EN', 'xx', 5]) {
+        expect((await failureOf(cloud.documents.set(profile, { name: 'Ann', language }))).code).toBe('permission-denied');
+      }
+      await cloud.documents.set(profile, { name: 'Ann', language: 'fr' });
+      for (const language of ['pt_BR', '', null]) {
+        expect((await failureOf(cloud.documents.update(profile, { language }))).code).toBe('permission-denied');
+      }
+      await cloud.documents.update(profile, { language: 'de', darkMode: true });
+      await cloud.documents.update(profile, { language: deleteField() });
+      expect((await cloud.documents.get(profile)).data).toEqual({ name: 'Ann', darkMode: true });
+      // Below the profile nothing reads a language.
+      await cloud.documents.set(`${storiesOf(user.uid)}/s1`, { language: 'klingon' });
+    });
+
     it('keeps the trash to its owner: another user may not read it, restore from it or empty it', async () => {
       if (!harness().rulesEnforced) return;
       const owner = await harness().account();

@@ -1,0 +1,13 @@
+// What the deployment's Firestore rules say, for tests that keep the app and the server in line with them.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const RULES = join(import.meta.dirname, '..', 'firebase', 'firestore.rules');
+
+/** The codes the rules' `languageCodes()` list, in their order. */
+export function rulesLanguageCodes(): string[] {
+  const list = /function languageCodes\(\) \{\s*return \[([^\]]*)\];/.exec(readFileSync(RULES, 'utf8'))?.[1];
+  if (list === undefined) throw new Error('firestore.rules has no languageCodes() list');
+  return [...list.matchAll(/'([^']*)'/g)].map((match) => match[1] ?? '');
+}
