@@ -21,6 +21,12 @@ export const API = {
   feedback: '/api/v1/feedback',
   runtimeConfig: '/config.json',
   resetPasswordPage: '/auth/reset-password',
+  /** GET, opened in the system browser by the Android app: starts a Google or Facebook sign-in for the app. */
+  appSignInStart: '/api/v1/app-sign-in/start',
+  /** GET: where the provider sign-in ends before the browser is sent back to the app with a one-time code. */
+  appSignInFinish: '/api/v1/app-sign-in/finish',
+  /** POST `AppSignInTradeBody`: trades the one-time code and its verifier for a session token. */
+  appSignInToken: '/api/v1/app-sign-in/token',
 } as const;
 
 // ---------------------------------------------------------------------------------------------------------
@@ -57,6 +63,39 @@ export const ACCOUNT_LIMITS = {
   nameLength: 128,
   emailLength: 254,
 } as const;
+
+/**
+ * The Android app's link scheme: a provider sign-in started by the app ends on "<scheme>://auth", with
+ * "?code=…" on success or "?error=…" otherwise.
+ */
+export const APP_LINK_SCHEME = 'app.rerovud.journal';
+/** The host of the app link that a provider sign-in returns to. */
+export const APP_SIGN_IN_LINK_HOST = 'auth';
+
+/** The app's sign-in challenge: base64url of the SHA-256 of its verifier, without padding. */
+export const APP_SIGN_IN_CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** The verifier the app keeps for the trade (43 to 128 unreserved characters). */
+export const APP_SIGN_IN_VERIFIER_PATTERN = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/** Query of `API.appSignInStart`. */
+export interface AppSignInStartQuery {
+  readonly provider: 'google' | 'facebook';
+  readonly challenge: string;
+  /** The app link to end on: exactly "<scheme>://auth" for the server's app scheme. */
+  readonly returnTo: string;
+}
+
+/** Body of `API.appSignInToken`. */
+export interface AppSignInTradeBody {
+  readonly code: string;
+  readonly verifier: string;
+}
+
+/** Answer of `API.appSignInToken`: the session's bearer token and its user. */
+export interface AppSignInTradeAnswer {
+  readonly token: string;
+  readonly user: { readonly id: string; readonly email: string; readonly name: string; readonly image: string | null };
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Documents

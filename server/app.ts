@@ -23,8 +23,8 @@ import { compressAnswers } from './compression';
 import type { ErrorCode } from '../protocol/messages';
 import { WATCH_PROTOCOL } from '../protocol/messages';
 
-/** Query parameters that are capabilities (download and reset tokens) never reach the log. */
-const redactUrl = (url: string): string => url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+/** Query parameters that are capabilities (download and reset tokens, sign-in codes) never reach the log. */
+const redactUrl = (url: string): string => url.replace(/([?&](?:token|access_token|code)=)[^&#]*/gi, '$1[redacted]');
 
 /**
  * The path as a URL parser reads it: "." and ".." segments resolved (also when percent-encoded) and a backslash read as

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parse } from 'yaml';
+import { APP_LINK_SCHEME } from '../protocol/messages';
 
 interface ProviderCredentials {
   readonly clientId: string;
@@ -33,6 +34,8 @@ export interface Settings {
   readonly googleClientSecret: string | undefined;
   readonly facebookClientId: string | undefined;
   readonly facebookClientSecret: string | undefined;
+  /** The Android app's link scheme: the only place a provider sign-in started by the app may return to. */
+  readonly appLinkScheme: string;
   readonly enableInAppUpdate: boolean;
   readonly feedbackWebhookUrl: string | undefined;
   readonly uploadMaxBytes: number;
@@ -79,6 +82,7 @@ const SETTINGS: Readonly<Record<string, SettingSpec>> = {
   GOOGLE_CLIENT_SECRET: { key: 'googleClientSecret', kind: 'text', fallback: undefined },
   FACEBOOK_CLIENT_ID: { key: 'facebookClientId', kind: 'text', fallback: undefined },
   FACEBOOK_CLIENT_SECRET: { key: 'facebookClientSecret', kind: 'text', fallback: undefined },
+  APP_LINK_SCHEME: { key: 'appLinkScheme', kind: 'text', fallback: APP_LINK_SCHEME },
   ENABLE_IN_APP_UPDATE: { key: 'enableInAppUpdate', kind: 'flag', fallback: false },
   FEEDBACK_WEBHOOK_URL: { key: 'feedbackWebhookUrl', kind: 'url', fallback: undefined },
   UPLOAD_MAX_BYTES: { key: 'uploadMaxBytes', kind: 'count', fallback: 10 * 1024 * 1024 },
@@ -206,6 +210,10 @@ export function loadSettings({ env = {}, overrides = {} }: LoadOptions = {}): Se
   }
   if ((result.facebookClientId === undefined) !== (result.facebookClientSecret === undefined)) {
     throw new ConfigError('FACEBOOK_CLIENT_ID and FACEBOOK_CLIENT_SECRET are set together');
+  }
+  // A scheme the browsers treat as their own (https, javascript) would send the one-time code elsewhere.
+  if (!/^[a-z][a-z0-9+.-]*\.[a-z0-9+.-]+$/.test(result.appLinkScheme)) {
+    throw new ConfigError(`APP_LINK_SCHEME must be the app's own scheme, such as ${APP_LINK_SCHEME}, not "${result.appLinkScheme}"`);
   }
   return result;
 }

@@ -68,6 +68,18 @@ describe('configuration', () => {
     expect(() => loadSettings({ env: { TRUST_PROXY: value }, overrides: { dataDir } })).toThrow(ConfigError);
   });
 
+  it.each([
+    ['com.example.diary', true],
+    ['https', false],
+    ['javascript', false],
+    ['App.Example', false],
+  ])('takes APP_LINK_SCHEME=%s: %s', async (value, taken) => {
+    const dataDir = await folder();
+    const load = () => loadSettings({ env: { APP_LINK_SCHEME: value }, overrides: { dataDir } });
+    if (taken) expect(load().appLinkScheme).toBe(value);
+    else expect(load).toThrow(ConfigError);
+  });
+
   it('makes the session cookie Secure when a trusted proxy says the page is https', async () => {
     const server = await start({ trustProxy: 1 });
     const signUpVia = (proto: string) =>

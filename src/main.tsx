@@ -40,7 +40,7 @@ async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
   // build manifest is read first. The device's facilities are chosen meanwhile, once.
   const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
-  const cloud = await createCloud({ ...config, release: version }, { native: device.native });
+  const cloud = await createCloud({ ...config, release: version }, { native: device.native, appLinks: device.native ? device.links : undefined });
   // Without a store page, a browser invites friends to the app's own address.
   const storeLink = config.storeLink ?? (device.native ? undefined : window.location.origin);
   const services = createServices(cloud, device, { deployment: { supportPhone: config.supportPhone, storeLink } });

@@ -9,6 +9,7 @@ import { openSqlite } from '../db';
 import { ApiError, badRequest, notFound } from '../errors';
 import { AccountAuth, CLIENT_IP_HEADER, bearerTokenOf } from './account_auth';
 import type { Session } from './account_auth';
+import { AppSignIn, appSignInRoutes } from './app_sign_in';
 import { RESET_PAGE_SCRIPT, resetPageHtml } from './reset_page';
 import { acceptedLanguages } from '../languages';
 import { resetLanguage, resetTexts } from './reset_texts';
@@ -18,6 +19,8 @@ import { API } from '../../protocol/messages';
 declare module 'fastify' {
   interface FastifyInstance {
     auth: AccountAuth;
+    /** Google and Facebook sign-in for the Android app. */
+    appSignIn: AppSignIn;
     /** Use as a route's onRequest hook: 401 without a session, before the body is read. */
     requireSession: (request: FastifyRequest) => Promise<void>;
   }
@@ -148,7 +151,9 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
   const auth = new AccountAuth({ settings, db, secret, log: fastify.log });
   await auth.migrate();
 
+  const appSignIn = new AppSignIn(db, auth, settings);
   fastify.decorate('auth', auth);
+  fastify.decorate('appSignIn', appSignIn);
   fastify.decorateRequest('session', null);
   fastify.decorate('requireSession', async (request: FastifyRequest) => {
     request.session = await auth.requireSession(request);
@@ -207,6 +212,13 @@ async function authPlugin(fastify: FastifyInstance, { settings, secret }: AuthPl
       handler: (request, reply) => forward(auth, request, reply),
     });
     done();
+  });
+
+  appSignInRoutes(fastify, {
+    auth,
+    area: appSignIn,
+    limitStart: limit(settings.signInRateLimit, '1 minute'),
+    limitTrade: limit(settings.signInRateLimit, '1 minute'),
   });
 
   // The page says whether the link can still set a password before anything is typed. Its language is the

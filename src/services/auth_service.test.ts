@@ -4,19 +4,25 @@ import { UserAuth, UserData } from '../models';
 import { AuthError, type CloudUser, type FetchFunction, type PageLocation } from '../platform/cloud';
 import { NotSignedInError, type AuthService } from './auth_service';
 import { PASSWORD, newEmail, openTestDevice, tempDir, type TempDir, type TestDevice } from '../../testing';
+import { SystemBrowser, startStandInGoogle, type StandInGoogle } from '../../testing/oauth_provider';
+import { TestLinks } from '../platform/device/testing';
 import { reportsOf, testWorld, Watched, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
 let local: TestDevice;
 let pages: TempDir;
+let google: StandInGoogle;
 
 beforeAll(async () => {
-  // Google is configured; its sign-in page is never reached from here.
+  // Google is configured; the web app's sign-in leaves for it, the Android app's reaches a stand-in for it.
+  google = await startStandInGoogle('journal-test.apps.example');
   world = await testWorld({ googleClientId: 'journal-test.apps.example', googleClientSecret: 'not-a-secret' });
+  await world.server.restart({ publicUrl: world.server.url });
   local = await openTestDevice();
   pages = await tempDir('pages');
 });
 afterAll(async () => {
+  await google.close();
   await world.close();
   await local.close();
   await pages.remove();
@@ -224,6 +230,31 @@ describe('Google', () => {
     expect(analytics(later)).toEqual([{ name: 'login', params: { method: 'google' } }]);
     expect((await later.cloud.documents.get(`users/${account.uid}`)).data).toEqual(profile);
     expect(await authOf(later).completeRedirectSignIn()).toBeUndefined();
+  });
+});
+
+describe('Google in the Android app', () => {
+  it('signs in through the system browser; the first time creates the profile with a sign-up event, later ones log in', async () => {
+    const links = new TestLinks();
+    const phone = world.devices.device({ appLinks: links, providers: ['google'] });
+    const email = newEmail();
+    google.signInAs({ sub: `sub-${email}`, email, name: 'Gina' });
+    const signIn = async (): Promise<CloudUser | undefined> => {
+      const opened = links.nextOpened();
+      const signing = authOf(phone).signInWithGoogle();
+      links.arrive(await new SystemBrowser(google).open(await opened));
+      return signing;
+    };
+
+    const user = await signIn();
+    expect(user?.email).toBe(email);
+    const uid = user?.uid ?? '';
+    expect((await phone.cloud.documents.get(`users/${uid}`)).data).toMatchObject({ uid, email, name: 'Gina', authProvider: 'google' });
+    expect(analytics(phone)).toEqual([{ name: 'sign_up', params: { method: 'google' } }]);
+
+    expect((await signIn())?.uid).toBe(uid);
+    expect(analytics(phone).at(-1)).toEqual({ name: 'login', params: { method: 'google' } });
+    expect(authOf(phone).currentUser().uid).toBe(uid);
   });
 });
 

@@ -7,6 +7,7 @@ import { startTestServer, tempDir, newEmail, PASSWORD, type TestServer, type Tes
 import type {
   Analytics as AnalyticsPort,
   AnalyticsParams,
+  AppLinks,
   Cloud,
   CloudUser,
   DocumentStore,
@@ -98,6 +99,8 @@ interface DeviceOptions {
   readonly sessionMode?: SessionMode;
   readonly fetch?: FetchFunction;
   readonly location?: PageLocation;
+  /** The system's links, for the Android app's provider sign-in. */
+  readonly appLinks?: AppLinks;
   readonly providers?: readonly ('google' | 'facebook')[];
   /** Facilities of the device other than the test device's own (a picker, a scheduler, a documents folder). */
   readonly ports?: Partial<DevicePorts>;
@@ -151,6 +154,7 @@ export class Devices {
       fetch: options.fetch,
       sessionMode: options.sessionMode,
       location: options.location,
+      appLinks: options.appLinks,
       providers: options.providers,
     });
     const calls: Call[] = [];

@@ -6,7 +6,7 @@ import type { Cloud } from './ports';
 import type { RuntimeConfig } from './runtime_config';
 import { createServerCloud } from './server';
 import type { FetchFunction, SessionMode } from './server/http';
-import { browserLocation, type PageLocation } from './server/identity';
+import { browserLocation, type AppLinks, type PageLocation } from './server/identity';
 import type { SocketFactory, SocketLike } from './server/watch_socket';
 import { MemoryStorage, type DurableStorage } from './storage/durable_storage';
 import { IndexedDbStorage } from './storage/indexeddb_storage';
@@ -22,7 +22,7 @@ export {
   type FirebaseProjectOptions,
   type RuntimeConfig,
 } from './runtime_config';
-export type { DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
+export type { AppLinks, DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
 export type { Json } from './storage/durable_storage';
 export { Backoff } from './server/backoff';
 
@@ -43,6 +43,8 @@ interface CloudEnvironment {
   /** How the session is proved; by default cookie on a page of the server's own origin, else bearer token. */
   readonly sessionMode?: SessionMode;
   readonly location?: PageLocation | undefined;
+  /** The device's links, inside the Android app: its Google and Facebook sign-ins use the system browser. */
+  readonly appLinks?: AppLinks | undefined;
   readonly retry?: { readonly minMillis: number; readonly maxMillis: number };
   /** Firebase emulators to use instead of the project's services (tests). */
   readonly firebaseEmulators?: FirebaseEmulators;
@@ -99,6 +101,7 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
     createSocket: env.createSocket ?? defaultSocketFactory(),
     sessionMode: env.sessionMode ?? (!native && sameOrigin(config.serverUrl) ? 'cookie' : 'bearer'),
     location: 'location' in env ? env.location : browserLocation(),
+    appLinks: env.appLinks,
     errors,
     retry: env.retry,
   });

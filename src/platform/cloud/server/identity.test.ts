@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newEmail, PASSWORD, startTestServer, tempDir, type TempDir, type TestServer } from '../../../../testing';
-import type { AuthErrorCode } from '../errors';
-import type { CloudUser } from '../ports';
+import { SystemBrowser, startStandInGoogle, type StandInGoogle } from '../../../../testing/oauth_provider';
+import { TestLinks } from '../../device/testing';
+import { AuthError, type AuthErrorCode } from '../errors';
+import type { CloudUser, ProviderSignIn } from '../ports';
 import { Recorder } from '../testing/recorder';
 import { startClient } from '../testing';
 import { authCodeOf, redirectErrorOf } from './auth_errors';
@@ -124,5 +126,104 @@ describe('server identity', () => {
     expect(await back.identity.redirectResult()).toEqual({ kind: 'cancelled', provider: 'google' });
     expect(href).toBe(`${server.url}/`);
     expect(await back.identity.redirectResult()).toBeUndefined();
+  });
+});
+
+describe('Google sign-in in the Android app, through the system browser', () => {
+  const CLIENT_ID = 'journal.apps.example';
+  let server: TestServer;
+  let google: StandInGoogle;
+  let dir: TempDir;
+  const clients: ServerCloud[] = [];
+  let count = 0;
+  const phone = (links: TestLinks, file = `phone-${++count}`): ServerCloud => {
+    const started = startClient(server, join(dir.path, `${file}.json`), { providers: ['google'], appLinks: links });
+    clients.push(started);
+    return started;
+  };
+
+  beforeAll(async () => {
+    google = await startStandInGoogle(CLIENT_ID);
+    server = await startTestServer({ googleClientId: CLIENT_ID, googleClientSecret: 'not-a-secret' });
+    await server.restart({ publicUrl: server.url });
+    dir = await tempDir('app-sign-in');
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    await server.close();
+    await google.close();
+    await dir.remove();
+  });
+
+  /** Starts a sign-in on the phone and runs it in a system browser: the app link the browser ends on. */
+  async function startAndBrowse(cloud: ServerCloud, links: TestLinks, email: string | undefined): Promise<{ link: string; outcome: Promise<ProviderSignIn> }> {
+    google.signInAs(email === undefined ? undefined : { sub: `sub-${email}`, email, name: 'Gina' });
+    const opened = links.nextOpened();
+    const outcome = cloud.identity.signInWithProvider('google');
+    const start = await opened;
+    expect(start.startsWith(`${server.url}/api/v1/app-sign-in/start?`)).toBe(true);
+    return { link: await new SystemBrowser(google).open(start), outcome };
+  }
+
+  it('signs the phone in when the app link comes back, and a second hearing of the link changes nothing', async () => {
+    const links = new TestLinks();
+    const cloud = phone(links);
+    const states = new Recorder<CloudUser | undefined>();
+    cloud.identity.onAuthStateChanged(states.next);
+    expect(await states.first()).toBeUndefined();
+
+    const email = newEmail();
+    const { link, outcome } = await startAndBrowse(cloud, links, email);
+    expect(link.startsWith('app.rerovud.journal://auth?code=')).toBe(true);
+    links.arrive(link);
+    const result = await outcome;
+    expect(result).toMatchObject({ kind: 'signed-in', provider: 'google', user: { email, displayName: 'Gina' } });
+    const uid = result.kind === 'signed-in' ? result.user.uid : '';
+    expect((await states.until((state) => state !== undefined))?.uid).toBe(uid);
+    // The bearer session reaches the account's documents.
+    await cloud.documents.set(`users/${uid}`, { name: 'Gina' });
+    expect((await cloud.documents.get(`users/${uid}`)).data).toEqual({ name: 'Gina' });
+
+    const mark = states.mark();
+    links.arrive(link);
+    await cloud.documents.get(`users/${uid}`);
+    expect(states.values.slice(mark)).toEqual([]);
+    expect(cloud.identity.currentUser()?.uid).toBe(uid);
+  });
+
+  it('does not sign in with a link whose code another device asked for', async () => {
+    const mineLinks = new TestLinks();
+    const mine = phone(mineLinks);
+    const theirsLinks = new TestLinks();
+    const theirs = phone(theirsLinks);
+    const { outcome: myOutcome } = await startAndBrowse(mine, mineLinks, newEmail());
+    const { link: theirLink } = await startAndBrowse(theirs, theirsLinks, newEmail());
+    // Their code arrives at this phone: without their verifier it cannot be traded.
+    mineLinks.arrive(theirLink);
+    await expect(myOutcome).rejects.toBeInstanceOf(AuthError);
+    expect(mine.identity.currentUser()).toBeUndefined();
+  });
+
+  it('completes with cancelled when the user turns the provider down', async () => {
+    const links = new TestLinks();
+    const cloud = phone(links);
+    const { link, outcome } = await startAndBrowse(cloud, links, undefined);
+    links.arrive(link);
+    expect(await outcome).toEqual({ kind: 'cancelled', provider: 'google' });
+    expect(cloud.identity.currentUser()).toBeUndefined();
+  });
+
+  it('finishes from the launch link when the system had ended the app meanwhile', async () => {
+    const before = new TestLinks();
+    const first = phone(before, 'restarted');
+    const email = newEmail();
+    const { link } = await startAndBrowse(first, before, email);
+    await first.close();
+
+    const again = phone(new TestLinks(link), 'restarted');
+    const result = await again.identity.redirectResult();
+    expect(result).toMatchObject({ kind: 'signed-in', provider: 'google', user: { email } });
+    expect(again.identity.currentUser()?.email).toBe(email);
+    expect(await again.identity.redirectResult()).toBeUndefined();
   });
 });

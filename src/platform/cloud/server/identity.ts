@@ -1,8 +1,21 @@
 // Accounts over the server's account routes (better-auth). The session is the browser's HttpOnly cookie, or
 // in the app a bearer token that we keep on the device. The signed-in user is kept on the device too, so a
 // cold start knows who is signed in before the network answers.
+//
+// A Google or Facebook sign-in leaves the page in a browser and comes back to it. The Android app, which
+// holds no cookie, opens the system browser instead and is sent back by an app link with a one-time code;
+// only the verifier kept here can trade that code for the app's session, so a link from elsewhere cannot
+// sign the app in.
 
-import { API } from '../../../../protocol/messages';
+import {
+  API,
+  APP_LINK_SCHEME,
+  APP_SIGN_IN_LINK_HOST,
+  type AppSignInStartQuery,
+  type AppSignInTradeAnswer,
+  type AppSignInTradeBody,
+} from '../../../../protocol/messages';
+import { toBase64Url } from '../../bytes';
 import { AuthError } from '../errors';
 import { Listeners } from '../../stream';
 import type { CloudUser, FederatedProvider, Identity, ProviderSignIn } from '../ports';
@@ -64,11 +77,45 @@ export const browserLocation = (): PageLocation | undefined =>
         replace: (url) => window.history.replaceState(window.history.state, '', url),
       };
 
+/** The system's links as the app's sign-in needs them: the device's link opener. */
+export interface AppLinks {
+  /** Opens a web address in the system browser. */
+  open(url: string): void;
+  /** Each link of the app's scheme the system opens the running app with. */
+  onAppLink(listener: (link: string) => void): Unsubscribe;
+  /** The link the app was started with, if any. */
+  launchLink(): Promise<string | undefined>;
+}
+
 interface ServerIdentityOptions {
   readonly http: HttpClient;
   readonly storage: DurableStorage;
   readonly providers: readonly FederatedProvider[];
   readonly location: PageLocation | undefined;
+  /** In the Android app: provider sign-ins go through the system browser and come back by app link. */
+  readonly appLinks?: AppLinks | undefined;
+  /** The app's link scheme, when it is not the default one. */
+  readonly appScheme?: string | undefined;
+}
+
+/** A sign-in that went to the system browser, waiting for the app link. */
+interface Waiting {
+  readonly provider: FederatedProvider;
+  settle(outcome: Promise<ProviderSignIn>): void;
+}
+
+/** A new verifier and its challenge: base64url of its SHA-256. */
+async function verifierPair(): Promise<{ verifier: string; challenge: string }> {
+  const verifier = toBase64Url(crypto.getRandomValues(new Uint8Array(32)));
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return { verifier, challenge: toBase64Url(new Uint8Array(digest)) };
+}
+
+function storedRedirect(value: Json | undefined): { provider: FederatedProvider; verifier: string | undefined } | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { provider, verifier } = value as Readonly<Record<string, Json>>;
+  if (provider !== 'google' && provider !== 'facebook') return undefined;
+  return { provider, verifier: typeof verifier === 'string' ? verifier : undefined };
 }
 
 export class ServerIdentity implements Identity, StoreSession {
@@ -87,15 +134,30 @@ export class ServerIdentity implements Identity, StoreSession {
   readonly checked: Promise<void>;
   /** Counts the sign-ins and sign-outs: one made while the kept session is being checked has the last word. */
   private moves = 0;
+  private readonly appLinks: AppLinks | undefined;
+  private readonly returnLink: string;
+  private waiting: Waiting | undefined;
+  /** App links are handled one after the other, so one heard twice is traded once. */
+  private linkQueue: Promise<unknown> = Promise.resolve();
+  private readonly stopLinks: Unsubscribe;
 
   constructor(options: ServerIdentityOptions) {
     this.http = options.http;
     this.storage = options.storage;
     this.providers = options.providers;
     this.location = options.location;
+    this.appLinks = options.appLinks;
+    this.returnLink = `${options.appScheme ?? APP_LINK_SCHEME}://${APP_SIGN_IN_LINK_HOST}`;
     this.pendingRedirect = this.storage.get(REDIRECT_KEY).catch(() => undefined);
     this.ready = this.restore();
     this.checked = this.ready.then(() => this.refresh()).catch(() => undefined);
+    // A failure reaches the sign-in waiting for it; with none waiting there is nobody to tell.
+    this.stopLinks = this.appLinks?.onAppLink((link) => void this.heardLink(link).catch(() => undefined)) ?? (() => undefined);
+  }
+
+  /** Stops hearing app links. */
+  close(): void {
+    this.stopLinks();
   }
 
   // StoreSession
@@ -149,6 +211,7 @@ export class ServerIdentity implements Identity, StoreSession {
     if (!this.providers.includes(provider)) {
       throw new AuthError('operation-not-allowed', `${provider} sign-in is not offered here`);
     }
+    if (this.http.mode === 'bearer' && this.appLinks) return this.signInInSystemBrowser(provider, this.appLinks);
     const location = this.location;
     if (!location || this.http.mode === 'bearer') {
       // The provider's redirect ends in a session cookie, which only a page of the server's origin can hold.
@@ -171,6 +234,11 @@ export class ServerIdentity implements Identity, StoreSession {
   async redirectResult(): Promise<ProviderSignIn | undefined> {
     if (this.redirectAnswered) return undefined;
     this.redirectAnswered = true;
+    if (this.http.mode === 'bearer' && this.appLinks) {
+      // Started again by the return link (the system had ended the app meanwhile): finish from it.
+      const link = await this.appLinks.launchLink().catch(() => undefined);
+      return link === undefined ? undefined : this.heardLink(link);
+    }
     const marker = await this.pendingRedirect;
     if (typeof marker !== 'object' || marker === null || Array.isArray(marker)) return undefined;
     const provider = (marker as Readonly<Record<string, Json>>).provider;
@@ -190,6 +258,76 @@ export class ServerIdentity implements Identity, StoreSession {
     await this.checked;
     const user = this.user;
     return user ? { kind: 'signed-in', provider, user } : { kind: 'cancelled', provider };
+  }
+
+  /** Opens the provider's sign-in in the system browser; completes when the app link brings the outcome. */
+  private async signInInSystemBrowser(provider: FederatedProvider, links: AppLinks): Promise<ProviderSignIn> {
+    const { verifier, challenge } = await verifierPair();
+    // Kept on the device, so a return that finds the app restarted can still be traded.
+    await this.storage.commit([[REDIRECT_KEY, { provider, verifier }]]);
+    const query: AppSignInStartQuery = { provider, challenge, returnTo: this.returnLink };
+    const outcome = new Promise<ProviderSignIn>((resolve, reject) => {
+      // A sign-in started again makes the earlier one a cancelled one.
+      this.waiting?.settle(Promise.resolve({ kind: 'cancelled', provider: this.waiting.provider }));
+      this.waiting = {
+        provider,
+        settle: (result) => {
+          result.then(resolve, reject);
+        },
+      };
+    });
+    links.open(this.http.url(`${API.appSignInStart}?${new URLSearchParams({ ...query }).toString()}`));
+    return outcome;
+  }
+
+  /**
+   * Handles a link the app was opened with. Only the return of a sign-in this device started counts: its
+   * verifier is taken once, so a link heard twice, or one nobody asked for, does nothing.
+   */
+  private heardLink(link: string): Promise<ProviderSignIn | undefined> {
+    const handled = this.linkQueue.then(async () => {
+      let address: URL;
+      try {
+        address = new URL(link);
+      } catch {
+        return undefined;
+      }
+      if (`${address.protocol}//${address.host}` !== this.returnLink) return undefined;
+      const started = storedRedirect(await this.storage.get(REDIRECT_KEY).catch(() => undefined));
+      if (!started?.verifier) return undefined;
+      await this.storage.commit([[REDIRECT_KEY, undefined]]);
+      const { provider, verifier } = started;
+      const outcome = this.returned(provider, verifier, address);
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      waiting?.settle(outcome);
+      return outcome;
+    });
+    this.linkQueue = handled.catch(() => undefined);
+    return handled;
+  }
+
+  private async returned(provider: FederatedProvider, verifier: string, address: URL): Promise<ProviderSignIn> {
+    const error = address.searchParams.get('error');
+    const code = address.searchParams.get('code');
+    if (error !== null || code === null) {
+      const failure = redirectErrorOf(error ?? 'no_code', address.searchParams.get('error_description'));
+      if (failure.code === 'aborted-by-user') return { kind: 'cancelled', provider };
+      throw failure;
+    }
+    const body: AppSignInTradeBody = { code, verifier };
+    let response: Response;
+    try {
+      response = await this.http.send({ method: 'POST', path: API.appSignInToken, json: body, anonymous: true });
+    } catch (failure) {
+      throw this.networkFailure(failure);
+    }
+    if (!response.ok) throw await authErrorOf(response);
+    const answer = (await response.json()) as AppSignInTradeAnswer;
+    const user = toCloudUser(answer.user);
+    this.moves++;
+    await this.become(user, answer.token);
+    return { kind: 'signed-in', provider, user };
   }
 
   async signOut(): Promise<void> {

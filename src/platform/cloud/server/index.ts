@@ -4,7 +4,7 @@ import type { DurableStorage } from '../storage/durable_storage';
 import { ServerDocumentStore } from './document_store';
 import { HttpClient, refusalOf, type FetchFunction, type SessionMode } from './http';
 import { API } from '../../../../protocol/messages';
-import { ServerIdentity, type PageLocation } from './identity';
+import { ServerIdentity, type AppLinks, type PageLocation } from './identity';
 import { ServerAnalytics } from './analytics';
 import { ServerErrorReporter } from './error_reporter';
 import { ServerFeedback } from './feedback';
@@ -27,6 +27,8 @@ interface ServerCloudOptions {
   readonly createSocket: SocketFactory;
   readonly sessionMode: SessionMode;
   readonly location: PageLocation | undefined;
+  /** In the Android app: the system's links, for Google and Facebook sign-in through the system browser. */
+  readonly appLinks?: AppLinks | undefined;
   /** Crash reports go here instead of the server's sink (Sentry, when a DSN is configured). */
   readonly errors?: ErrorReporter | undefined;
   readonly retry?: { readonly minMillis: number; readonly maxMillis: number } | undefined;
@@ -55,6 +57,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     storage: options.storage,
     providers: options.config.providers,
     location: options.location,
+    appLinks: options.appLinks,
   });
   const socket = new WatchSocket({
     baseUrl: options.baseUrl,
@@ -112,6 +115,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
       await Promise.all([analytics.flush(), push.flush()]);
       await documents.close();
       socket.close();
+      identity.close();
       await identity.checked;
       await options.storage.close();
     },

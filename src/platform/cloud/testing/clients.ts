@@ -6,7 +6,7 @@ import { startTestServer, tempDir, type TestServerOptions } from '../../../../te
 import { parseRuntimeConfig } from '../runtime_config';
 import { createServerCloud, type ServerCloud } from '../server';
 import type { FetchFunction, SessionMode } from '../server/http';
-import type { PageLocation } from '../server/identity';
+import type { AppLinks, PageLocation } from '../server/identity';
 import { nodeSocketFactory } from '../server/node_socket';
 import type { SocketFactory } from '../server/watch_socket';
 import { FileStorage } from '../storage/file_storage';
@@ -21,6 +21,7 @@ export function startClient(
     readonly baseUrl?: string;
     readonly sessionMode?: SessionMode;
     readonly location?: PageLocation;
+    readonly appLinks?: AppLinks;
     readonly providers?: readonly string[];
     readonly createSocket?: SocketFactory;
   } = {},
@@ -33,6 +34,7 @@ export function startClient(
     createSocket: options.createSocket ?? nodeSocketFactory,
     sessionMode: options.sessionMode ?? 'bearer',
     location: options.location,
+    appLinks: options.appLinks,
     retry: { minMillis: 50, maxMillis: 400 },
     // As a page of the server's own origin would.
     origin: new URL(server.url).origin,

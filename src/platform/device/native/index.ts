@@ -6,13 +6,13 @@ import type { Device } from '../device';
 import { WebDeviceLocale } from '../device_locale';
 import { WebKeyboard } from '../keyboard';
 import { WebKeyVault } from '../key_vault';
-import { WebLinks } from '../links';
 import { CapacitorAppUpdate } from './app_update';
 import { CapacitorBiometric } from './biometric';
 import { CapacitorDocumentsDirectory } from './documents_directory';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorInAppReview } from './in_app_review';
 import { CapacitorLifecycle } from './lifecycle';
+import { CapacitorLinks } from './links';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { CapacitorNetwork } from './network';
 import { CapacitorPhotoPicker } from './photo_picker';
@@ -45,8 +45,8 @@ export function nativeDevice(): Device {
     webPush: new NoWebPush(),
     share: new CapacitorShare(),
     userFiles: new CapacitorUserFiles(),
-    // The web view hands a link of another scheme to the system, which opens the app that takes it.
-    links: new WebLinks(),
+    // The web view hands a link of another scheme to the system; links of the app's scheme come back in.
+    links: new CapacitorLinks(),
     keyVault: new WebKeyVault(),
   };
 }

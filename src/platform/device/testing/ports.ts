@@ -338,11 +338,34 @@ export class MemoryKeyVault implements KeyVaultPort {
   }
 }
 
-/** Notes each link it is asked to open. */
+/** Notes each link it is asked to open; `arrive` plays the system opening the app with a link. */
 export class TestLinks implements LinksPort {
   readonly opened: string[] = [];
+  private readonly listeners = new Set<(link: string) => void>();
+  private readonly openWaiters: ((link: string) => void)[] = [];
+
+  constructor(private readonly launchedWith?: string) {}
 
   open(link: string): void {
     this.opened.push(link);
+    for (const resolve of this.openWaiters.splice(0)) resolve(link);
+  }
+
+  /** The next link it is asked to open. */
+  nextOpened(): Promise<string> {
+    return new Promise((resolve) => this.openWaiters.push(resolve));
+  }
+
+  onAppLink(listener: (link: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  launchLink(): Promise<string | undefined> {
+    return Promise.resolve(this.launchedWith);
+  }
+
+  arrive(link: string): void {
+    for (const listener of this.listeners) listener(link);
   }
 }
