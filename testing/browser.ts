@@ -162,16 +162,23 @@ export async function seedDocumentsFile(page: Page, origin: string, name: string
  * begun but the browser has not yet committed is lost to a reload.
  */
 export async function documentsFileHolds(page: Page, name: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    async ({ name, text }) => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
-        return new TextDecoder().decode(bytes).includes(text);
-      } catch {
-        return false;
-      }
-    },
-    { name, text },
-  );
+  // Asked from here, one look at a time: the page's own wait would take the look's promise for an answer.
+  const holds = (): Promise<boolean> =>
+    page.evaluate(
+      async ({ name, text }) => {
+        try {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+          return new TextDecoder().decode(bytes).includes(text);
+        } catch {
+          return false;
+        }
+      },
+      { name, text },
+    );
+  const giveUp = Date.now() + 30_000;
+  while (!(await holds())) {
+    if (Date.now() > giveUp) throw new Error(`The documents file ${name} never came to hold ${JSON.stringify(text)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
