@@ -1,9 +1,10 @@
 // An encrypted journal: turned on from the settings of one phone with a passphrase, the journal looks and
 // searches as before while the server holds nothing of it in clear; a second phone asks for the passphrase,
 // refuses a wrong one, and then shows and searches everything, its photo included.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { accountWithProfile } from '../testing';
+import { accountWithProfile, tracesIn } from '../testing';
 import { appFlows } from './flows';
 import { LoginPage } from './pages/access_pages';
 import { EncryptionPages } from './pages/encryption_pages';
@@ -12,6 +13,12 @@ import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
 
 const flows = appFlows();
+
+/** The compressed picture data of a PNG: its bytes found nowhere else. */
+function idatOf(png: Buffer): Buffer {
+  const at = png.indexOf('IDAT') + 4;
+  return png.subarray(at, at + png.readUInt32BE(at - 8));
+}
 const PASSPHRASE = 'seven blue herons at dawn';
 
 describe('an encrypted journal', () => {
@@ -69,5 +76,11 @@ describe('an encrypted journal', () => {
     await second.closeSearch();
     await second.showPictures();
     await expect.poll(() => second.shownPictures()).toBe(1);
+
+    // Stopped, the server's folder holds nothing of what was written before the switch, in any form, but
+    // the photo's original file name in its path.
+    await flows.server.stop();
+    const beach = readFileSync(join(import.meta.dirname, 'fixtures', 'beach.png'));
+    expect(tracesIn(flows.server.dataDir, ['Lighthouse', 'Climbed all the steps', 'Market day', 'figs and honey'], { photo: idatOf(beach) })).toEqual([]);
   });
 });

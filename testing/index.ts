@@ -12,6 +12,7 @@ export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';
 export { withoutLayout } from './jsdom';
 export { tempDir, type TempDir } from './temp_dir';
+export { tracesIn } from './traces';
 export { buildApp, builtAppIn, SHARED_BUILD_ENV, startDevServer, type BuildOptions, type DevServer } from './vite';
 export { openWatch, watchUpgradeStatus } from './watch';
 export { withoutTransitions } from './instant_transitions';

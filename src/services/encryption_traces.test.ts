@@ -2,10 +2,8 @@
 // was written in clear before, in any file of the folder (the databases with their WAL and free pages, the
 // photo blobs, the outbox), neither while the server runs nor after it stops.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing';
+import { tracesIn, type TestServer } from '../../testing';
 import { Mood, Story, StoryImage, StoryTag } from '../models';
 import type { Argon2Parameters } from '../platform/crypto';
 import { MemoryKeyVault } from '../platform/device/testing';
@@ -36,54 +34,8 @@ const PHOTO = Uint8Array.from([
   ...Array.from({ length: 4000 }, (_, i) => (i * 131 + (i >> 3) * 7 + 17) % 251),
 ]);
 
-/** The base64 texts that any base64 of a text holding `bytes` contains, at each of the three alignments. */
-function base64Forms(bytes: Buffer): string[] {
-  const forms: string[] = [];
-  for (const shift of [0, 1, 2]) {
-    const encoded = Buffer.concat([Buffer.alloc(shift), bytes]).toString('base64');
-    const inner = encoded.slice(shift === 0 ? 0 : 4, Math.floor((shift + bytes.length) / 3) * 4);
-    forms.push(inner, inner.replaceAll('+', '-').replaceAll('/', '_'));
-  }
-  return forms;
-}
-
-/** Each form a marker could be stored in, as bytes to look for. */
-function needles(marker: string): Buffer[] {
-  const utf8 = Buffer.from(marker.toLowerCase(), 'utf8');
-  return [utf8, Buffer.from(marker, 'utf16le'), Buffer.from(marker.toLowerCase(), 'utf16le'), ...base64Forms(Buffer.from(marker, 'utf8')).map((form) => Buffer.from(form))];
-}
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** The ASCII letters of the bytes in lower case, so a search in them ignores the case of UTF-8 text. */
-function lowerAscii(bytes: Buffer): Buffer {
-  const out = Buffer.from(bytes);
-  for (let i = 0; i < out.length; i++) if (out[i]! >= 0x41 && out[i]! <= 0x5a) out[i]! += 0x20;
-  return out;
-}
-
-/** "file: what" for every form of every marker, and of the photo's bytes, found in the folder's files. */
-function tracesIn(folder: string, markers: readonly string[]): string[] {
-  const photo = Buffer.from(PHOTO.subarray(1000, 1064));
-  const sought: [string, Buffer[]][] = [
-    ...markers.map((marker): [string, Buffer[]] => [marker, needles(marker)]),
-    ['photo bytes', [photo, ...base64Forms(photo).map((form) => Buffer.from(form))]],
-  ];
-  const found: string[] = [];
-  for (const file of filesUnder(folder)) {
-    const bytes = readFileSync(file);
-    const lower = lowerAscii(bytes);
-    for (const [what, forms] of sought) {
-      if (forms.some((form) => bytes.includes(form) || lower.includes(lowerAscii(form)))) found.push(`${file.slice(folder.length + 1)}: ${what}`);
-    }
-  }
-  return found;
-}
+/** A run of the photo's bytes found nowhere else. */
+const PHOTO_RUN = { 'photo bytes': PHOTO.subarray(1000, 1064) };
 
 describe('what the server keeps of a journal written before its encryption', () => {
   let world: Awaited<ReturnType<typeof testWorld>>;
@@ -132,7 +84,7 @@ describe('what the server keeps of a journal written before its encryption', () 
     await device.cloud.analytics.flush();
     const everyMarker = Object.values(MARKERS);
     // The search sees them where the server keeps them before the switch.
-    expect(tracesIn(server.dataDir, everyMarker)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`${MARKERS.title}$`)), expect.stringMatching(/photo bytes$/)]));
+    expect(tracesIn(server.dataDir, everyMarker, PHOTO_RUN)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`${MARKERS.title}$`)), expect.stringMatching(/photo bytes$/)]));
 
     const control = device.services.encryptionBuilder(uid);
     await control.follow(undefined);
@@ -142,9 +94,9 @@ describe('what the server keeps of a journal written before its encryption', () 
     device.cloud.analytics.logEvent('new_story', { title: MARKERS.staleTitle, date: '2024-02-08T00:00:00.000' });
     await device.cloud.analytics.flush();
 
-    expect(tracesIn(server.dataDir, everyMarker)).toEqual([]);
+    expect(tracesIn(server.dataDir, everyMarker, PHOTO_RUN)).toEqual([]);
     await server.stop();
-    expect(tracesIn(server.dataDir, everyMarker)).toEqual([]);
+    expect(tracesIn(server.dataDir, everyMarker, PHOTO_RUN)).toEqual([]);
     await server.restart();
   });
 });
