@@ -193,6 +193,11 @@ const languageRows = [
 /** A code of the language table, such as "pt". */
 export type LanguageCode = (typeof languageRows)[number][0];
 
+const codes: ReadonlySet<string> = new Set(languageRows.map(([code]) => code));
+
+/** Whether `code` is a code of the language table (a stored profile language may be anything). */
+export const isLanguageCode = (code: string | undefined): code is LanguageCode => code !== undefined && codes.has(code);
+
 /** The table of language names by code, for showing a language code to the user. */
 export class Languages {
   readonly languages: ReadonlyMap<string, LanguageName>;

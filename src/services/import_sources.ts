@@ -4,7 +4,7 @@
 
 import { BlobReader, TextWriter, Uint8ArrayWriter, ZipReader, configure, type Entry, type FileEntry } from '@zip.js/zip.js';
 import { parse } from 'papaparse';
-import { Languages } from '../constants/languages';
+import { isLanguageCode } from '../constants/languages';
 import { ARCHIVE_FORMAT, ARCHIVE_JSON, ARCHIVE_VERSION, type ArchivedPreferences, type JournalArchive } from './journal_archive';
 
 configure({ useWebWorkers: false });
@@ -246,7 +246,6 @@ function ownArchive(json: Record<string, unknown>, files: ReadonlyMap<string, Fi
   return { kind: 'journal-export', stories, moods, tags, preferences, problems, customMoods: [] };
 }
 
-const languageTable = new Languages().languages;
 
 function readPreferences(map: Record<string, unknown>): ArchivedPreferences {
   const language = text(map.language);
@@ -254,7 +253,7 @@ function readPreferences(map: Record<string, unknown>): ArchivedPreferences {
     colorValue: typeof map.colorValue === 'number' && Number.isInteger(map.colorValue) ? map.colorValue : null,
     fontFamily: text(map.fontFamily) ?? null,
     // A language the app cannot name would break the settings screen; the import leaves the account's own.
-    language: language !== undefined && languageTable.has(language) ? language : null,
+    language: isLanguageCode(language) ? language : null,
     darkMode: typeof map.darkMode === 'boolean' ? map.darkMode : null,
     reminder: text(map.reminder) ?? null,
   };

@@ -26,7 +26,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useMemo, useReducer, type ReactNode } from 'react';
-import { Languages } from '../../constants/languages';
+import { isLanguageCode, Languages } from '../../constants/languages';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { fixedColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
@@ -62,9 +62,9 @@ const languages = new Languages();
  * knows (a value another client or an older version stored), else English.
  */
 function shownLanguage(stored: string | undefined, locale: string): string {
-  if (stored !== undefined && languages.languages.has(stored)) return stored;
+  if (isLanguageCode(stored)) return stored;
   const current = languageOf(locale);
-  return languages.languages.has(current) ? current : 'en';
+  return isLanguageCode(current) ? current : 'en';
 }
 
 const SHORT_NOTE_MILLIS = 2000;

@@ -1,9 +1,7 @@
 // The interface language of the frames: the profile's language when it has one, else the first of the
 // device's languages that the app has, else the first the app has.
-import { Languages } from '../../constants/languages';
+import { isLanguageCode } from '../../constants/languages';
 import { supportedLocales, type Locale } from '../../generated/l10n';
-
-const languageTable = new Languages().languages;
 
 /** The language part of a BCP 47 tag or a locale name ("pt-BR", "pt_BR" → "pt"). */
 const languageOf = (tag: string): string => tag.split(/[-_]/, 1)[0]!.toLowerCase();
@@ -20,6 +18,6 @@ function resolveLocale(preferred: readonly string[], supported: readonly Locale[
 /** The frames' locale: the profile's language (language only), or the device's choice among the supported. */
 export function frameLocale(language: string | undefined, preferred: readonly string[]): Locale {
   // A stored language the table does not hold counts as none, so the device chooses.
-  if (language !== undefined && languageTable.has(language)) return { languageCode: language };
+  if (isLanguageCode(language)) return { languageCode: language };
   return resolveLocale(preferred);
 }
