@@ -59,8 +59,13 @@ async function coldPhone(browser: Browser): Promise<{ context: BrowserContext; p
   return { context, page, wire: countWire(cdp), scripts: collectScripts(page) };
 }
 
-async function sizes(bodies: Iterable<Promise<Buffer>>): Promise<{ jsRaw: number; jsGzip: number; scripts: number }> {
-  const all = await Promise.all(bodies);
+/** The scripts' sizes; BENCH_VERBOSE=1 lists each on stderr. */
+async function sizes(scripts: readonly (readonly [string, Promise<Buffer>])[]): Promise<{ jsRaw: number; jsGzip: number; scripts: number }> {
+  const all = await Promise.all(scripts.map(([, body]) => body));
+  if (process.env.BENCH_VERBOSE) {
+    const lines = scripts.map(([path], i) => `  ${(gzipSync(all[i]!, { level: 9 }).length / 1024).toFixed(1).padStart(7)} KB gzip  ${path}`);
+    process.stderr.write(`${lines.join('\n')}\n`);
+  }
   return {
     jsRaw: all.reduce((sum, body) => sum + body.length, 0),
     jsGzip: all.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
@@ -87,7 +92,7 @@ async function newVisitor(browser: Browser, server: TestServer): Promise<Round> 
     await page.getByRole('region').first().waitFor();
     await page.waitForLoadState('networkidle');
     const millis = await firstContentfulPaint(page);
-    return { millis, wireBytes: wire(), ...(await sizes(scripts.values())) };
+    return { millis, wireBytes: wire(), ...(await sizes([...scripts])) };
   } finally {
     await context.close();
   }
@@ -136,8 +141,7 @@ async function signedInUser(browser: Browser, server: TestServer, account: Accou
         return entries.filter((entry) => entry.responseEnd <= end).map((entry) => new URL(entry.name).pathname);
       }, millis),
     );
-    const fetched = [...scripts].filter(([path]) => before.has(path)).map(([, body]) => body);
-    return { millis, wireBytes, ...(await sizes(fetched)) };
+    return { millis, wireBytes, ...(await sizes([...scripts].filter(([path]) => before.has(path)))) };
   } finally {
     await context.close();
   }
