@@ -333,6 +333,8 @@ export class S implements Messages {
   get other_options(): string { return text('other_options'); }
   get pass(): string { return text('pass'); }
   get pass_dont_match(): string { return text('pass_dont_match'); }
+  get piece_failed(): string { return text('piece_failed'); }
+  get piece_loading(): string { return text('piece_loading'); }
   get pin_deleted(): string { return text('pin_deleted'); }
   get pin_incorrect(): string { return text('pin_incorrect'); }
   get pin_recovery(): string { return text('pin_recovery'); }
@@ -361,6 +363,7 @@ export class S implements Messages {
   get required_how_you_feel(): string { return text('required_how_you_feel'); }
   get restore(): string { return text('restore'); }
   get results_with_filter(): string { return text('results_with_filter'); }
+  get retry(): string { return text('retry'); }
   get save(): string { return text('save'); }
   get screen_failed(): string { return text('screen_failed'); }
   get search(): string { return text('search'); }
