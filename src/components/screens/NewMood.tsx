@@ -21,7 +21,7 @@ import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
 import { useConfirmDialog } from '../molecules/ConfirmDialog';
 import { CustomTags, type ChipState } from '../molecules/CustomTags';
-import { pickDate } from '../molecules/DatePickerDialog';
+import { pickDate } from '../molecules/date_dialogs';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 
 /** The days a mood may be dated. */

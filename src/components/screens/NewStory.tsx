@@ -30,7 +30,7 @@ import { Loading } from '../atoms/Loading';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { useConfirmDialog } from '../molecules/ConfirmDialog';
 import { CustomTags, type ChipState } from '../molecules/CustomTags';
-import { pickDate } from '../molecules/DatePickerDialog';
+import { pickDate } from '../molecules/date_dialogs';
 import { pickFeeling } from '../molecules/FeelingPicker';
 import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
