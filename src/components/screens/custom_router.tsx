@@ -27,7 +27,12 @@ const Login = lazyScreen(() => import('./Login').then((module) => module.Login))
 const SignUp = lazyScreen(() => import('./SignUp').then((module) => module.SignUp));
 const NewStory = lazyScreen(() => import('./NewStory').then((module) => module.NewStory));
 const NewMood = lazyScreen(() => import('./NewMood').then((module) => module.NewMood));
-const NewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
+/** The PIN screen, also the lock's. */
+export const LazyNewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
+/** The onboarding, the session gate's screen while nobody is signed in. */
+export const LazyHello = lazyScreen(() => import('./Hello').then((module) => module.Hello));
+/** The passphrase prompt, the session gate's screen for an encrypted journal this device has no key of. */
+export const LazyUnlockJournal = lazyScreen(() => import('./UnlockJournal').then((module) => module.UnlockJournal));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
 const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
 
@@ -93,7 +98,7 @@ export class CustomRouter {
       case Routes.newPin: {
         const unlock = unlockArgument(settings);
         if (profile === undefined) throw new Error('The PIN screen needs the profile, and none has been received');
-        return pageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
+        return pageRoute(settings, () => <LazyNewPin pin={profile.pin} unlock={unlock} profile={profile} />);
       }
       case Routes.forgotPin:
         return pageRoute(settings, () => <ForgotPIN />);
