@@ -74,9 +74,37 @@ function keepRuntimeConfig(): Plugin {
   };
 }
 
+/**
+ * The app's themes never use MUI's CSS theme variables (no `cssVariables`, no `colorSchemes`), so the build
+ * leaves out that branch of MUI's theme functions, which would otherwise bring its providers and scheme code
+ * into every start. A theme that asked for them would fail at once.
+ */
+function themesWithoutCssVariables(): Plugin {
+  const plain = '\0themes-without-css-variables';
+  return {
+    name: 'themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer === undefined || !/[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source) ? plain : null;
+    },
+    load(id) {
+      if (id !== plain) return null;
+      return [
+        "const unsupported = () => { throw new Error('This build has no CSS theme variables'); };",
+        'export default unsupported;',
+        'export const CssVarsProvider = unsupported;',
+        '',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    themesWithoutCssVariables(),
     keepRuntimeConfig(),
     VitePWA({
       // A new version waits until the user takes it from the home screen's update check.
