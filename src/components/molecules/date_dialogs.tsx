@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { S } from '../../generated/l10n';
 import type { DateRange } from '../../helpers/story_filters';
 import { showPopup, type NavigatorState } from '../../platform/navigation';
-import { lazyDialog } from './lazy_piece';
+import { lazyDialog } from './lazy_dialog';
 
 /** The start of the calendar day of `date`, local time. */
 export function startOfDay(date: Date): Date {

@@ -7,7 +7,7 @@ import { Review } from '../../models';
 import type { InAppReviewPort } from '../../platform/device';
 import { showPopup, type NavigatorState } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
-import { lazyDialog } from './lazy_piece';
+import { lazyDialog } from './lazy_dialog';
 import type { RateAnswer } from './RateDialog';
 
 // Its code loads when it first opens.

@@ -5,7 +5,7 @@ import { S } from '../../generated/l10n';
 import { showPopup, type NavigatorState } from '../../platform/navigation';
 import type { ExportJournalDialogProps } from './ExportJournalDialog';
 import type { ImportJournalDialogProps } from './ImportJournalDialog';
-import { lazyDialog } from './lazy_piece';
+import { lazyDialog } from './lazy_dialog';
 
 const ExportJournalDialog = lazyDialog(() => import('./ExportJournalDialog').then((module) => module.ExportJournalDialog), {
   title: () => S.current.export_journal,

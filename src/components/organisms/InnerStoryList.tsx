@@ -25,10 +25,10 @@ import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
-import { ImagesView } from './ImagesView';
 import { OnThisDay } from './OnThisDay';
 
-// The search and the filter panel load when first opened: the list comes first.
+// The pictures view, the search and the filter panel load when first opened: the list comes first.
+const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
 

@@ -18,11 +18,10 @@ import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
-import { showRateDialog } from '../molecules/rate_prompt';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
@@ -147,8 +146,12 @@ export function Home({ userAuth, profile }: HomeProps) {
   useEffect(() => {
     if (reviewShown.current || !isRatingPromptDue(profile, new Date())) return;
     reviewShown.current = true;
-    showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() });
-  }, [profile, navigator, database, analytics, device]);
+    // The prompt's code loads only when it is due.
+    import('../molecules/rate_prompt').then(
+      ({ showRateDialog }) => showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() }),
+      (error: unknown) => void errors.captureException(error),
+    );
+  }, [profile, navigator, database, analytics, device, errors]);
 
   const destinations = allDestinations();
   const onJournal = tabs.selectedIndex === 0;

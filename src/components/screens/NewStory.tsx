@@ -28,7 +28,7 @@ import { CustomTextField } from '../atoms/CustomTextField';
 import { HorizontalSpace } from '../atoms/HorizontalSpace';
 import { Loading } from '../atoms/Loading';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { CustomTags, type ChipState } from '../molecules/CustomTags';
 import { pickDate } from '../molecules/date_dialogs';
 import { pickFeeling } from '../molecules/FeelingPicker';
