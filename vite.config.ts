@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -15,7 +15,8 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|yaml|ico|txt)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
+  // Dot folders (the build's reports) are never served.
+  return readdirSync(dir).filter((name) => !name.startsWith('.')).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
@@ -45,6 +46,40 @@ function precompress(): Plugin {
           writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
         }
       },
+    },
+  };
+}
+
+/** Beside Vite's own manifest (`.vite/manifest.json`): the modules of each chunk, for the start's size budget. */
+const CHUNK_MODULES = '.vite/chunk_modules.json';
+
+/** A module's name in the report: a package's files from `node_modules/`, wherever that folder is. */
+function modulePath(root: string, id: string): string {
+  const path = id.replace(/^\0/, '').split('?', 1)[0]!;
+  const inPackages = path.lastIndexOf('/node_modules/');
+  return inPackages >= 0 ? path.slice(inPackages + 1) : relative(root, path);
+}
+
+/**
+ * Lists each chunk's modules with their rendered length (before minifying), by path from the project root,
+ * so that a start grown past its budget can name what grew. Like the manifest it is never served.
+ */
+function chunkModules(): Plugin {
+  let root = '';
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {};
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const modules = Object.entries(output.modules).filter(([, module]) => module.renderedLength > 0);
+        chunks[output.fileName] = Object.fromEntries(modules.map(([id, module]) => [modulePath(root, id), module.renderedLength]));
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_MODULES, source: JSON.stringify(chunks) });
     },
   };
 }
@@ -105,6 +140,7 @@ export default defineConfig({
   plugins: [
     react(),
     themesWithoutCssVariables(),
+    chunkModules(),
     keepRuntimeConfig(),
     VitePWA({
       // A new version waits until the user takes it from the home screen's update check.
@@ -167,5 +203,9 @@ export default defineConfig({
     // Pictures stay files of their own: inside a script, as base64, they would cost the first screen's
     // JavaScript a third more than their size and could not be cached apart from it.
     assetsInlineLimit: 0,
+    // Which chunks each entry loads (.vite/manifest.json): the start's size budget adds them up.
+    manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });
