@@ -1,8 +1,9 @@
 // The JavaScript of each start, in bytes, from the production build the browser flows share: a new visitor's
 // first screen and a signed-in user's journal, each the entry with the chunks it imports on the way, as Vite's
 // manifest lists them. A start past its budget fails and names the modules that grew since the sizes last
-// accepted (start_sizes.json beside this file; `UPDATE_START_SIZES=1` writes the present ones there).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// accepted (start_sizes.json beside this file; `UPDATE_START_SIZES=1` writes the present ones there). What
+// the starts leave out loads later, so the service worker must keep every chunk for the app to work offline.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -105,5 +106,13 @@ describe('the JavaScript of a start', () => {
     const heavy = ['recharts', '@zip.js/zip.js', 'react-day-picker', '@mui/x-date-pickers', 'hash-wasm', '@material/material-color-utilities', 'papaparse'];
     const found = heavy.filter((name) => [...onStart].some((path) => path.startsWith(`node_modules/${name}/`)));
     expect(found).toEqual([]);
+  });
+
+  it('leaves no chunk out of what the service worker keeps', () => {
+    const worker = readFileSync(join(app, 'sw.js'), 'utf8');
+    const kept = new Set([...worker.matchAll(/url:"(assets\/[^"]+\.js)"/g)].map((match) => match[1]));
+    const chunks = readdirSync(join(app, 'assets')).filter((name) => name.endsWith('.js')).map((name) => `assets/${name}`);
+    expect(chunks.length).toBeGreaterThan(20);
+    expect(chunks.filter((chunk) => !kept.has(chunk))).toEqual([]);
   });
 });

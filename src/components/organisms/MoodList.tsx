@@ -7,7 +7,6 @@ import { useMemo, useRef } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { availableMoods, type OverallMood } from '../../constants/moods_data';
 import { radii } from '../../constants/tokens';
-import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
 import { useStream } from '../../helpers/use_stream';
@@ -19,6 +18,8 @@ import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
+// The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
+import { NewMood } from '../screens/NewMood';
 
 interface MoodRowProps {
   readonly mood: Mood;
@@ -88,7 +89,7 @@ export function MoodList() {
                   ref={rows.measureElement}
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 0.5, transform: `translateY(${row.start}px)` }}
                 >
-                  <MoodRow mood={mood} levels={levels} onTap={() => void navigator.pushNamed(Routes.newMood, new NewMoodArguments(mood, row.index))} />
+                  <MoodRow mood={mood} levels={levels} onTap={() => void NewMood.show(navigator, new NewMoodArguments(mood, row.index))} />
                 </Box>
               );
             })}
