@@ -38,6 +38,9 @@ const BottomNoteBar = lazyPiece(
   () => null,
 );
 
+/** Loads the bar's code ahead of the first note, for a screen that may have to tell of a lost connection. */
+export const preloadBottomNote = (): void => BottomNoteBar.preload();
+
 let nextNoteId = 1;
 
 /** Short messages at the bottom of a screen, with an optional action. */

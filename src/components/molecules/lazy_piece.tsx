@@ -64,12 +64,18 @@ class CatchLoad extends Component<CatchLoadProps, { readonly error: Error | unde
   }
 }
 
+/** A piece's component, which can also be asked to load ahead of its first drawing. */
+export type LazyPieceComponent<P> = ComponentType<P> & {
+  /** Starts loading the piece's code now, while there is a connection; a failure is left to its drawing. */
+  readonly preload: () => void;
+};
+
 /**
  * A component drawn by the one that `load` imports, loaded once, when it is first drawn. `frame` places the
  * spinner and the failure in the screen's own layout (a dialog's frame, a tab's bar); without it they fill
  * the piece's place. A failed load is tried again from the start when the user asks.
  */
-export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>, frame: PieceFrame<P> = (standIn) => standIn): ComponentType<P> {
+export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>, frame: PieceFrame<P> = (standIn) => standIn): LazyPieceComponent<P> {
   // React keeps a failed load's outcome for good: trying again takes a new one, and a new boundary.
   let failed = false;
   let attempt = 0;
@@ -83,7 +89,7 @@ export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>
     );
   let piece = lazy(loadPiece);
 
-  return function LazyPiece(props: P) {
+  function LazyPiece(props: P) {
     const [, redraw] = useReducer((count: number) => count + 1, 0);
     const retry = (): void => {
       // The first place to try again after a failure starts the new load; the others draw that one.
@@ -99,5 +105,7 @@ export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>
         <Suspense fallback={frame(<PiecePlaceholder />, props)}>{createElement(piece, props)}</Suspense>
       </CatchLoad>
     );
-  };
+  }
+  // The module the drawing asks for later is then the one already loaded.
+  return Object.assign(LazyPiece, { preload: () => void load().catch(() => undefined) });
 }
