@@ -1,4 +1,5 @@
 export { Story, type StoryFields } from './story';
+export { StoryVersion } from './story_version';
 export { Mood, type MoodFields } from './mood';
 export { StoryTag } from './story_tag';
 export { StoryImage } from './story_image';

@@ -170,6 +170,7 @@ export class Devices {
       push: cloud.push,
       feedback: cloud.feedback,
       expiresTrash: cloud.expiresTrash,
+      keepsStoryVersions: cloud.keepsStoryVersions,
       journalSealed: () => cloud.journalSealed(),
       close: () => cloud.close(),
     };

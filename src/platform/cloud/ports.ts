@@ -296,6 +296,11 @@ export interface Cloud {
    */
   readonly expiresTrash: boolean;
   /**
+   * Whether the backend itself keeps each story's saved versions (in the story's "versions" collection,
+   * which the app then only reads and deletes); otherwise the app writes each version there.
+   */
+  readonly keepsStoryVersions: boolean;
+  /**
    * Tells the backend that the signed-in account's journal is now sealed, so that it forgets what it still
    * keeps of it in clear beside the entries (the content of earlier analytics events, error reports, old pages
    * of its database); resolves once it has. A backend that keeps nothing of the kind it can reach resolves at once.
