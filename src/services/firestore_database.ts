@@ -165,7 +165,7 @@ export class FirestoreDatabase {
   /** One story on every change; undefined while it does not exist. */
   watchStory(id: string): Stream<Story | undefined> {
     const path = `${FirestorePath.stories(this.uid)}/${id}`;
-    return this.store.documentStream(path, (data) => (data === undefined ? undefined : Story.fromMap(data, id, {})));
+    return this.store.documentStream(path, (data) => (data === undefined ? undefined : Story.fromMap(data, id, { reference: new DocumentReference(path) })));
   }
 
   /**
