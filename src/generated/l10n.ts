@@ -366,6 +366,7 @@ export class S implements Messages {
   get restore(): string { return text('restore'); }
   get restore_this_version(): string { return text('restore_this_version'); }
   get results_with_filter(): string { return text('results_with_filter'); }
+  get retry(): string { return text('retry'); }
   get save(): string { return text('save'); }
   get screen_failed(): string { return text('screen_failed'); }
   get search(): string { return text('search'); }

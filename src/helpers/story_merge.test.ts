@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Story, StoryImage, StoryTag } from '../models';
 import { mergeSets, mergeStories, mergeText } from './story_merge';
+import { wordDiff } from './text_diff';
 
 const marks = { ours: 'Phone', theirs: 'Laptop' };
 
@@ -38,5 +39,16 @@ describe('merging a story three ways', () => {
     // The store's edit was the later one: its date and feeling stay.
     const earlier = mergeStories(base, theirs.copyWith({ createdAt: new Date(2024, 0, 3) }), ours, marks);
     expect([earlier.feeling, earlier.date]).toEqual(['😢', new Date(2024, 0, 1)]);
+  });
+
+  it('tells what a version has and lacks against another, word by word', () => {
+    expect(wordDiff('We walked to the pier today.', 'We walked to the market today, fast.')).toEqual([
+      { kind: 'same', text: 'We walked to the ' },
+      { kind: 'removed', text: 'pier' },
+      { kind: 'added', text: 'market' },
+      { kind: 'same', text: ' today' },
+      { kind: 'added', text: ', fast' },
+      { kind: 'same', text: '.' },
+    ]);
   });
 });

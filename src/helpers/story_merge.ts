@@ -5,6 +5,7 @@
 
 import { diff3Merge } from 'node-diff3';
 import type { Story, StoryImage, StoryTag } from '../models';
+import { wordTokens } from './text_diff';
 
 /** How the two versions of a place both sides changed are marked in the text. */
 export interface ConflictMarks {
@@ -20,8 +21,6 @@ export interface TextMerge {
   readonly conflicted: boolean;
 }
 
-/** Words, runs of white space, and each other character on its own, so that merges keep whole words. */
-const tokens = (text: string): string[] => text.match(/\s+|[\p{L}\p{N}_]+|[^\s\p{L}\p{N}_]/gu) ?? [];
 
 const marked = (ours: string, theirs: string, marks: ConflictMarks): string => `[${marks.ours}: ${ours.trim()} | ${marks.theirs}: ${theirs.trim()}]`;
 
@@ -38,7 +37,7 @@ export function mergeText(base: string | undefined, theirs: string, ours: string
   if (base === undefined) return { text: marked(ours, theirs, marks), conflicted: true };
   let text = '';
   let conflicted = false;
-  for (const region of diff3Merge(tokens(ours), tokens(base), tokens(theirs), { excludeFalseConflicts: true })) {
+  for (const region of diff3Merge(wordTokens(ours), wordTokens(base), wordTokens(theirs), { excludeFalseConflicts: true })) {
     if (region.ok) {
       text += region.ok.join('');
       continue;

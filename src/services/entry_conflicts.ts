@@ -3,7 +3,6 @@
 // as it is now; for a mood, the later edit with both sides' reasons. Any other document is written over.
 
 import { S } from '../generated/l10n';
-import { mergeSets, mergeStories } from '../helpers/story_merge';
 import { Mood, Story, StoryVersion } from '../models';
 import type { ConflictResolver, DocumentMap, WriteConflict } from '../platform/cloud';
 import type { FirestoreService } from './firestore_service';
@@ -27,15 +26,18 @@ async function mergedStory(firestore: FirestoreService, deviceName: string, conf
   if (ours === undefined || theirs === undefined) return { ...conflict.refused, version: nextVersion(current) };
   const base = ours.version === undefined ? undefined : await storyVersion(firestore, conflict.path, id, ours.version - 1);
   const marks = { ours: deviceName, theirs: theirs.editedOn ?? S.current.another_device };
+  // Merges are rare: their code loads when one is made, not with the app.
+  const { mergeStories } = await import('../helpers/story_merge');
   const merged = mergeStories(base, theirs, ours, marks);
   return merged.toMap(ours.createdAt ?? new Date());
 }
 
-function mergedMood(conflict: WriteConflict, id: string, current: DocumentMap): DocumentMap {
+async function mergedMood(conflict: WriteConflict, id: string, current: DocumentMap): Promise<DocumentMap> {
   const ours = Mood.fromMap(conflict.refused, id, {});
   const theirs = Mood.fromMap(current, id, {});
   if (ours === undefined || theirs === undefined) return { ...conflict.refused, version: nextVersion(current) };
   // No earlier version of a mood is kept, so a reason removed on one side comes back from the other.
+  const { mergeSets } = await import('../helpers/story_merge');
   const tags = mergeSets([], theirs.tags ?? [], ours.tags ?? [], (tag) => tag.title ?? '');
   return ours.copyWith({ tags, version: nextVersion(current) }).toMap(ours.createdAt ?? new Date());
 }

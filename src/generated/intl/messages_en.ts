@@ -285,6 +285,7 @@ export const messagesEn = {
   restore: 'Restore',
   restore_this_version: 'Restore this version',
   results_with_filter: 'Results with filter, tap to disable',
+  retry: 'Retry',
   save: 'Save',
   screen_failed: 'This screen could not be shown.',
   search: 'search',

@@ -287,6 +287,7 @@ export const messagesEs = {
   restore: 'Restaurar',
   restore_this_version: 'Restaurar esta versión',
   results_with_filter: 'Resultados con filtro, toca para desactivarlo',
+  retry: 'Reintentar',
   save: 'Guardar',
   screen_failed: 'No se pudo mostrar esta pantalla.',
   search: 'buscar',

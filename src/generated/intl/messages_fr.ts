@@ -288,6 +288,7 @@ export const messagesFr = {
   restore: 'Restaurer',
   restore_this_version: 'Restaurer cette version',
   results_with_filter: 'Résultats filtrés, touchez pour désactiver le filtre',
+  retry: 'Réessayer',
   save: 'Save',
   screen_failed: "Impossible d'afficher cet écran.",
   search: 'rechercher',

@@ -287,6 +287,7 @@ export const messagesPt = {
   restore: 'Restaurar',
   restore_this_version: 'Restaurar esta versão',
   results_with_filter: 'Resultados com filtro, toque para desativá-lo',
+  retry: 'Tentar novamente',
   save: 'Salvar',
   screen_failed: 'Não foi possível mostrar esta tela.',
   search: 'pesquisar',
