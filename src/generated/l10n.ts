@@ -422,7 +422,6 @@ export class S implements Messages {
   get update_ready_disc(): string { return text('update_ready_disc'); }
   get uses(): string { return text('uses'); }
   get version_changes_disc(): string { return text('version_changes_disc'); }
-  get version_restored(): string { return text('version_restored'); }
   get viewing_limited_assets_tip(): string { return text('viewing_limited_assets_tip'); }
   get we_sent_new_password(): string { return text('we_sent_new_password'); }
   get we_sent_pin(): string { return text('we_sent_pin'); }

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 355 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(355);
+  it('has 354 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(354);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

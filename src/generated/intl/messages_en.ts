@@ -341,7 +341,6 @@ export const messagesEn = {
   update_ready_disc: 'Update now to use it; the app restarts.',
   uses: 'uses',
   version_changes_disc: 'Compared with the current version: underlined is only in this version, struck through only in the current one.',
-  version_restored: 'Version restored',
   viewing_limited_assets_tip: 'Only view assets and albums accessible to app.',
   we_sent_new_password: 'Check your inbox and click on the link that we we just sent you to create a new password.',
   we_sent_pin: 'We sent the PIN to your email, verify your inbox and spam folder',

@@ -343,7 +343,6 @@ export const messagesEs = {
   update_ready_disc: 'Actualiza ahora para usarla; la aplicación se reinicia.',
   uses: 'usos',
   version_changes_disc: 'Comparada con la versión actual: lo subrayado solo está en esta versión, lo tachado solo en la actual.',
-  version_restored: 'Versión restaurada',
   viewing_limited_assets_tip: 'Solo se muestran los archivos y álbumes a los que la aplicación tiene acceso.',
   we_sent_new_password:
     'Revisa tu bandeja de entrada y haz clic en el enlace que te acabamos de enviar para crear una nueva contraseña.',

@@ -345,7 +345,6 @@ export const messagesFr = {
   update_ready_disc: 'Mettez à jour maintenant pour l’utiliser ; l’application redémarre.',
   uses: 'utilisations',
   version_changes_disc: 'Comparée à la version actuelle : ce qui est souligné n’est que dans cette version, ce qui est barré n’est que dans l’actuelle.',
-  version_restored: 'Version restaurée',
   viewing_limited_assets_tip: "Seuls les fichiers et albums accessibles à l'application sont affichés.",
   we_sent_new_password:
     'Consultez votre boîte de réception et cliquez sur le lien que nous venons de vous envoyer pour créer un nouveau mot de passe.',

@@ -343,7 +343,6 @@ export const messagesPt = {
   update_ready_disc: 'Atualize agora para usá-la; o aplicativo reinicia.',
   uses: 'usos',
   version_changes_disc: 'Comparada com a versão atual: o sublinhado está só nesta versão, o riscado só na atual.',
-  version_restored: 'Versão restaurada',
   viewing_limited_assets_tip: 'Apenas os arquivos e álbuns acessíveis ao aplicativo são exibidos.',
   we_sent_new_password:
     'Verifique sua caixa de entrada e clique no link que acabamos de enviar para criar uma nova senha.',
