@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
@@ -20,6 +21,7 @@ import { Loading } from '../atoms/Loading';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { cardText } from '../molecules/StoryCard';
 
 const savedAt = (version: StoryVersion): string => getDisplayDate({ date: version.savedAt, locale: S.localeName, withTime: true, withWeekday: true });
 
@@ -37,7 +39,11 @@ function Differences({ current, text, variant }: { current: string; text: string
           <Box
             key={index}
             component={part.kind === 'added' ? 'ins' : 'del'}
-            sx={{ bgcolor: part.kind === 'added' ? 'success.light' : 'error.light', color: 'common.black', borderRadius: 0.5, px: '1px' }}
+            sx={({ palette }) => ({
+              bgcolor: alpha(part.kind === 'added' ? palette.success.main : palette.error.main, palette.mode === 'dark' ? 0.35 : 0.18),
+              borderRadius: 0.5,
+              px: '1px',
+            })}
           >
             {part.text}
           </Box>
@@ -75,7 +81,7 @@ function VersionRow({ version, isCurrent, onOpen }: { version: StoryVersion; isC
         <Typography sx={{ fontWeight: 700 }}>{savedAt(version)}</Typography>
         <Typography sx={{ color: 'text.secondary' }}>{details}</Typography>
         <Typography sx={{ mt: 0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {version.story.title || version.story.text || S.current.no_title}
+          {version.story.text ? cardText(version.story.text) : version.story.title || S.current.no_title}
         </Typography>
       </Card>
     </ButtonBase>
