@@ -47,22 +47,22 @@ export function profileRefusal(target: ParsedPath, written: Readonly<Record<stri
   return `The profile's language must be a two-letter code of the language table, not ${JSON.stringify(language)}`;
 }
 
-/** A story's or mood's "version": a whole number from 1, or undefined when it has none (written before it had). */
-function versionOf(fields: WireFields | undefined): number | undefined {
-  const version = fields?.version;
-  return typeof version === 'number' && Number.isSafeInteger(version) && version > 0 ? version : undefined;
+/** A version id of a story or mood: a text, or undefined when it has none (written before it had). */
+function versionIdOf(fields: WireFields | undefined): string | undefined {
+  const id = fields?.versionId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 /**
- * Why a write of a story or mood is refused as made from an older version, or undefined when it may go ahead.
- * A write that carries version n was made from version n - 1, so it needs the stored one to be n - 1; a write
- * without a version, or over a document without one (or none at all), goes ahead as before.
+ * Why a write of a story or mood is refused as made from another version than the stored one, or undefined
+ * when it may go ahead. A write names the version it was made from ("parentVersion", that version's
+ * "versionId"); without one, or over a document without a version id (or none at all), it goes ahead as before.
  */
 export function versionRefusal(target: ParsedPath, written: WireFields, stored: () => WireFields | undefined): string | undefined {
   if (!isVersionedPath(target.segments)) return undefined;
-  const version = versionOf(written);
-  if (version === undefined) return undefined;
-  const current = versionOf(stored());
-  if (current === undefined || current === version - 1) return undefined;
-  return `${target.path} is at version ${current}; this write was made from version ${version - 1}`;
+  const parent = written.parentVersion;
+  if (typeof parent !== 'string') return undefined;
+  const current = versionIdOf(stored());
+  if (current === undefined || current === parent) return undefined;
+  return `${target.path} is at version ${current}; this write was made from version ${parent}`;
 }

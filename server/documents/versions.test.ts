@@ -47,34 +47,34 @@ afterEach(async () => {
 const textsKept = (): unknown[] => versions.list(STORY).map((doc) => (JSON.parse(doc.fieldsJson) as { text: unknown }).text);
 
 describe('versions of a story', () => {
-  it('takes a write made from the stored version, and refuses one made from an older one', async () => {
-    await table.set(at(STORY), { text: 'one', version: 1 });
-    await table.set(at(STORY), { text: 'two', version: 2 });
-    await expect(table.set(at(STORY), { text: 'stale', version: 2 })).rejects.toMatchObject({ code: 'aborted', statusCode: 409 });
-    // Without a version, and over a mood without one, writes go ahead as before; so does a photo update.
+  it('takes a write made from the stored version, and refuses one made from another', async () => {
+    await table.set(at(STORY), { text: 'one', versionId: 'v1' });
+    await table.set(at(STORY), { text: 'two', versionId: 'v2', parentVersion: 'v1' });
+    await expect(table.set(at(STORY), { text: 'stale', versionId: 'v3', parentVersion: 'v1' })).rejects.toMatchObject({ code: 'aborted', statusCode: 409 });
+    // Without a version, over a mood without one, and a photo update: as before.
     await table.update(at(STORY), { images: ['a'] });
     await table.set(at('users/u/moods/m'), { overall: 1 });
-    await table.set(at('users/u/moods/m'), { overall: 2, version: 7 });
-    await table.set(at('users/u/profile/x'), { version: 1 });
-    await table.set(at('users/u/profile/x'), { version: 1 });
+    await table.set(at('users/u/moods/m'), { overall: 2, versionId: 'm2', parentVersion: 'm1' });
+    await table.set(at('users/u/profile/x'), { versionId: 'p1', parentVersion: 'other' });
+    await table.set(at('users/u/profile/x'), { versionId: 'p1', parentVersion: 'other' });
     expect(textsKept()).toEqual(['one', 'two', 'two']);
   });
 
   it('keeps every version for its time, and past it only the newest few', async () => {
-    for (const [index, text] of ['a', 'b', 'c', 'd', 'e'].entries()) await table.set(at(STORY), { text, version: index + 1 });
+    for (const text of ['a', 'b', 'c', 'd', 'e']) await table.set(at(STORY), { text });
     expect(textsKept()).toEqual(['a', 'b', 'c', 'd', 'e']);
     now += 91 * DAY;
-    await table.set(at(STORY), { text: 'f', version: 6 });
+    await table.set(at(STORY), { text: 'f' });
     expect(textsKept()).toEqual(['d', 'e', 'f']);
   });
 
   it('stays while the story is in the trash or back from it, and goes with its copy otherwise', async () => {
-    await table.set(at(STORY), { text: 'kept', version: 1 });
+    await table.set(at(STORY), { text: 'kept' });
     await table.set(at('users/u/trash/story-s'), { entryId: 's' });
     await table.delete(at(STORY));
     expect(textsKept()).toEqual(['kept']);
     // Restored: the story is written back before its copy goes.
-    await table.set(at(STORY), { text: 'kept', version: 1 });
+    await table.set(at(STORY), { text: 'kept' });
     await table.delete(at('users/u/trash/story-s'));
     expect(textsKept()).toEqual(['kept', 'kept']);
     await table.set(at('users/u/trash/story-s'), { entryId: 's' });

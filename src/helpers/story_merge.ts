@@ -4,7 +4,7 @@
 // the feeling are the later edit's.
 
 import { diff3Merge } from 'node-diff3';
-import type { Story, StoryImage, StoryTag } from '../models';
+import { nextVersion, type Story, type StoryImage, type StoryTag } from '../models';
 import { wordTokens } from './text_diff';
 
 /** How the two versions of a place both sides changed are marked in the text. */
@@ -93,7 +93,7 @@ export function mergeStories(base: Story | undefined, theirs: Story, ours: Story
     images: mergeSets(base?.images ?? [], theirs.images ?? [], ours.images ?? [], imageKey),
     date: later.date,
     feeling: later.feeling,
-    version: (theirs.version ?? 0) + 1,
+    ...nextVersion(theirs),
     editedOnTwoDevices: title.conflicted || text.conflicted || theirs.editedOnTwoDevices === true || undefined,
   });
 }

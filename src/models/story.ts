@@ -1,6 +1,6 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
-import { optionalBool, optionalNumber, optionalText, requiredDate, timestampOf } from './document_fields';
+import { optionalBool, optionalText, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 import { readImages, type StoryImage } from './story_image';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
@@ -16,6 +16,8 @@ export interface StoryFields {
   readonly ref?: DocumentReference | undefined;
   readonly tags?: readonly StoryTag[] | undefined;
   readonly version?: number | undefined;
+  readonly versionId?: string | undefined;
+  readonly parentVersion?: string | undefined;
   readonly editedOn?: string | undefined;
   readonly editedOnTwoDevices?: boolean | undefined;
 }
@@ -36,8 +38,12 @@ export class Story implements StoryFields {
   readonly id: string | undefined;
   readonly ref: DocumentReference | undefined;
   readonly tags: readonly StoryTag[] | undefined;
-  /** The stored version this story is, from 1; a write of version n is made from version n - 1. Absent before any. */
+  /** How many times the story was saved: 1 when new, one more than the version an edit was made from. */
   readonly version: number | undefined;
+  /** This version's own id, new with each write. */
+  readonly versionId: string | undefined;
+  /** The id of the version this one was made from: the store takes the write only over that version. */
+  readonly parentVersion: string | undefined;
   /** The name of the device that wrote this version. */
   readonly editedOn: string | undefined;
   /** Two devices changed the same words and both versions are in the text, until the story is saved again. */
@@ -54,6 +60,8 @@ export class Story implements StoryFields {
     this.ref = fields.ref;
     this.tags = fields.tags && Object.freeze([...fields.tags]);
     this.version = fields.version;
+    this.versionId = fields.versionId;
+    this.parentVersion = fields.parentVersion;
     this.editedOn = fields.editedOn;
     this.editedOnTwoDevices = fields.editedOnTwoDevices;
     Object.freeze(this);
@@ -64,8 +72,9 @@ export class Story implements StoryFields {
   }
 
   fields(): StoryFields {
-    const { title, text, feeling, images, date, createdAt, id, ref, tags, version, editedOn, editedOnTwoDevices } = this;
-    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, editedOn, editedOnTwoDevices };
+    const { title, text, feeling, images, date, createdAt, id, ref, tags } = this;
+    const { version, versionId, parentVersion, editedOn, editedOnTwoDevices } = this;
+    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, versionId, parentVersion, editedOn, editedOnTwoDevices };
   }
 
   equals(other: unknown): boolean {
@@ -97,7 +106,7 @@ export class Story implements StoryFields {
       images: images.length === 0 ? null : images.map((i) => i.toMap()),
       tags: activeTagsToValue(tags),
       // Left out when absent, so that a write without them is stored as before.
-      ...(this.version === undefined ? {} : { version: this.version }),
+      ...versionFields(this),
       ...(this.editedOn === undefined ? {} : { editedOn: this.editedOn }),
       ...(this.editedOnTwoDevices === true ? { editedOnTwoDevices: true } : {}),
     };
@@ -113,7 +122,7 @@ export class Story implements StoryFields {
       date: requiredDate(data, 'date'),
       images: readImages(data),
       tags: readTags(data),
-      version: optionalNumber(data, 'version', true),
+      ...readVersionFields(data),
       editedOn: optionalText(data, 'editedOn'),
       editedOnTwoDevices: optionalBool(data, 'editedOnTwoDevices'),
       id,

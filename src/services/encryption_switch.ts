@@ -3,7 +3,7 @@
 // queue): a document is replaced whole, so it is always readable in one form or the other. The state in
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
-import { JournalEncryption } from '../models';
+import { JournalEncryption, nextVersion, readVersionFields, versionFields } from '../models';
 import { FirestorePath } from '../constants/firestore_path';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
@@ -216,7 +216,8 @@ export class EncryptionSwitch {
       if (now === undefined) return;
       if (documentJson(now) !== documentJson(data)) continue;
       // The rewrite is the entry's next version, made from the one read.
-      await into.set(path, typeof converted.version === 'number' ? { ...converted, version: converted.version + 1 } : converted);
+      const versioned = converted.version === undefined ? converted : { ...converted, ...versionFields(nextVersion(readVersionFields(converted))) };
+      await into.set(path, versioned);
       return;
     }
   }

@@ -108,6 +108,22 @@ describe('an edit made from an older version of a story', () => {
     }
   });
 
+  it('keeps two edits made one after the other offline, each made on top of the other, with the online one', async () => {
+    const { uid, a, b, net } = await twoDevices(false);
+    const dbA = a.services.databaseBuilder(uid);
+    const dbB = b.services.databaseBuilder(uid);
+    const ref = await dbA.saveNewStory(new Story({ title: 'Notes', text: 'One.\n\nTwo.\n\nThree.', ...day }));
+    const openB = await shown(dbB, ref.id);
+    net.offline = true;
+    const first = dbA.editStory((await shown(dbA, ref.id)).copyWith({ text: 'One, from the phone.\n\nTwo.\n\nThree.' }));
+    const second = dbA.editStory((await shown(dbA, ref.id, 2)).copyWith({ text: 'One, from the phone.\n\nTwo, from the phone.\n\nThree.' }));
+    await dbB.editStory(openB.copyWith({ text: 'One.\n\nTwo.\n\nThree, from the laptop.' }));
+    net.offline = false;
+    await Promise.all([first, second]);
+    const merged = await shown(dbB, ref.id, 4);
+    expect(merged.text).toBe('One, from the phone.\n\nTwo, from the phone.\n\nThree, from the laptop.');
+  });
+
   it('keeps the tags each side added and drops the one either removed', async () => {
     const { merged } = await editedOnBoth(
       false,
@@ -123,7 +139,8 @@ describe('an edit made from an older version of a story', () => {
     const dbA = a.services.databaseBuilder(uid);
     const dbB = b.services.databaseBuilder(uid);
     const ref = await dbA.saveNewMood(new Mood({ overall: 2, date: new Date(2024, 4, 1), tags: [tag('work')] }));
-    const first = new Mood({ overall: 2, date: new Date(2024, 4, 1), tags: [tag('work')], ref, version: 1 });
+    const first = Mood.fromMap((await a.cloud.documents.get(ref.path)).data, ref.id, { reference: ref });
+    if (first === undefined) throw new Error('the mood is not stored');
     net.offline = true;
     const sentLater = dbA.editMood(first.copyWith({ overall: 4, tags: [tag('work'), tag('sun')] }));
     await dbB.editMood(first.copyWith({ overall: 1, tags: [tag('work'), tag('rain')] }));

@@ -5,10 +5,11 @@
 
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Story, StoryTag } from '../models';
-import { createCloud, parseRuntimeConfig, type Cloud } from '../platform/cloud';
+import { nextVersion, Story, StoryTag } from '../models';
+import { createCloud, parseRuntimeConfig, type Cloud, type DurableStorage } from '../platform/cloud';
+import { FileStorage, KeptEdits } from '../platform/cloud/testing';
 import { testDevice } from '../platform/device/testing';
-import { newEmail, PASSWORD } from '../../testing';
+import { newEmail, PASSWORD, tempDir, type TempDir } from '../../testing';
 import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../../testing/firebase_emulators';
 import { newProfileDocument, type FirestoreDatabase } from './firestore_database';
 import { createServices, type Services } from './services';
@@ -34,30 +35,33 @@ async function readAt(database: FirestoreDatabase, id: string, version: number):
 
 describe.skipIf(missing !== undefined)('an edit made from an older version of a story, on Firebase', () => {
   let emulators: FirebaseEmulators;
+  let folder: TempDir;
   const clouds: Cloud[] = [];
 
   beforeAll(async () => {
     // The SDK logs each write the rules refuse; the test expects them.
     setLogLevel('silent');
     emulators = await startFirebaseEmulators();
+    folder = await tempDir('firebase-merge');
   }, 60_000);
   afterAll(async () => {
     await Promise.all(clouds.map((cloud) => cloud.close()));
     await emulators?.stop();
+    await folder?.remove();
   });
 
-  async function device(): Promise<{ cloud: Cloud; services: Services }> {
+  async function device(storage?: DurableStorage): Promise<{ cloud: Cloud; services: Services }> {
     const config = parseRuntimeConfig({
       backend: 'firebase',
       firebase: { apiKey: 'demo-key', appId: 'demo-app', projectId: emulators.projectId, storageBucket: `${emulators.projectId}.appspot.com` },
     });
-    const cloud = await createCloud(config, { native: false, firebaseEmulators: emulators, firebaseAppName: `merge-${clouds.length}` });
+    const cloud = await createCloud(config, { native: false, firebaseEmulators: emulators, firebaseAppName: `merge-${clouds.length}`, storage });
     clouds.push(cloud);
     return { cloud, services: createServices(cloud, testDevice()) };
   }
 
   /** Two signed-in devices of a new account, its journal encrypted if asked. */
-  async function twoDevices(encrypted: boolean): Promise<{ uid: string; a: Services; b: Services }> {
+  async function twoDevices(encrypted: boolean): Promise<{ uid: string; email: string; a: Services; b: Services }> {
     const email = newEmail();
     const a = await device();
     const user = await a.services.auth.signUpWithEmailAndPassword(email, PASSWORD);
@@ -72,7 +76,7 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
       await other.follow((await b.services.databaseBuilder(user.uid).getUserData())?.encryption);
       await other.unlock('moss under the old bridge', 'passphrase');
     }
-    return { uid: user.uid, a: a.services, b: b.services };
+    return { uid: user.uid, email, a: a.services, b: b.services };
   }
 
   it.each([false, true])('merges both edits, marks the sentence both changed, keeps both tags and every version (encrypted: %s)', async (encrypted) => {
@@ -103,5 +107,24 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
       expect(kept[1]).toContain('sealed');
       expect(kept.join('\n')).not.toMatch(/paragraph|walked|lighthouse|market|family/);
     }
+  }, 60_000);
+
+  it('merges at the next start an edit whose refusal came after the app had closed', async () => {
+    const { uid, email, a, b } = await twoDevices(false);
+    const dbA = a.databaseBuilder(uid);
+    const ref = await dbA.saveNewStory(new Story({ title: 'Walk', text: 'Rain.\n\nWind.', date: new Date(2024, 4, 2), images: [], tags: [] }));
+    const opened = await readAt(dbA, ref.id, 1);
+    await b.databaseBuilder(uid).editStory((await readAt(b.databaseBuilder(uid), ref.id, 1)).copyWith({ text: 'Rain.\n\nStrong wind.' }));
+
+    // The phone kept its edit and closed before Firestore answered it; the rules refuse it to nobody.
+    const storage = new FileStorage(`${folder.path}/phone-${uid}.json`);
+    const edit = opened.copyWith({ text: 'Heavy rain.\n\nWind.', ...nextVersion(opened), editedOn: 'Phone' });
+    await new KeptEdits(storage).keep(ref.path, edit.toMap(new Date()));
+    await storage.close();
+
+    const again = await device(new FileStorage(`${folder.path}/phone-${uid}.json`));
+    await again.services.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const merged = await readAt(again.services.databaseBuilder(uid), ref.id, 3);
+    expect(merged.text).toBe('Heavy rain.\n\nStrong wind.');
   }, 60_000);
 });

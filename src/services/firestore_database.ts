@@ -4,7 +4,7 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, Story, StoryVersion, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, nextVersion, Story, StoryVersion, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
@@ -142,7 +142,7 @@ export class FirestoreDatabase {
   async saveNewStory(story: Story): Promise<DocumentReference> {
     const now = this.deps.now();
     this.logEntry('new_story', story.toMapAnalytics(now));
-    const data = this.storyDocument(story.copyWith({ version: 1 }), now);
+    const data = this.storyDocument(story.copyWith(nextVersion({})), now);
     if (story.ref !== undefined) {
       await this.keptWrite(story.ref.path, data, this.store.setData(story.ref.path, data));
       return story.ref;
@@ -177,7 +177,7 @@ export class FirestoreDatabase {
     const ref = refOf(story, 'story');
     const now = this.deps.now();
     this.logEntry('edit_story', story.toMapAnalytics(now));
-    const data = this.storyDocument(story.copyWith({ version: (story.version ?? 0) + 1, editedOnTwoDevices: undefined }), now);
+    const data = this.storyDocument(story.copyWith({ ...nextVersion(story), editedOnTwoDevices: undefined }), now);
     return this.keptWrite(ref.path, data, this.store.setData(ref.path, data));
   }
 
@@ -255,7 +255,7 @@ export class FirestoreDatabase {
   async saveNewMood(mood: Mood): Promise<DocumentReference> {
     const now = this.deps.now();
     this.logEntry('new_mood', mood.toMapAnalytics(now));
-    const first = mood.copyWith({ version: 1 }).toMap(now);
+    const first = mood.copyWith(nextVersion({})).toMap(now);
     if (mood.ref === undefined) return this.store.addData(FirestorePath.moods(this.uid), first);
     await this.store.setData(mood.ref.path, first);
     return mood.ref;
@@ -271,7 +271,7 @@ export class FirestoreDatabase {
     const ref = refOf(mood, 'mood');
     const now = this.deps.now();
     this.logEntry('edit_mood', mood.toMapAnalytics(now));
-    return this.store.setData(ref.path, mood.copyWith({ version: (mood.version ?? 0) + 1 }).toMap(now));
+    return this.store.setData(ref.path, mood.copyWith(nextVersion(mood)).toMap(now));
   }
 
   /** Moves the mood to the trash, as `deleteStory` does a story. */

@@ -47,10 +47,23 @@ export interface WriteConflict {
   readonly refused: DocumentMap;
   /** The document as the store has it now; undefined when it no longer exists. */
   readonly current: DocumentMap | undefined;
+  /**
+   * What the refused write was made from, when it was this device's own earlier write of the document, which
+   * the store refused too and so does not keep as that version; otherwise the version before the refused one.
+   */
+  readonly madeFrom?: DocumentMap | undefined;
+  /**
+   * The refusal was not heard (the app closed first): the write may have been stored after all, as the
+   * version it names or under later ones.
+   */
+  readonly unheard?: boolean;
 }
 
-/** What to write in place of a refused write, made from the current document (its next version). */
-export type ConflictResolver = (conflict: WriteConflict) => Promise<DocumentMap>;
+/**
+ * What to write in place of a refused write, made from the current document (its next version); undefined
+ * when the refused write turns out to be stored already (only for an unheard refusal).
+ */
+export type ConflictResolver = (conflict: WriteConflict) => Promise<DocumentMap | undefined>;
 
 /**
  * Documents addressed by paths of alternating collection and document segments ("users/u1",

@@ -20,8 +20,8 @@ import { JournalLockedError, type SealingState } from './sealing_state';
 
 /** The field that holds the sealed fields; its value's prefix names the form's version. */
 export const SEALED_FIELD = 'sealed';
-/** Fields kept readable: the dates by which entries are ordered and expire, and the version the store checks writes by. */
-const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version']);
+/** Fields kept readable: the dates by which entries are ordered and expire, and the version fields the store checks writes by. */
+const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version', 'versionId', 'parentVersion']);
 const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|stories\/[^/]+\/versions)$/;
 /** A story's saved version, sealed as the story itself was: bound to the story's path. */
 const VERSION_PATH = /^(users\/[^/]+\/stories\/[^/]+)\/versions\/[^/]+$/;
@@ -231,15 +231,15 @@ export class SealedDocumentStore implements DocumentStore {
 
   /** The resolver sees the refused and the current document opened, and its answer is sealed as a write is. */
   resolveConflicts(resolver: ConflictResolver): Unsubscribe {
-    return this.inner.resolveConflicts(async ({ path, refused, current }) => {
+    return this.inner.resolveConflicts(async ({ path, refused, current, madeFrom, unheard }) => {
       const open = async (data: DocumentMap | undefined): Promise<DocumentMap | undefined> => {
         if (data === undefined || sealedValue(data) === undefined) return data;
         const key = this.state.key();
         if (key === undefined) throw lockedError();
         return openEntry(key, path, data);
       };
-      const remade = await resolver({ path, refused: (await open(refused)) ?? refused, current: await open(current) });
-      return this.sealedForWrite(path, remade);
+      const remade = await resolver({ path, refused: (await open(refused)) ?? refused, current: await open(current), madeFrom: await open(madeFrom), unheard });
+      return remade === undefined ? undefined : this.sealedForWrite(path, remade);
     });
   }
 

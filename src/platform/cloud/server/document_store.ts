@@ -106,7 +106,7 @@ export class ServerDocumentStore implements DocumentStore {
         this.readWithoutSocket();
       },
       onChange: () => this.scheduleEmit(),
-      onConflict: (path, refused) => this.remake(path, refused),
+      onConflict: (path, refused, madeFrom) => this.remake(path, refused, madeFrom),
     });
     this.ready = Promise.all([this.cache.ready, this.queue.ready]).then(() => {
       this.lastUid ??= this.session.uid();
@@ -166,13 +166,13 @@ export class ServerDocumentStore implements DocumentStore {
   }
 
   /** The refused set's fields made again from the server's document as it is now. */
-  private async remake(path: string, refused: WireFields): Promise<WireFields | undefined> {
+  private async remake(path: string, refused: WireFields, madeFrom: WireFields | undefined): Promise<WireFields | undefined> {
     const resolver = this.resolver;
     if (resolver === undefined) return undefined;
     const doc = await this.http.json({ method: 'GET', path: `${API.documents}/${encodePath(path)}` }, readWireDocument);
     const current = doc.exists && doc.fields !== null ? fromWireFields(doc.fields) : undefined;
-    const remade = await resolver({ path, refused: fromWireFields(refused), current });
-    return checked(checkFields(toWireFields(remade)));
+    const remade = await resolver({ path, refused: fromWireFields(refused), current, madeFrom: madeFrom && fromWireFields(madeFrom) });
+    return remade === undefined ? undefined : checked(checkFields(toWireFields(remade)));
   }
 
   /** Checks the write (a bad argument rejects before anything is kept), then queues it. */
