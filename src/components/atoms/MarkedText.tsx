@@ -5,11 +5,16 @@ import type { TextPiece } from '../../helpers/search_marks';
 
 interface MarkedTextProps {
   readonly pieces: readonly TextPiece[];
+  /** The text stands on the primary colour (a chip), where a tint of it would not show: it is underlined. */
+  readonly onPrimary?: boolean;
 }
 
-/** A text with the words a search found marked: a tint of the primary colour behind them. */
-export function MarkedText({ pieces }: MarkedTextProps) {
+/** A text with the words a search found marked in bold: a tint of the primary colour behind them, or underlined. */
+export function MarkedText({ pieces, onPrimary = false }: MarkedTextProps) {
   const { palette } = useTheme();
+  const look = onPrimary
+    ? { bgcolor: 'transparent', textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 }
+    : { bgcolor: alpha(palette.primary.main, palette.mode === 'dark' ? 0.45 : 0.3), borderRadius: 0.5 };
   return (
     <>
       {pieces.map((piece, index) =>
@@ -17,7 +22,7 @@ export function MarkedText({ pieces }: MarkedTextProps) {
           <Box
             key={index}
             component="mark"
-            sx={{ bgcolor: alpha(palette.primary.main, palette.mode === 'dark' ? 0.45 : 0.3), color: 'inherit', borderRadius: 0.5, fontWeight: 600 }}
+            sx={{ ...look, color: 'inherit', fontWeight: 600 }}
           >
             {piece.text}
           </Box>

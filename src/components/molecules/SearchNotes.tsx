@@ -2,6 +2,7 @@
 // what was searched when nothing matches.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
 
@@ -25,7 +26,14 @@ export function SearchHints({ hints }: { readonly hints: readonly SearchHint[] }
               <Box
                 key={example}
                 component="code"
-                sx={{ fontFamily: 'inherit', fontWeight: 600, color: 'primary.main', bgcolor: 'action.hover', borderRadius: 1, px: 0.75 }}
+                sx={(theme) => ({
+                  fontFamily: 'inherit',
+                  fontWeight: 600,
+                  color: 'text.primary',
+                  bgcolor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.15),
+                  borderRadius: 1,
+                  px: 0.75,
+                })}
               >
                 {example}
               </Box>

@@ -34,7 +34,7 @@ export function TagList({ tags, showCount = false, counts, marks }: TagListProps
       {(counts === undefined ? uniqueTags(tags) : tags).map((tag, index) => (
         <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
-            text={marks === undefined ? (tag.title ?? '') : <MarkedText pieces={markText(tag.title ?? '', marks)} />}
+            text={marks === undefined ? (tag.title ?? '') : <MarkedText pieces={markText(tag.title ?? '', marks)} onPrimary />}
             color={palette.common.white}
             background={palette.primary.main}
             count={counted ? countOf(tag.title) : undefined}
