@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { availableMoods, type OverallMood } from '../../constants/moods_data';
 import { radii } from '../../constants/tokens';
@@ -97,9 +97,13 @@ export function MoodList({ shown }: MoodListProps) {
   const load = useCallback(() => loadSearch(levelNames.split('\n')), [levelNames]);
   const loaded = useLoaded(load, searching);
   const months = useMemo(() => monthNames(locale), [locale]);
+  // The index follows the moods from the moment it is loaded, so that the first keystroke finds it built.
+  useEffect(() => {
+    if (moods !== undefined) loaded?.index.sync(moods);
+  }, [loaded, moods]);
   const search: MoodSearch | undefined = useMemo(
-    // The index is a cache of the moods: bringing it up to date here gives the same results whatever was
-    // drawn before.
+    // The index is a cache of the moods: bringing it up to date here too (nothing to do once the effect
+    // above has run) gives the same results whatever was drawn before.
     () => (loaded === undefined || moods === undefined || query === '' ? undefined : loaded.filterMoods(loaded.index, moods, query, months)),
     [loaded, moods, query, months],
   );

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { loadFeelingNames } from '../../helpers/feeling_names';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
@@ -49,9 +49,11 @@ export function StoriesSearch({ open, setIndex, stories, filtered, tags }: Stori
   const load = useCallback(() => loadSearch(locale), [locale]);
   const loaded = useLoaded(load, open);
   const months = useMemo(() => monthNames(locale), [locale]);
+  // The index follows the stories from the moment it is loaded, so that the first keystroke finds it built.
+  useEffect(() => loaded?.index.sync(stories), [loaded, stories]);
   // Run at every change of the query and again over every new list, so results follow new stories and
-  // filter changes. The index is a cache of the stories: bringing it up to date here gives the same
-  // results whatever was drawn before.
+  // filter changes. The index is a cache of the stories: bringing it up to date here too (nothing to do
+  // once the effect above has run) gives the same results whatever was drawn before.
   const search: StorySearch | undefined = useMemo(
     () => (loaded === undefined || query === '' ? undefined : loaded.filterStories(loaded.index, stories, filtered, query, months)),
     [loaded, stories, filtered, query, months],
