@@ -1,6 +1,8 @@
 // Who may do what to which path. The same rules, for a Firebase deployment, are in firebase/firestore.rules.
 
 import type { ParsedPath } from '../../protocol/paths';
+import { isVersionedPath } from '../../protocol/paths';
+import type { WireFields } from '../../protocol/values';
 import { isDeleteValue } from '../../protocol/values';
 
 export type Operation = 'read' | 'watch' | 'set' | 'add' | 'update' | 'delete';
@@ -43,4 +45,24 @@ export function profileRefusal(target: ParsedPath, written: Readonly<Record<stri
   if (isDeleteValue(language) || (typeof language === 'string' && LANGUAGE_CODES.has(language))) return undefined;
   if (language === storedLanguage()) return undefined;
   return `The profile's language must be a two-letter code of the language table, not ${JSON.stringify(language)}`;
+}
+
+/** A story's or mood's "version": a whole number from 1, or undefined when it has none (written before it had). */
+function versionOf(fields: WireFields | undefined): number | undefined {
+  const version = fields?.version;
+  return typeof version === 'number' && Number.isSafeInteger(version) && version > 0 ? version : undefined;
+}
+
+/**
+ * Why a write of a story or mood is refused as made from an older version, or undefined when it may go ahead.
+ * A write that carries version n was made from version n - 1, so it needs the stored one to be n - 1; a write
+ * without a version, or over a document without one (or none at all), goes ahead as before.
+ */
+export function versionRefusal(target: ParsedPath, written: WireFields, stored: () => WireFields | undefined): string | undefined {
+  if (!isVersionedPath(target.segments)) return undefined;
+  const version = versionOf(written);
+  if (version === undefined) return undefined;
+  const current = versionOf(stored());
+  if (current === undefined || current === version - 1) return undefined;
+  return `${target.path} is at version ${current}; this write was made from version ${version - 1}`;
 }

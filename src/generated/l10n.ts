@@ -89,6 +89,7 @@ export class S implements Messages {
   get access_path_name(): string { return text('access_path_name'); }
   get add_photo(): string { return text('add_photo'); }
   get already_have_account(): string { return text('already_have_account'); }
+  get another_device(): string { return text('another_device'); }
   get app_title(): string { return text('app_title'); }
   get apply(): string { return text('apply'); }
   get auto_backup(): string { return text('auto_backup'); }
@@ -125,6 +126,7 @@ export class S implements Messages {
   get create_pass(): string { return text('create_pass'); }
   get create_pass_disclaimer(): string { return text('create_pass_disclaimer'); }
   get current_streak(): string { return text('current_streak'); }
+  get current_version(): string { return text('current_version'); }
   get customize(): string { return text('customize'); }
   get daily_reminder(): string { return text('daily_reminder'); }
   get daily_reminder_desc(): string { return text('daily_reminder_desc'); }
@@ -148,6 +150,8 @@ export class S implements Messages {
   get discard_changes(): string { return text('discard_changes'); }
   get discard_changes_disc(): string { return text('discard_changes_disc'); }
   get edit(): string { return text('edit'); }
+  get edited_on_two_devices(): string { return text('edited_on_two_devices'); }
+  get edited_on_two_devices_disc(): string { return text('edited_on_two_devices_disc'); }
   get email(): string { return text('email'); }
   get email_sent(): string { return text('email_sent'); }
   get empty_gallery(): string { return text('empty_gallery'); }
@@ -361,7 +365,9 @@ export class S implements Messages {
   get remove_feeling(): string { return text('remove_feeling'); }
   get required_how_you_feel(): string { return text('required_how_you_feel'); }
   get restore(): string { return text('restore'); }
+  get restore_this_version(): string { return text('restore_this_version'); }
   get results_with_filter(): string { return text('results_with_filter'); }
+  get retry(): string { return text('retry'); }
   get save(): string { return text('save'); }
   get screen_failed(): string { return text('screen_failed'); }
   get search(): string { return text('search'); }
@@ -381,6 +387,9 @@ export class S implements Messages {
   get slide_to_continue(): string { return text('slide_to_continue'); }
   get start_date(): string { return text('start_date'); }
   get statistics(): string { return text('statistics'); }
+  get story_history(): string { return text('story_history'); }
+  get story_history_empty(): string { return text('story_history_empty'); }
+  get story_history_offline(): string { return text('story_history_offline'); }
   get support_n_feedback(): string { return text('support_n_feedback'); }
   get sync(): string { return text('sync'); }
   get sync_disc(): string { return text('sync_disc'); }
@@ -420,6 +429,7 @@ export class S implements Messages {
   get update_ready(): string { return text('update_ready'); }
   get update_ready_disc(): string { return text('update_ready_disc'); }
   get uses(): string { return text('uses'); }
+  get version_changes_disc(): string { return text('version_changes_disc'); }
   get viewing_limited_assets_tip(): string { return text('viewing_limited_assets_tip'); }
   get we_sent_new_password(): string { return text('we_sent_new_password'); }
   get we_sent_pin(): string { return text('we_sent_pin'); }

@@ -72,6 +72,8 @@ export function saveStep(contents: EditorContents): SaveStep {
     tags: composedTags(contents),
     id: story?.id ?? contents.newReference?.id,
     ref: story?.ref ?? contents.newReference,
+    // The version it is edited from, so that the store knows what the edit was made from.
+    version: story?.version,
   });
   if (story === undefined) return { tagList, write: isBlank(composed) ? undefined : { kind: 'new', story: composed } };
   const opened = story.copyWith({ images: withUploads(story.images ?? [], uploaded), tags: story.tags ?? [] });

@@ -11,6 +11,7 @@ export interface MoodFields {
   readonly id?: string | undefined;
   readonly ref?: DocumentReference | undefined;
   readonly tags?: readonly StoryTag[] | undefined;
+  readonly version?: number | undefined;
 }
 
 /** A recorded mood: a level 0 to 4 of the mood scale and the reasons given for it. */
@@ -21,6 +22,8 @@ export class Mood implements MoodFields {
   readonly id: string | undefined;
   readonly ref: DocumentReference | undefined;
   readonly tags: readonly StoryTag[] | undefined;
+  /** The stored version this mood is, from 1, as a story's; left out of equality. */
+  readonly version: number | undefined;
 
   constructor(fields: MoodFields) {
     if (fields.overall !== undefined && !Number.isInteger(fields.overall)) {
@@ -32,6 +35,7 @@ export class Mood implements MoodFields {
     this.id = fields.id;
     this.ref = fields.ref;
     this.tags = fields.tags && Object.freeze([...fields.tags]);
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -40,8 +44,8 @@ export class Mood implements MoodFields {
   }
 
   fields(): MoodFields {
-    const { overall, date, createdAt, id, ref, tags } = this;
-    return { overall, date, createdAt, id, ref, tags };
+    const { overall, date, createdAt, id, ref, tags, version } = this;
+    return { overall, date, createdAt, id, ref, tags, version };
   }
 
   equals(other: unknown): boolean {
@@ -66,6 +70,7 @@ export class Mood implements MoodFields {
       createdAt: timestampOf(now),
       date: timestampOf(this.date),
       tags: activeTagsToValue(this.tags),
+      ...(this.version === undefined ? {} : { version: this.version }),
     };
   }
 
@@ -76,6 +81,7 @@ export class Mood implements MoodFields {
       createdAt: requiredDate(data, 'createdAt'),
       date: requiredDate(data, 'date'),
       tags: readTags(data),
+      version: optionalNumber(data, 'version', true),
       id,
       ref: options.reference,
     });

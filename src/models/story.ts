@@ -1,6 +1,6 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
-import { optionalText, requiredDate, timestampOf } from './document_fields';
+import { optionalBool, optionalNumber, optionalText, requiredDate, timestampOf } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 import { readImages, type StoryImage } from './story_image';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
@@ -15,9 +15,15 @@ export interface StoryFields {
   readonly id?: string | undefined;
   readonly ref?: DocumentReference | undefined;
   readonly tags?: readonly StoryTag[] | undefined;
+  readonly version?: number | undefined;
+  readonly editedOn?: string | undefined;
+  readonly editedOnTwoDevices?: boolean | undefined;
 }
 
-/** A journal entry. Equality leaves out where and when it was stored (createdAt, id, ref). */
+/**
+ * A journal entry. Equality leaves out where, when and how it was stored (createdAt, id, ref, version, the
+ * device and the flag of a merge).
+ */
 export class Story implements StoryFields {
   readonly title: string | undefined;
   readonly text: string | undefined;
@@ -30,6 +36,12 @@ export class Story implements StoryFields {
   readonly id: string | undefined;
   readonly ref: DocumentReference | undefined;
   readonly tags: readonly StoryTag[] | undefined;
+  /** The stored version this story is, from 1; a write of version n is made from version n - 1. Absent before any. */
+  readonly version: number | undefined;
+  /** The name of the device that wrote this version. */
+  readonly editedOn: string | undefined;
+  /** Two devices changed the same words and both versions are in the text, until the story is saved again. */
+  readonly editedOnTwoDevices: boolean | undefined;
 
   constructor(fields: StoryFields) {
     this.title = fields.title;
@@ -41,6 +53,9 @@ export class Story implements StoryFields {
     this.id = fields.id;
     this.ref = fields.ref;
     this.tags = fields.tags && Object.freeze([...fields.tags]);
+    this.version = fields.version;
+    this.editedOn = fields.editedOn;
+    this.editedOnTwoDevices = fields.editedOnTwoDevices;
     Object.freeze(this);
   }
 
@@ -49,8 +64,8 @@ export class Story implements StoryFields {
   }
 
   fields(): StoryFields {
-    const { title, text, feeling, images, date, createdAt, id, ref, tags } = this;
-    return { title, text, feeling, images, date, createdAt, id, ref, tags };
+    const { title, text, feeling, images, date, createdAt, id, ref, tags, version, editedOn, editedOnTwoDevices } = this;
+    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, editedOn, editedOnTwoDevices };
   }
 
   equals(other: unknown): boolean {
@@ -81,6 +96,10 @@ export class Story implements StoryFields {
       date: timestampOf(present(this.date, 'date')),
       images: images.length === 0 ? null : images.map((i) => i.toMap()),
       tags: activeTagsToValue(tags),
+      // Left out when absent, so that a write without them is stored as before.
+      ...(this.version === undefined ? {} : { version: this.version }),
+      ...(this.editedOn === undefined ? {} : { editedOn: this.editedOn }),
+      ...(this.editedOnTwoDevices === true ? { editedOnTwoDevices: true } : {}),
     };
   }
 
@@ -94,6 +113,9 @@ export class Story implements StoryFields {
       date: requiredDate(data, 'date'),
       images: readImages(data),
       tags: readTags(data),
+      version: optionalNumber(data, 'version', true),
+      editedOn: optionalText(data, 'editedOn'),
+      editedOnTwoDevices: optionalBool(data, 'editedOnTwoDevices'),
       id,
       ref: options.reference,
     });

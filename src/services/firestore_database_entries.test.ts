@@ -93,6 +93,8 @@ describe('entries', () => {
       date: Timestamp.fromDate(new Date(2024, 5, 30)),
       images: null,
       tags: null,
+      version: 2,
+      editedOn: 'Browser',
     });
   });
 

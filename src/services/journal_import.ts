@@ -185,12 +185,19 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
       images,
       tags: activeTags(incoming.tags),
       ref: database.storyReference(incoming.id),
+      version: existing?.version,
     });
     track(existing === undefined ? database.saveNewStory(story) : database.editStory(story));
   }
   for (const { incoming, existing } of plan.moods) {
     await room();
-    const mood = new Mood({ overall: incoming.level, date: incoming.date, tags: activeTags(incoming.reasons), ref: database.moodReference(incoming.id) });
+    const mood = new Mood({
+      overall: incoming.level,
+      date: incoming.date,
+      tags: activeTags(incoming.reasons),
+      ref: database.moodReference(incoming.id),
+      version: existing?.version,
+    });
     track(existing === undefined ? database.saveNewMood(mood) : database.editMood(mood));
   }
   await Promise.all(inFlight);

@@ -63,6 +63,8 @@ function notedDocuments(real: DocumentStore, calls: Call[]): DocumentStore {
     update: (path, data) => (note('update', path), real.update(path, data)),
     delete: (path) => (note('delete', path), real.delete(path)),
     get: (path) => (note('get', path), real.get(path)),
+    list: (path) => real.list(path),
+    resolveConflicts: (resolver) => real.resolveConflicts(resolver),
     watchDocument: (path, onNext, onError) => real.watchDocument(path, onNext, onError),
     watchCollection: (path, onNext, onError) => real.watchCollection(path, onNext, onError),
     onWriteFailed: (listener) => real.onWriteFailed(listener),
@@ -168,6 +170,7 @@ export class Devices {
       push: cloud.push,
       feedback: cloud.feedback,
       expiresTrash: cloud.expiresTrash,
+      keepsStoryVersions: cloud.keepsStoryVersions,
       journalSealed: () => cloud.journalSealed(),
       close: () => cloud.close(),
     };

@@ -421,7 +421,7 @@ describe('encrypting the journal', { timeout: 90_000 }, () => {
       const rows = entries(uid);
       expect(rows).toHaveLength(2);
       for (const row of rows) {
-        expect(Object.keys(JSON.parse(row) as object).sort()).toEqual(['createdAt', 'date', 'sealed']);
+        expect(Object.keys(JSON.parse(row) as object).sort()).toEqual(['createdAt', 'date', 'sealed', 'version']);
         expect(row).not.toMatch(/harbour|sardines|seaside|holiday|😊/);
       }
     });

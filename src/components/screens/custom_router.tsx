@@ -3,7 +3,7 @@
 // downloads only its own code.
 import { Suspense, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Routes } from '../../constants/routes';
-import { NewMoodArguments, NewStoryArguments, UserData } from '../../models';
+import { NewMoodArguments, NewStoryArguments, StoryHistoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { useOptionalUserServices } from '../../services/provided_services';
 import { Loading } from '../atoms/Loading';
@@ -29,6 +29,7 @@ const NewMood = lazyScreen(() => import('./NewMood').then((module) => module.New
 const NewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
 const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
+const StoryHistory = lazyScreen(() => import('./StoryHistory').then((module) => module.StoryHistory));
 
 /** The home screen as the signed-in frame's first page, loaded with the first sign-in. */
 export function LazyHome(props: ComponentProps<typeof HomeScreen>) {
@@ -58,6 +59,13 @@ function newStoryArgument(settings: RouteSettings): NewStoryArguments | undefine
   const value = settings.arguments;
   if (value === undefined || value instanceof NewStoryArguments) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewStoryArguments argument`);
+}
+
+/** The history screen's argument: the story whose versions it lists. */
+function storyHistoryArgument(settings: RouteSettings): StoryHistoryArguments {
+  const value = settings.arguments;
+  if (value instanceof StoryHistoryArguments) return value;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a StoryHistoryArguments argument`);
 }
 
 /** The argument of the PIN route: true for unlock mode; false or absent for choosing a new PIN. */
@@ -107,6 +115,10 @@ export class CustomRouter {
         return lazyPageRoute(settings, () => <ForgotPIN />);
       case Routes.recentlyDeleted:
         return lazyPageRoute(settings, () => <RecentlyDeleted />);
+      case Routes.storyHistory: {
+        const { story } = storyHistoryArgument(settings);
+        return lazyPageRoute(settings, () => <StoryHistory story={story} />);
+      }
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -5,6 +5,8 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromServer,
+  getDocsFromServer,
   onSnapshot,
   setDoc,
   terminate,
@@ -18,6 +20,7 @@ import type { StoreError } from '../errors';
 import { Listeners } from '../../stream';
 import type {
   CollectionSnapshot,
+  ConflictResolver,
   DocumentSnapshot,
   DocumentStore,
   ExistingDocument,
@@ -48,9 +51,20 @@ export interface FirestoreMaker {
   readonly persistent: boolean;
 }
 
-/** The document store over Cloud Firestore; its own cache keeps offline writes and last snapshots. */
+/** How many times a set refused as made from an older version is made again before it fails. */
+const MAX_REMAKES = 5;
+
+/** Whether a set names the version it was made from, so that the access rules refuse it over a newer one. */
+const isVersioned = (data: DocumentMap): boolean => typeof data.version === 'number';
+
+/**
+ * The document store over Cloud Firestore; its own cache keeps offline writes and last snapshots. The access
+ * rules refuse a versioned set over a newer version (a refusal like any other to the SDK): such a set is made
+ * again by the resolver from the document as Firestore has it.
+ */
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly failures = new Listeners<WriteFailure>();
+  private resolver: ConflictResolver | undefined;
   private db: Firestore;
 
   constructor(private readonly maker: FirestoreMaker) {
@@ -89,7 +103,39 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   set(path: string, data: DocumentMap): Promise<void> {
-    return this.write('set', path, () => setDoc(doc(this.db, path), toSdkMap(this.db, data)));
+    return this.write('set', path, () => this.setVersioned(path, data));
+  }
+
+  resolveConflicts(resolver: ConflictResolver): Unsubscribe {
+    this.resolver = resolver;
+    return () => {
+      if (this.resolver === resolver) this.resolver = undefined;
+    };
+  }
+
+  private async setVersioned(path: string, data: DocumentMap): Promise<void> {
+    let written = data;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await setDoc(doc(this.db, path), toSdkMap(this.db, written));
+        return;
+      } catch (error) {
+        const resolver = this.resolver;
+        if (resolver === undefined || !isVersioned(written) || attempt >= MAX_REMAKES || toStoreError(error).code !== 'permission-denied') throw error;
+        const current = await getDocFromServer(doc(this.db, path));
+        const data = current.data();
+        written = await resolver({ path, refused: written, current: data === undefined ? undefined : fromSdkMap(data) });
+      }
+    }
+  }
+
+  async list(collectionPath: string): Promise<CollectionSnapshot> {
+    try {
+      const snapshot = await getDocsFromServer(collection(this.db, collectionPath));
+      return { docs: snapshot.docs.map((d): ExistingDocument => ({ ...toSnapshot(d), data: fromSdkMap(d.data()) })), pending: false };
+    } catch (error) {
+      throw toStoreError(error);
+    }
   }
 
   async add(collectionPath: string, data: DocumentMap): Promise<DocumentReference> {

@@ -86,6 +86,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     feedback: new WebhookFeedback(config.feedbackAddress),
     // No server of ours runs beside Firebase: the app removes expired copies at start.
     expiresTrash: false,
+    keepsStoryVersions: false,
     // What Firestore, Storage and Analytics keep of the journal's earlier versions is out of the app's reach
     // (src/platform/cloud/README.md).
     journalSealed: () => Promise.resolve(),

@@ -8,6 +8,7 @@
 // the kept queue: one of them sends it (`tabs.ts`), and every tab shows every tab's writes.
 
 import { API, WRITE_ID_HEADER, type SetBody, type UpdateBody, type WriteResult } from '../../../../protocol/messages';
+import type { WireFields } from '../../../../protocol/values';
 import { newDocumentId } from '../../../../protocol/paths';
 import { StoreError } from '../errors';
 import type { WriteFailure } from '../ports';
@@ -49,6 +50,11 @@ interface WriteQueueOptions {
   readonly onConfirmed: (write: QueuedWrite, result: WriteResult | undefined) => void;
   /** The writes waiting changed: one was added (here or in another tab), confirmed or dropped. */
   readonly onChange: () => void;
+  /**
+   * A set refused as made from an older version: the fields to send in its place, or undefined when nothing
+   * can make it again (the refusal then drops it). A failure (the server out of reach) sends it again later.
+   */
+  readonly onConflict?: (path: string, refused: WireFields) => Promise<WireFields | undefined>;
 }
 
 interface Waiter {
@@ -191,6 +197,10 @@ export class WriteQueue {
       try {
         result = await this.send(write);
       } catch (error) {
+        if (error instanceof ServerRefusal && error.code === 'aborted' && write.kind === 'set' && this.options.onConflict) {
+          if (await this.remake(write, write.fields, this.options.onConflict)) continue;
+          return;
+        }
         if (error instanceof ServerRefusal && isFinalRefusal(error.status)) {
           await this.drop(write, error);
           continue;
@@ -221,6 +231,38 @@ export class WriteQueue {
     if (write.kind === 'delete' && response.status === 404) return undefined;
     if (!response.ok) throw await refusalOf(response);
     return readWriteResult(await response.json());
+  }
+
+  /**
+   * Puts the resolver's fields in the place of a refused set, under a new id (the old one is answered with
+   * its refusal); false when it could not be made now and waits for a retry. A set nothing can make again is
+   * dropped.
+   */
+  private async remake(
+    write: QueuedWrite,
+    refused: WireFields,
+    resolve: (path: string, refused: WireFields) => Promise<WireFields | undefined>,
+  ): Promise<boolean> {
+    let fields: WireFields | undefined;
+    try {
+      fields = await resolve(write.path, refused);
+    } catch {
+      if (!this.closed) this.retry.schedule(() => this.kick());
+      return false;
+    }
+    if (fields === undefined) {
+      await this.drop(write, new StoreError('aborted', `${write.path} changed since this write was made`));
+      return true;
+    }
+    const remade: QueuedWrite = { key: write.key, uid: write.uid, kind: 'set', path: write.path, fields, writeId: newDocumentId() };
+    const index = this.queue.findIndex((w) => w.key === write.key);
+    if (index < 0) return true;
+    this.queue[index] = remade;
+    this.options.onChange();
+    await this.options.storage.commit([
+      [write.key, { kind: remade.kind, path: remade.path, fields, uid: remade.uid, writeId: remade.writeId } as unknown as Json],
+    ]);
+    return true;
   }
 
   private async confirm(write: QueuedWrite, result: WriteResult | undefined): Promise<void> {
