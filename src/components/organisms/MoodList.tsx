@@ -102,8 +102,8 @@ export function MoodList({ shown }: MoodListProps) {
     if (moods !== undefined) loaded?.index.sync(moods);
   }, [loaded, moods]);
   const search: MoodSearch | undefined = useMemo(
-    // The index is a cache of the moods: bringing it up to date here too (nothing to do once the effect
-    // above has run) gives the same results whatever was drawn before.
+    // The index is a cache of the moods: bringing it up to date here too gives the same results whatever
+    // was drawn before.
     () => (loaded === undefined || moods === undefined || query === '' ? undefined : loaded.filterMoods(loaded.index, moods, query, months)),
     [loaded, moods, query, months],
   );

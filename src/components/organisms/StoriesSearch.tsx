@@ -52,8 +52,8 @@ export function StoriesSearch({ open, setIndex, stories, filtered, tags }: Stori
   // The index follows the stories from the moment it is loaded, so that the first keystroke finds it built.
   useEffect(() => loaded?.index.sync(stories), [loaded, stories]);
   // Run at every change of the query and again over every new list, so results follow new stories and
-  // filter changes. The index is a cache of the stories: bringing it up to date here too (nothing to do
-  // once the effect above has run) gives the same results whatever was drawn before.
+  // filter changes. The index is a cache of the stories: bringing it up to date here too gives the same
+  // results whatever was drawn before.
   const search: StorySearch | undefined = useMemo(
     () => (loaded === undefined || query === '' ? undefined : loaded.filterStories(loaded.index, stories, filtered, query, months)),
     [loaded, stories, filtered, query, months],
