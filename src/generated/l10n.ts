@@ -324,6 +324,7 @@ export class S implements Messages {
   get no_internet_snack_disc(): string { return text('no_internet_snack_disc'); }
   get no_moods_this_day(): string { return text('no_moods_this_day'); }
   get no_results(): string { return text('no_results'); }
+  get no_results_for(): string { return text('no_results_for'); }
   get no_stories_found(): string { return text('no_stories_found'); }
   get no_text(): string { return text('no_text'); }
   get no_title(): string { return text('no_title'); }
@@ -370,6 +371,13 @@ export class S implements Messages {
   get save(): string { return text('save'); }
   get screen_failed(): string { return text('screen_failed'); }
   get search(): string { return text('search'); }
+  get search_hint_date(): string { return text('search_hint_date'); }
+  get search_hint_feeling(): string { return text('search_hint_feeling'); }
+  get search_hint_mood_date(): string { return text('search_hint_mood_date'); }
+  get search_hint_reason(): string { return text('search_hint_reason'); }
+  get search_hint_tag(): string { return text('search_hint_tag'); }
+  get search_hint_tag_word(): string { return text('search_hint_tag_word'); }
+  get search_hints(): string { return text('search_hints'); }
   get select(): string { return text('select'); }
   get send(): string { return text('send'); }
   get send_user_id(): string { return text('send_user_id'); }
