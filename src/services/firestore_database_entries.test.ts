@@ -94,6 +94,8 @@ describe('entries', () => {
       images: null,
       tags: null,
       version: 2,
+      versionId: expect.any(String) as string,
+      parentVersion: expect.any(String) as string,
       editedOn: 'Browser',
     });
   });
