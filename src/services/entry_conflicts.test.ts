@@ -8,7 +8,7 @@ import { MemoryKeyVault } from '../platform/device/testing';
 import { PASSWORD } from '../../testing';
 import { deleteForGood } from './trash';
 import { newProfileDocument, type FirestoreDatabase } from './firestore_database';
-import { testWorld, type Device } from './test_support';
+import { storyAtVersion, testWorld, type Device } from './test_support';
 
 const PASSPHRASE = 'seven blue herons at dawn';
 
@@ -19,18 +19,6 @@ class SwitchableConnection {
 }
 
 const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
-
-/** The story as this device's journal shows it once it is at least at `version`. */
-const shown = (database: FirestoreDatabase, id: string, version = 1): Promise<Story> =>
-  new Promise<Story>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`story ${id} never reached version ${version}`)), 10_000);
-    const stop = database.watchStory(id).listen((story) => {
-      if (story === undefined || (story.version ?? 0) < version) return;
-      clearTimeout(timer);
-      queueMicrotask(() => stop());
-      resolve(story);
-    }, reject);
-  });
 
 describe('an edit made from an older version of a story', () => {
   let world: Awaited<ReturnType<typeof testWorld>>;
@@ -68,13 +56,13 @@ describe('an edit made from an older version of a story', () => {
     const dbA = a.services.databaseBuilder(uid);
     const dbB = b.services.databaseBuilder(uid);
     const ref = await dbA.saveNewStory(first);
-    const [openA, openB] = await Promise.all([shown(dbA, ref.id), shown(dbB, ref.id)]);
+    const [openA, openB] = await Promise.all([storyAtVersion(dbA, ref.id), storyAtVersion(dbB, ref.id)]);
     net.offline = true;
     const sentLater = dbA.editStory(onA(openA));
     await dbB.editStory(onB(openB));
     net.offline = false;
     await sentLater;
-    return { merged: await shown(dbB, ref.id, 3), uid, b, dbB };
+    return { merged: await storyAtVersion(dbB, ref.id, 3), uid, b, dbB };
   }
 
   const day = { date: new Date(2024, 4, 1), images: [], tags: [] };
@@ -113,14 +101,14 @@ describe('an edit made from an older version of a story', () => {
     const dbA = a.services.databaseBuilder(uid);
     const dbB = b.services.databaseBuilder(uid);
     const ref = await dbA.saveNewStory(new Story({ title: 'Notes', text: 'One.\n\nTwo.\n\nThree.', ...day }));
-    const openB = await shown(dbB, ref.id);
+    const openB = await storyAtVersion(dbB, ref.id);
     net.offline = true;
-    const first = dbA.editStory((await shown(dbA, ref.id)).copyWith({ text: 'One, from the phone.\n\nTwo.\n\nThree.' }));
-    const second = dbA.editStory((await shown(dbA, ref.id, 2)).copyWith({ text: 'One, from the phone.\n\nTwo, from the phone.\n\nThree.' }));
+    const first = dbA.editStory((await storyAtVersion(dbA, ref.id)).copyWith({ text: 'One, from the phone.\n\nTwo.\n\nThree.' }));
+    const second = dbA.editStory((await storyAtVersion(dbA, ref.id, 2)).copyWith({ text: 'One, from the phone.\n\nTwo, from the phone.\n\nThree.' }));
     await dbB.editStory(openB.copyWith({ text: 'One.\n\nTwo.\n\nThree, from the laptop.' }));
     net.offline = false;
     await Promise.all([first, second]);
-    const merged = await shown(dbB, ref.id, 4);
+    const merged = await storyAtVersion(dbB, ref.id, 4);
     expect(merged.text).toBe('One, from the phone.\n\nTwo, from the phone.\n\nThree, from the laptop.');
   });
 
@@ -165,7 +153,7 @@ describe('an edit made from an older version of a story', () => {
     const first = history.at(-1);
     if (first === undefined) throw new Error('no first version');
     await dbB.restoreStoryVersion(merged, first);
-    const restored = await shown(dbB, merged.id ?? '', 4);
+    const restored = await storyAtVersion(dbB, merged.id ?? '', 4);
     expect([restored.text, restored.version, restored.editedOnTwoDevices]).toEqual(['Rain.', 4, undefined]);
     expect((await dbB.storyHistory(merged.id ?? '')).map((version) => version.story.text)[0]).toBe('Rain.');
 

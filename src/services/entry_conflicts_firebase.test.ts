@@ -11,27 +11,15 @@ import { FileStorage, KeptEdits } from '../platform/cloud/testing';
 import { testDevice } from '../platform/device/testing';
 import { newEmail, PASSWORD, tempDir, type TempDir } from '../../testing';
 import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../../testing/firebase_emulators';
-import { newProfileDocument, type FirestoreDatabase } from './firestore_database';
+import { newProfileDocument } from './firestore_database';
 import { createServices, type Services } from './services';
+import { storyAtVersion } from './test_support';
 
 const found = firestoreJar();
 const missing = 'missing' in found ? found.missing : undefined;
 if (missing) console.warn(`\n*** The Firebase merge test is SKIPPED: ${missing}. ***\n`);
 
 const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
-
-/** The story as the device reads it once it is at least at `version`. */
-async function readAt(database: FirestoreDatabase, id: string, version: number): Promise<Story> {
-  return new Promise<Story>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`story ${id} never reached version ${version}`)), 10_000);
-    const stop = database.watchStory(id).listen((story) => {
-      if (story === undefined || (story.version ?? 0) < version) return;
-      clearTimeout(timer);
-      queueMicrotask(() => stop());
-      resolve(story);
-    }, reject);
-  });
-}
 
 describe.skipIf(missing !== undefined)('an edit made from an older version of a story, on Firebase', () => {
   let emulators: FirebaseEmulators;
@@ -85,14 +73,14 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
     const dbB = b.databaseBuilder(uid);
     const text = 'First paragraph.\n\nWe walked to the pier.';
     const ref = await dbA.saveNewStory(new Story({ title: 'Harbour', text, date: new Date(2024, 4, 1), images: [], tags: [tag('sea')] }));
-    const [openA, openB] = await Promise.all([readAt(dbA, ref.id, 1), readAt(dbB, ref.id, 1)]);
+    const [openA, openB] = await Promise.all([storyAtVersion(dbA, ref.id, 1), storyAtVersion(dbB, ref.id, 1)]);
 
     await dbB.editStory(openB.copyWith({ text: 'First paragraph, from the laptop.\n\nWe walked to the market.', tags: [tag('sea'), tag('work')] }));
-    await readAt(dbA, ref.id, 2);
+    await storyAtVersion(dbA, ref.id, 2);
     // Made from version 1, as a device that was offline sends it once it is back.
     await dbA.editStory(openA.copyWith({ text: 'First paragraph.\n\nWe walked to the lighthouse.', tags: [tag('sea'), tag('family')] }));
 
-    const merged = await readAt(dbB, ref.id, 3);
+    const merged = await storyAtVersion(dbB, ref.id, 3);
     expect(merged.text).toMatch(/^First paragraph, from the laptop\.\n\nWe walked to the \[.+: lighthouse \| .+: market\]\.$/);
     expect([merged.editedOnTwoDevices, merged.tags?.map((t) => t.title)]).toEqual([true, ['sea', 'work', 'family']]);
     const history = await dbB.storyHistory(ref.id);
@@ -113,8 +101,8 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
     const { uid, email, a, b } = await twoDevices(false);
     const dbA = a.databaseBuilder(uid);
     const ref = await dbA.saveNewStory(new Story({ title: 'Walk', text: 'Rain.\n\nWind.', date: new Date(2024, 4, 2), images: [], tags: [] }));
-    const opened = await readAt(dbA, ref.id, 1);
-    await b.databaseBuilder(uid).editStory((await readAt(b.databaseBuilder(uid), ref.id, 1)).copyWith({ text: 'Rain.\n\nStrong wind.' }));
+    const opened = await storyAtVersion(dbA, ref.id, 1);
+    await b.databaseBuilder(uid).editStory((await storyAtVersion(b.databaseBuilder(uid), ref.id, 1)).copyWith({ text: 'Rain.\n\nStrong wind.' }));
 
     // The phone kept its edit and closed before Firestore answered it; the rules refuse it to nobody.
     const storage = new FileStorage(`${folder.path}/phone-${uid}.json`);
@@ -124,7 +112,7 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
 
     const again = await device(new FileStorage(`${folder.path}/phone-${uid}.json`));
     await again.services.auth.signInWithEmailAndPassword(email, PASSWORD);
-    const merged = await readAt(again.services.databaseBuilder(uid), ref.id, 3);
+    const merged = await storyAtVersion(again.services.databaseBuilder(uid), ref.id, 3);
     expect(merged.text).toBe('Heavy rain.\n\nStrong wind.');
   }, 60_000);
 });
