@@ -183,6 +183,8 @@ export class FirebaseDocumentStore implements DocumentStore {
           }
         }
         for (const path of new Set(unheard.map((edit) => edit.path))) if (!failed.has(path)) await this.kept.forget(path);
+      } catch {
+        // Firestore ended (a sign-out) before it had sent its own: they stay for the next time.
       } finally {
         this.settling = undefined;
       }
