@@ -87,3 +87,6 @@ export const nextVersion = (entry: VersionFields): VersionFields => ({
   versionId: crypto.randomUUID(),
   parentVersion: entry.versionId,
 });
+
+/** The version fields a new record made to edit `entry` carries, so that its write names what it was made from. */
+export const editedFrom = (entry: VersionFields | undefined): VersionFields => ({ version: entry?.version, versionId: entry?.versionId });
