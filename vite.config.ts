@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -15,7 +15,8 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|yaml|ico|txt)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
+  // Dot folders (the build's reports) are never served.
+  return readdirSync(dir).filter((name) => !name.startsWith('.')).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
@@ -49,6 +50,40 @@ function precompress(): Plugin {
   };
 }
 
+/** Beside Vite's own manifest (`.vite/manifest.json`): the modules of each chunk, for the start's size budget. */
+const CHUNK_MODULES = '.vite/chunk_modules.json';
+
+/** A module's name in the report: a package's files from `node_modules/`, wherever that folder is. */
+function modulePath(root: string, id: string): string {
+  const path = id.replace(/^\0/, '').split('?', 1)[0]!;
+  const inPackages = path.lastIndexOf('/node_modules/');
+  return inPackages >= 0 ? path.slice(inPackages + 1) : relative(root, path);
+}
+
+/**
+ * Lists each chunk's modules with their rendered length (before minifying), by path from the project root,
+ * so that a start grown past its budget can name what grew. Like the manifest it is never served.
+ */
+function chunkModules(): Plugin {
+  let root = '';
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {};
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const modules = Object.entries(output.modules).filter(([, module]) => module.renderedLength > 0);
+        chunks[output.fileName] = Object.fromEntries(modules.map(([id, module]) => [modulePath(root, id), module.renderedLength]));
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_MODULES, source: JSON.stringify(chunks) });
+    },
+  };
+}
+
 /** The cache the service worker keeps the runtime configuration in. */
 const CONFIG_CACHE = 'runtime-config';
 const CONFIG_WORKER_SCRIPT = 'sw_runtime_config.js';
@@ -74,9 +109,38 @@ function keepRuntimeConfig(): Plugin {
   };
 }
 
+/**
+ * The app's themes never use MUI's CSS theme variables (no `cssVariables`, no `colorSchemes`), so the build
+ * leaves out that branch of MUI's theme functions, which would otherwise bring its providers and scheme code
+ * into every start. A theme that asked for them would fail at once.
+ */
+function themesWithoutCssVariables(): Plugin {
+  const plain = '\0themes-without-css-variables';
+  return {
+    name: 'themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer === undefined || !/[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source) ? plain : null;
+    },
+    load(id) {
+      if (id !== plain) return null;
+      return [
+        "const unsupported = () => { throw new Error('This build has no CSS theme variables'); };",
+        'export default unsupported;',
+        'export const CssVarsProvider = unsupported;',
+        '',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    themesWithoutCssVariables(),
+    chunkModules(),
     keepRuntimeConfig(),
     VitePWA({
       // A new version waits until the user takes it from the home screen's update check.
@@ -139,5 +203,9 @@ export default defineConfig({
     // Pictures stay files of their own: inside a script, as base64, they would cost the first screen's
     // JavaScript a third more than their size and could not be cached apart from it.
     assetsInlineLimit: 0,
+    // Which chunks each entry loads (.vite/manifest.json): the start's size budget adds them up.
+    manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });

@@ -25,7 +25,10 @@ async function signedInPhone(account: Account): Promise<Phone> {
   const { page, home } = await flows.signIn(account);
   await home.select('Mood');
   await home.waitForTab('Mood');
-  return { page, home, editor: new MoodEditorPage(page), timeline: new MoodTimelinePage(page), stats: new MoodStatsPage(page) };
+  const timeline = new MoodTimelinePage(page);
+  // The tab loads when first shown, and the mood editor with it.
+  await timeline.waitForLoaded();
+  return { page, home, editor: new MoodEditorPage(page), timeline, stats: new MoodStatsPage(page) };
 }
 
 /** An account whose tag list holds these reasons, and two phones signed in to it on the mood tab. */
@@ -159,6 +162,26 @@ describe('moods', () => {
     await phone.timeline.waitForRows(3);
     await phone.timeline.openSearch();
     expect(await phone.timeline.searchBar.inputValue()).toBe('');
+  });
+
+  it('in a statistics tab whose code cannot be had: it says so under its bar, and shows once Retry finds the network back', async () => {
+    const { page, home } = await flows.signIn(await accountWithProfile(flows.server));
+    const stats = new MoodStatsPage(page);
+    // From here the app's scripts cannot be fetched, as offline before the worker has kept them.
+    const scripts = '**/assets/*.js';
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await home.select('Statistics');
+    const tab = page.getByRole('region', { name: 'Statistics', exact: true });
+    const failure = tab.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.innerText()).toContain('This part could not be loaded. Check your connection and try again.');
+    expect(await tab.getByRole('heading', { name: 'Statistics' }).isVisible()).toBe(true);
+
+    await page.unroute(scripts);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    expect(await stats.levelCounts(LEVELS)).toEqual([0, 0, 0, 0, 0]);
+    expect(await stats.chartDays()).toHaveLength(7);
+    expect(await failure.count()).toBe(0);
   });
 
   it('recorded while the server is down show at once, and reach the other phone once it is back', async () => {

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { frameLocale } from './components/screens/frame_locale';
 import { MyApp } from './components/screens/MyApp';
+import { S } from './generated/l10n';
 import { parseBuildManifest } from './helpers/build_manifest';
 import { Mood, Story } from './models';
 import { registerBoxAdapters } from './models/box_adapters';
@@ -40,6 +42,8 @@ async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
   // build manifest is read first. The device's facilities are chosen meanwhile, once.
   const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
+  // The texts of the device's language come in beside the rest of the start; the frames wait for them.
+  S.fetch(frameLocale(undefined, device.locale.current())).catch(() => undefined);
   const cloud = await createCloud({ ...config, release: version }, { native: device.native, appLinks: device.native ? device.links : undefined });
   // Without a store page, a browser invites friends to the app's own address.
   const storeLink = config.storeLink ?? (device.native ? undefined : window.location.origin);

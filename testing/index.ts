@@ -2,6 +2,7 @@
 // system Chromium, and the helpers around them. Vite and Playwright load only when asked for.
 
 export { accountWithProfile, newEmail, PASSWORD, profileOf, signUp, storyTitlesOf, type Account } from './accounts';
+export { fetchCatalogs } from './catalogs';
 export { daysBefore, fixClock, TEST_NOW } from './clock';
 export { boxFolder, readBytes, type BoxFolder } from './box_folder';
 export { documentsFileHolds, launchBrowser, launchPersistentPhone, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';

@@ -107,6 +107,11 @@ export class MoodTimelinePage {
     return this.tab.getByRole('list', { name: 'Mood', exact: true }).getByRole('listitem').filter({ has: this.page.getByRole('img') });
   }
 
+  /** Waits until the tab has loaded and shows the moods (or that there are none). */
+  async waitForLoaded(): Promise<void> {
+    await this.tab.getByRole('progressbar').first().waitFor({ state: 'detached' });
+  }
+
   /** Waits until the timeline shows exactly `count` moods. */
   async waitForRows(count: number): Promise<void> {
     if (count > 0) await this.rows.nth(count - 1).waitFor();

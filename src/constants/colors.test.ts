@@ -1,6 +1,8 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { argbToCss, createMaterialColor, customColors, shadeKeys } from './colors';
+import { seedSchemes } from '../generated/color_schemes';
+import { argbToCss, createMaterialColor, customColors, lightSchemeOf, makeSeedScheme, shadeKeys, toneOf } from './colors';
+import { seedScheme } from './seed_scheme';
 
 const blue = 0xff2196f3;
 const lightness = (argb: number): number => Hct.fromInt(argb).tone;
@@ -43,5 +45,28 @@ describe('argbToCss', () => {
     [0x00ffffff, 'rgba(255, 255, 255, 0)'],
   ])('writes %s as %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
+  });
+});
+
+describe('the light schemes of the seed colours', () => {
+  it('has in its table exactly the twenty colours, each with the scheme the colour library makes of it', () => {
+    expect([...seedSchemes.keys()]).toEqual(customColors.map((color) => color >>> 0));
+    for (const color of customColors) expect(lightSchemeOf(color), argbToCss(color)).toEqual(seedScheme(color));
+  });
+
+  it('makes the scheme of a colour outside the table on demand and keeps it, a signed value included', async () => {
+    const teal = 0xff00897b;
+    expect(lightSchemeOf(teal)).toBeUndefined();
+    const made = await makeSeedScheme(teal | 0);
+    expect(made).toEqual(seedScheme(teal));
+    expect(lightSchemeOf(teal)).toBe(made);
+    // A table colour is never made again.
+    expect(await makeSeedScheme(blue)).toBe(seedSchemes.get(blue));
+  });
+});
+
+describe('toneOf', () => {
+  it.each([...customColors, 0xffffffff, 0xff010101, 0xff808080, 0x80ff7eb8, 0xff00ff00])('gives the colour library\'s tone of %s', (argb) => {
+    expect(toneOf(argb)).toBeCloseTo(Hct.fromInt(argb >>> 0).tone, 9);
   });
 });

@@ -1,6 +1,6 @@
 // The colours of the app: the user's choice of colours, Material swatches and colour schemes, as 32-bit
 // ARGB values and as CSS.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { seedSchemes } from '../generated/color_schemes';
 
 /** The roles of a colour scheme, as CSS colours. Components that follow the user's colour read these. */
 export interface AppColorScheme {
@@ -62,10 +62,10 @@ export const customColors: readonly number[] = Object.freeze([
 export function argbToCss(argb: number): string {
   const value = argb >>> 0;
   const alpha = value >>> 24;
-  if (alpha === 255) return hexFromArgb(value);
   const r = (value >>> 16) & 255;
   const g = (value >>> 8) & 255;
   const b = value & 255;
+  if (alpha === 255) return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
   return `rgba(${r}, ${g}, ${b}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
@@ -134,33 +134,46 @@ function tableScheme(roles: {
   });
 }
 
-/** The Material 3 light scheme generated from a seed colour (tonal spot, as Material's own seed schemes). */
-export function seedScheme(seed: number): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), false, 0);
-  const c = argbToCss;
-  return Object.freeze({
-    brightness: 'light',
-    primary: c(s.primary),
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    error: c(s.error),
-    onError: c(s.onError),
-    background: c(s.background),
-    onBackground: c(s.onBackground),
-    surface: c(s.surface),
-    onSurface: c(s.onSurface),
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    outline: c(s.outline),
-    surfaceTint: c(s.surfaceTint),
-  });
+/**
+ * The tone of a colour as Material's colour system measures it: its CIE L* lightness, 0 (black) to 100
+ * (white). The alpha channel is left out.
+ */
+export function toneOf(argb: number): number {
+  const linear = (channel: number): number => {
+    const c = channel / 255;
+    return c <= 0.040449936 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const value = argb >>> 0;
+  const y = 0.2126 * linear((value >>> 16) & 255) + 0.7152 * linear((value >>> 8) & 255) + 0.0722 * linear(value & 255);
+  const e = 216 / 24389;
+  const kappa = 24389 / 27;
+  return y > e ? 116 * Math.cbrt(y) - 16 : kappa * y;
+}
+
+// The schemes of colours outside the table, once made.
+const madeSchemes = new Map<number, AppColorScheme>();
+
+/**
+ * The Material light scheme of a seed colour: the twenty colours' come from the table made at build time,
+ * any other's once `makeSeedScheme` has made it; undefined until then.
+ */
+export function lightSchemeOf(seed: number): AppColorScheme | undefined {
+  const value = seed >>> 0;
+  return seedSchemes.get(value) ?? madeSchemes.get(value);
+}
+
+/**
+ * Makes the light scheme of a colour the table does not have (one stored by another client or imported), with
+ * the colour library, which is loaded for it.
+ */
+export async function makeSeedScheme(seed: number): Promise<AppColorScheme> {
+  const value = seed >>> 0;
+  const known = lightSchemeOf(value);
+  if (known !== undefined) return known;
+  const { seedScheme } = await import('./seed_scheme');
+  const scheme = seedScheme(value);
+  madeSchemes.set(value, scheme);
+  return scheme;
 }
 
 /** The light scheme of the base theme. */

@@ -1,5 +1,7 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
+import { makeSeedScheme } from './colors';
+import { seedScheme } from './seed_scheme';
 import { customDarkTheme, customTheme, defineTheme } from './theme';
 
 const blue = 0xff2196f3;
@@ -55,6 +57,15 @@ describe('defineTheme', () => {
     expect(theme.fab.background).toBe('#2196f3');
     expect(theme.appBar).toEqual({ background: '#ffffff', titleColor: '#2196f3', titleSize: 20, shadowColor: '#fafafa' });
     expect(theme.card).toEqual({ background: '#ffffff', shadowColor: '#fafafa', elevation: 3 });
+  });
+
+  it('in light mode draws a colour outside the table with the base colours until its scheme is made', async () => {
+    const teal = 0xff26a69a;
+    expect(defineTheme({ colorValue: teal }, false).scheme).toEqual(customTheme.scheme);
+    await makeSeedScheme(teal);
+    const theme = defineTheme({ colorValue: teal }, false);
+    expect(theme.scheme).toEqual(seedScheme(teal));
+    expect(theme.fab.background).toBe('#26a69a');
   });
 
   it('in dark mode keeps the chosen colour as scheme primary and swaps card and bar to grey 800', () => {

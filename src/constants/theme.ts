@@ -1,7 +1,6 @@
 // The themes of the app: the base themes and the theme of the user's colour and font, in light and dark.
-import { Hct } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { appPink, argbToCss, createMaterialColor, darkScheme, lightBaseScheme, neutral, seedScheme, type AppColorScheme } from './colors';
+import { appPink, argbToCss, createMaterialColor, darkScheme, lightBaseScheme, lightSchemeOf, neutral, toneOf, type AppColorScheme } from './colors';
 import { defaultFont, fontStack, getGoogleFontFamily, type GoogleFont } from './fonts';
 
 interface AppBarLook {
@@ -121,8 +120,7 @@ function buildTheme(parts: ThemeParts): Theme {
 
 // Black or white, whichever reads better on the colour.
 function readableOn(argb: number): string {
-  const tone = Hct.fromInt(argb >>> 0).tone;
-  return argbToCss(tone > 72 ? black : white);
+  return argbToCss(toneOf(argb) > 72 ? black : white);
 }
 
 function fabLook(argb: number): FabLook {
@@ -159,7 +157,8 @@ interface ThemePreferences {
 
 /**
  * The theme for the user's colour and font in the given mode (the local dark-mode setting). Without either
- * preference it is the base theme itself.
+ * preference it is the base theme itself. A colour whose light scheme is not made yet (see `makeSeedScheme`)
+ * has the base theme's scheme meanwhile.
  */
 export function defineTheme(user: ThemePreferences | null | undefined, darkMode: boolean): Theme {
   const colorValue = user?.colorValue;
@@ -172,7 +171,7 @@ export function defineTheme(user: ThemePreferences | null | undefined, darkMode:
     const chosenCss = argbToCss(chosen);
     parts = {
       ...parts,
-      scheme: darkMode ? darkScheme(chosen, 0xff03dac6, 'transparent') : seedScheme(chosen),
+      scheme: darkMode ? darkScheme(chosen, 0xff03dac6, 'transparent') : (lightSchemeOf(chosen) ?? lightBaseScheme),
       fab: fabLook(chosen),
       card: { background: argbToCss(darkMode ? grey800 : white), shadowColor: argbToCss(grey50), elevation: 3 },
       appBar: {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { canonicalizedLocale, initializeMessages } from './intl/messages_all';
 import { messagesEn, type MessageKey } from './intl/messages_en';
 import { messagesPt } from './intl/messages_pt';
+import { fetchCatalogs } from '../../testing';
 import { AppLocalizationDelegate, S, supportedLocales, type Locale } from './l10n';
 
 describe('S before any locale is loaded', () => {
@@ -13,7 +14,26 @@ describe('S before any locale is loaded', () => {
   });
 });
 
+describe('fetching a catalog', () => {
+  it('reads English in a language until its catalog is fetched, which a second fetch does not repeat', async () => {
+    vi.resetModules();
+    const fresh = await import('./l10n');
+    const french = { languageCode: 'fr', countryCode: 'CA' };
+    expect(fresh.S.isFetched(french)).toBe(false);
+    expect(fresh.S.load(french).no_title).toBe('Untitled');
+    expect(fresh.S.localeName).toBe('fr_CA');
+    await fresh.S.fetch({ languageCode: 'fr' });
+    expect(fresh.S.isFetched(french)).toBe(true);
+    expect(fresh.S.load(french).no_title).toBe('Sans titre');
+    await fresh.S.fetch(french);
+    // English, and a language the app has no catalog of, are at hand from the start.
+    expect([fresh.S.isFetched({ languageCode: 'en' }), fresh.S.isFetched({ languageCode: 'de' }), fresh.S.isFetched({ languageCode: 'pt' })]).toEqual([true, true, false]);
+  });
+});
+
 describe('S.load', () => {
+  beforeAll(fetchCatalogs);
+
   it.each<[Locale, string, string]>([
     [{ languageCode: 'pt', countryCode: 'BR' }, 'pt_BR', 'Sem título'],
     [{ languageCode: 'en', countryCode: 'US' }, 'en_US', 'Untitled'],
@@ -65,6 +85,8 @@ describe('S.load', () => {
 });
 
 describe('locale names', () => {
+  beforeAll(fetchCatalogs);
+
   it.each([
     ['pt-br', 'pt_BR'],
     ['en_us', 'en_US'],
@@ -93,6 +115,7 @@ describe('locale names', () => {
 
 describe('AppLocalizationDelegate', () => {
   const delegate = new AppLocalizationDelegate();
+  beforeAll(fetchCatalogs);
 
   it('offers the four languages without regions, in dialog order', () => {
     expect(supportedLocales).toEqual([

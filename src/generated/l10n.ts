@@ -1,7 +1,9 @@
 import {
   canonicalizedLocale,
+  fetchMessages,
   initializeMessages,
   messageFor,
+  messagesFetched,
   supportedLanguages,
   type SupportedLanguage,
 } from './intl/messages_all';
@@ -58,8 +60,21 @@ function text(key: TextKey): string {
  */
 export class S implements Messages {
   /**
-   * Installs the catalog for the locale (when the app has one), makes the locale current and returns a new
-   * S. "pt_BR" reads the Portuguese catalog, "en_US" the English one.
+   * Fetches the catalog for the locale (when the app has one and it is not at hand yet), for `load`. English
+   * is always at hand.
+   */
+  static fetch(locale: Locale): Promise<void> {
+    return fetchMessages(canonicalizedLocale(localeNameOf(locale)));
+  }
+
+  /** Whether `load` finds the locale's catalog at hand (or the app has none for it, and it reads English). */
+  static isFetched(locale: Locale): boolean {
+    return messagesFetched(canonicalizedLocale(localeNameOf(locale)));
+  }
+
+  /**
+   * Installs the catalog for the locale (when the app has one and it was fetched), makes the locale current
+   * and returns a new S. "pt_BR" reads the Portuguese catalog, "en_US" the English one.
    */
   static load(locale: Locale): S {
     const name = canonicalizedLocale(localeNameOf(locale));
@@ -338,6 +353,8 @@ export class S implements Messages {
   get other_options(): string { return text('other_options'); }
   get pass(): string { return text('pass'); }
   get pass_dont_match(): string { return text('pass_dont_match'); }
+  get piece_failed(): string { return text('piece_failed'); }
+  get piece_loading(): string { return text('piece_loading'); }
   get pin_deleted(): string { return text('pin_deleted'); }
   get pin_incorrect(): string { return text('pin_incorrect'); }
   get pin_recovery(): string { return text('pin_recovery'); }

@@ -29,7 +29,8 @@ describe('validateEmail', () => {
     expect(validateEmail(null)).toBeUndefined();
   });
 
-  it('speaks the current language', () => {
+  it('speaks the current language', async () => {
+    await S.fetch({ languageCode: 'pt' });
     S.load({ languageCode: 'pt', countryCode: 'BR' });
     const message = validateEmail('nope');
     expect(message).toBe(S.current.error_invalid_email);

@@ -17,13 +17,24 @@ export class EncryptionControl {
   private walking: Promise<void> | undefined;
   private progress: EncryptionWalk | undefined;
   private readonly walks = new Listeners<EncryptionWalk | undefined>();
+  private switching: Promise<EncryptionSwitch> | undefined;
 
+  /** `switcher` makes the switch, whose code loads the first time the journal is to be rewritten. */
   constructor(
     private readonly uid: string,
     private readonly sealing: JournalSealing,
-    private readonly switcher: EncryptionSwitch,
+    private readonly switcher: () => Promise<EncryptionSwitch>,
     private readonly report: (error: unknown) => void,
   ) {}
+
+  /** The switch, made once; a load that failed (no network) is tried again the next time. */
+  private switch(): Promise<EncryptionSwitch> {
+    this.switching ??= this.switcher().catch((error: unknown) => {
+      this.switching = undefined;
+      throw error;
+    });
+    return this.switching;
+  }
 
   /** The account's encryption as its profile last said; undefined when the journal is not encrypted. */
   get encryption(): JournalEncryption | undefined {
@@ -55,7 +66,7 @@ export class EncryptionControl {
     await this.sealing.follow(this.uid, encryption);
     const now = this.sealing.current;
     if (now !== undefined && now.state !== 'on' && this.sealing.key() !== undefined && this.walking === undefined) {
-      this.run(now.state === 'turning-on' ? 'on' : 'off', (onProgress) => this.switcher.resume(now, onProgress)).catch(this.report);
+      this.run(now.state === 'turning-on' ? 'on' : 'off', async (onProgress) => (await this.switch()).resume(now, onProgress)).catch(this.report);
     }
   }
 
@@ -66,24 +77,25 @@ export class EncryptionControl {
   }
 
   /** The keys for a new encryption; nothing is stored, so the recovery key can be shown first. */
-  prepare(passphrase: string): Promise<NewJournalKeys> {
-    return this.switcher.prepare(passphrase);
+  async prepare(passphrase: string): Promise<NewJournalKeys> {
+    return (await this.switch()).prepare(passphrase);
   }
 
   /** Seals the whole journal; resolves when every entry and photo is sealed. */
   turnOn(keys: NewJournalKeys): Promise<void> {
-    return this.run('on', (onProgress) => this.switcher.turnOn(keys, onProgress));
+    return this.run('on', async (onProgress) => (await this.switch()).turnOn(keys, onProgress));
   }
 
   /** Opens the whole journal again with the passphrase (`WrongSecret` when it does not fit). */
   turnOff(passphrase: string): Promise<void> {
     const encryption = this.required();
-    return this.run('off', (onProgress) => this.switcher.turnOff(encryption, passphrase, onProgress));
+    return this.run('off', async (onProgress) => (await this.switch()).turnOff(encryption, passphrase, onProgress));
   }
 
   /** A new passphrase, given the present one or the recovery key; the entries stay as they are. */
-  changePassphrase(secret: string, by: KeyWrap['kind'], passphrase: string): Promise<void> {
-    return this.switcher.changePassphrase(this.required(), secret, by, passphrase);
+  async changePassphrase(secret: string, by: KeyWrap['kind'], passphrase: string): Promise<void> {
+    const encryption = this.required();
+    return (await this.switch()).changePassphrase(encryption, secret, by, passphrase);
   }
 
   private required(): JournalEncryption {

@@ -15,7 +15,7 @@ import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
-import { uploadLocalEntries, type LocalEntryBoxes } from './account_sync';
+import type { LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
 export const MOODS_BOX = 'moods';
@@ -498,6 +498,8 @@ export class FirestoreDatabase {
 
   /** Moves the device's local entries to the account (see `uploadLocalEntries`), then marks the sync done. */
   async uploadData(storage: Storage): Promise<void> {
+    // Its code loads only on a device that kept entries of its own before the account.
+    const { uploadLocalEntries } = await import('./account_sync');
     await uploadLocalEntries(
       {
         uid: this.uid,

@@ -4,7 +4,7 @@
 
 import { BlobReader, TextWriter, Uint8ArrayWriter, ZipReader, configure, type Entry, type FileEntry } from '@zip.js/zip.js';
 import { parse } from 'papaparse';
-import { isLanguageCode } from '../constants/languages';
+import { isLanguageCode } from '../constants/language_codes';
 import { ARCHIVE_FORMAT, ARCHIVE_JSON, ARCHIVE_VERSION, type ArchivedPreferences, type JournalArchive } from './journal_archive';
 
 configure({ useWebWorkers: false });

@@ -96,6 +96,11 @@ function imageFileName(image: StoryImage): string {
 /** The identity of a photo: a story pointing twice at one file has it once in the archive. */
 const imageKey = (image: StoryImage): string => `${image.localPath ?? ''}\n${image.remotePath ?? ''}`;
 
+/** The archive's file name for a day: "journal-2026-12-20.zip". */
+export function archiveFileName(now: Date): string {
+  return `journal-${dateWithOffset(now).slice(0, 10)}.zip`;
+}
+
 /** Gives every distinct photo of the journal one name in the archive's photos folder. */
 export class PhotoNames {
   private readonly byKey = new Map<string, string>();

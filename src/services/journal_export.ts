@@ -189,8 +189,3 @@ function textStream(pieces: Iterator<string>): ReadableStream<Uint8Array> {
     },
   });
 }
-
-/** The archive's file name for a day: "journal-2026-12-20.zip". */
-export function archiveFileName(now: Date): string {
-  return `journal-${dateWithOffset(now).slice(0, 10)}.zip`;
-}

@@ -9,7 +9,6 @@ import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { EncryptionControl } from './encryption_control';
-import { EncryptionSwitch } from './encryption_switch';
 import { entryConflictResolver } from './entry_conflicts';
 import { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
@@ -117,14 +116,19 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     new Storage(uid, { files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
   const encryptionBuilder: EncryptionBuilder = (uid) => {
     const database = databaseBuilder(uid);
-    const switcher = new EncryptionSwitch(uid, {
-      sealing,
-      raw: { documents: cloud.documents, files: cloud.files },
-      sealed: { documents, files },
-      writeEncryption: (encryption) => database.updateEncryption(encryption),
-      journalSealed: () => cloud.journalSealed(),
-      argon2: options.argon2,
-    });
+    // Only a journal being encrypted or decrypted needs the switch's code.
+    const switcher = () =>
+      import('./encryption_switch').then(
+        ({ EncryptionSwitch }) =>
+          new EncryptionSwitch(uid, {
+            sealing,
+            raw: { documents: cloud.documents, files: cloud.files },
+            sealed: { documents, files },
+            writeEncryption: (encryption) => database.updateEncryption(encryption),
+            journalSealed: () => cloud.journalSealed(),
+            argon2: options.argon2,
+          }),
+      );
     return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));
   };
   const authServiceBuilder = (): AuthService =>

@@ -5,7 +5,7 @@ import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
 import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
 import { StoryImage } from '../models';
 import { contentTypeOf, localCopyName, type Storage } from './storage';
-import { openTestDevice, type TestDevice } from '../../testing';
+import { fetchCatalogs, openTestDevice, type TestDevice } from '../../testing';
 import { png, reportsOf, testWorld, type Device } from './test_support';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
@@ -68,6 +68,8 @@ describe('saveLocalImage', () => {
 });
 
 describe('the picker texts', () => {
+  beforeAll(fetchCatalogs);
+
   it('are handed to the picker and read from the catalog of the language current when the picker asks', async () => {
     const picker = choosing([]);
     const { storage } = await storageFor(picker);

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { availableMoods } from '../../constants/moods_data';
 import { customTheme } from '../../constants/theme';
 import { S } from '../../generated/l10n';
 import { MoodFace, handleColor } from './MoodFace';
+import { fetchCatalogs } from '../../../testing';
+
+beforeAll(fetchCatalogs);
 
 afterEach(() => {
   cleanup();

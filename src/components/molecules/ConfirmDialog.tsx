@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useId } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
@@ -24,7 +24,7 @@ export interface ConfirmDialogOptions {
   dismissible?: boolean;
 }
 
-interface ConfirmDialogProps extends ConfirmDialogOptions {
+export interface ConfirmDialogProps extends ConfirmDialogOptions {
   open: boolean;
   onAnswer: (answer: ConfirmAnswer) => void;
 }
@@ -78,38 +78,4 @@ export function ConfirmDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-interface ConfirmDialogHandle {
-  /** The dialog element; render it where the dialog's theme and texts apply. */
-  readonly dialog: ReactNode;
-  /** Opens the dialog and resolves with its answer when it closes. */
-  readonly confirm: (options: ConfirmDialogOptions) => Promise<ConfirmAnswer>;
-}
-
-/** A confirmation dialog that is asked like a function and answers as a promise. */
-export function useConfirmDialog(): ConfirmDialogHandle {
-  const [request, setRequest] = useState<ConfirmDialogOptions | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-  const resolver = useRef<((answer: ConfirmAnswer) => void) | undefined>(undefined);
-
-  const confirm = useCallback((options: ConfirmDialogOptions): Promise<ConfirmAnswer> => {
-    // A dialog still waiting is answered "nothing" when another one replaces it.
-    resolver.current?.(undefined);
-    setRequest(options);
-    setOpen(true);
-    return new Promise<ConfirmAnswer>((resolve) => {
-      resolver.current = resolve;
-    });
-  }, []);
-
-  const answer = (value: ConfirmAnswer): void => {
-    setOpen(false);
-    const resolve = resolver.current;
-    resolver.current = undefined;
-    resolve?.(value);
-  };
-
-  const dialog = request ? <ConfirmDialog {...request} open={open} onAnswer={answer} /> : null;
-  return { dialog, confirm };
 }

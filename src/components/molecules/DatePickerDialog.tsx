@@ -5,42 +5,25 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS, esES, frFR, ptBR } from '@mui/x-date-pickers/locales';
-import { enUS as fnsEn, es as fnsEs, fr as fnsFr, pt as fnsPt, type Locale as DateFnsLocale } from 'date-fns/locale';
-import { createElement, useState } from 'react';
+import type { Locale as DateFnsLocale } from 'date-fns/locale';
+import { useState } from 'react';
 import { radii } from '../../constants/tokens';
+import { dateLocaleOf } from '../../helpers/date_locales';
 import { languageOf } from '../../helpers/display_date';
-import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import { useRouteScope } from '../../platform/navigation';
+import { startOfDay, type DatePickOptions } from './date_dialogs';
 
 export interface PickerLanguage {
   readonly dates: DateFnsLocale;
   readonly texts: typeof enUS;
 }
 
-// The interface languages; any other falls back to English.
-const languages: Readonly<Record<string, PickerLanguage>> = {
-  en: { dates: fnsEn, texts: enUS },
-  es: { dates: fnsEs, texts: esES },
-  fr: { dates: fnsFr, texts: frFR },
-  pt: { dates: fnsPt, texts: ptBR },
-};
+// The pickers' own texts in the interface languages; any other falls back to English.
+const pickerTexts: Readonly<Record<string, typeof enUS>> = { en: enUS, es: esES, fr: frFR, pt: ptBR };
 
 /** The pickers' date and text locales for a locale name; any other language reads English. */
 export function pickerLanguage(locale: string): PickerLanguage {
-  return languages[languageOf(locale)] ?? languages.en!;
-}
-
-/** The start of the calendar day of `date`, local time. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-export interface DatePickOptions {
-  readonly initial: Date;
-  /** The first and last days that may be picked. */
-  readonly first: Date;
-  readonly last: Date;
-  /** The screen's locale name ("pt_BR", "en"). */
-  readonly locale: string;
+  return { dates: dateLocaleOf(locale), texts: pickerTexts[languageOf(locale)] ?? enUS };
 }
 
 interface DatePickerDialogProps extends DatePickOptions {
@@ -72,12 +55,8 @@ export function DatePickerDialog({ initial, first, last, locale, onClose }: Date
   );
 }
 
-function DatePickerRoute(options: DatePickOptions) {
+/** The picker as a popup route's page: it answers the route with the picked day. */
+export function DatePickerRoute(options: DatePickOptions) {
   const { close } = useRouteScope();
   return <DatePickerDialog {...options} onClose={close} />;
-}
-
-/** Opens the picker over the current screen; the picked day at the start of the day, or undefined when dismissed. */
-export function pickDate(navigator: NavigatorState, options: DatePickOptions): Promise<Date | undefined> {
-  return showPopup<Date>(navigator, () => createElement(DatePickerRoute, options));
 }

@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import { createElement, useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { DayPicker, type DateRange as PickedRange, type DayPickerLocale } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale/en-US';
 import { es } from 'react-day-picker/locale/es';
@@ -20,31 +20,11 @@ import { radii, rangePickerColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate, languageOf } from '../../helpers/display_date';
 import type { DateRange } from '../../helpers/story_filters';
-import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
-import { startOfDay } from './DatePickerDialog';
+import { useRouteScope } from '../../platform/navigation';
+import { startOfDay, type DateRangeOptions } from './date_dialogs';
 
 // The interface languages, with the calendar's own spoken labels; any other falls back to English.
 const dateLocales: Readonly<Record<string, Partial<DayPickerLocale>>> = { en: enUS, es, fr, pt };
-
-export interface DateRangeOptions {
-  readonly initial: DateRange;
-  /** The first and last days that may be picked. */
-  readonly first: Date;
-  readonly last: Date;
-  /** The screen's locale name ("pt_BR", "en"). */
-  readonly locale: string;
-}
-
-/** The picker's bounds and first range: the range in force, else the last ten days up to now. */
-export function rangeOptions(current: DateRange | undefined, now: Date, locale: string): DateRangeOptions {
-  const year = now.getFullYear();
-  return {
-    initial: current ?? { start: new Date(year, now.getMonth(), now.getDate() - 10), end: now },
-    first: new Date(year - 200, 0, 1),
-    last: new Date(year + 200, 0, 1),
-    locale,
-  };
-}
 
 /** The picker's light scheme: the theme's primary colour with white on it, on white surfaces. */
 function pickerTheme(outer: Theme): Theme {
@@ -150,12 +130,8 @@ export function DateRangeDialog({ initial, first, last, locale, onClose }: DateR
   );
 }
 
-function DateRangeRoute(options: DateRangeOptions) {
+/** The picker as a popup route's page: it answers the route with the picked days. */
+export function DateRangeRoute(options: DateRangeOptions) {
   const { close } = useRouteScope();
   return <DateRangeDialog {...options} onClose={close} />;
-}
-
-/** Opens the picker over the current screen; the picked days at the start of the day, or undefined when dismissed. */
-export function pickDateRange(navigator: NavigatorState, options: DateRangeOptions): Promise<DateRange | undefined> {
-  return showPopup<DateRange>(navigator, () => createElement(DateRangeRoute, options));
 }

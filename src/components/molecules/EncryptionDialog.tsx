@@ -14,7 +14,7 @@ import type { EncryptionControl } from '../../services/encryption_control';
 import type { ErrorReport } from '../../services/error_report';
 import { DialogFrame } from './DialogFrame';
 import { EncryptionWalkView } from './EncryptionProgress';
-import { NewPassphraseFields, newPassphraseProblem, PassphraseField, PassphraseProblem, type NewPassphrase } from './PassphraseFields';
+import { NewPassphraseFields, newPassphraseProblem, usePassphraseDerivation, PassphraseField, PassphraseProblem, type NewPassphrase } from './PassphraseFields';
 
 interface EncryptionDialogProps {
   readonly control: EncryptionControl;
@@ -32,6 +32,7 @@ type Step =
 export function EncryptionDialog({ control, errors }: EncryptionDialogProps) {
   const { close } = useRouteScope();
   const [step, setStep] = useState<Step>({ kind: 'menu' });
+  usePassphraseDerivation();
   const [by, setBy] = useState<KeyWrap['kind']>('passphrase');
   const [secret, setSecret] = useState('');
   const [passphrase, setPassphrase] = useState<NewPassphrase>({ first: '', second: '' });

@@ -2,11 +2,11 @@
 // photos that could not be had. The file is already open (its place chosen by the user) when it opens.
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
 import type { FileWriter, SharePort } from '../../platform/device';
-import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import { useBackGuard, useRouteScope } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import {
@@ -19,7 +19,7 @@ import {
 import type { Storage } from '../../services/storage';
 import { ProgressRow, TransferDialog } from './TransferDialog';
 
-interface ExportJournalDialogProps {
+export interface ExportJournalDialogProps {
   readonly writer: FileWriter;
   readonly fileName: string;
   readonly database: FirestoreDatabase;
@@ -124,9 +124,4 @@ export function ExportJournalDialog({ writer, fileName, database, storage, share
       )}
     </TransferDialog>
   );
-}
-
-/** Shows the export of the journal into the open file. */
-export function showExportJournalDialog(navigator: NavigatorState, props: ExportJournalDialogProps): Promise<void> {
-  return showPopup<void>(navigator, () => createElement(ExportJournalDialog, props)).then(() => undefined);
 }

@@ -1,10 +1,8 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import Close from '@mui/icons-material/Close';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { createElement, useEffect, useState } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
@@ -13,10 +11,17 @@ import type { StoryImage } from '../../models';
 import { showPopup, useNavigator, useRouteScope } from '../../platform/navigation';
 import { contentTypeOf } from '../../services/storage';
 import { useStorage } from '../../services/provided_services';
-import { ConfirmDialog } from './ConfirmDialog';
+import { LazyConfirmDialog } from './confirm_dialog';
+import { lazyPiece } from './lazy_piece';
+
+// The full view loads when a picture is first opened.
+const FullPicture = lazyPiece(
+  () => import('./FullPicture').then((module) => module.FullPicture),
+  () => null,
+);
 
 /** What a tile has of its picture: still coming, an object URL to show, or nothing to show. */
-type Picture = { readonly state: 'loading' } | { readonly state: 'shown'; readonly url: string } | { readonly state: 'failed' };
+export type Picture = { readonly state: 'loading' } | { readonly state: 'shown'; readonly url: string } | { readonly state: 'failed' };
 
 const LOADING: Picture = { state: 'loading' };
 
@@ -38,7 +43,7 @@ function useSeen(element: HTMLElement | null): boolean {
  * The picture of a story image as an object URL, read once the tile has been seen. The URL is revoked as soon
  * as it is no longer shown: when the image changes or the tile goes.
  */
-function usePicture(image: StoryImage, active: boolean): Picture {
+export function usePicture(image: StoryImage, active: boolean): Picture {
   const storage = useStorage();
   const { localPath, remotePath } = image;
   const key = `${localPath ?? ''}\n${remotePath ?? ''}`;
@@ -122,36 +127,11 @@ export function ImageSpot({ image, width, height, onDelete, rounded = false }: I
   );
 }
 
-/** The picture at its natural size in a sheet that slides up; it reads the picture again by the same rule. */
-function FullPicture({ image }: { image: StoryImage }) {
-  const { close } = useRouteScope();
-  const picture = usePicture(image, true);
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.preview, 'aria-modal': true, sx: { alignItems: 'center', maxHeight: '100%' } } }}
-    >
-      <IconButton
-        aria-label={S.current.close}
-        onClick={() => close()}
-        sx={{ mt: '14px', p: '4px', bgcolor: fixedColors.closeDisc, '&:hover': { bgcolor: fixedColors.closeDisc } }}
-      >
-        <Close sx={{ fontSize: 24, color: fixedColors.closeIcon }} />
-      </IconButton>
-      <Box sx={{ mt: 2, maxWidth: '100%', overflow: 'auto', display: 'flex', justifyContent: 'center', minHeight: 80 }}>
-        <PictureContent picture={picture} cover={false} />
-      </Box>
-    </Drawer>
-  );
-}
-
 /** The question before a picture is deleted; a tap beside it does not close it. Answers true for Delete. */
 function DeleteImageDialog() {
   const { close } = useRouteScope();
   return (
-    <ConfirmDialog
+    <LazyConfirmDialog
       open
       onAnswer={(answer) => close(answer === true)}
       title={S.current.delete_image}
@@ -164,7 +144,7 @@ function DeleteImageDialog() {
 }
 
 /** The picture, a spinner while it comes, or a broken-picture mark when it cannot be shown. */
-function PictureContent({ picture, cover }: { picture: Picture; cover: boolean }) {
+export function PictureContent({ picture, cover }: { picture: Picture; cover: boolean }) {
   if (picture.state === 'shown') {
     return (
       <img

@@ -12,11 +12,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { availableMoods } from '../../constants/moods_data';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
-import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import { useBackGuard, useRouteScope } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { ImportRefused, readImportFile, type ImportProblem, type ImportRefusal, type ImportSource } from '../../services/import_sources';
@@ -25,7 +25,7 @@ import { ImportCancelled, planImport, runImport, type ImportPlan, type ImportPro
 import type { Storage } from '../../services/storage';
 import { ProgressRow, TransferDialog } from './TransferDialog';
 
-interface ImportJournalDialogProps {
+export interface ImportJournalDialogProps {
   readonly file: Blob;
   readonly database: FirestoreDatabase;
   readonly storage: Storage;
@@ -267,9 +267,4 @@ export function ImportJournalDialog({ file, database, storage, errors }: ImportJ
         </TransferDialog>
       );
   }
-}
-
-/** Shows the import of the chosen file. */
-export function showImportJournalDialog(navigator: NavigatorState, props: ImportJournalDialogProps): Promise<void> {
-  return showPopup<void>(navigator, () => createElement(ImportJournalDialog, props)).then(() => undefined);
 }

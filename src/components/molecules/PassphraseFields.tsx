@@ -3,13 +3,24 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
 import { MIN_PASSPHRASE_STRENGTH, passphraseStrength, type PassphraseStrength } from '../../helpers/passphrase_strength';
+import { prepareKeyDerivation } from '../../platform/crypto';
 import { CustomTextField } from '../atoms/CustomTextField';
 import { EyeButton } from '../atoms/EyeButton';
+
+/**
+ * Loads the passphrase's key derivation while the screen that asks for a passphrase is open, so it is there
+ * by the time one is typed. A load that fails is tried again, and reported, when the passphrase is used.
+ */
+export function usePassphraseDerivation(): void {
+  useEffect(() => {
+    prepareKeyDerivation().catch(() => undefined);
+  }, []);
+}
 
 interface PassphraseFieldProps {
   readonly label: string;

@@ -55,7 +55,8 @@ async function openDialog(): Promise<Opened> {
     </ThemeProvider>,
   );
   act(() => showRateDialog(navigator!, database, { analytics: device.analytics, store: sheet, now: () => answeredAt }));
-  await screen.findByRole('dialog', { name: 'Rate the app' });
+  // Its code loads when it first opens.
+  await screen.findByRole('button', { name: 'Send' });
   return { device, database, sheet };
 }
 

@@ -2,14 +2,19 @@
 // the error goes to the crash reports; the screens and tabs around it keep working.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { useOptionalRouteScope } from '../../platform/navigation';
 import { useErrorReport } from '../../services/provided_services';
+import { lazyPiece } from './lazy_piece';
+
+// A dialog draws itself above the page, so its message needs a dialog of its own to be seen; that dialog's
+// code loads when a dialog first fails.
+const FailedPopup = lazyPiece(
+  () => import('./FailedPopup').then((module) => module.FailedPopup),
+  () => null,
+);
 
 interface CatchProps {
   readonly onError: (error: unknown, info: ErrorInfo) => void;
@@ -47,29 +52,18 @@ export function ScreenErrorBoundary({ children }: { readonly children?: ReactNod
     void errors.captureException(error, stack === '' ? undefined : stack);
   };
 
-  const message = <Typography>{S.current.screen_failed}</Typography>;
-  const reloadButton = (
-    <Button variant="contained" onClick={reload}>
-      {S.current.reload}
-    </Button>
-  );
-  // A dialog draws itself above the page, so its message needs a dialog of its own to be seen.
   const fallback =
     scope?.route.kind === 'popup' ? (
-      <Dialog open onClose={() => scope.close()}>
-        <DialogContent role="alert">{message}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => scope.close()}>{S.current.close}</Button>
-          {reloadButton}
-        </DialogActions>
-      </Dialog>
+      <FailedPopup onClose={() => scope.close()} onReload={reload} />
     ) : (
       <Box
         role="alert"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
       >
-        {message}
-        {reloadButton}
+        <Typography>{S.current.screen_failed}</Typography>
+        <Button variant="contained" onClick={reload}>
+          {S.current.reload}
+        </Button>
       </Box>
     );
 

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { S } from '../../generated/l10n';
 import { Story, StoryImage, StoryTag } from '../../models';
 import { StoryCard } from './StoryCard';
+import { fetchCatalogs } from '../../../testing';
+
+beforeAll(fetchCatalogs);
 
 afterEach(() => {
   cleanup();

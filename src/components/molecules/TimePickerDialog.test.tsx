@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { customTheme } from '../../constants/theme';
 import { S } from '../../generated/l10n';
 import { TimePickerDialog } from './TimePickerDialog';
+import { fetchCatalogs } from '../../../testing';
+
+beforeAll(fetchCatalogs);
 
 afterEach(cleanup);
 afterAll(() => S.load({ languageCode: 'en' }));

@@ -6,34 +6,15 @@ import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { format } from 'date-fns';
-import { createElement, useState } from 'react';
+import { useState } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
-import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
+import { useRouteScope } from '../../platform/navigation';
+import { atTimeOfDay, type TimePickOptions } from './date_dialogs';
 import { pickerLanguage } from './DatePickerDialog';
-
-export interface TimePickOptions {
-  /** The time the picker starts at (only its hour and minute count). */
-  readonly initial: Date;
-  /** The screen's locale name ("pt_BR", "en"). */
-  readonly locale: string;
-  /** Today, whose date the answer carries. */
-  readonly today: Date;
-}
 
 interface TimePickerDialogProps extends TimePickOptions {
   readonly onClose: (picked: Date | undefined) => void;
-}
-
-/** Today's date at the hour and minute of `time`, seconds 0. */
-export function atTimeOfDay(today: Date, time: Date): Date {
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), time.getHours(), time.getMinutes(), 0, 0);
-}
-
-/** An hour and minute as the locale writes them ("8:30 PM", "20:30"). */
-export function timeOfDayText(time: Date, locale: string): string {
-  return format(time, 'p', { locale: pickerLanguage(locale).dates });
 }
 
 export function TimePickerDialog({ initial, locale, today, onClose }: TimePickerDialogProps) {
@@ -67,12 +48,8 @@ export function TimePickerDialog({ initial, locale, today, onClose }: TimePicker
   );
 }
 
-function TimePickerRoute(options: TimePickOptions) {
+/** The picker as a popup route's page: it answers the route with the picked time. */
+export function TimePickerRoute(options: TimePickOptions) {
   const { close } = useRouteScope();
   return <TimePickerDialog {...options} onClose={close} />;
-}
-
-/** Opens the picker over the current screen; today at the picked time, or undefined when dismissed. */
-export function pickTime(navigator: NavigatorState, options: TimePickOptions): Promise<Date | undefined> {
-  return showPopup<Date>(navigator, () => createElement(TimePickerRoute, options));
 }

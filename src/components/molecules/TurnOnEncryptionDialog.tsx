@@ -19,7 +19,7 @@ import type { EncryptionControl } from '../../services/encryption_control';
 import type { ErrorReport } from '../../services/error_report';
 import { DialogFrame } from './DialogFrame';
 import { EncryptionWalkView } from './EncryptionProgress';
-import { NewPassphraseFields, newPassphraseProblem, PassphraseProblem, type NewPassphrase } from './PassphraseFields';
+import { NewPassphraseFields, newPassphraseProblem, usePassphraseDerivation, PassphraseProblem, type NewPassphrase } from './PassphraseFields';
 
 const RECOVERY_FILE_NAME = 'journal-recovery-key.txt';
 
@@ -41,6 +41,7 @@ type Step =
 export function TurnOnEncryptionDialog({ control, userFiles, share, errors }: TurnOnEncryptionDialogProps) {
   const { close } = useRouteScope();
   const [step, setStep] = useState<Step>({ kind: 'intro' });
+  usePassphraseDerivation();
   const [passphrase, setPassphrase] = useState<NewPassphrase>({ first: '', second: '' });
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [kept, setKept] = useState(false);

@@ -1,15 +1,13 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { lazyPiece } from './lazy_piece';
 
-interface BottomNoteAction {
+export interface BottomNoteAction {
   readonly label: string;
   /** Runs after the note is dismissed by the action. */
   readonly onPressed?: () => void;
 }
 
-interface BottomNoteOptions {
+export interface BottomNoteOptions {
   readonly content: ReactNode;
   readonly action?: BottomNoteAction;
   /** Stays until it is hidden, instead of going after a few seconds. */
@@ -29,18 +27,25 @@ interface BottomNoteHandle {
   readonly hide: () => void;
 }
 
-// A note's usual stay on screen.
-const NOTE_MILLIS = 4000;
-
-interface Shown extends BottomNoteOptions {
+/** A note as it is shown: its options and its number, new for each note. */
+export interface ShownNote extends BottomNoteOptions {
   readonly id: number;
 }
+
+// Loading it takes a moment on the first note only; meanwhile, or without it, the note's place stays empty.
+const BottomNoteBar = lazyPiece(
+  () => import('./BottomNoteBar').then((module) => module.BottomNoteBar),
+  () => null,
+);
+
+/** Loads the bar's code ahead of the first note, for a screen that may have to tell of a lost connection. */
+export const preloadBottomNote = (): void => BottomNoteBar.preload();
 
 let nextNoteId = 1;
 
 /** Short messages at the bottom of a screen, with an optional action. */
 export function useBottomNote(): BottomNoteHandle {
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [shown, setShown] = useState<ShownNote | undefined>(undefined);
   const [open, setOpen] = useState(false);
 
   const show = useCallback((options: BottomNoteOptions) => {
@@ -49,41 +54,10 @@ export function useBottomNote(): BottomNoteHandle {
   }, []);
   const hide = useCallback(() => setOpen(false), []);
 
+  // Nothing is drawn before the first note, so the bar's code loads with it.
   const element = useMemo(
-    () => (
-      <Snackbar
-        key={shown?.id}
-        open={open && shown !== undefined}
-        autoHideDuration={shown?.persistent ? null : (shown?.durationMillis ?? NOTE_MILLIS)}
-        onClose={(_, reason) => {
-          // A tap elsewhere on the screen does not take the note away.
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={shown?.lift === undefined ? undefined : { bottom: { xs: 8 + shown.lift, sm: 24 + shown.lift } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={shown?.content}
-          sx={{ flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { minWidth: 0, flex: 1 } }}
-          action={
-            shown?.action && (
-              <Button
-                color="primary"
-                size="small"
-                onClick={() => {
-                  setOpen(false);
-                  shown.action?.onPressed?.();
-                }}
-              >
-                {shown.action.label}
-              </Button>
-            )
-          }
-        />
-      </Snackbar>
-    ),
-    [open, shown],
+    () => (shown === undefined ? null : <BottomNoteBar shown={shown} open={open} onClose={hide} />),
+    [open, shown, hide],
   );
 
   return { element, show, hide };

@@ -2,11 +2,16 @@
 // profile's review and, for five stars, followed by the store's own rating sheet.
 import { createElement } from 'react';
 import { STORE_REVIEW_MIN_RATING } from '../../constants/rate_app';
+import { S } from '../../generated/l10n';
 import { Review } from '../../models';
 import type { InAppReviewPort } from '../../platform/device';
 import { showPopup, type NavigatorState } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
-import { RateDialogRoute, type RateAnswer } from './RateDialog';
+import { lazyDialog } from './lazy_dialog';
+import type { RateAnswer } from './RateDialog';
+
+// Its code loads when it first opens.
+const RateDialogRoute = lazyDialog(() => import('./RateDialog').then((module) => module.RateDialogRoute), { title: () => S.current.rate_the_app });
 
 /** Where an answer is stored. */
 interface ReviewStore {

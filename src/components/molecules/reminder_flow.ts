@@ -3,7 +3,7 @@
 import type { NavigatorState } from '../../platform/navigation';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import type { LocalNotifications } from '../../services/local_notifications';
-import { pickTime } from './TimePickerDialog';
+import { pickTime } from './date_dialogs';
 
 /** What the flow did: "picked-nothing" when the picker was dismissed. */
 export type ReminderOutcome = 'enabled' | 'enable-failed' | 'disabled' | 'disable-failed' | 'picked-nothing';

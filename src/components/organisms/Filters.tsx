@@ -16,7 +16,7 @@ import { H2 } from '../atoms/H2';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { SecondaryButton } from '../atoms/SecondaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
-import { pickDateRange, rangeOptions } from '../molecules/DateRangeDialog';
+import { pickDateRange, rangeOptions } from '../molecules/date_dialogs';
 
 export interface FiltersProps {
   readonly setIndex: (page: number) => void;

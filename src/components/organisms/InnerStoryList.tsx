@@ -22,12 +22,15 @@ import type { Story, StoryTag } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
+import { lazyPiece } from '../molecules/lazy_piece';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
-import { Filters } from './Filters';
-import { ImagesView } from './ImagesView';
 import { OnThisDay } from './OnThisDay';
-import { StoriesSearch } from './StoriesSearch';
+
+// The pictures view, the search and the filter panel load when first opened: the list comes first.
+const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
+const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
+const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
 
 /** The journal's pages, as the home screen is told of them. */
 export const JournalPage = { list: 0, search: 1, filters: 2 } as const;
@@ -47,11 +50,14 @@ interface InnerStoryListProps extends JournalPageProps {
   readonly tags: readonly StoryTag[];
 }
 
-/** One page of the stack: all stay built, the shown one alone is seen. */
+/** One page of the stack: each is built when first shown and then stays built; the shown one alone is seen. */
 function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [built, setBuilt] = useState(shown);
+  // Set while drawing, as React allows for state that follows a prop.
+  if (shown && !built) setBuilt(true);
   return (
     <Box hidden={!shown} sx={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}>
-      {children}
+      {built && children}
     </Box>
   );
 }

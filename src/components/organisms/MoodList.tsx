@@ -27,6 +27,7 @@ import { SearchBar } from '../molecules/SearchBar';
 import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNotes';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
+// The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
 import { NewMood } from '../screens/NewMood';
 
 interface MoodRowProps {

@@ -11,10 +11,16 @@ import { MoodFace } from '../atoms/MoodFace';
 import { GenericCard } from '../molecules/GenericCard';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
+import { lazyPiece } from '../molecules/lazy_piece';
 import { MoodByReason } from './MoodByReason';
-import { MoodTimeSeries } from './MoodTimeSeries';
 import { WritingStreaks } from './WritingStreaks';
 import { YearInPixels } from './YearInPixels';
+
+// The chart's code is large: the counts show while it loads, and the chart keeps its place meanwhile.
+const MoodTimeSeries = lazyPiece(
+  () => import('./MoodTimeSeries').then((module) => module.MoodTimeSeries),
+  (standIn) => <Box sx={{ height: 264, display: 'flex' }}>{standIn}</Box>,
+);
 
 /** The statistics tab: moods per level, reasons with their counts, and the week's chart. */
 export function MoodStats() {

@@ -289,7 +289,9 @@ describe('the daily reminder', () => {
   /** Switches the reminder on and takes the picker's starting time (the stored one). */
   async function enable(): Promise<void> {
     fireEvent.click(item('Daily reminder'));
-    const picker = await screen.findByRole('dialog', { name: 'Daily reminder' });
+    // The picker's code loads when it first opens; a dialog of the same name stands in meanwhile.
+    await screen.findByRole('button', { name: 'OK' }, WAIT);
+    const picker = screen.getByRole('dialog', { name: 'Daily reminder' });
     fireEvent.click(within(picker).getByRole('button', { name: 'OK' }));
   }
 

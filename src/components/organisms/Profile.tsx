@@ -26,7 +26,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useMemo, useReducer, type ReactNode } from 'react';
-import { isLanguageCode, Languages } from '../../constants/languages';
+import { isLanguageCode } from '../../constants/language_codes';
+import { Languages } from '../../constants/languages';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { fixedColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
@@ -39,12 +40,11 @@ import { useDatabase, useEncryption, useServices, useStorage } from '../../servi
 import { useStream } from '../../helpers/use_stream';
 import { encryptionStateText } from '../molecules/EncryptionProgress';
 import { openEncryptionSettings } from '../molecules/encryption_flow';
-import { archiveFileName } from '../../services/journal_export';
+import { archiveFileName } from '../../services/journal_archive';
 import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { showColorDialog } from '../molecules/ColorDialog';
-import { showExportJournalDialog } from '../molecules/ExportJournalDialog';
-import { showImportJournalDialog } from '../molecules/ImportJournalDialog';
+import { showExportJournalDialog, showImportJournalDialog } from '../molecules/transfer_dialogs';
 import { showFontFamilyDialog } from '../molecules/FontFamilyDialog';
 import { showLanguageDialog } from '../molecules/LanguageDialog';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
@@ -53,7 +53,7 @@ import { showRateDialog } from '../molecules/rate_prompt';
 import { whatsappLink } from '../../helpers/whatsapp_link';
 import { askFingerprint } from '../../services/fingerprint';
 import { toggleReminder, type ReminderOutcome } from '../molecules/reminder_flow';
-import { timeOfDayText } from '../molecules/TimePickerDialog';
+import { timeOfDayText } from '../../helpers/date_locales';
 
 const languages = new Languages();
 

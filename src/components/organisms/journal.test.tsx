@@ -182,9 +182,10 @@ describe('the journal list', () => {
     const start = screen.getByRole<HTMLInputElement>('textbox', { name: 'Start date' });
     expect(start.value).toBe('');
     fireEvent.click(start);
-    const picker = await screen.findByRole('dialog', { name: 'Date interval' });
     const shown = (date: Date): string => getDisplayDate({ date, locale: 'en' });
-    expect(within(picker).getByText(`${shown(at(10, 0))} – ${shown(now)}`)).toBeTruthy();
+    // The picker's code loads when it first opens; a dialog of the same name stands in meanwhile.
+    await screen.findByText(`${shown(at(10, 0))} – ${shown(now)}`, undefined, { timeout: 15_000 });
+    const picker = screen.getByRole('dialog', { name: 'Date interval' });
     fireEvent.click(within(picker).getByRole('button', { name: 'Confirm' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
@@ -237,7 +238,8 @@ describe('the journal search', () => {
     ]);
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
     fireEvent.click(button('search'));
-    const bar = screen.getByRole('searchbox', { name: 'search' });
+    // The search loads when first opened.
+    const bar = await screen.findByRole('searchbox', { name: 'search' }, { timeout: 15_000 });
     expect(bar.getAttribute('placeholder')).toBe('search...');
     await waitFor(() => expect(document.activeElement).toBe(bar));
     expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([1, false]);

@@ -5,9 +5,8 @@ import type { FirestoreDatabase } from '../../services/firestore_database';
 import { useOptionalUserServices } from '../../services/provided_services';
 import type { Storage } from '../../services/storage';
 import { Loading } from '../atoms/Loading';
-import { Hello } from './Hello';
+import { LazyHello as Hello, LazyUnlockJournal as UnlockJournal } from './custom_router';
 import { Sync } from './Sync';
-import { UnlockJournal } from './UnlockJournal';
 
 interface AuthWidgetProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;

@@ -15,7 +15,8 @@ import { Paragraph } from '../atoms/Paragraph';
 import { SvgLogo } from '../atoms/SvgLogo';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useAuthService, useConfig, useErrorReport } from '../../services/provided_services';
-import { useBottomNote } from '../molecules/bottom_note';
+import { preloadBottomNote, useBottomNote } from '../molecules/bottom_note';
+import { LazyConfirmDialog } from '../molecules/confirm_dialog';
 import { failureCode, loginFailure } from './auth_messages';
 
 interface Slide {
@@ -121,6 +122,11 @@ export function Hello() {
   }, [carousel]);
 
   useEffect(warmUpPictures);
+  // The ways in tell of a lost connection in notes and dialogs: their code comes now, while there is one.
+  useEffect(() => {
+    preloadBottomNote();
+    LazyConfirmDialog.preload();
+  }, []);
 
   // A sign-in that came back from the provider's page with an error says so here, where the user is.
   const auth = useAuthService();

@@ -7,7 +7,7 @@ import TagFacesOutlined from '@mui/icons-material/TagFacesOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isRatingPromptDue } from '../../constants/rate_app';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
@@ -18,15 +18,28 @@ import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices } from '../../services/provided_services';
-import { MoodList } from '../organisms/MoodList';
-import { MoodStats } from '../organisms/MoodStats';
-import { Profile } from '../organisms/Profile';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
+import { lazyPiece } from '../molecules/lazy_piece';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
 import { NavBar, type NavbarOption } from '../molecules/NavBar';
-import { showRateDialog } from '../molecules/rate_prompt';
+import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
+
+/** A tab's bar over what stands in for it while its code loads. */
+function tabFrame(title: () => string) {
+  return (standIn: ReactNode) => (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SimpleAppBar title={title()} />
+      {standIn}
+    </Box>
+  );
+}
+
+// The tabs beside the journal are loaded the first time they are shown, so the journal comes first.
+const MoodList = lazyPiece(() => import('../organisms/MoodList').then((module) => module.MoodList), tabFrame(() => S.current.mood_timeline));
+const MoodStats = lazyPiece(() => import('../organisms/MoodStats').then((module) => module.MoodStats), tabFrame(() => S.current.statistics));
+const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => module.Profile), tabFrame(() => S.current.settings));
 
 /** The four destinations, titled in the current language. */
 function allDestinations(): NavbarOption[] {
@@ -102,6 +115,10 @@ export function Home({ userAuth, profile }: HomeProps) {
   const database = useDatabase();
   const { device, config, analytics, errors } = useServices();
   const [tabs, setTabs] = useState<HomeTabs>(initialTabs);
+  // The tabs shown so far: each is built the first time it shows and then kept, hidden, with its state.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialTabs.selectedIndex]));
+  // Set while drawing, as React allows for state that follows another.
+  if (!opened.has(tabs.selectedIndex)) setOpened(new Set([...opened, tabs.selectedIndex]));
   // The rating prompt opens at most once per home screen.
   const reviewShown = useRef(false);
   const connection = useDeviceState(device.network);
@@ -129,8 +146,12 @@ export function Home({ userAuth, profile }: HomeProps) {
   useEffect(() => {
     if (reviewShown.current || !isRatingPromptDue(profile, new Date())) return;
     reviewShown.current = true;
-    showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() });
-  }, [profile, navigator, database, analytics, device]);
+    // The prompt's code loads only when it is due.
+    import('../molecules/rate_prompt').then(
+      ({ showRateDialog }) => showRateDialog(navigator, database, { analytics, store: device.inAppReview, now: () => new Date() }),
+      (error: unknown) => void errors.captureException(error),
+    );
+  }, [profile, navigator, database, analytics, device, errors]);
 
   const destinations = allDestinations();
   const onJournal = tabs.selectedIndex === 0;
@@ -148,7 +169,7 @@ export function Home({ userAuth, profile }: HomeProps) {
           >
             {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
             <ScreenErrorBoundary>
-              {index === 0 ? (
+              {!opened.has(index) ? undefined : index === 0 ? (
                 <StoryList
                   journalPage={tabs.journalPage}
                   onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}

@@ -3,7 +3,7 @@ import { InactivityTimer } from '../../helpers/inactivity_timer';
 import { hasPin, type UserData } from '../../models';
 import { hasFingerprint, isFirstLaunch, shouldShowPIN } from '../../services/local_storage';
 import { useDevice } from '../../services/provided_services';
-import { NewPin } from './NewPin';
+import { LazyNewPin as NewPin } from './custom_router';
 
 interface InactivityWrapperProps {
   readonly profile: UserData;

@@ -16,7 +16,7 @@ import { H1 } from '../atoms/H1';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { LogoScaffold } from '../molecules/LogoScaffold';
 import { failureCode, loginFailure } from './auth_messages';
 

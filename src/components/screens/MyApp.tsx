@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lightSchemeOf, makeSeedScheme } from '../../constants/colors';
 import { defineTheme } from '../../constants/theme';
 import { S } from '../../generated/l10n';
 import { useDeviceState } from '../../helpers/use_device_state';
@@ -28,13 +29,31 @@ interface MyAppProps {
 const themes = new Map<string, Theme>();
 
 function themeFor(profile: UserData | undefined, dark: boolean): Theme {
-  const key = JSON.stringify([profile?.colorValue ?? null, profile?.fontFamily ?? null, dark]);
+  // A theme drawn before its colour's scheme was made is not kept: the made one replaces it.
+  const colorValue = profile?.colorValue;
+  const schemeMade = colorValue === undefined || lightSchemeOf(colorValue) !== undefined;
+  const key = JSON.stringify([colorValue ?? null, profile?.fontFamily ?? null, dark, schemeMade]);
   let theme = themes.get(key);
   if (theme === undefined) {
     theme = defineTheme(profile, dark);
     themes.set(key, theme);
   }
   return theme;
+}
+
+/** Makes the scheme of a colour the table lacks, then has the frames drawn again with it. */
+function SeedSchemeMaker({ colorValue, onMade, onFailed }: { colorValue: number; onMade: () => void; onFailed: (error: unknown) => void }) {
+  useEffect(() => {
+    let live = true;
+    makeSeedScheme(colorValue).then(
+      () => live && onMade(),
+      (error: unknown) => live && onFailed(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [colorValue, onMade, onFailed]);
+  return null;
 }
 
 /** The root of the interface: the services for everyone, the session gate and the two frames. */
@@ -45,6 +64,9 @@ export function MyApp({ services }: MyAppProps) {
   // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
   const [, setLoadedLanguage] = useState(() => S.localeName);
   const languageLoaded = useCallback((name: string) => setLoadedLanguage(name), []);
+  const [, schemeMade] = useReducer((count: number) => count + 1, 0);
+  // Without the scheme the frames keep the base theme's colours.
+  const schemeFailed = useCallback((error: unknown) => void errors.captureException(error), [errors]);
 
   useEffect(() => {
     // A second call only replaces the listeners, so a remount listens once as well.
@@ -72,14 +94,20 @@ export function MyApp({ services }: MyAppProps) {
           />
         </InactivityWrapper>
       ) : undefined;
+    const colorValue = profile?.colorValue;
     return (
-      <AppFrame
-        theme={theme}
-        locale={locale}
-        onLanguageLoaded={languageLoaded}
-        onGenerateRoute={routes}
-        home={<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={signedInApp} />}
-      />
+      <>
+        {colorValue !== undefined && lightSchemeOf(colorValue) === undefined && (
+          <SeedSchemeMaker colorValue={colorValue} onMade={schemeMade} onFailed={schemeFailed} />
+        )}
+        <AppFrame
+          theme={theme}
+          locale={locale}
+          onLanguageLoaded={languageLoaded}
+          onGenerateRoute={routes}
+          home={<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={signedInApp} />}
+        />
+      </>
     );
   };
 

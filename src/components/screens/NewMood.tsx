@@ -19,9 +19,9 @@ import { SecondaryButton } from '../atoms/SecondaryButton';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { CustomTags, type ChipState } from '../molecules/CustomTags';
-import { pickDate } from '../molecules/DatePickerDialog';
+import { pickDate } from '../molecules/date_dialogs';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 
 /** The days a mood may be dated. */

@@ -20,7 +20,7 @@ import { Loading } from '../atoms/Loading';
 import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { Paragraph } from '../atoms/Paragraph';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
-import { useConfirmDialog } from '../molecules/ConfirmDialog';
+import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';

@@ -17,6 +17,7 @@ import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
 import { LogoScaffold } from '../molecules/LogoScaffold';
+import { usePassphraseDerivation } from '../molecules/PassphraseFields';
 
 type Secret = KeyWrap['kind'];
 
@@ -55,6 +56,7 @@ export function UnlockJournal() {
   // The last text that did not open the journal: the field says so until it changes.
   const [rejected, setRejected] = useState<{ readonly by: Secret; readonly text: string } | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
+  usePassphraseDerivation();
 
   const switchTo = (next: Secret): void => {
     secret.current = '';

@@ -1,44 +1,41 @@
 // The route table of both frames: route names to screens, each a full-screen page that keeps its state
 // while covered. Each screen is its own chunk, loaded when its route is first opened, so the first screen
 // downloads only its own code.
-import { Suspense, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { ComponentType, ReactNode } from 'react';
 import { Routes } from '../../constants/routes';
 import { NewMoodArguments, NewStoryArguments, StoryHistoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { useOptionalUserServices } from '../../services/provided_services';
-import { Loading } from '../atoms/Loading';
-import type { Home as HomeScreen } from './Home';
+import { lazyPiece } from '../molecules/lazy_piece';
+
+/** A whole page, for a screen that is still loading or could not be. */
+function ScreenPlace({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ minHeight: '100dvh', width: '100%', display: 'flex', bgcolor: 'background.default' }}>{children}</Box>;
+}
 
 /** A screen loaded on first use: `load` imports its module and picks the component. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
-}
-
-/** A page route whose screen may still be loading: the loading page stands in until it is there. */
-export function lazyPageRoute(settings: RouteSettings, build: () => ReactNode): RouteSpec {
-  return pageRoute(settings, () => <Suspense fallback={<Loading />}>{build()}</Suspense>);
+  return lazyPiece(load, (standIn) => <ScreenPlace>{standIn}</ScreenPlace>);
 }
 
 const CreatePassword = lazyScreen(() => import('./CreatePassword').then((module) => module.CreatePassword));
 const ForgotPassword = lazyScreen(() => import('./ForgotPassword').then((module) => module.ForgotPassword));
-const Home = lazyScreen(() => import('./Home').then((module) => module.Home));
+/** The home screen, also the signed-in frame's first page, loaded with the first sign-in. */
+export const LazyHome = lazyScreen(() => import('./Home').then((module) => module.Home));
 const Login = lazyScreen(() => import('./Login').then((module) => module.Login));
 const SignUp = lazyScreen(() => import('./SignUp').then((module) => module.SignUp));
 const NewStory = lazyScreen(() => import('./NewStory').then((module) => module.NewStory));
 const NewMood = lazyScreen(() => import('./NewMood').then((module) => module.NewMood));
-const NewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
+/** The PIN screen, also the lock's. */
+export const LazyNewPin = lazyScreen(() => import('./NewPin').then((module) => module.NewPin));
+/** The onboarding, the session gate's screen while nobody is signed in. */
+export const LazyHello = lazyScreen(() => import('./Hello').then((module) => module.Hello));
+/** The passphrase prompt, the session gate's screen for an encrypted journal this device has no key of. */
+export const LazyUnlockJournal = lazyScreen(() => import('./UnlockJournal').then((module) => module.UnlockJournal));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
 const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
 const StoryHistory = lazyScreen(() => import('./StoryHistory').then((module) => module.StoryHistory));
-
-/** The home screen as the signed-in frame's first page, loaded with the first sign-in. */
-export function LazyHome(props: ComponentProps<typeof HomeScreen>) {
-  return (
-    <Suspense fallback={<Loading />}>
-      <Home {...props} />
-    </Suspense>
-  );
-}
 
 /** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
 function userDataArgument(settings: RouteSettings): UserData | undefined {
@@ -79,7 +76,7 @@ function unlockArgument(settings: RouteSettings): boolean {
 function HomeOfTable({ profile }: { profile: UserData | undefined }) {
   const services = useOptionalUserServices();
   if (services === undefined || profile === undefined) throw new Error('The home screen needs a signed-in user and a profile');
-  return <Home userAuth={services.userAuth} profile={profile} />;
+  return <LazyHome userAuth={services.userAuth} profile={profile} />;
 }
 
 export class CustomRouter {
@@ -87,37 +84,37 @@ export class CustomRouter {
   static onGenerateRoute(settings: RouteSettings, profile: UserData | undefined): RouteSpec {
     switch (settings.name) {
       case Routes.signUp:
-        return lazyPageRoute(settings, () => <SignUp />);
+        return pageRoute(settings, () => <SignUp />);
       case Routes.createPassword: {
         const record = userDataArgument(settings) ?? new UserData({});
-        return lazyPageRoute(settings, () => <CreatePassword record={record} />);
+        return pageRoute(settings, () => <CreatePassword record={record} />);
       }
       case Routes.login:
-        return lazyPageRoute(settings, () => <Login />);
+        return pageRoute(settings, () => <Login />);
       case Routes.forgotPassword:
-        return lazyPageRoute(settings, () => <ForgotPassword />);
+        return pageRoute(settings, () => <ForgotPassword />);
       case Routes.home:
-        return lazyPageRoute(settings, () => <HomeOfTable profile={profile} />);
+        return pageRoute(settings, () => <HomeOfTable profile={profile} />);
       case Routes.newStory: {
         const args = newStoryArgument(settings);
-        return lazyPageRoute(settings, () => <NewStory arguments={args} />);
+        return pageRoute(settings, () => <NewStory arguments={args} />);
       }
       case Routes.newMood: {
         const args = moodArgument(settings);
-        return lazyPageRoute(settings, () => <NewMood args={args} />);
+        return pageRoute(settings, () => <NewMood args={args} />);
       }
       case Routes.newPin: {
         const unlock = unlockArgument(settings);
         if (profile === undefined) throw new Error('The PIN screen needs the profile, and none has been received');
-        return lazyPageRoute(settings, () => <NewPin pin={profile.pin} unlock={unlock} profile={profile} />);
+        return pageRoute(settings, () => <LazyNewPin pin={profile.pin} unlock={unlock} profile={profile} />);
       }
       case Routes.forgotPin:
-        return lazyPageRoute(settings, () => <ForgotPIN />);
+        return pageRoute(settings, () => <ForgotPIN />);
       case Routes.recentlyDeleted:
-        return lazyPageRoute(settings, () => <RecentlyDeleted />);
+        return pageRoute(settings, () => <RecentlyDeleted />);
       case Routes.storyHistory: {
         const { story } = storyHistoryArgument(settings);
-        return lazyPageRoute(settings, () => <StoryHistory story={story} />);
+        return pageRoute(settings, () => <StoryHistory story={story} />);
       }
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);

@@ -1,6 +1,6 @@
 // The interface language of the frames: the profile's language when it has one, else the first of the
 // device's languages that the app has, else the first the app has.
-import { isLanguageCode } from '../../constants/languages';
+import { isLanguageCode } from '../../constants/language_codes';
 import { supportedLocales, type Locale } from '../../generated/l10n';
 
 /** The language part of a BCP 47 tag or a locale name ("pt-BR", "pt_BR" → "pt"). */

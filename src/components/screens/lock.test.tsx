@@ -103,10 +103,10 @@ function countShakes(): { count(): number } {
   return { count: () => animate.mock.calls.length };
 }
 
-/** The settings tab's way to choose a PIN. */
-function openNewPin(): void {
+/** The settings tab's way to choose a PIN; the tab loads when first shown. */
+async function openNewPin(): Promise<void> {
   fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }));
-  press('Configure security PIN');
+  fireEvent.click(await screen.findByRole('button', { name: 'Configure security PIN' }));
 }
 
 /** Unlocks the cold start with the PIN and waits for the home screen. */
@@ -213,7 +213,7 @@ describe('the PIN screen', () => {
     let heading = PIN_HEADING;
     if (mode === 'set') {
       await unlockWithPin('2468');
-      openNewPin();
+      await openNewPin();
       heading = 'Enter the new PIN';
       await pinScreen(heading);
       expect(screen.getByText(/Save the PIN as it is required/)).toBeTruthy();
@@ -236,7 +236,7 @@ describe('the PIN screen', () => {
   it('in set mode stores the new PIN, says so, and after the pause shows the first screen', async () => {
     const app = await openApp({ pin: '2468' });
     await unlockWithPin('2468');
-    openNewPin();
+    await openNewPin();
     await pinScreen('Enter the new PIN');
     // No fingerprint and no way to recover from here.
     expect(screen.queryByRole('button', { name: 'Unlock with your fingerprint' })).toBeNull();
@@ -256,7 +256,7 @@ describe('the PIN screen', () => {
   it("counts setting the first PIN as this run's unlock: it says so, and the lock does not ask for it", async () => {
     const app = await openApp();
     await homeShown();
-    openNewPin();
+    await openNewPin();
     await pinScreen('Enter the new PIN');
     typePin('8080', 'Enter the new PIN');
     press('Confirm');
@@ -283,7 +283,7 @@ describe('the PIN screen', () => {
   it('in set mode goes back on Cancel without storing anything', async () => {
     const app = await openApp();
     await homeShown();
-    openNewPin();
+    await openNewPin();
     await pinScreen('Enter the new PIN');
     press('Cancel');
     await waitFor(() => expect(locked('Enter the new PIN')).toBe(false));

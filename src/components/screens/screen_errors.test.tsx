@@ -55,7 +55,8 @@ describe('a part of the app that fails while drawing', () => {
     const bar = screen.getByRole('navigation');
     fireEvent.click(within(bar).getByRole('button', { name: 'Settings' }));
     const settings = screen.getByRole('region', { name: 'Settings' });
-    expect(within(settings).getByRole('alert').textContent).toContain(FAILED);
+    // The tab loads when first shown, then fails while drawing.
+    expect((await within(settings).findByRole('alert', undefined, WAIT)).textContent).toContain(FAILED);
     await waitFor(() => expect(reportsOf(world.server, user.uid).map((report) => report.message)).toContain('TypeError: the support number cannot be read'), WAIT);
     expect(reportsOf(world.server, user.uid)[0]?.stack).toMatch(/Profile/);
 
@@ -76,7 +77,7 @@ describe('a part of the app that fails while drawing', () => {
     await screen.findByRole('region', { name: 'Your journal' }, WAIT);
     fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }));
     const settings = screen.getByRole('region', { name: 'Settings' });
-    fireEvent.click(within(settings).getByRole('button', { name: 'Reload' }));
+    fireEvent.click(await within(settings).findByRole('button', { name: 'Reload' }, WAIT));
     expect(within(settings).getByRole('alert').textContent).toContain(FAILED);
     mend();
     fireEvent.click(within(settings).getByRole('button', { name: 'Reload' }));

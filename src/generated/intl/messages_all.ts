@@ -1,20 +1,21 @@
 import { messagesEn, type MessageKey, type Messages } from './messages_en';
-import { messagesEs } from './messages_es';
-import { messagesFr } from './messages_fr';
-import { messagesPt } from './messages_pt';
 
 /** The interface languages, in the order the language dialog lists them. */
 export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
 
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-// Every catalog is part of the program; a language without one does not compile.
-const catalogs: Readonly<Record<SupportedLanguage, Messages>> = {
-  en: messagesEn,
-  es: messagesEs,
-  fr: messagesFr,
-  pt: messagesPt,
+// Every catalog is part of the program; a language without one does not compile. English is the fallback of
+// every text and always at hand; each other catalog is fetched the first time its language is asked for.
+const catalogs: Readonly<Record<SupportedLanguage, () => Promise<Messages>>> = {
+  en: () => Promise.resolve(messagesEn),
+  es: () => import('./messages_es').then((module) => module.messagesEs),
+  fr: () => import('./messages_fr').then((module) => module.messagesFr),
+  pt: () => import('./messages_pt').then((module) => module.messagesPt),
 };
+
+// Catalogs fetched so far, by language; nothing is ever removed.
+const fetched = new Map<SupportedLanguage, Messages>([['en', messagesEn]]);
 
 // Catalogs installed so far, by language. Installing is idempotent and nothing is ever removed.
 const installed = new Map<SupportedLanguage, Messages>();
@@ -49,11 +50,28 @@ export function catalogLanguageFor(name: string): SupportedLanguage | undefined 
   return [name, canonicalizedLocale(name), languagePart(name)].find(isSupportedLanguage);
 }
 
-/** Installs the catalog serving this locale name, if there is one, and tells whether it did. */
+/**
+ * Fetches the catalog serving this locale name, if there is one, so that `initializeMessages` can install it.
+ * A failed fetch (no network) rejects and is tried again on the next call.
+ */
+export async function fetchMessages(localeName: string): Promise<void> {
+  const language = catalogLanguageFor(localeName);
+  if (language === undefined || fetched.has(language)) return;
+  fetched.set(language, await catalogs[language]());
+}
+
+/** Whether the catalog serving this locale name is at hand, or none does (its texts are English). */
+export function messagesFetched(localeName: string): boolean {
+  const language = catalogLanguageFor(localeName);
+  return language === undefined || fetched.has(language);
+}
+
+/** Installs the catalog serving this locale name, if there is one and it was fetched, and tells whether it did. */
 export function initializeMessages(localeName: string): boolean {
   const language = catalogLanguageFor(localeName);
-  if (language === undefined) return false;
-  installed.set(language, catalogs[language]);
+  const catalog = language === undefined ? undefined : fetched.get(language);
+  if (language === undefined || catalog === undefined) return false;
+  installed.set(language, catalog);
   return true;
 }
 

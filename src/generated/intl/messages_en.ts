@@ -257,6 +257,8 @@ export const messagesEn = {
   other_options: 'OTHER OPTIONS',
   pass: 'Password',
   pass_dont_match: 'Password does not match',
+  piece_failed: 'This part could not be loaded. Check your connection and try again.',
+  piece_loading: 'Loading…',
   pin_deleted: 'PIN deleted',
   pin_incorrect: '* Incorrect PIN',
   pin_recovery: 'Diary PIN recovery',

@@ -259,6 +259,8 @@ export const messagesEs = {
   other_options: 'OTRAS OPCIONES',
   pass: 'Contraseña',
   pass_dont_match: 'Las contraseñas no coinciden',
+  piece_failed: 'No se pudo cargar esta parte. Comprueba tu conexión e inténtalo de nuevo.',
+  piece_loading: 'Cargando…',
   pin_deleted: 'PIN eliminado',
   pin_incorrect: '* PIN incorrecto',
   pin_recovery: 'Recuperación del PIN del diario',

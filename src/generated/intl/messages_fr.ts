@@ -259,6 +259,8 @@ export const messagesFr = {
   other_options: 'AUTRES OPTIONS',
   pass: 'Mot de passe',
   pass_dont_match: 'Les mots de passe ne correspondent pas',
+  piece_failed: 'Cette partie n’a pas pu être chargée. Vérifiez votre connexion et réessayez.',
+  piece_loading: 'Chargement…',
   pin_deleted: 'Code PIN supprimé',
   pin_incorrect: '* Code PIN incorrect',
   pin_recovery: 'Récupération du code PIN du journal',

@@ -259,6 +259,8 @@ export const messagesPt = {
   other_options: 'OUTRAS OPÇÕES',
   pass: 'Senha',
   pass_dont_match: 'As senhas não coincidem',
+  piece_failed: 'Não foi possível carregar esta parte. Verifique sua conexão e tente novamente.',
+  piece_loading: 'Carregando…',
   pin_deleted: 'PIN excluído',
   pin_incorrect: '* PIN incorreto',
   pin_recovery: 'Recuperação do PIN do diário',

@@ -2,7 +2,7 @@
 
 import { BinaryReader, type AdapterTable } from './binary_reader';
 import { BinaryWriter, checkKey, type AdapterLookup } from './binary_writer';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine } from './crc32';
 import { BoxError, messages } from './errors';
 import type { FilePort, PortFile, PortLock, SharedBox } from './file_port';
 import type { BoxKey, BoxValue, RecordClass } from './values';
@@ -79,6 +79,62 @@ function readUint32(bytes: Uint8Array, at: number): number {
 }
 
 /**
+ * The frames of a box file's bytes, read as the bytes come in: each whole frame is checked once (its CRC-32,
+ * then its key and value walked over without building them) and handed to `take`, null for a deletion. The
+ * reading stops for good at the first frame that cannot be taken; a frame not read in full yet waits for
+ * more. `prefix` is the CRC-32 of the bytes before `offset`, joined frame by frame when asked for.
+ */
+class FrameScan {
+  private reader: BinaryReader | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly adapters: AdapterTable,
+    private readonly take: (key: BoxKey, entry: Entry | null) => void,
+    private readonly joinCrc: boolean,
+    public offset: number,
+    public prefix: number,
+  ) {}
+
+  /** Takes the frames that lie whole in `bytes` up to `end` (always the same bytes); the file has `size`. */
+  advance(bytes: Uint8Array, end: number, size: number): void {
+    if (this.stopped) return;
+    const reader = (this.reader ??= new BinaryReader(bytes, this.adapters));
+    const { take, joinCrc } = this;
+    let { offset, prefix } = this;
+    while (end - offset >= 4) {
+      const length = readUint32(bytes, offset);
+      if (length < 8 || length > size - offset) {
+        this.stopped = true;
+        break;
+      }
+      // The rest of the frame is still coming.
+      if (length > end - offset) break;
+      const valueEnd = offset + length - 4;
+      const frameCrc = crc32(bytes, offset, valueEnd);
+      if (frameCrc !== readUint32(bytes, valueEnd)) {
+        this.stopped = true;
+        break;
+      }
+      if (joinCrc) prefix = crc32Combine(prefix, crc32(bytes, valueEnd, valueEnd + 4, frameCrc), length);
+      reader.reset(offset + 4, valueEnd);
+      const key = reader.readKey();
+      if (reader.pos === valueEnd) {
+        take(key, null);
+      } else {
+        // Checked now, so that a value that cannot be read fails the reading; built on first use.
+        const at = reader.pos;
+        reader.skipValue();
+        take(key, { value: null, source: reader, at, end: valueEnd, offset, length });
+      }
+      offset += length;
+    }
+    this.offset = offset;
+    this.prefix = prefix;
+  }
+}
+
+/**
  * A box of values of type V. Reads come from memory: opening checks every frame and keeps each
  * value as its bytes in the file's contents, building it on first use. Every change is applied to
  * memory at once and then written as one batch. Batches are written one after the other; when one
@@ -102,7 +158,10 @@ export class Box<V> {
   private lock: PortLock | undefined;
   private shared: SharedBox | undefined;
   private fileEnd = 0;
-  /** CRC-32 of the file's first `fileEnd` bytes: tells a shared box whether the file still starts with them. */
+  /**
+   * CRC-32 of the file's first `fileEnd` bytes: tells a shared box whether the file still starts with them.
+   * Kept for a shared box only; no other reads it.
+   */
   private prefixCrc = 0;
   private catchUpQueued = false;
   /** Frames in the file that a later frame replaced or deleted, since loading, compacting or clearing. */
@@ -140,7 +199,7 @@ export class Box<V> {
           }
         }
         box.file = await port.open(context.boxPath);
-        await box.load(await port.readFile(context.boxPath));
+        await box.load();
       });
       return box;
     } catch (error) {
@@ -160,44 +219,35 @@ export class Box<V> {
     await this.lock?.release().catch(() => undefined);
   }
 
-  /**
-   * Reads whole frames of `bytes` from `from`, handing each to `take` (null for a deletion), and cuts off
-   * a damaged tail; afterwards the file ends after the last whole frame.
-   */
-  private async scan(bytes: Uint8Array, from: number, take: (key: BoxKey, entry: Entry | null) => void): Promise<void> {
-    const reader = new BinaryReader(bytes, this.context.adapters);
-    const size = bytes.length;
-    let offset = from;
-    while (size - offset >= 4) {
-      const length = readUint32(bytes, offset);
-      if (length < 8 || length > size - offset) break;
-      const end = offset + length - 4;
-      if (crc32(bytes, offset, end) !== readUint32(bytes, end)) break;
-      reader.reset(offset + 4, end);
-      const key = reader.readKey();
-      if (reader.pos === end) {
-        take(key, null);
-      } else {
-        // Checked now, so that a value that cannot be read fails the reading; built on first use.
-        const at = reader.pos;
-        reader.skipValue();
-        take(key, { value: null, source: reader, at, end, offset, length });
-      }
-      offset += length;
-    }
-    if (offset < size) {
-      this.context.log(messages.recovering);
-      await this.file!.truncate(offset);
-    }
-    this.fileEnd = offset;
-    this.prefixCrc = crc32(bytes, 0, offset);
+  /** A reading of frames from `from`, a shared box's CRC of the file joined as it goes. */
+  private frameScan(from: number, take: (key: BoxKey, entry: Entry | null) => void): FrameScan {
+    const shared = this.shared !== undefined;
+    return new FrameScan(this.context.adapters, take, shared, from, from === 0 || !shared ? 0 : this.prefixCrc);
   }
 
-  private async load(bytes: Uint8Array): Promise<void> {
+  /** After the last frame read: a damaged tail is cut off, and the file ends after the last whole frame. */
+  private async scanned(scan: FrameScan, size: number): Promise<void> {
+    if (scan.offset < size) {
+      this.context.log(messages.recovering);
+      await this.file!.truncate(scan.offset);
+    }
+    this.fileEnd = scan.offset;
+    if (this.shared !== undefined) this.prefixCrc = scan.prefix;
+  }
+
+  /** Reads the whole frames of `bytes` from `from`, handing each to `take` (null for a deletion). */
+  private async scan(bytes: Uint8Array, from: number, take: (key: BoxKey, entry: Entry | null) => void): Promise<void> {
+    const scan = this.frameScan(from, take);
+    scan.advance(bytes, bytes.length, bytes.length);
+    await this.scanned(scan, bytes.length);
+  }
+
+  /** Loads the file into the index, checking its frames while the rest of the file is still being read. */
+  private async load(): Promise<void> {
     const { index } = this;
     let dead = 0;
     let maxIntKey = -1;
-    await this.scan(bytes, 0, (key, entry) => {
+    const scan = this.frameScan(0, (key, entry) => {
       const known = index.get(key);
       if (known !== undefined) dead++;
       if (entry === null) {
@@ -207,6 +257,9 @@ export class Box<V> {
         if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
       }
     });
+    const bytes = await this.context.port.readFile(this.context.boxPath, (partial, end) => scan.advance(partial, end, partial.length));
+    scan.advance(bytes, bytes.length, bytes.length);
+    await this.scanned(scan, bytes.length);
     this.dead = dead;
     this.maxIntKey = maxIntKey;
   }
@@ -454,7 +507,7 @@ export class Box<V> {
       throw error;
     }
     this.fileEnd = position + op.bytes.length;
-    this.prefixCrc = crc32(op.bytes, 0, op.bytes.length, this.prefixCrc);
+    if (this.shared !== undefined) this.prefixCrc = crc32(op.bytes, 0, op.bytes.length, this.prefixCrc);
     this.shared?.announce();
     this.pending.shift();
     for (const change of op.changes.values()) {

@@ -54,8 +54,12 @@ export interface FilePort {
   /** Creates the directory and its parents; nothing happens when it exists. */
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** The whole file. */
-  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The whole file. A port that reads it in large pieces tells `onRead`, after each, that the bytes before
+   * `end` are in (`bytes` is the same array each time, the one it resolves to, unless the file shrank
+   * meanwhile) while it reads the next piece; a port that reads it at once need not call it.
+   */
+  readFile(path: string, onRead?: (bytes: Uint8Array, end: number) => void): Promise<Uint8Array>;
   /** Opens a file for reading and writing, creating it empty when it is missing. */
   open(path: string): Promise<PortFile>;
   /** Replaces `to` (when it exists) with `from`. */

@@ -10,6 +10,9 @@ import type { BoxAccess, FilePort, PortFile, PortLock } from './file_port';
 const HELD_KEY = Symbol.for('journal.box_store.held_locks');
 const held: Set<string> = ((globalThis as Record<symbol, Set<string> | undefined>)[HELD_KEY] ??= new Set<string>());
 
+/** The size of the pieces a box file is read in while its frames are checked. */
+const READ_PIECE = 4 * 1024 * 1024;
+
 function code(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
@@ -197,8 +200,31 @@ export class NodeFilePort implements FilePort {
     }
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
-    return fs.readFile(path);
+  async readFile(path: string, onRead?: (bytes: Uint8Array, end: number) => void): Promise<Uint8Array> {
+    if (onRead === undefined) return fs.readFile(path);
+    const handle = await fs.open(path, 'r');
+    let reading: Promise<{ bytesRead: number }> | undefined;
+    try {
+      const size = (await handle.stat()).size;
+      // A Buffer, whose texts decode without a view made for each.
+      const bytes = Buffer.allocUnsafe(size);
+      let filled = 0;
+      const next = () => handle.read(bytes, filled, Math.min(READ_PIECE, size - filled), filled);
+      reading = size > 0 ? next() : undefined;
+      while (reading !== undefined) {
+        const { bytesRead } = await reading;
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+        // The next piece is read while the caller looks at this one.
+        reading = filled < size ? next() : undefined;
+        onRead(bytes, filled);
+      }
+      return filled === size ? bytes : bytes.subarray(0, filled);
+    } finally {
+      // A caller that failed on a piece leaves the next one under way.
+      await reading?.catch(() => undefined);
+      await handle.close();
+    }
   }
 
   async open(path: string): Promise<PortFile> {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from './errors';
 import { boxFolder, readBytes, type BoxFolder } from '../../../testing';
-import { bytes, f64, frame, intKey, splitFrames, textKey, u32, utf8 } from './testing';
+import { bytes, f64, frame, intKey, splitFrames, textKey, textValue, u32, utf8 } from './testing';
 
 let dir: BoxFolder;
 beforeEach(async () => {
@@ -75,6 +75,29 @@ describe('a damaged tail', () => {
     const box = await dir.store().openBox(name);
     expect(box.keys()).toEqual(['title']);
     expect((await stat(join(dir.path, `${name}.box`))).size).toBe(ends[0]);
+  });
+});
+
+describe('a file read in several pieces', () => {
+  // Frames of a little over 1 MB each, so that the pieces the file is read in end inside frames.
+  const large = Array.from({ length: 9 }, (_, i) => frame(intKey(i), textValue(String.fromCharCode(97 + i).repeat(1_000_003 + i))));
+  const largeEnds = large.reduce<number[]>((acc, f) => [...acc, (acc.at(-1) ?? 0) + f.length], []);
+
+  it('loads every frame across the pieces, and cuts the file at a damaged frame in a later piece', async () => {
+    await writeFile(join(dir.path, 'large.box'), Buffer.concat(large));
+    const store = dir.store();
+    const box = await store.openBox('large');
+    expect(box.keys()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((box.get(8) as string).length).toBe(1_000_011);
+    expect(store.logged).toEqual([]);
+
+    const damaged = Buffer.concat(large);
+    damaged[largeEnds[6]! + 500_000]! ^= 0x01;
+    await writeFile(join(dir.path, 'damaged.box'), damaged);
+    const reopened = await store.openBox('damaged');
+    expect(reopened.keys()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(store.logged).toEqual([messages.recovering]);
+    expect((await stat(join(dir.path, 'damaged.box'))).size).toBe(largeEnds[6]);
   });
 });
 

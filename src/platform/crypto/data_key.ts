@@ -2,7 +2,6 @@
 // wrapped: once under a key derived from the passphrase (Argon2id, its parameters beside the wrap so they can
 // be raised later) and once under the recovery key (itself 256 random bits, so a fast derivation serves).
 
-import { argon2id } from 'hash-wasm';
 import { fromBase64Url, toBase64Url } from '../bytes';
 import { formatRecoveryKey, parseRecoveryKey } from './recovery_key';
 
@@ -59,7 +58,33 @@ export interface NewJournalKeys {
 const usable = (raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> =>
   crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 
+type Argon2id = (typeof import('hash-wasm'))['argon2id'];
+
+let argon2: Promise<Argon2id> | undefined;
+
+/** The passphrase's key derivation, a WebAssembly module of its own that a plain journal never loads. */
+function loadArgon2(): Promise<Argon2id> {
+  argon2 ??= import('hash-wasm').then(
+    (module) => module.argon2id,
+    (error: unknown) => {
+      // Tried again on the next call: the network may be back.
+      argon2 = undefined;
+      throw error;
+    },
+  );
+  return argon2;
+}
+
+/**
+ * Loads the key derivation ahead of its use: a screen about to ask for a passphrase calls it, so that the
+ * derivation is there when the passphrase is.
+ */
+export function prepareKeyDerivation(): Promise<void> {
+  return loadArgon2().then(() => undefined);
+}
+
 async function passphraseKek(passphrase: string, salt: Uint8Array<ArrayBuffer>, parameters: Argon2Parameters): Promise<CryptoKey> {
+  const argon2id = await loadArgon2();
   const derived = await argon2id({
     // The same passphrase typed on another keyboard may arrive composed differently.
     password: passphrase.normalize('NFC'),

@@ -3,6 +3,7 @@ export {
   createJournalKeys,
   DEFAULT_ARGON2,
   openJournalKey,
+  prepareKeyDerivation,
   rewrapForPassphrase,
   WrongSecret,
   type Argon2Parameters,

@@ -1,6 +1,5 @@
 // Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
 
-import { Capacitor } from '@capacitor/core';
 import { WebAppUpdate, registerServiceWorker, type AppUpdatePort } from './app_update';
 import { WebAppearance, type AppearancePort } from './appearance';
 import { WebBiometric, type BiometricPort } from './biometric';
@@ -84,12 +83,26 @@ async function webDevice(): Promise<Device> {
   };
 }
 
+/** Capacitor's runtime as the Android app's native bridge puts it on the page, before any script of ours runs. */
+interface NativeRuntime {
+  readonly isNativePlatform?: () => boolean;
+}
+
+/**
+ * Whether the page runs inside the Android app: Capacitor's own `isNativePlatform`, asked of the runtime its
+ * bridge has put on the page, so that a browser loads none of Capacitor's code to learn that it is not there.
+ */
+function insideNativeApp(): boolean {
+  const runtime = (globalThis as { Capacitor?: NativeRuntime }).Capacitor;
+  return runtime?.isNativePlatform?.() === true;
+}
+
 /**
  * The facilities of the platform the app runs on, chosen once. The Android app's are loaded only there, so
  * a browser never downloads the plugins' code.
  */
 export async function loadDevice(): Promise<Device> {
-  if (!Capacitor.isNativePlatform()) return webDevice();
+  if (!insideNativeApp()) return webDevice();
   const { nativeDevice } = await import('./native');
   return nativeDevice();
 }
