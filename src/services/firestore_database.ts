@@ -4,7 +4,7 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, nextVersion, Story, StoryVersion, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
@@ -15,6 +15,7 @@ import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
+import type * as StoryHistoryModule from './story_history';
 import type { LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
@@ -40,9 +41,6 @@ interface DatabaseDependencies {
   readonly keepsStoryVersions?: boolean;
 }
 
-/** Versions of a story kept however old; older ones go once they are past `VERSION_KEEP_DAYS`. */
-export const VERSIONS_KEPT = 20;
-export const VERSION_KEEP_DAYS = 90;
 
 /** The only fields of an entry's event kept while the journal is encrypted: the dates its documents show too. */
 const CONTENT_FREE_PARAMS: ReadonlySet<string> = new Set(['createdAt', 'date']);
@@ -189,45 +187,26 @@ export class FirestoreDatabase {
   /** A story's write, with its version kept in the history where the backend does not keep it. */
   private async keptWrite(path: string, data: DocumentMap, written: Promise<void>): Promise<void> {
     if (this.deps.keepsStoryVersions) return written;
-    void this.keepVersion(path, data);
+    const history = import('./story_history');
+    void this.keepVersion(history, path, data);
     await written;
     // A merged write is another version than the one kept above.
     const stored = (await this.store.getDocument(path)).data;
-    if (stored !== undefined && stored.version !== data.version) await this.keepVersion(path, stored);
+    if (stored !== undefined && stored.version !== data.version) await this.keepVersion(history, path, stored);
   }
 
-  /**
-   * Keeps a version in the story's history where the backend does not: under its number, once (a device that
-   * wrote the same number first keeps its own); then the ones past their time go.
-   */
-  private async keepVersion(storyPath: string, data: DocumentMap): Promise<void> {
-    if (typeof data.version !== 'number') return;
+  private async keepVersion(history: Promise<typeof StoryHistoryModule>, storyPath: string, data: DocumentMap): Promise<void> {
     try {
-      await this.store.setData(`${storyPath}/versions/${String(data.version).padStart(12, '0')}`, data);
-    } catch {
-      return;
-    }
-    try {
-      await this.pruneVersions(storyPath);
+      await (await history).keepVersion(this.store, storyPath, data, this.deps.now());
     } catch (error) {
       await this.deps.errors.captureException(error, stackOf(error));
     }
   }
 
-  private async pruneVersions(storyPath: string): Promise<void> {
-    const { docs } = await this.store.listCollection(`${storyPath}/versions`);
-    const oldest = this.deps.now().getTime() - VERSION_KEEP_DAYS * 86_400_000;
-    const past = docs.slice(0, Math.max(0, docs.length - VERSIONS_KEPT));
-    for (const doc of past) {
-      const saved = doc.data.createdAt;
-      if (saved instanceof Timestamp && saved.toMillis() < oldest) await this.store.deleteData(doc.ref.path);
-    }
-  }
-
   /** The story's saved versions, newest first; needs the store reachable. */
   async storyHistory(id: string): Promise<StoryVersion[]> {
-    const { docs } = await this.store.listCollection(`${FirestorePath.stories(this.uid)}/${id}/versions`);
-    return docs.map((doc) => StoryVersion.fromMap(doc.data, doc.id, id)).reverse();
+    const { storyHistory } = await import('./story_history');
+    return storyHistory(this.store, `${FirestorePath.stories(this.uid)}/${id}`, id);
   }
 
   /** Makes the version's contents the story's next version. */
@@ -237,10 +216,10 @@ export class FirestoreDatabase {
     return this.editStory(current.copyWith({ title, text, feeling, images, date, tags }));
   }
 
-  /** Removes the story's history (the backend that keeps it removes it itself with the story). */
+  /** Removes the story's history (a backend that keeps it removes it itself with the story). */
   private async forgetHistory(storyId: string): Promise<void> {
-    const { docs } = await this.store.listCollection(`${FirestorePath.stories(this.uid)}/${storyId}/versions`);
-    await Promise.all(docs.map((doc) => this.store.deleteData(doc.ref.path)));
+    const { forgetHistory } = await import('./story_history');
+    await forgetHistory(this.store, `${FirestorePath.stories(this.uid)}/${storyId}`);
   }
 
   /** Moves the story to the trash: its copy is written first, then its document is deleted. */

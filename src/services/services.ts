@@ -9,7 +9,6 @@ import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { EncryptionControl } from './encryption_control';
-import { entryConflictResolver } from './entry_conflicts';
 import { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
 import { FirestoreDatabase } from './firestore_database';
@@ -84,7 +83,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   const firestore = new FirestoreService(documents);
   const name = deviceName(device.native);
   // A story or mood edited here from an older version than the stored one is merged with it, whenever sent.
-  documents.resolveConflicts(entryConflictResolver(firestore, name));
+  documents.resolveConflicts(async (conflict) => (await import('./entry_conflicts')).entryConflictResolver(firestore, name)(conflict));
   const messaging = new Messaging(cloud.push);
   const config = new Config(cloud.flags);
   const notifications = new LocalNotifications(device.notifications, errors, { push: device.webPush, reminders: cloud.push.reminders });

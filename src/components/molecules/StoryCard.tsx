@@ -6,14 +6,13 @@ import type { ReactNode } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
-import { excerptText, markText, type SearchMarks } from '../../helpers/search_marks';
-import { plainText } from '../../helpers/search_text';
+import type { SearchMarks } from '../../helpers/search_marks';
 import type { Story, StoryImage } from '../../models';
 import { H2 } from '../atoms/H2';
-import { MarkedText } from '../atoms/MarkedText';
 import { Paragraph } from '../atoms/Paragraph';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
+import { FoundText } from './found_text';
 import { TagList } from './TagList';
 
 /** How much of a story's text a card shows before it cuts it off. */
@@ -57,14 +56,14 @@ export function StoryCard({ story, onTap, renderImage, marks }: StoryCardProps) 
           )}
         </Box>
         <VerticalSpace height={10} />
-        <H2 text={marks === undefined || untitled ? title : <MarkedText pieces={markText(title, marks)} />} align="left" />
+        <H2 text={marks === undefined || untitled ? title : <FoundText text={title} marks={marks} plain={title} />} align="left" />
         <Box sx={{ my: 2.5 }}>
           <Paragraph
             text={
               marks === undefined || textless ? (
                 cardText(story.text)
               ) : (
-                <MarkedText pieces={excerptText(plainText(story.text ?? ''), marks, cardTextLength)} />
+                <FoundText text={story.text ?? ''} marks={marks} excerpt={cardTextLength} plain={cardText(story.text)} />
               )
             }
             align="left"

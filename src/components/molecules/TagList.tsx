@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { markText, type SearchMarks } from '../../helpers/search_marks';
+import type { SearchMarks } from '../../helpers/search_marks';
 import type { StoryTag } from '../../models';
 import { CustomChip } from '../atoms/CustomChip';
-import { MarkedText } from '../atoms/MarkedText';
+import { FoundText } from './found_text';
 
 interface TagListProps {
   tags: readonly StoryTag[];
@@ -34,7 +34,7 @@ export function TagList({ tags, showCount = false, counts, marks }: TagListProps
       {(counts === undefined ? uniqueTags(tags) : tags).map((tag, index) => (
         <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
-            text={marks === undefined ? (tag.title ?? '') : <MarkedText pieces={markText(tag.title ?? '', marks)} onPrimary />}
+            text={marks === undefined ? (tag.title ?? '') : <FoundText text={tag.title ?? ''} marks={marks} onPrimary plain={tag.title ?? ''} />}
             color={palette.common.white}
             background={palette.primary.main}
             count={counted ? countOf(tag.title) : undefined}
