@@ -142,6 +142,15 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'journal search words',
+    reach: async (hello) => {
+      await withEntries(hello);
+      const journal = new JournalPage(hello.page);
+      await journal.openSearch();
+      await journal.hints();
+    },
+  },
+  {
     name: 'story editor',
     reach: async (hello) => {
       const home = await withEntries(hello);
@@ -155,6 +164,18 @@ export const screens: readonly Screen[] = [
       const home = await withEntries(hello);
       await home.select('Mood');
       await new MoodTimelinePage(hello.page).waitForRows(2);
+    },
+  },
+  {
+    name: 'mood search',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Mood');
+      const timeline = new MoodTimelinePage(hello.page);
+      await timeline.waitForRows(2);
+      await timeline.openSearch();
+      await timeline.search('fam');
+      await timeline.waitForRows(1);
     },
   },
   {

@@ -43,6 +43,7 @@ interface SeededStory {
   readonly text?: string;
   readonly date: Date;
   readonly tags?: readonly string[];
+  readonly feeling?: string;
   readonly images?: readonly { readonly localPath: string; readonly remotePath?: string }[];
 }
 
@@ -57,7 +58,7 @@ async function addStory(account: Account, story: SeededStory): Promise<void> {
       fields: {
         title: story.title,
         text: story.text ?? '',
-        feeling: null,
+        feeling: story.feeling ?? null,
         createdAt: { $timestamp: Date.now() },
         date: { $timestamp: story.date.getTime() },
         images: images.length === 0 ? null : images.map((image) => ({ localPath: image.localPath, remotePath: image.remotePath ?? null })),
@@ -79,7 +80,7 @@ async function openJournal(
   french = false,
 ): Promise<JournalPage> {
   const { page } = await flows.signIn(account, { ...options, prepare, journal: french ? 'Votre journal' : 'Your journal' });
-  const journal = new JournalPage(page, french ? { tab: 'Votre journal', preview: 'Aperçu' } : undefined);
+  const journal = new JournalPage(page, french ? { tab: 'Votre journal', preview: 'Aperçu', search: 'rechercher' } : undefined);
   if (!french) await journal.waitForList();
   return journal;
 }
@@ -199,6 +200,63 @@ describe('the journal', () => {
     expect(await editor.field('Title').inputValue()).toBe('A quiet day');
     expect(await editor.field("What's on your mind?").inputValue()).toBe('Read about the HOLIDAY plans');
     expect(await editor.tiles()).toBe(2);
+  });
+});
+
+describe('the journal search', () => {
+  /** A few stories, one of them of March 2024, and the journal's search open over them. */
+  async function searchedJournal(language: 'en' | 'fr'): Promise<{ account: Account; journal: JournalPage }> {
+    const account = await accountWithProfile(flows.server, 0, { tags: [{ title: 'food', active: true }], language });
+    await addStory(account, { title: 'Market day', text: 'Bread and cheese for the week.', date: daysAgo(1), tags: ['food'] });
+    await addStory(account, { title: 'Evening by the lake', text: 'We walked to see the herons.', date: daysAgo(2), feeling: '😊' });
+    await addStory(account, { title: 'Coffee break', text: 'A long chat at the Café de Flore.', date: daysAgo(3) });
+    await addStory(account, { title: 'Spring cleaning', text: 'Windows and curtains.', date: new Date(2024, 2, 10, 12) });
+    const journal = await openJournal(account, {}, undefined, language === 'fr');
+    await journal.waitForTitles(['Market day', 'Evening by the lake', 'Coffee break', 'Spring cleaning']);
+    await journal.openSearch();
+    return { account, journal };
+  }
+
+  it('finds by tag, by words in any order and by their start, without accents, with a typo, by search words; marks what it found, says when nothing matches, and finds a new story at once', async () => {
+    const { account, journal } = await searchedJournal('en');
+    const hints = await journal.hints();
+    for (const example of ['#food', 'tag:food', String(now.getFullYear()), '😊']) expect(hints).toContain(example);
+
+    await journal.search('food');
+    await journal.waitForTitles(['Market day']);
+    await journal.search('herons walk');
+    await journal.waitForTitles(['Evening by the lake']);
+    expect(await journal.marked('Evening by the lake')).toEqual(['walked', 'herons']);
+    await journal.search('cafe');
+    await journal.waitForTitles(['Coffee break']);
+    expect(await journal.marked('Coffee break')).toEqual(['Café']);
+    await journal.search('herrons');
+    await journal.waitForTitles(['Evening by the lake']);
+    await journal.search('#food');
+    await journal.waitForTitles(['Market day']);
+    await journal.search('March 2024');
+    await journal.waitForTitles(['Spring cleaning']);
+    await journal.search('😊 walk');
+    await journal.waitForTitles(['Evening by the lake']);
+    await journal.search('snow');
+    await journal.searchStatus.filter({ hasText: 'No results for “snow”' }).waitFor();
+    expect(await journal.titles()).toEqual([]);
+
+    await journal.search('herons');
+    await journal.waitForTitles(['Evening by the lake']);
+    await addStory(account, { title: 'Back at the lake', text: 'The herons came back.', date: daysAgo(0) });
+    await journal.waitForTitles(['Back at the lake', 'Evening by the lake']);
+    expect(await journal.marked('Back at the lake')).toEqual(['herons']);
+  });
+
+  it('finds a month written in French', async () => {
+    const { journal } = await searchedJournal('fr');
+    const month = now.toLocaleDateString('fr', { month: 'long', year: 'numeric' });
+    expect(await journal.hints('Vous pouvez aussi chercher')).toContain(month);
+    await journal.search('mars 2024');
+    await journal.waitForTitles(['Spring cleaning']);
+    await journal.search('neige');
+    await journal.searchStatus.filter({ hasText: 'Aucun résultat pour «\u202fneige\u202f»' }).waitFor();
   });
 });
 

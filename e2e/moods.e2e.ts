@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { getDisplayDate } from '../src/helpers/display_date';
 import { accountWithProfile, type Account } from '../testing';
 import { appFlows } from './flows';
+import { pressBack } from './pages/back_button';
 import type { HomePage } from './pages/home_page';
 import { MoodEditorPage, MoodStatsPage, MoodTimelinePage } from './pages/mood_pages';
 
@@ -128,6 +129,39 @@ describe('moods', () => {
       await device.timeline.waitForRows(1);
       expect(await levelsOf(device)).toEqual(['radiant']);
     }
+  });
+
+  it("are found by their reasons and levels from the timeline's own search, the reasons found marked", async () => {
+    const [phone] = await twoPhones(['work', 'sleep', 'family']);
+    await record(phone, 'good', { on: ['family', 'work'] });
+    await record(phone, 'bad', { on: ['sleep'] });
+    await record(phone, 'radiant', { on: ['family'] });
+    await phone.timeline.waitForRows(3);
+
+    await phone.timeline.openSearch();
+    await phone.timeline.search('famly');
+    await phone.timeline.waitForRows(2);
+    expect(await levelsOf(phone)).toEqual(['radiant', 'good']);
+    expect(await phone.timeline.marked()).toEqual(['family', 'family']);
+    await phone.timeline.search('bad');
+    await phone.timeline.waitForRows(1);
+    expect(await levelsOf(phone)).toEqual(['bad']);
+    await phone.timeline.search('#work');
+    await phone.timeline.waitForRows(1);
+    expect(await levelsOf(phone)).toEqual(['good']);
+    await phone.timeline.search('storm');
+    await phone.timeline.searchStatus.filter({ hasText: 'No results for “storm”' }).waitFor();
+    await phone.timeline.waitForRows(0);
+    await phone.timeline.closeSearch();
+    await phone.timeline.waitForRows(3);
+    // The phone's back button closes the search too, and the next one starts empty.
+    await phone.timeline.openSearch();
+    await phone.timeline.search('sleep');
+    await phone.timeline.waitForRows(1);
+    await pressBack(phone.page);
+    await phone.timeline.waitForRows(3);
+    await phone.timeline.openSearch();
+    expect(await phone.timeline.searchBar.inputValue()).toBe('');
   });
 
   it('in a statistics tab whose code cannot be had: it says so under its bar, and shows once Retry finds the network back', async () => {

@@ -37,6 +37,8 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  /** The document changed since the version the write was made from. */
+  | 'aborted'
   | 'too-many-requests'
   | 'unavailable'
   | 'internal';
@@ -50,6 +52,7 @@ export const STATUS_OF_ERROR: Readonly<Record<ErrorCode, number>> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  aborted: 409,
   'too-many-requests': 429,
   unavailable: 503,
   internal: 500,

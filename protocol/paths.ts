@@ -99,3 +99,18 @@ export function newDocumentId(): string {
   }
   return id;
 }
+
+/** The sub-collection of a story that holds its saved versions. */
+export const VERSIONS_COLLECTION = 'versions';
+
+/** Whether the path names a story ("users/{uid}/stories/{id}"). */
+export const isStoryPath = (segments: readonly string[]): boolean =>
+  segments.length === 4 && segments[0] === 'users' && segments[2] === 'stories';
+
+/** Whether the path names a story or a mood, whose writes name the version they were made from. */
+export const isVersionedPath = (segments: readonly string[]): boolean =>
+  segments.length === 4 && segments[0] === 'users' && (segments[2] === 'stories' || segments[2] === 'moods');
+
+/** Whether the path is at or below a story's versions ("users/{uid}/stories/{id}/versions[/{v}]"). */
+export const isVersionsPath = (segments: readonly string[]): boolean =>
+  segments.length >= 5 && segments.length <= 6 && isStoryPath(segments.slice(0, 4)) && segments[4] === VERSIONS_COLLECTION;

@@ -116,6 +116,17 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX applied_writes_by_time ON applied_writes (time);
   `,
+  // Every version of each story as it was saved, by the commit that wrote it, for the story's history: kept
+  // 90 days and at least the last 20 of each story, and removed with the story once it leaves the trash.
+  `
+  CREATE TABLE story_versions (
+    path TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    saved_at INTEGER NOT NULL,
+    fields TEXT NOT NULL,
+    PRIMARY KEY (path, seq)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];
 
 /** The schema version a data folder has once it is brought up to date. */

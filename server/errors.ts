@@ -19,6 +19,8 @@ export class ApiError extends Error {
 export const badRequest = (message: string): ApiError => new ApiError('invalid-argument', message);
 export const forbidden = (message = 'This account may not do that here'): ApiError => new ApiError('permission-denied', message);
 export const unauthenticated = (message = 'Sign in first'): ApiError => new ApiError('unauthenticated', message);
+/** A write made from an older version of the document than the stored one. */
+export const conflict = (message: string): ApiError => new ApiError('aborted', message);
 export const notFound = (message: string): ApiError => new ApiError('not-found', message);
 
 export const errorBody = (code: ErrorCode, message: string): ErrorBody => ({ error: { code, message } });

@@ -11,13 +11,20 @@ const dayName = (date: Date): RegExp => {
   return new RegExp(`${month} ${day}${suffix}, ${date.getFullYear()}`);
 };
 
+/** The role of a word marked as found; Playwright's table of roles has it, its list of role names not yet. */
+export const MARK_ROLE = 'mark' as Parameters<Page['getByRole']>[0];
+
 export class JournalPage {
   readonly home: HomePage;
 
-  /** The journal tab's name and a picture's in the screen's language; the English ones unless given. */
+  /** The journal tab's name, a picture's and the search's in the screen's language; the English ones unless given. */
   constructor(
     readonly page: Page,
-    private readonly names: { readonly tab: string; readonly preview: string } = { tab: 'Your journal', preview: 'Preview' },
+    private readonly names: { readonly tab: string; readonly preview: string; readonly search: string } = {
+      tab: 'Your journal',
+      preview: 'Preview',
+      search: 'search',
+    },
   ) {
     this.home = new HomePage(page);
   }
@@ -144,12 +151,27 @@ export class JournalPage {
   // The search
 
   get searchBar(): Locator {
-    return this.tab.getByRole('searchbox', { name: 'search' });
+    return this.tab.getByRole('searchbox', { name: this.names.search });
   }
 
   async openSearch(): Promise<void> {
-    await this.tab.getByRole('button', { name: 'search', exact: true }).click();
+    await this.tab.getByRole('button', { name: this.names.search, exact: true }).click();
     await this.searchBar.waitFor();
+  }
+
+  /** The search words shown under the empty bar, as they read. */
+  async hints(name = 'You can also search for'): Promise<string> {
+    return this.tab.getByRole('region', { name }).innerText();
+  }
+
+  /** The words marked as found on the card of that title, in order. */
+  async marked(title: string): Promise<string[]> {
+    return this.card(title).getByRole(MARK_ROLE).allInnerTexts();
+  }
+
+  /** What the search says when it found nothing. */
+  get searchStatus(): Locator {
+    return this.tab.getByRole('status');
   }
 
   async search(query: string): Promise<void> {

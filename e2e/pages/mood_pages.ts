@@ -1,6 +1,7 @@
 // The mood screens: the editor, the timeline tab and the statistics tab with its chart.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { MARK_ROLE } from './journal_page';
 import { BottomNote, shownPage } from './access_pages';
 
 /** The mood editor, on top of the home screen. */
@@ -133,6 +134,36 @@ export class MoodTimelinePage {
 
   get emptyNotice(): Locator {
     return this.tab.getByRole('heading', { name: 'No moods recorded' });
+  }
+
+  // The timeline's search
+
+  async openSearch(): Promise<void> {
+    await this.tab.getByRole('button', { name: 'search', exact: true }).click();
+    await this.searchBar.waitFor();
+  }
+
+  get searchBar(): Locator {
+    return this.tab.getByRole('searchbox', { name: 'search' });
+  }
+
+  async search(query: string): Promise<void> {
+    await this.searchBar.fill(query);
+  }
+
+  async closeSearch(): Promise<void> {
+    await this.tab.getByRole('search').getByRole('button', { name: 'Close' }).click();
+    await this.searchBar.waitFor({ state: 'detached' });
+  }
+
+  /** The reasons' words marked as found, top to bottom. */
+  async marked(): Promise<string[]> {
+    return this.rows.getByRole(MARK_ROLE).allInnerTexts();
+  }
+
+  /** What the search says when it found nothing. */
+  get searchStatus(): Locator {
+    return this.tab.getByRole('status');
   }
 }
 

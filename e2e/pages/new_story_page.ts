@@ -32,6 +32,12 @@ export class NewStoryPage {
     return this.form.getByRole('textbox', { name: label, exact: true });
   }
 
+  /** The story's history, through the more-options sheet. */
+  async openHistory(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'More options', exact: true }).click();
+    await this.page.getByRole('dialog', { name: 'More options' }).getByRole('button', { name: 'History', exact: true }).click();
+  }
+
   async write(title: string, text: string): Promise<void> {
     await this.field('Title').fill(title);
     await this.field("What's on your mind?").fill(text);

@@ -64,6 +64,12 @@ const NO_CONTEXT: WriteContext = { languages: [] };
  */
 type WriteHook = (change: DocumentChange, fields: WireFields | null, context: WriteContext) => void;
 
+/**
+ * Runs inside a set, add or update's transaction before the document is written, with what it would store and
+ * a read of what is stored now; it throws to refuse the write.
+ */
+type WriteCheck = (doc: ParsedPath, fields: WireFields, stored: () => WireFields | undefined) => void;
+
 interface Row {
   id: string;
   path: string;
@@ -118,6 +124,7 @@ const SWEEP_EVERY_MILLIS = 60_000;
 export class DocumentTable {
   private readonly listeners = new Set<(change: DocumentChange) => void>();
   private readonly hooks: WriteHook[] = [];
+  private readonly checks: WriteCheck[] = [];
   private seq: number;
   private queue: Pending[] = [];
   private scheduled = false;
@@ -219,6 +226,10 @@ export class DocumentTable {
     this.hooks.push(hook);
   }
 
+  addWriteCheck(check: WriteCheck): void {
+    this.checks.push(check);
+  }
+
   get(path: string): StoredDocument | undefined {
     const row = this.selectOne.get(path);
     return row ? toStored(row) : undefined;
@@ -266,7 +277,8 @@ export class DocumentTable {
       }
       const json = JSON.stringify(merged);
       checkSize(json);
-      return this.store(doc, json, merged, context, seq, now);
+      const named = Object.fromEntries(Object.entries(updates).filter(([, value]) => !isDeleteValue(value))) as WireFields;
+      return this.store(doc, json, merged, context, seq, now, named);
     }, context);
   }
 
@@ -314,7 +326,15 @@ export class DocumentTable {
     this.namedBy.add(name.uid);
   }
 
-  private store(doc: ParsedPath, json: string, fields: WireFields, context: WriteContext, seq: number, now: number): DocumentChange {
+  /** `written` is what the write itself names: all the fields of a set, only the changed ones of an update. */
+  private store(doc: ParsedPath, json: string, fields: WireFields, context: WriteContext, seq: number, now: number, written = fields): DocumentChange {
+    if (this.checks.length > 0) {
+      const stored = (): WireFields | undefined => {
+        const row = this.selectOne.get(doc.path);
+        return row === undefined ? undefined : (JSON.parse(row.fields) as WireFields);
+      };
+      for (const check of this.checks) check(doc, written, stored);
+    }
     const existing = this.selectRow.get(doc.path);
     if (existing) this.replace.run(seq, now, now, json, existing.row);
     else this.insert.run(doc.path, doc.parent, doc.id, seq, now, now, json);

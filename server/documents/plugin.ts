@@ -6,14 +6,15 @@ import type { WebSocket } from 'ws';
 import type { CollectionBody, DocumentBody, WriteResult } from '../../protocol/messages';
 import { API, WRITE_ID_HEADER, WRITE_ID_PATTERN } from '../../protocol/messages';
 import type { ParsedPath } from '../../protocol/paths';
-import { parseSegments } from '../../protocol/paths';
+import { isVersionsPath, parseSegments } from '../../protocol/paths';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/values';
 import { sessionOf } from '../auth/plugin';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Operation } from './rules';
-import { mayAccess, profileRefusal } from './rules';
+import { mayAccess, profileRefusal, versionRefusal } from './rules';
 import { DocumentTable } from './document_table';
 import type { WriteContext } from './document_table';
+import { StoryVersions, versionTarget } from './versions';
 import { WatchHub } from './watch';
 import type { Json } from './wire';
 import { collectionBody, documentBody, parseSetBody, parseUpdateBody, writeResult } from './wire';
@@ -22,6 +23,7 @@ import { acceptedLanguages } from '../languages';
 declare module 'fastify' {
   interface FastifyInstance {
     documents: DocumentTable;
+    storyVersions: StoryVersions;
     watchHub: WatchHub;
   }
 }
@@ -96,7 +98,13 @@ const contextOf = (request: FastifyRequest): WriteContext => {
 function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   const table = new DocumentTable(fastify.db, (error) => fastify.log.error({ err: error }, 'a change listener failed'));
   const hub = new WatchHub(table, fastify.auth, fastify.log);
+  const versions = new StoryVersions(fastify.db, table);
+  table.addWriteCheck((doc, fields, stored) => {
+    const refusal = versionRefusal(doc, fields, stored);
+    if (refusal !== undefined) throw conflict(refusal);
+  });
   fastify.decorate('documents', table);
+  fastify.decorate('storyVersions', versions);
   fastify.decorate('watchHub', hub);
   fastify.addHook('preClose', () => {
     table.close();
@@ -105,7 +113,21 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
 
   const guarded = { onRequest: fastify.requireSession, bodyLimit: 2 * MAX_DOCUMENT_BYTES };
 
+  /** A story's versions are read and deleted here; only the story's own writes add one. */
+  const versionsOf = (request: FastifyRequest, operation: Operation): { target: ParsedPath; story: string; id: string | undefined } | undefined => {
+    const target = targetOf(request);
+    if (!isVersionsPath(target.segments)) return undefined;
+    authorize(request, target, operation);
+    if (operation !== 'read' && operation !== 'delete') throw forbidden('A story\'s versions are kept by the server; they cannot be written');
+    return { target, ...versionTarget(target) };
+  };
+
   fastify.get(`${API.documents}/*`, guarded, (request, reply) => {
+    const kept = versionsOf(request, 'read');
+    if (kept !== undefined) {
+      if (kept.id === undefined) return sendJson(reply, 200, collectionBody(kept.target.path, versions.list(kept.story), table.lastSeq));
+      return sendJson(reply, 200, documentBody(versions.get(kept.story, kept.id), kept.id, kept.target.path, table.lastSeq));
+    }
     const target = targetOf(request);
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
@@ -115,6 +137,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
+    versionsOf(request, 'set');
     const target = targetOf(request);
     needKind(target, 'document', 'Set');
     authorize(request, target, 'set');
@@ -124,6 +147,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
+    versionsOf(request, 'add');
     const target = targetOf(request);
     needKind(target, 'collection', 'Add');
     authorize(request, target, 'add');
@@ -131,6 +155,7 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
+    versionsOf(request, 'update');
     const target = targetOf(request);
     needKind(target, 'document', 'Update');
     authorize(request, target, 'update');
@@ -140,6 +165,12 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
+    const kept = versionsOf(request, 'delete');
+    if (kept !== undefined) {
+      needKind(kept.target, 'document', 'Delete');
+      if (!versions.delete(kept.story, kept.id ?? '')) throw notFound(`No version at ${kept.target.path}`);
+      return sendJson(reply, 200, writeResult({ id: kept.target.id, path: kept.target.path, seq: table.lastSeq, updateTime: Date.now() }));
+    }
     const target = targetOf(request);
     needKind(target, 'document', 'Delete');
     authorize(request, target, 'delete');

@@ -1,6 +1,8 @@
 // Who may do what to which path. The same rules, for a Firebase deployment, are in firebase/firestore.rules.
 
 import type { ParsedPath } from '../../protocol/paths';
+import { isVersionedPath } from '../../protocol/paths';
+import type { WireFields } from '../../protocol/values';
 import { isDeleteValue } from '../../protocol/values';
 
 export type Operation = 'read' | 'watch' | 'set' | 'add' | 'update' | 'delete';
@@ -43,4 +45,24 @@ export function profileRefusal(target: ParsedPath, written: Readonly<Record<stri
   if (isDeleteValue(language) || (typeof language === 'string' && LANGUAGE_CODES.has(language))) return undefined;
   if (language === storedLanguage()) return undefined;
   return `The profile's language must be a two-letter code of the language table, not ${JSON.stringify(language)}`;
+}
+
+/** A version id of a story or mood: a text, or undefined when it has none (written before it had). */
+function versionIdOf(fields: WireFields | undefined): string | undefined {
+  const id = fields?.versionId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/**
+ * Why a write of a story or mood is refused as made from another version than the stored one, or undefined
+ * when it may go ahead. A write names the version it was made from ("parentVersion", that version's
+ * "versionId"); without one, or over a document without a version id (or none at all), it goes ahead as before.
+ */
+export function versionRefusal(target: ParsedPath, written: WireFields, stored: () => WireFields | undefined): string | undefined {
+  if (!isVersionedPath(target.segments)) return undefined;
+  const parent = written.parentVersion;
+  if (typeof parent !== 'string') return undefined;
+  const current = versionIdOf(stored());
+  if (current === undefined || current === parent) return undefined;
+  return `${target.path} is at version ${current}; this write was made from version ${parent}`;
 }

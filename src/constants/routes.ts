@@ -11,6 +11,7 @@ export const Routes = {
   newPin: '/new-pin',
   forgotPin: '/forgot-pin',
   recentlyDeleted: '/recently-deleted',
+  storyHistory: '/story-history',
 } as const;
 
 type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -27,4 +28,5 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.newPin,
   Routes.forgotPin,
   Routes.recentlyDeleted,
+  Routes.storyHistory,
 ]);

@@ -18,7 +18,7 @@ export function languageOf(locale: string): string {
 
 // Entry dates are Gregorian in every language (some locales default to another calendar). An unknown or
 // malformed language falls back to English rather than failing the screen.
-function formatter(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+export function formatter(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const gregorian: Intl.DateTimeFormatOptions = { ...options, calendar: 'gregory' };
   try {
     return new Intl.DateTimeFormat(language, gregorian);

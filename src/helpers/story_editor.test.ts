@@ -13,6 +13,8 @@ const stored = new Story({
   tags: [tag('Work'), tag('Travel')],
   id: 's1',
   ref,
+  version: 3,
+  versionId: 'v3',
 });
 
 /** The editor as opened on the stored story with the list [Work, Family], nothing changed. */
@@ -51,6 +53,8 @@ describe('saveStep', () => {
     const step = saveStep(opened({ uploaded, title: 'Walk in the rain' }));
     expect(step.write?.kind).toBe('edit');
     expect(step.write?.story.images).toEqual([new StoryImage({ localPath: '/docs/a.png', remotePath: 'https://files/a.png' })]);
+    // The edit names the version it was opened at, so that the store can tell it from another device's.
+    expect([step.write?.story.version, step.write?.story.versionId]).toEqual([3, 'v3']);
   });
 
   it('writes a new story at the reference it was given, only when it holds something', () => {

@@ -1,7 +1,7 @@
 // What the story editor writes when it is left, from what it holds at that moment. Pure: the screen reads
 // its fields and the tag block's chips, and carries out the answer.
 
-import { Story, StoryImage, StoryTag } from '../models';
+import { editedFrom, Story, StoryImage, StoryTag } from '../models';
 import type { DocumentReference } from '../platform/cloud';
 
 export interface EditorContents {
@@ -72,6 +72,7 @@ export function saveStep(contents: EditorContents): SaveStep {
     tags: composedTags(contents),
     id: story?.id ?? contents.newReference?.id,
     ref: story?.ref ?? contents.newReference,
+    ...editedFrom(story),
   });
   if (story === undefined) return { tagList, write: isBlank(composed) ? undefined : { kind: 'new', story: composed } };
   const opened = story.copyWith({ images: withUploads(story.images ?? [], uploaded), tags: story.tags ?? [] });

@@ -1,45 +1,35 @@
-// The journal's text search over the already filtered list: a story matches when its title or its text
-// holds the query, ignoring letter case.
+// The journal's search: an index of the stories' titles, texts (without markup), tags and feelings' names,
+// and the search of the list the journal's filter has kept through it.
 
 import type { Story } from '../models';
+import { EntryIndex } from './entry_index';
+import { carriedTitles, sameCarriedTitles, searchEntries, type EntrySearch } from './entry_search';
+import type { FeelingNames } from './feeling_names';
+import { feelingKey, type MonthNames } from './search_query';
+import { plainText } from './search_text';
 
-export interface StorySearch {
-  readonly results: readonly Story[];
-  /** The last non-empty query. */
-  readonly query: string | undefined;
-}
+export type StorySearch = EntrySearch<Story>;
+export type StoryIndex = EntryIndex<Story>;
 
-export const NO_SEARCH: StorySearch = Object.freeze({ results: Object.freeze([]), query: undefined });
-
-interface LowerText {
-  readonly title: string;
-  readonly text: string;
-}
-
-// Stories are immutable, so each one's lower-cased texts are computed once, on its first search.
-const lowered = new WeakMap<Story, LowerText>();
-
-function lowerText(story: Story): LowerText {
-  let found = lowered.get(story);
-  if (found === undefined) {
-    found = { title: (story.title ?? '').toLowerCase(), text: (story.text ?? '').toLowerCase() };
-    lowered.set(story, found);
-  }
-  return found;
-}
-
-/** The stories, in their order, whose title or text contains `query`; an empty query finds nothing. */
-export function filterStories(stories: readonly Story[], query: string): StorySearch {
-  if (query === '') return NO_SEARCH;
-  const needle = query.toLowerCase();
-  const results = stories.filter((story) => {
-    const { title, text } = lowerText(story);
-    return title.includes(needle) || text.includes(needle);
+/** An empty index of stories, which finds a story's feeling by its name in `feelings`. */
+export function createStoryIndex(feelings: FeelingNames): StoryIndex {
+  const feelingName = (story: Story): string => (story.feeling === undefined ? '' : (feelings.get(feelingKey(story.feeling)) ?? ''));
+  return new EntryIndex<Story>({
+    key: (story) => story.id,
+    text: (story) => [story.title ?? '', plainText(story.text ?? ''), ...carriedTitles(story.tags), feelingName(story)].join('\n'),
+    sameText: (older, newer) =>
+      older.title === newer.title && older.text === newer.text && older.feeling === newer.feeling && sameCarriedTitles(older.tags, newer.tags),
+    date: (story) => story.date,
+    tags: (story) => carriedTitles(story.tags),
+    feeling: (story) => story.feeling,
   });
-  return Object.freeze({ results: Object.freeze(results), query });
 }
 
-/** The held query run again over a new list, so results follow new stories and filter changes. */
-export function searchAgain(search: StorySearch, stories: readonly Story[]): StorySearch {
-  return search.query === undefined ? search : filterStories(stories, search.query);
+/**
+ * The stories of the filtered list that the query finds, best first, through the index of all the
+ * stories (brought up to date with `all` first); `months` are the interface language's month names.
+ */
+export function filterStories(index: StoryIndex, all: readonly Story[], filtered: readonly Story[], query: string, months: MonthNames): StorySearch {
+  index.sync(all);
+  return searchEntries(index, filtered, query, months);
 }

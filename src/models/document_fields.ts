@@ -58,3 +58,35 @@ export function isMap(value: DocumentValue | undefined): value is DocumentMap {
     !(value instanceof DocumentReference)
   );
 }
+
+/** An entry's version: its count, its own id and the id of the version it was made from. */
+export interface VersionFields {
+  readonly version?: number | undefined;
+  readonly versionId?: string | undefined;
+  readonly parentVersion?: string | undefined;
+}
+
+/** The version fields that are set, for a document form; a write without them is stored as before. */
+export function versionFields(entry: VersionFields): DocumentMap {
+  const out: Record<string, number | string> = {};
+  if (entry.version !== undefined) out.version = entry.version;
+  if (entry.versionId !== undefined) out.versionId = entry.versionId;
+  if (entry.parentVersion !== undefined) out.parentVersion = entry.parentVersion;
+  return out;
+}
+
+export const readVersionFields = (data: DocumentMap): VersionFields => ({
+  version: optionalNumber(data, 'version', true),
+  versionId: optionalText(data, 'versionId'),
+  parentVersion: optionalText(data, 'parentVersion'),
+});
+
+/** The version a write made from `entry` stores: one more, under an id of its own, made from the entry's. */
+export const nextVersion = (entry: VersionFields): VersionFields => ({
+  version: (entry.version ?? 0) + 1,
+  versionId: crypto.randomUUID(),
+  parentVersion: entry.versionId,
+});
+
+/** The version fields a new record made to edit `entry` carries, so that its write names what it was made from. */
+export const editedFrom = (entry: VersionFields | undefined): VersionFields => ({ version: entry?.version, versionId: entry?.versionId });

@@ -1,12 +1,13 @@
 export { Story, type StoryFields } from './story';
+export { StoryVersion } from './story_version';
 export { Mood, type MoodFields } from './mood';
 export { StoryTag } from './story_tag';
 export { StoryImage } from './story_image';
 export { UserAuth } from './user_auth';
-export { NewStoryArguments, NewMoodArguments } from './route_arguments';
+export { NewStoryArguments, NewMoodArguments, StoryHistoryArguments } from './route_arguments';
 export { hasPin, UserData } from './user_data';
 export { Review } from './review';
 export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
-export { DocumentFormError } from './document_fields';
+export { DocumentFormError, editedFrom, nextVersion, readVersionFields, versionFields, type VersionFields } from './document_fields';
 export { TrashedEntry, type TrashedKind } from './trashed_entry';

@@ -1,6 +1,6 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
-import { optionalNumber, requiredDate, timestampOf } from './document_fields';
+import { optionalNumber, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
 
@@ -11,6 +11,9 @@ export interface MoodFields {
   readonly id?: string | undefined;
   readonly ref?: DocumentReference | undefined;
   readonly tags?: readonly StoryTag[] | undefined;
+  readonly version?: number | undefined;
+  readonly versionId?: string | undefined;
+  readonly parentVersion?: string | undefined;
 }
 
 /** A recorded mood: a level 0 to 4 of the mood scale and the reasons given for it. */
@@ -21,6 +24,10 @@ export class Mood implements MoodFields {
   readonly id: string | undefined;
   readonly ref: DocumentReference | undefined;
   readonly tags: readonly StoryTag[] | undefined;
+  /** The mood's version, its id and the id it was made from, as a story's; left out of equality. */
+  readonly version: number | undefined;
+  readonly versionId: string | undefined;
+  readonly parentVersion: string | undefined;
 
   constructor(fields: MoodFields) {
     if (fields.overall !== undefined && !Number.isInteger(fields.overall)) {
@@ -32,6 +39,9 @@ export class Mood implements MoodFields {
     this.id = fields.id;
     this.ref = fields.ref;
     this.tags = fields.tags && Object.freeze([...fields.tags]);
+    this.version = fields.version;
+    this.versionId = fields.versionId;
+    this.parentVersion = fields.parentVersion;
     Object.freeze(this);
   }
 
@@ -40,8 +50,8 @@ export class Mood implements MoodFields {
   }
 
   fields(): MoodFields {
-    const { overall, date, createdAt, id, ref, tags } = this;
-    return { overall, date, createdAt, id, ref, tags };
+    const { overall, date, createdAt, id, ref, tags, version, versionId, parentVersion } = this;
+    return { overall, date, createdAt, id, ref, tags, version, versionId, parentVersion };
   }
 
   equals(other: unknown): boolean {
@@ -66,6 +76,7 @@ export class Mood implements MoodFields {
       createdAt: timestampOf(now),
       date: timestampOf(this.date),
       tags: activeTagsToValue(this.tags),
+      ...versionFields(this),
     };
   }
 
@@ -76,6 +87,7 @@ export class Mood implements MoodFields {
       createdAt: requiredDate(data, 'createdAt'),
       date: requiredDate(data, 'date'),
       tags: readTags(data),
+      ...readVersionFields(data),
       id,
       ref: options.reference,
     });

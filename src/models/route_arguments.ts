@@ -8,6 +8,16 @@ export class NewStoryArguments {
   }
 }
 
+/** Whose history the history screen shows: the story as its editor opened it. */
+export class StoryHistoryArguments {
+  /** What the history screen closes with once a version was restored. */
+  static readonly restored = 'restored';
+
+  constructor(readonly story: Story) {
+    Object.freeze(this);
+  }
+}
+
 /** What the mood editor opens, and the record's position in the list it was opened from. */
 export class NewMoodArguments {
   constructor(

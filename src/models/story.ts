@@ -1,6 +1,6 @@
 import { toLocalIsoString } from '../helpers/date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
-import { optionalText, requiredDate, timestampOf } from './document_fields';
+import { optionalBool, optionalText, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
 import { readImages, type StoryImage } from './story_image';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
@@ -15,9 +15,17 @@ export interface StoryFields {
   readonly id?: string | undefined;
   readonly ref?: DocumentReference | undefined;
   readonly tags?: readonly StoryTag[] | undefined;
+  readonly version?: number | undefined;
+  readonly versionId?: string | undefined;
+  readonly parentVersion?: string | undefined;
+  readonly editedOn?: string | undefined;
+  readonly editedOnTwoDevices?: boolean | undefined;
 }
 
-/** A journal entry. Equality leaves out where and when it was stored (createdAt, id, ref). */
+/**
+ * A journal entry. Equality leaves out where, when and how it was stored (createdAt, id, ref, version, the
+ * device and the flag of a merge).
+ */
 export class Story implements StoryFields {
   readonly title: string | undefined;
   readonly text: string | undefined;
@@ -30,6 +38,16 @@ export class Story implements StoryFields {
   readonly id: string | undefined;
   readonly ref: DocumentReference | undefined;
   readonly tags: readonly StoryTag[] | undefined;
+  /** How many times the story was saved: 1 when new, one more than the version an edit was made from. */
+  readonly version: number | undefined;
+  /** This version's own id, new with each write. */
+  readonly versionId: string | undefined;
+  /** The id of the version this one was made from: the store takes the write only over that version. */
+  readonly parentVersion: string | undefined;
+  /** The name of the device that wrote this version. */
+  readonly editedOn: string | undefined;
+  /** Two devices changed the same words and both versions are in the text, until the story is saved again. */
+  readonly editedOnTwoDevices: boolean | undefined;
 
   constructor(fields: StoryFields) {
     this.title = fields.title;
@@ -41,6 +59,11 @@ export class Story implements StoryFields {
     this.id = fields.id;
     this.ref = fields.ref;
     this.tags = fields.tags && Object.freeze([...fields.tags]);
+    this.version = fields.version;
+    this.versionId = fields.versionId;
+    this.parentVersion = fields.parentVersion;
+    this.editedOn = fields.editedOn;
+    this.editedOnTwoDevices = fields.editedOnTwoDevices;
     Object.freeze(this);
   }
 
@@ -50,7 +73,8 @@ export class Story implements StoryFields {
 
   fields(): StoryFields {
     const { title, text, feeling, images, date, createdAt, id, ref, tags } = this;
-    return { title, text, feeling, images, date, createdAt, id, ref, tags };
+    const { version, versionId, parentVersion, editedOn, editedOnTwoDevices } = this;
+    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, versionId, parentVersion, editedOn, editedOnTwoDevices };
   }
 
   equals(other: unknown): boolean {
@@ -81,6 +105,10 @@ export class Story implements StoryFields {
       date: timestampOf(present(this.date, 'date')),
       images: images.length === 0 ? null : images.map((i) => i.toMap()),
       tags: activeTagsToValue(tags),
+      // Left out when absent, so that a write without them is stored as before.
+      ...versionFields(this),
+      ...(this.editedOn === undefined ? {} : { editedOn: this.editedOn }),
+      ...(this.editedOnTwoDevices === true ? { editedOnTwoDevices: true } : {}),
     };
   }
 
@@ -94,6 +122,9 @@ export class Story implements StoryFields {
       date: requiredDate(data, 'date'),
       images: readImages(data),
       tags: readTags(data),
+      ...readVersionFields(data),
+      editedOn: optionalText(data, 'editedOn'),
+      editedOnTwoDevices: optionalBool(data, 'editedOnTwoDevices'),
       id,
       ref: options.reference,
     });

@@ -25,7 +25,14 @@ const PHOTO = png(42);
  * A document with its photo addresses' download tokens left out: Storage gives a photo written again a new
  * token, and the walk puts the new address in.
  */
-const tokenless = (data: DocumentMap | undefined): unknown => JSON.parse(JSON.stringify(data ?? null).replace(/([?&]token=)[\w-]+/g, '$1…')) as unknown;
+/** The fields of an entry's version, kept readable: the store checks writes by them. */
+const VERSION_FIELDS = ['version', 'versionId', 'parentVersion'];
+
+/** A document's contents: without its download tokens, nor its version (each rewrite of the switch is the next one). */
+const tokenless = (data: DocumentMap | undefined): unknown => {
+  const contents = Object.fromEntries(Object.entries(data ?? {}).filter(([field]) => !VERSION_FIELDS.includes(field)));
+  return JSON.parse(JSON.stringify(data === undefined ? null : contents).replace(/([?&]token=)[\w-]+/g, '$1…')) as unknown;
+};
 
 /** A document as the Firestore emulator's REST interface gives it. */
 interface StoredDocument {
@@ -121,9 +128,11 @@ describe.skipIf(missing !== undefined)('the encrypted journal on Firebase', () =
     expect(entries).toHaveLength(4);
     const clear = ['date', 'createdAt', 'deletedAt'];
     for (const { fields } of entries) {
-      expect(Object.keys(fields).filter((field) => !clear.includes(field))).toEqual(['sealed']);
+      expect(Object.keys(fields).filter((field) => !clear.includes(field) && !VERSION_FIELDS.includes(field))).toEqual(['sealed']);
       expect(fields.sealed).toEqual({ stringValue: expect.stringMatching(/^s1\./) as string });
       for (const field of clear) if (field in fields) expect(Object.keys(fields[field] as object)).toEqual(['timestampValue']);
+      if ('version' in fields) expect(Object.keys(fields.version as object)).toEqual(['integerValue']);
+      if ('versionId' in fields) expect(Object.keys(fields.versionId as object)).toEqual(['stringValue']);
     }
     const onFirestore = JSON.stringify(entries);
     for (const secret of ['Fog', 'Gulls', '🌫️', 'harbour', 'Rainy', 'soup', 'tired', 'sunny', 'overall', 'entryId']) expect(onFirestore).not.toContain(secret);

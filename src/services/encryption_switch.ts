@@ -3,7 +3,7 @@
 // queue): a document is replaced whole, so it is always readable in one form or the other. The state in
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
-import { JournalEncryption } from '../models';
+import { JournalEncryption, nextVersion, readVersionFields, versionFields } from '../models';
 import { FirestorePath } from '../constants/firestore_path';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
@@ -126,6 +126,8 @@ export class EncryptionSwitch {
         (data) => isSealedDocument(data) === sealing,
         async (doc) => {
           await (sealing ? this.seal(doc.ref.path) : this.open(key, doc.ref.path));
+          const story = this.storyOf(collection, doc.ref.path);
+          if (story !== undefined) await this.forgetVersionsInOtherForm(story, sealing);
           onProgress?.({ done: ++done, total });
         },
         (found) => {
@@ -213,9 +215,28 @@ export class EncryptionSwitch {
       const now = (await this.deps.raw.documents.get(path)).data;
       if (now === undefined) return;
       if (documentJson(now) !== documentJson(data)) continue;
-      await into.set(path, converted);
+      // The rewrite is the entry's next version, made from the one read.
+      const versioned = converted.version === undefined ? converted : { ...converted, ...versionFields(nextVersion(readVersionFields(converted))) };
+      await into.set(path, versioned);
       return;
     }
+  }
+
+  /** The story a document of the walk is, or is the deleted copy of; undefined for a mood's. */
+  private storyOf(collection: string, path: string): string | undefined {
+    const stories = FirestorePath.stories(this.uid);
+    if (collection === stories) return path;
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    return id.startsWith('story-') ? `${stories}/${id.slice('story-'.length)}` : undefined;
+  }
+
+  /**
+   * A story's history starts again in the new form: its versions in the other form (a sealed journal's in
+   * clear, an opened one's sealed, which it could no longer open) are removed.
+   */
+  private async forgetVersionsInOtherForm(storyPath: string, sealing: boolean): Promise<void> {
+    const { docs } = await this.deps.raw.documents.list(`${storyPath}/versions`);
+    for (const doc of docs) if (isSealedDocument(doc.data) !== sealing) await this.deps.raw.documents.delete(doc.ref.path);
   }
 
   private seal(path: string): Promise<void> {

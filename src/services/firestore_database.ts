@@ -4,7 +4,7 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, Story, SyncStatus, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
+import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
@@ -15,6 +15,7 @@ import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
+import type * as StoryHistoryModule from './story_history';
 import type { LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
@@ -34,7 +35,12 @@ interface DatabaseDependencies {
   readonly now?: () => Date;
   /** Whether the journal is encrypted; its entries' events then carry no content. The journal is plain by default. */
   readonly encrypted?: () => boolean;
+  /** This device's name, kept with each version of a story it writes. */
+  readonly deviceName?: string;
+  /** Whether the backend keeps each story's versions itself (the default); otherwise this database writes them. */
+  readonly keepsStoryVersions?: boolean;
 }
+
 
 /** The only fields of an entry's event kept while the journal is encrypted: the dates its documents show too. */
 const CONTENT_FREE_PARAMS: ReadonlySet<string> = new Set(['createdAt', 'date']);
@@ -101,6 +107,8 @@ export class FirestoreDatabase {
       boxes: dependencies.boxes ?? sharedBoxes,
       now: dependencies.now ?? (() => new Date()),
       encrypted: dependencies.encrypted ?? (() => false),
+      deviceName: dependencies.deviceName ?? 'Browser',
+      keepsStoryVersions: dependencies.keepsStoryVersions ?? true,
     };
   }
 
@@ -132,9 +140,14 @@ export class FirestoreDatabase {
   async saveNewStory(story: Story): Promise<DocumentReference> {
     const now = this.deps.now();
     this.logEntry('new_story', story.toMapAnalytics(now));
-    if (story.ref === undefined) return this.store.addData(FirestorePath.stories(this.uid), story.toMap(now));
-    await this.store.setData(story.ref.path, story.toMap(now));
-    return story.ref;
+    const data = this.storyDocument(story.copyWith(nextVersion({})), now);
+    if (story.ref !== undefined) {
+      await this.keptWrite(story.ref.path, data, this.store.setData(story.ref.path, data));
+      return story.ref;
+    }
+    const ref = await this.store.addData(FirestorePath.stories(this.uid), data);
+    await this.keptWrite(ref.path, data, Promise.resolve());
+    return ref;
   }
 
   /** A reference for a story not written yet, with a new id of the user's stories; nothing is written. */
@@ -150,15 +163,63 @@ export class FirestoreDatabase {
   /** One story on every change; undefined while it does not exist. */
   watchStory(id: string): Stream<Story | undefined> {
     const path = `${FirestorePath.stories(this.uid)}/${id}`;
-    return this.store.documentStream(path, (data) => (data === undefined ? undefined : Story.fromMap(data, id, {})));
+    return this.store.documentStream(path, (data) => (data === undefined ? undefined : Story.fromMap(data, id, { reference: new DocumentReference(path) })));
   }
 
-  /** Replaces the story's document whole. */
+  /**
+   * Replaces the story's document whole with its next version. An edit made from an older version than the
+   * stored one is merged with it by the store's resolver (`entryConflictResolver`); saving clears the mark of
+   * an earlier merge.
+   */
   editStory(story: Story): Promise<void> {
     const ref = refOf(story, 'story');
     const now = this.deps.now();
     this.logEntry('edit_story', story.toMapAnalytics(now));
-    return this.store.setData(ref.path, story.toMap(now));
+    const data = this.storyDocument(story.copyWith({ ...nextVersion(story), editedOnTwoDevices: undefined }), now);
+    return this.keptWrite(ref.path, data, this.store.setData(ref.path, data));
+  }
+
+  /** The document form of a story this device writes. */
+  private storyDocument(story: Story, now: Date): DocumentMap {
+    return story.copyWith({ editedOn: this.deps.deviceName }).toMap(now);
+  }
+
+  /** A story's write, with its version kept in the history where the backend does not keep it. */
+  private async keptWrite(path: string, data: DocumentMap, written: Promise<void>): Promise<void> {
+    if (this.deps.keepsStoryVersions) return written;
+    const history = import('./story_history');
+    void this.keepVersion(history, path, data);
+    await written;
+    // A merged write is another version than the one kept above.
+    const stored = (await this.store.getDocument(path)).data;
+    if (stored !== undefined && stored.version !== data.version) await this.keepVersion(history, path, stored);
+  }
+
+  private async keepVersion(history: Promise<typeof StoryHistoryModule>, storyPath: string, data: DocumentMap): Promise<void> {
+    try {
+      await (await history).keepVersion(this.store, storyPath, data, this.deps.now());
+    } catch (error) {
+      await this.deps.errors.captureException(error, stackOf(error));
+    }
+  }
+
+  /** The story's saved versions, newest first; needs the store reachable. */
+  async storyHistory(id: string): Promise<StoryVersion[]> {
+    const { storyHistory } = await import('./story_history');
+    return storyHistory(this.store, `${FirestorePath.stories(this.uid)}/${id}`, id);
+  }
+
+  /** Makes the version's contents the story's next version. */
+  restoreStoryVersion(current: Story, version: StoryVersion): Promise<void> {
+    const { title, text, feeling, images, date, tags } = version.story;
+    this.log('restore_story_version', { id: current.id ?? '' });
+    return this.editStory(current.copyWith({ title, text, feeling, images, date, tags }));
+  }
+
+  /** Removes the story's history (a backend that keeps it removes it itself with the story). */
+  private async forgetHistory(storyId: string): Promise<void> {
+    const { forgetHistory } = await import('./story_history');
+    await forgetHistory(this.store, `${FirestorePath.stories(this.uid)}/${storyId}`);
   }
 
   /** Moves the story to the trash: its copy is written first, then its document is deleted. */
@@ -173,8 +234,9 @@ export class FirestoreDatabase {
   async saveNewMood(mood: Mood): Promise<DocumentReference> {
     const now = this.deps.now();
     this.logEntry('new_mood', mood.toMapAnalytics(now));
-    if (mood.ref === undefined) return this.store.addData(FirestorePath.moods(this.uid), mood.toMap(now));
-    await this.store.setData(mood.ref.path, mood.toMap(now));
+    const first = mood.copyWith(nextVersion({})).toMap(now);
+    if (mood.ref === undefined) return this.store.addData(FirestorePath.moods(this.uid), first);
+    await this.store.setData(mood.ref.path, first);
     return mood.ref;
   }
 
@@ -183,12 +245,12 @@ export class FirestoreDatabase {
     return new DocumentReference(`${FirestorePath.moods(this.uid)}/${id}`);
   }
 
-  /** Replaces the mood's document whole. */
+  /** Replaces the mood's document whole with its next version; one made from an older version keeps both sides' reasons. */
   editMood(mood: Mood): Promise<void> {
     const ref = refOf(mood, 'mood');
     const now = this.deps.now();
     this.logEntry('edit_mood', mood.toMapAnalytics(now));
-    return this.store.setData(ref.path, mood.toMap(now));
+    return this.store.setData(ref.path, mood.copyWith(nextVersion(mood)).toMap(now));
   }
 
   /** Moves the mood to the trash, as `deleteStory` does a story. */
@@ -243,6 +305,9 @@ export class FirestoreDatabase {
   /** Removes the copy; its photos are the caller's to remove (`Storage.deleteImages`). */
   removeFromTrash(copy: TrashedEntry): Promise<void> {
     this.log('empty_trash_entry', { id: copy.entryId });
+    if (copy.kind === 'story' && !this.deps.keepsStoryVersions) {
+      this.forgetHistory(copy.entryId).catch((error: unknown) => void this.deps.errors.captureException(error, stackOf(error)));
+    }
     return this.store.deleteData(this.trashPath(copy.id));
   }
 

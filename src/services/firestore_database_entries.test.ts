@@ -93,6 +93,10 @@ describe('entries', () => {
       date: Timestamp.fromDate(new Date(2024, 5, 30)),
       images: null,
       tags: null,
+      version: 2,
+      versionId: expect.any(String) as string,
+      parentVersion: expect.any(String) as string,
+      editedOn: 'Browser',
     });
   });
 

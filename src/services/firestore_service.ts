@@ -1,7 +1,7 @@
-// The one way to the document store: seven generic operations over the cloud's document port. It holds
+// The one way to the document store: eight generic operations over the cloud's document port. It holds
 // no state of its own and catches nothing; callers decide what a failure means.
 
-import type { DocumentMap, DocumentReference, DocumentSnapshot, DocumentStore, UpdateMap } from '../platform/cloud';
+import type { CollectionSnapshot, DocumentMap, DocumentReference, DocumentSnapshot, DocumentStore, UpdateMap } from '../platform/cloud';
 import { streamOf, type Stream } from '../platform/stream';
 
 type DocumentBuilder<T> = (data: DocumentMap | undefined, documentId: string) => T;
@@ -38,6 +38,11 @@ export class FirestoreService {
   /** One read; the snapshot's data is undefined when the document does not exist. */
   getDocument(path: string): Promise<DocumentSnapshot> {
     return this.documents.get(path);
+  }
+
+  /** One read of a collection as the store has it; needs the store reachable. */
+  listCollection(path: string): Promise<CollectionSnapshot> {
+    return this.documents.list(path);
   }
 
   /** One value per snapshot; a builder that throws makes that snapshot an error and the watch goes on. */

@@ -3,7 +3,7 @@
 // calls the editors make (so they go through the document store's durable queue). Every entry is written
 // under an id derived from its source, so importing a file again adds nothing.
 
-import { Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
+import { editedFrom, Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
 import type { JournalContent } from './journal_export';
@@ -185,12 +185,19 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
       images,
       tags: activeTags(incoming.tags),
       ref: database.storyReference(incoming.id),
+      ...editedFrom(existing),
     });
     track(existing === undefined ? database.saveNewStory(story) : database.editStory(story));
   }
   for (const { incoming, existing } of plan.moods) {
     await room();
-    const mood = new Mood({ overall: incoming.level, date: incoming.date, tags: activeTags(incoming.reasons), ref: database.moodReference(incoming.id) });
+    const mood = new Mood({
+      overall: incoming.level,
+      date: incoming.date,
+      tags: activeTags(incoming.reasons),
+      ref: database.moodReference(incoming.id),
+      ...editedFrom(existing),
+    });
     track(existing === undefined ? database.saveNewMood(mood) : database.editMood(mood));
   }
   await Promise.all(inFlight);

@@ -60,7 +60,7 @@ async function photo(device: Device, marker: number): Promise<string> {
 
 async function savedStory(database: FirestoreDatabase, images: readonly StoryImage[]): Promise<{ ref: DocumentReference; story: Story }> {
   const ref = await database.saveNewStory(new Story({ title: 'A day out', text: '', date: new Date(2024, 4, 1), images, tags: [] }));
-  return { ref, story: new Story({ title: 'A day out', text: '', date: new Date(2024, 4, 1), images, tags: [], id: ref.id, ref }) };
+  return { ref, story: new Story({ title: 'A day out', text: '', date: new Date(2024, 4, 1), images, tags: [], id: ref.id, ref, version: 1 }) };
 }
 
 const imagesOf = async (device: Device, ref: DocumentReference): Promise<unknown> => (await device.cloud.documents.get(ref.path)).data?.images;

@@ -4,7 +4,7 @@
 
 import { openDeviceStorage, type Cloud, type DurableStorage } from '../platform/cloud';
 import type { Argon2Parameters } from '../platform/crypto';
-import type { Device } from '../platform/device';
+import { deviceName, type Device } from '../platform/device';
 import { Analytics } from './analytics';
 import { AuthService } from './auth_service';
 import { Config } from './config';
@@ -81,6 +81,9 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   });
   const files = new SealedFileStore(cloud.files, sealing);
   const firestore = new FirestoreService(documents);
+  const name = deviceName(device.native);
+  // A story or mood edited here from an older version than the stored one is merged with it, whenever sent.
+  documents.resolveConflicts(async (conflict) => (await import('./entry_conflicts')).entryConflictResolver(firestore, name)(conflict));
   const messaging = new Messaging(cloud.push);
   const config = new Config(cloud.flags);
   const notifications = new LocalNotifications(device.notifications, errors, { push: device.webPush, reminders: cloud.push.reminders });
@@ -95,6 +98,8 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       feedback: cloud.feedback,
       now,
       encrypted: () => sealing.encrypted(),
+      deviceName: name,
+      keepsStoryVersions: cloud.keepsStoryVersions,
     });
   // One queue for the device: its entries carry their user, and only the signed-in user's are sent.
   const photoUploads = new PhotoUploads({

@@ -19,6 +19,7 @@ import type {
   SessionMode,
 } from '../platform/cloud';
 import { FileStorage, startClient, type ServerCloud } from '../platform/cloud/testing';
+import type { Story } from '../models';
 import type { Argon2Parameters } from '../platform/crypto';
 import type { Device as DevicePorts } from '../platform/device';
 import { NodeDocumentsDirectory, testDevice } from '../platform/device/testing';
@@ -63,6 +64,8 @@ function notedDocuments(real: DocumentStore, calls: Call[]): DocumentStore {
     update: (path, data) => (note('update', path), real.update(path, data)),
     delete: (path) => (note('delete', path), real.delete(path)),
     get: (path) => (note('get', path), real.get(path)),
+    list: (path) => real.list(path),
+    resolveConflicts: (resolver) => real.resolveConflicts(resolver),
     watchDocument: (path, onNext, onError) => real.watchDocument(path, onNext, onError),
     watchCollection: (path, onNext, onError) => real.watchCollection(path, onNext, onError),
     onWriteFailed: (listener) => real.onWriteFailed(listener),
@@ -168,6 +171,7 @@ export class Devices {
       push: cloud.push,
       feedback: cloud.feedback,
       expiresTrash: cloud.expiresTrash,
+      keepsStoryVersions: cloud.keepsStoryVersions,
       journalSealed: () => cloud.journalSealed(),
       close: () => cloud.close(),
     };
@@ -288,3 +292,15 @@ export class Watched<T> {
     for (const check of [...this.checks]) if (check()) this.checks.delete(check);
   }
 }
+
+/** The story as the database shows it once it is at least at `version`, within ten seconds. */
+export const storyAtVersion = (database: FirestoreDatabase, id: string, version = 1): Promise<Story> =>
+  new Promise<Story>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`story ${id} never reached version ${version}`)), 10_000);
+    const stop = database.watchStory(id).listen((story) => {
+      if (story === undefined || (story.version ?? 0) < version) return;
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve(story);
+    }, reject);
+  });

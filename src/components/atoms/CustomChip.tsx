@@ -2,6 +2,7 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 
@@ -13,7 +14,7 @@ interface CustomChipProps {
   /** With it, the chip ends in a plus icon and reacts to taps. */
   onTap?: () => void;
   /** "New" when absent. */
-  text?: string;
+  text?: ReactNode;
   /** Shown in a small white circle at the chip's start. */
   count?: number;
 }

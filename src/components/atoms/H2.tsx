@@ -1,8 +1,9 @@
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import type { TextAlignment } from './Paragraph';
 
 interface H2Props {
-  text: string;
+  text: ReactNode;
   /** Centred when absent. */
   align?: TextAlignment;
 }

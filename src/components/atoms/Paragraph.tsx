@@ -1,9 +1,10 @@
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 
 export type TextAlignment = 'left' | 'center' | 'right' | 'justify';
 
 interface ParagraphProps {
-  text: string;
+  text: ReactNode;
   align: TextAlignment;
   color?: string;
 }

@@ -6,11 +6,13 @@ import type { ReactNode } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
+import type { SearchMarks } from '../../helpers/search_marks';
 import type { Story, StoryImage } from '../../models';
 import { H2 } from '../atoms/H2';
 import { Paragraph } from '../atoms/Paragraph';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
+import { FoundText } from './found_text';
 import { TagList } from './TagList';
 
 /** How much of a story's text a card shows before it cuts it off. */
@@ -28,12 +30,19 @@ export interface StoryCardProps {
   onTap: (story: Story) => void;
   /** Draws one picture in its 50-point circle; a tap on it stays with it. */
   renderImage?: (image: StoryImage, index: number) => ReactNode;
+  /** What a search found in the story: marked in the title, and the text shown around the first find. */
+  marks?: SearchMarks | undefined;
 }
 
-/** One story of the list: date and feeling, title, the start of the text, tags and a band of pictures. */
-export function StoryCard({ story, onTap, renderImage }: StoryCardProps) {
+/**
+ * One story of the list: date and feeling, title, the start of the text (in search results, the part where
+ * the search found something), tags and a band of pictures.
+ */
+export function StoryCard({ story, onTap, renderImage, marks }: StoryCardProps) {
   const date = story.date === undefined ? '' : getDisplayDate({ date: story.date, locale: S.localeName, withTime: true, withWeekday: true });
-  const title = story.title === undefined || story.title === '' ? S.current.no_title : story.title;
+  const untitled = story.title === undefined || story.title === '';
+  const title = untitled ? S.current.no_title : story.title;
+  const textless = story.text === undefined || story.text === '';
   const images = story.images ?? [];
   return (
     <Card sx={{ width: '100%', borderRadius: radii.card }}>
@@ -47,9 +56,18 @@ export function StoryCard({ story, onTap, renderImage }: StoryCardProps) {
           )}
         </Box>
         <VerticalSpace height={10} />
-        <H2 text={title} align="left" />
+        <H2 text={marks === undefined || untitled ? title : <FoundText text={title} marks={marks} plain={title} />} align="left" />
         <Box sx={{ my: 2.5 }}>
-          <Paragraph text={cardText(story.text)} align="left" />
+          <Paragraph
+            text={
+              marks === undefined || textless ? (
+                cardText(story.text)
+              ) : (
+                <FoundText text={story.text ?? ''} marks={marks} excerpt={cardTextLength} plain={cardText(story.text)} />
+              )
+            }
+            align="left"
+          />
         </Box>
         <TagList tags={story.tags ?? []} />
       </CardActionArea>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Routes } from '../../constants/routes';
+import type { SearchMarks } from '../../helpers/search_marks';
 import { NewStoryArguments, type Story } from '../../models';
 import { useNavigator } from '../../platform/navigation';
 import { ImageSpot } from './ImageSpot';
@@ -25,6 +26,8 @@ interface StoryListBuilderProps {
    * (the search results); otherwise the list fills its box and scrolls by itself.
    */
   readonly shrinkWrap?: { readonly scroller: HTMLElement | null };
+  /** What a search found in each story, marked on its card. */
+  readonly marks?: ReadonlyMap<Story, SearchMarks>;
 }
 
 // What the list shows before the page has laid it out (and in a document without layout).
@@ -32,7 +35,7 @@ const initialRect = (): { width: number; height: number } =>
   typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
 
 /** The stories in the given order, as cards; a tap on one opens it in the editor. */
-export function StoryListBuilder({ stories, shrinkWrap }: StoryListBuilderProps) {
+export function StoryListBuilder({ stories, shrinkWrap, marks }: StoryListBuilderProps) {
   const navigator = useNavigator();
   const [own, setOwn] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLElement | null>(null);
@@ -87,6 +90,7 @@ export function StoryListBuilder({ stories, shrinkWrap }: StoryListBuilderProps)
             <StoryCard
               story={story}
               onTap={open}
+              marks={marks?.get(story)}
               renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />}
             />
           </Box>

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import type { SearchMarks } from '../../helpers/search_marks';
 import type { StoryTag } from '../../models';
 import { CustomChip } from '../atoms/CustomChip';
+import { FoundText } from './found_text';
 
 interface TagListProps {
   tags: readonly StoryTag[];
@@ -9,6 +11,8 @@ interface TagListProps {
   showCount?: boolean;
   /** Counts by title that the owner already has; `tags` are then taken as distinct, and each chip shows its count. */
   counts?: ReadonlyMap<string, number>;
+  /** What a search found in the entry: its words marked in the chips. */
+  marks?: SearchMarks | undefined;
 }
 
 /** The tags once each (same title and active mark), first occurrence first. */
@@ -19,7 +23,7 @@ function uniqueTags(tags: readonly StoryTag[]): StoryTag[] {
 }
 
 /** A wrapping row of tag chips that do nothing when tapped. */
-export function TagList({ tags, showCount = false, counts }: TagListProps) {
+export function TagList({ tags, showCount = false, counts, marks }: TagListProps) {
   const { palette } = useTheme();
   // Counted over the whole list: a title carried by several entries counts each of them.
   const countOf = (title: string | undefined): number =>
@@ -30,7 +34,7 @@ export function TagList({ tags, showCount = false, counts }: TagListProps) {
       {(counts === undefined ? uniqueTags(tags) : tags).map((tag, index) => (
         <Box key={`${index}:${tag.title ?? ''}`} role="listitem" sx={{ mr: 0.625, mb: 1.25 }}>
           <CustomChip
-            text={tag.title ?? ''}
+            text={marks === undefined ? (tag.title ?? '') : <FoundText text={tag.title ?? ''} marks={marks} onPrimary plain={tag.title ?? ''} />}
             color={palette.common.white}
             background={palette.primary.main}
             count={counted ? countOf(tag.title) : undefined}

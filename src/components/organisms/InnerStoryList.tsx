@@ -122,7 +122,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Page shown={journalPage === JournalPage.list}>{list}</Page>
       <Page shown={journalPage === JournalPage.search}>
-        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={filtered} />
+        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={stories} filtered={filtered} tags={tags} />
       </Page>
       <Page shown={journalPage === JournalPage.filters}>
         <Filters

@@ -1,21 +1,30 @@
+import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { availableMoods, type OverallMood } from '../../constants/moods_data';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
+import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_search';
+import type { SearchMarks } from '../../helpers/search_marks';
+import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
+import { useLoaded } from '../../helpers/use_loaded';
 import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, type Mood } from '../../models';
-import { useNavigator } from '../../platform/navigation';
+import { useBackGuard, useNavigator } from '../../platform/navigation';
 import { useDatabase } from '../../services/provided_services';
 import { Loading } from '../atoms/Loading';
 import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
+import { SearchBar } from '../molecules/SearchBar';
+import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNotes';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
 // The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
@@ -25,10 +34,12 @@ interface MoodRowProps {
   readonly mood: Mood;
   readonly levels: readonly OverallMood[];
   readonly onTap: () => void;
+  /** What a search found in the mood, marked in its reasons. */
+  readonly marks: SearchMarks | undefined;
 }
 
 /** One mood of the timeline: its level's icon, its date and time, and its reasons. */
-function MoodRow({ mood, levels, onTap }: MoodRowProps) {
+function MoodRow({ mood, levels, onTap, marks }: MoodRowProps) {
   const level = mood.overall === undefined ? undefined : levels[mood.overall];
   const date = mood.date === undefined ? '' : getDisplayDate({ date: mood.date, locale: S.localeName, withTime: true, withWeekday: true });
   const tags = mood.tags ?? [];
@@ -44,7 +55,7 @@ function MoodRow({ mood, levels, onTap }: MoodRowProps) {
           <Typography sx={{ fontSize: 16 }}>{date}</Typography>
           {tags.length > 0 && (
             <Box sx={{ mt: 1.25 }}>
-              <TagList tags={tags} />
+              <TagList tags={tags} marks={marks} />
             </Box>
           )}
         </Box>
@@ -53,34 +64,103 @@ function MoodRow({ mood, levels, onTap }: MoodRowProps) {
   );
 }
 
-/** The mood tab: every mood, newest first; a tap opens the mood in the editor. */
-export function MoodList() {
+interface LoadedSearch {
+  readonly index: MoodIndex;
+  readonly filterMoods: typeof filterMoods;
+}
+
+async function loadSearch(levels: readonly string[]): Promise<LoadedSearch> {
+  const search = await import('../../helpers/mood_search');
+  return { index: search.createMoodIndex(levels), filterMoods: search.filterMoods };
+}
+
+interface MoodListProps {
+  /** Whether the tab is the one on screen: only then does the back action close its search. */
+  readonly shown: boolean;
+}
+
+/**
+ * The mood tab: every mood, newest first; a tap opens the mood in the editor. Its search finds moods by
+ * their reasons, their level's name and their date, and marks the reasons found.
+ */
+export function MoodList({ shown }: MoodListProps) {
   const database = useDatabase();
   const navigator = useNavigator();
   const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
   const scroller = useRef<HTMLDivElement>(null);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const locale = S.localeName;
+  // The levels' names in the language of the moment, one text so that it stays the same between draws.
+  const levelNames = availableMoods()
+    .map((level) => level.name)
+    .join('\n');
+  const load = useCallback(() => loadSearch(levelNames.split('\n')), [levelNames]);
+  const loaded = useLoaded(load, searching);
+  const months = useMemo(() => monthNames(locale), [locale]);
+  // The index follows the moods from the moment it is loaded, so that the first keystroke finds it built.
+  useEffect(() => {
+    if (moods !== undefined) loaded?.index.sync(moods);
+  }, [loaded, moods]);
+  const search: MoodSearch | undefined = useMemo(
+    // The index is a cache of the moods: bringing it up to date here too gives the same results whatever
+    // was drawn before.
+    () => (loaded === undefined || moods === undefined || query === '' ? undefined : loaded.filterMoods(loaded.index, moods, query, months)),
+    [loaded, moods, query, months],
+  );
+  const closeSearch = (): void => {
+    setSearching(false);
+    setQuery('');
+  };
+  useBackGuard(!searching || !shown, (didPop) => {
+    if (!didPop) closeSearch();
+  });
+  const asked = search?.query !== undefined;
+  const waiting = query !== '' && loaded === undefined;
+  const listed = asked ? search.results : moods;
   // The virtualizer's functions change with every scroll, so this component is left as written, unmemoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
-    count: moods?.length ?? 0,
+    count: listed?.length ?? 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => 84,
     overscan: 6,
-    getItemKey: (index) => moods?.[index]?.id ?? index,
+    getItemKey: (index) => listed?.[index]?.id ?? index,
   });
 
-  if (moods === undefined) return <Loading />;
+  if (moods === undefined || listed === undefined) return <Loading />;
   const levels = availableMoods();
+  const texts = S.current;
+  const hints: readonly SearchHint[] = [
+    { examples: tagExamples(moodReasons(moods), texts.search_hint_tag_word), text: texts.search_hint_reason },
+    { examples: dateExamples(locale, new Date()), text: texts.search_hint_mood_date },
+  ];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar title={S.current.mood_timeline} />
-      {moods.length === 0 ? (
-        <EmptyDisclaimer title={S.current.empty_moods} text={S.current.empty_moods_disc} />
+      {searching ? (
+        <Box sx={{ px: 1, pt: 'calc(8px + env(safe-area-inset-top))' }}>
+          <SearchBar open query={query} onQuery={setQuery} onClose={closeSearch} />
+          {query === '' && <SearchHints hints={hints} />}
+          {waiting && <LinearProgress aria-hidden sx={{ mt: 1, mx: 1, borderRadius: 1 }} />}
+          {asked && listed.length === 0 && <NoResults query={query} />}
+        </Box>
       ) : (
-        <Box ref={scroller} role="list" aria-label={S.current.mood_timeline} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 12 }}>
+        <SimpleAppBar
+          title={texts.mood_timeline}
+          leading={
+            <IconButton aria-label={texts.search} onClick={() => setSearching(true)}>
+              <Search />
+            </IconButton>
+          }
+        />
+      )}
+      {moods.length === 0 && !searching ? (
+        <EmptyDisclaimer title={texts.empty_moods} text={texts.empty_moods_disc} />
+      ) : (
+        <Box ref={scroller} role="list" aria-label={texts.mood_timeline} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 12 }}>
           <Box sx={{ position: 'relative', height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((row) => {
-              const mood = moods[row.index]!;
+              const mood = listed[row.index]!;
               return (
                 <Box
                   key={row.key}
@@ -89,7 +169,12 @@ export function MoodList() {
                   ref={rows.measureElement}
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 0.5, transform: `translateY(${row.start}px)` }}
                 >
-                  <MoodRow mood={mood} levels={levels} onTap={() => void NewMood.show(navigator, new NewMoodArguments(mood, row.index))} />
+                  <MoodRow
+                    mood={mood}
+                    levels={levels}
+                    marks={asked ? search.marks.get(mood) : undefined}
+                    onTap={() => void NewMood.show(navigator, new NewMoodArguments(mood, moods.indexOf(mood)))}
+                  />
                 </Box>
               );
             })}
@@ -98,4 +183,11 @@ export function MoodList() {
       )}
     </Box>
   );
+}
+
+/** The reasons the moods give, most recent first, once each. */
+function moodReasons(moods: readonly Mood[]): string[] {
+  const titles = new Set<string>();
+  for (const mood of moods.slice(0, 50)) for (const tag of mood.tags ?? []) if (tag.active === true && tag.title) titles.add(tag.title);
+  return [...titles];
 }

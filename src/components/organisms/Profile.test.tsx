@@ -414,6 +414,7 @@ describe('encrypting the journal', { timeout: 90_000 }, () => {
   }
 
   /** The account's entries as the server's database holds them. */
+  const VERSION_FIELDS = new Set(['version', 'versionId', 'parentVersion']);
   const entries = (uid: string) =>
     world.server
       .rows<{ path: string; fields: string }>('SELECT path, fields FROM documents WHERE path LIKE ? OR path LIKE ?', `users/${uid}/stories/%`, `users/${uid}/moods/%`)
@@ -423,7 +424,8 @@ describe('encrypting the journal', { timeout: 90_000 }, () => {
       const rows = entries(uid);
       expect(rows).toHaveLength(2);
       for (const row of rows) {
-        expect(Object.keys(JSON.parse(row) as object).sort()).toEqual(['createdAt', 'date', 'sealed']);
+        // Beside the sealed field only the dates and the version fields, which the store checks writes by.
+        expect(Object.keys(JSON.parse(row) as object).filter((field) => !VERSION_FIELDS.has(field)).sort()).toEqual(['createdAt', 'date', 'sealed']);
         expect(row).not.toMatch(/harbour|sardines|seaside|holiday|😊/);
       }
     });

@@ -230,7 +230,7 @@ describe('the journal list', () => {
 });
 
 describe('the journal search', () => {
-  it('opens on the search button with the bar focused, finds by title and text, and goes back to the list when the bar loses focus or on the back action', async () => {
+  it('opens on the search button with the bar focused and its hints, finds by title, text and tag with the finds marked, and goes back to the list when the bar loses focus or on the back action', async () => {
     const journal = await openJournal(['Rain'], () => [
       story({ title: 'Rainy Monday', text: 'x', date: day(3, 1), tags: [] }),
       story({ title: 'Walk', text: 'the drain was full', date: day(3, 2), tags: [] }),
@@ -243,16 +243,23 @@ describe('the journal search', () => {
     expect(bar.getAttribute('placeholder')).toBe('search...');
     await waitFor(() => expect(document.activeElement).toBe(bar));
     expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([1, false]);
+    // The user's tag is the example of a tag's search words.
+    const hints = screen.getByRole('region', { name: 'You can also search for' });
+    expect(within(hints).getByText('#Rain')).toBeTruthy();
 
     fireEvent.change(bar, { target: { value: 'RAIN' } });
+    expect(screen.queryByRole('region', { name: 'You can also search for' })).toBeNull();
     const results = within(screen.getByRole('search').parentElement!);
-    await waitFor(() => expect(results.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Walk', 'Rainy Monday']));
+    // Words first (the tag, the title's word start), newest first; then the word holding it inside.
+    await waitFor(() => expect(results.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Tagged', 'Rainy Monday', 'Walk']));
+    expect([...document.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['Rainy', 'drain']);
     fireEvent.change(bar, { target: { value: 'snow' } });
-    await waitFor(() => expect(results.getByRole('status').textContent).toBe('No results'));
+    await waitFor(() => expect(results.getByRole('status').textContent).toBe('No results for “snow”'));
     expect(results.queryAllByRole('heading', { level: 2 })).toEqual([]);
     // Until something is typed the whole list shows.
     fireEvent.change(bar, { target: { value: '' } });
     await waitFor(() => expect(results.getAllByRole('heading', { level: 2 })).toHaveLength(3));
+    expect(document.querySelectorAll('mark')).toHaveLength(0);
 
     act(() => bar.blur());
     expect([journal.pages.at(-1), journal.fab.at(-1)]).toEqual([0, true]);

@@ -176,7 +176,7 @@ export function Home({ userAuth, profile }: HomeProps) {
                   onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
                 />
               ) : index === 1 ? (
-                <MoodList />
+                <MoodList shown={tabs.selectedIndex === 1} />
               ) : index === 2 ? (
                 <MoodStats />
               ) : (

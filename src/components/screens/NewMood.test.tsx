@@ -143,6 +143,8 @@ describe('the mood editor', () => {
     const [saved] = await editor.moods((list) => list[0]?.overall === 0);
     expect(titles(saved)).toEqual(['work', 'gone']);
     expect(editor.writes()).toEqual([`set users/uid/moods/${saved!.id}`]);
+    // Made from the stored version, which the write names, so that the store can tell it from another device's.
+    expect([saved?.version, saved?.parentVersion]).toEqual([2, expect.any(String)]);
   });
 
   it('takes off the reason whose chip was removed, from the mood and the tag list', async () => {

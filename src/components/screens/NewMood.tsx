@@ -8,7 +8,7 @@ import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
 import { keptReasons } from '../../helpers/mood_reasons';
-import { Mood, StoryTag, type NewMoodArguments } from '../../models';
+import { editedFrom, Mood, StoryTag, type NewMoodArguments } from '../../models';
 import { useNavigator, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import { useDatabase, useErrorReport } from '../../services/provided_services';
 import { H1 } from '../atoms/H1';
@@ -88,6 +88,7 @@ export function NewMood({ args }: NewMoodProps) {
       ref: opened?.ref,
       createdAt: opened?.createdAt,
       tags: keptReasons(opened?.tags, shown, chips),
+      ...editedFrom(opened),
     });
     if (!mood.equals(opened)) {
       setSaving(true);

@@ -1,7 +1,10 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import History from '@mui/icons-material/History';
 import MoreVert from '@mui/icons-material/MoreVert';
 import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOutlined';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +19,7 @@ import { getDisplayDate } from '../../helpers/display_date';
 import { useFormController } from '../../helpers/form';
 import { saveStep, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
-import { StoryImage, StoryTag, type NewStoryArguments, type Story } from '../../models';
+import { StoryHistoryArguments, StoryImage, StoryTag, type NewStoryArguments, type Story } from '../../models';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
@@ -60,7 +63,13 @@ function HeaderPick({ label, onTap, children }: { label: string; onTap: () => vo
   );
 }
 
-/** The more-options sheet of a stored story: its one row deletes the story after a confirmation. */
+/** What the more-options sheet closes with: the story deleted, its history asked for, or nothing. */
+type MoreOptionsAnswer = boolean | typeof HISTORY;
+const HISTORY = 'history';
+
+const sheetRow = { justifyContent: 'flex-start', gap: 2, px: 3, py: 2, bgcolor: 'background.paper' } as const;
+
+/** The more-options sheet of a stored story: its history, and its deletion after a confirmation. */
 function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
   const { close } = useRouteScope();
   const { dialog, confirm } = useConfirmDialog();
@@ -86,9 +95,16 @@ function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
         slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.more_options, 'aria-modal': true } }}
       >
         <ButtonBase
-          onClick={() => void askDelete()}
-          sx={{ justifyContent: 'flex-start', gap: 2, px: 3, py: 2, color: 'error.main', bgcolor: 'background.paper' }}
+          onClick={() => {
+            setOpen(false);
+            close(HISTORY);
+          }}
+          sx={{ ...sheetRow, color: 'text.primary' }}
         >
+          <History />
+          <Typography sx={{ fontSize: 17 }}>{S.current.story_history}</Typography>
+        </ButtonBase>
+        <ButtonBase onClick={() => void askDelete()} sx={{ ...sheetRow, color: 'error.main' }}>
           <DeleteOutline />
           <Typography sx={{ color: 'error.main', fontSize: 17 }}>{S.current.delete}</Typography>
         </ButtonBase>
@@ -281,8 +297,18 @@ export function NewStory({ arguments: args }: NewStoryProps) {
       done.current = true;
       void db.deleteStory(story);
     };
-    const answer = await showPopup<boolean>(scope.navigator, () => createElement(MoreOptionsSheet, { onDelete: deleteStory }));
+    const answer = await showPopup<MoreOptionsAnswer>(scope.navigator, () => createElement(MoreOptionsSheet, { onDelete: deleteStory }));
     if (answer === true) closeEditor();
+    if (answer === HISTORY) await showHistory();
+  };
+
+  /** The story's history; a version restored there is the story now, so the editor closes without writing. */
+  const showHistory = async (): Promise<void> => {
+    if (story === undefined) return;
+    const answer = await scope.navigator.pushNamed(Routes.storyHistory, new StoryHistoryArguments(story));
+    if (answer !== StoryHistoryArguments.restored || gone.current) return;
+    done.current = true;
+    closeEditor();
   };
 
   if (saving) return <Loading />;
@@ -319,6 +345,16 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         ]}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+        {story?.editedOnTwoDevices === true && (
+          <Alert
+            severity="warning"
+            sx={{ mx: 2, mt: 1 }}
+            action={<CustomFlatButton text={S.current.story_history} onPressed={() => void showHistory()} />}
+          >
+            <AlertTitle>{S.current.edited_on_two_devices}</AlertTitle>
+            {S.current.edited_on_two_devices_disc}
+          </Alert>
+        )}
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap', py: 2, px: 1 }}>
           {/* The name holds the date it shows, so that the words a user reads also name the button. */}
           <HeaderPick label={`${S.current.choose_date}, ${shownDate}`} onTap={() => void selectDate()}>

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import type { ComponentType, ReactNode } from 'react';
 import { Routes } from '../../constants/routes';
-import { NewMoodArguments, NewStoryArguments, UserData } from '../../models';
+import { NewMoodArguments, NewStoryArguments, StoryHistoryArguments, UserData } from '../../models';
 import { ArgumentError, pageRoute, type RouteSettings, type RouteSpec } from '../../platform/navigation';
 import { useOptionalUserServices } from '../../services/provided_services';
 import { lazyPiece } from '../molecules/lazy_piece';
@@ -35,6 +35,7 @@ export const LazyHello = lazyScreen(() => import('./Hello').then((module) => mod
 export const LazyUnlockJournal = lazyScreen(() => import('./UnlockJournal').then((module) => module.UnlockJournal));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
 const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
+const StoryHistory = lazyScreen(() => import('./StoryHistory').then((module) => module.StoryHistory));
 
 /** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
 function userDataArgument(settings: RouteSettings): UserData | undefined {
@@ -55,6 +56,13 @@ function newStoryArgument(settings: RouteSettings): NewStoryArguments | undefine
   const value = settings.arguments;
   if (value === undefined || value instanceof NewStoryArguments) return value;
   throw new ArgumentError(`Route ${settings.name ?? ''} takes a NewStoryArguments argument`);
+}
+
+/** The history screen's argument: the story whose versions it lists. */
+function storyHistoryArgument(settings: RouteSettings): StoryHistoryArguments {
+  const value = settings.arguments;
+  if (value instanceof StoryHistoryArguments) return value;
+  throw new ArgumentError(`Route ${settings.name ?? ''} takes a StoryHistoryArguments argument`);
 }
 
 /** The argument of the PIN route: true for unlock mode; false or absent for choosing a new PIN. */
@@ -104,6 +112,10 @@ export class CustomRouter {
         return pageRoute(settings, () => <ForgotPIN />);
       case Routes.recentlyDeleted:
         return pageRoute(settings, () => <RecentlyDeleted />);
+      case Routes.storyHistory: {
+        const { story } = storyHistoryArgument(settings);
+        return pageRoute(settings, () => <StoryHistory story={story} />);
+      }
       default:
         throw new ArgumentError(`Invalid route name: ${settings.name ?? 'null'}`);
     }

@@ -3,7 +3,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Routes, openableRoutes } from '../../constants/routes';
-import { UserData } from '../../models';
+import { Story, StoryHistoryArguments, UserData } from '../../models';
 import type { Analytics as AnalyticsPort } from '../../platform/cloud';
 import { ArgumentError, Navigator, pageRoute, showPopup, useNavigator, type NavigatorState, type RouteSettings } from '../../platform/navigation';
 import { Analytics } from '../../services/analytics';
@@ -18,7 +18,9 @@ const route = (name: string, args?: unknown): RouteSettings => (args === undefin
 
 describe('CustomRouter', () => {
   it.each([...openableRoutes])('opens %s as a full-screen page', (name) => {
-    const spec = CustomRouter.onGenerateRoute(route(name), new UserData({ pin: '1234' }));
+    // The history shows one story's versions, and opens only with it.
+    const args = name === Routes.storyHistory ? new StoryHistoryArguments(new Story({})) : undefined;
+    const spec = CustomRouter.onGenerateRoute(route(name, args), new UserData({ pin: '1234' }));
     expect(spec.kind).toBe('page');
     expect(spec.settings.name).toBe(name);
   });

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 347 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(347);
+  it('has 364 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(364);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
@@ -31,8 +31,8 @@ describe('message catalogs', () => {
 
   it.each([
     ['es', messagesEs, ['email', 'no', 'ok', 'original']],
-    ['fr', messagesFr, ['delete', 'email', 'images', 'mood_count', 'original', 'save', 'statistics', 'tags', 'transfer_photos']],
-    ['pt', messagesPt, ['email', 'ok', 'original', 'tags']],
+    ['fr', messagesFr, ['delete', 'email', 'images', 'mood_count', 'original', 'save', 'search_hint_tag_word', 'statistics', 'tags', 'transfer_photos']],
+    ['pt', messagesPt, ['email', 'ok', 'original', 'search_hint_tag_word', 'tags']],
   ])('%s keeps the English text only where it is meant to', (_, catalog, kept) => {
     const same = fixedTexts(catalog)
       .filter(([key, text]) => text === messagesEn[key])

@@ -26,6 +26,8 @@ export type StoreErrorCode =
   | 'not-found'
   | 'unavailable'
   | 'failed-precondition'
+  /** The document changed since the version the write was made from. */
+  | 'aborted'
   | 'cancelled'
   | 'internal'
   | 'unknown';

@@ -33,7 +33,10 @@ export function openDeviceStorage(name: string): DurableStorage {
 
 /** What the start-up code gives the cloud layer; all but `native` have a default for the browser and the app. */
 interface CloudEnvironment {
-  /** Where the server backend keeps its queue, cache and session (IndexedDB by default). */
+  /**
+   * What the backend keeps on the device (IndexedDB by default): the server backend's queue, cache and session,
+   * Firebase's edits not yet answered.
+   */
   readonly storage?: DurableStorage;
   readonly fetch?: FetchFunction;
   /** WebSockets (the global one by default; Node before 22 has none). */
@@ -53,6 +56,7 @@ interface CloudEnvironment {
 }
 
 const STORAGE_NAME = 'journal-cloud';
+const FIREBASE_STORAGE_NAME = 'journal-firebase-edits';
 
 function defaultSocketFactory(): SocketFactory {
   return (url, protocols) => {
@@ -84,6 +88,7 @@ export async function createCloud(config: RuntimeConfig, env: CloudEnvironment):
       native,
       emulators: env.firebaseEmulators,
       appName: env.firebaseAppName,
+      storage: env.storage ?? openDeviceStorage(FIREBASE_STORAGE_NAME),
     });
   }
   const errors = config.sentryDsn

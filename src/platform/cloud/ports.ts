@@ -38,6 +38,34 @@ export interface WriteFailure {
 }
 
 /**
+ * A write the store refused because the document changed since the version the write was made from: a set
+ * whose data carries "version" n is made from version n - 1.
+ */
+export interface WriteConflict {
+  readonly path: string;
+  /** What the refused write would have stored. */
+  readonly refused: DocumentMap;
+  /** The document as the store has it now; undefined when it no longer exists. */
+  readonly current: DocumentMap | undefined;
+  /**
+   * What the refused write was made from, when it was this device's own earlier write of the document, which
+   * the store refused too and so does not keep as that version; otherwise the version before the refused one.
+   */
+  readonly madeFrom?: DocumentMap | undefined;
+  /**
+   * The refusal was not heard (the app closed first): the write may have been stored after all, as the
+   * version it names or under later ones.
+   */
+  readonly unheard?: boolean;
+}
+
+/**
+ * What to write in place of a refused write, made from the current document (its next version); undefined
+ * when the refused write turns out to be stored already (only for an unheard refusal).
+ */
+export type ConflictResolver = (conflict: WriteConflict) => Promise<DocumentMap | undefined>;
+
+/**
  * Documents addressed by paths of alternating collection and document segments ("users/u1",
  * "users/u1/stories/s1"). A write completes once the store has it; a watch delivers the current state first
  * and again after every change, this device's own writes included (shown at once, before the store confirms
@@ -58,6 +86,14 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** One read; `data` is undefined when the document does not exist. */
   get(path: string): Promise<DocumentSnapshot>;
+  /** One read of a collection as the store has it, without this device's unsent writes; needs the store reachable. */
+  list(collectionPath: string): Promise<CollectionSnapshot>;
+  /**
+   * How a set refused for being made from an older version is made again: the resolver's answer is written in
+   * its place (and again, should it meet another change), and the set completes once that is stored. Without
+   * a resolver such a set fails.
+   */
+  resolveConflicts(resolver: ConflictResolver): Unsubscribe;
   watchDocument(
     path: string,
     onNext: (snapshot: DocumentSnapshot) => void,
@@ -272,6 +308,11 @@ export interface Cloud {
    * photos; otherwise the app does at start.
    */
   readonly expiresTrash: boolean;
+  /**
+   * Whether the backend itself keeps each story's saved versions (in the story's "versions" collection,
+   * which the app then only reads and deletes); otherwise the app writes each version there.
+   */
+  readonly keepsStoryVersions: boolean;
   /**
    * Tells the backend that the signed-in account's journal is now sealed, so that it forgets what it still
    * keeps of it in clear beside the entries (the content of earlier analytics events, error reports, old pages

@@ -2,6 +2,7 @@
 // chosen once at start by `loadDevice`. The app reaches them only through this module.
 
 export { loadDevice, type Device } from './device';
+export { deviceName } from './device_name';
 export type { DeviceFact } from './fact';
 
 export { WebAppUpdate, type AppUpdatePort } from './app_update';

@@ -6,6 +6,7 @@
 import { CloudError, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
 import type {
   CollectionSnapshot,
+  ConflictResolver,
   DocumentReference,
   DocumentSnapshot,
   DocumentStore,
@@ -19,9 +20,13 @@ import { JournalLockedError, type SealingState } from './sealing_state';
 
 /** The field that holds the sealed fields; its value's prefix names the form's version. */
 export const SEALED_FIELD = 'sealed';
-/** Fields kept readable: the dates by which entries are ordered and expire. */
-const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt']);
-const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash)$/;
+/** Fields kept readable: the dates by which entries are ordered and expire, and the version fields the store checks writes by. */
+const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version', 'versionId', 'parentVersion']);
+const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|stories\/[^/]+\/versions)$/;
+/** A story's saved version, sealed as the story itself was: bound to the story's path. */
+const VERSION_PATH = /^(users\/[^/]+\/stories\/[^/]+)\/versions\/[^/]+$/;
+
+const bindingOf = (path: string): string => VERSION_PATH.exec(path)?.[1] ?? path;
 
 const collectionOf = (path: string): string => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 /** Whether documents at this path are entries, which are sealed. */
@@ -43,7 +48,7 @@ export async function sealEntry(key: CryptoKey, path: string, data: DocumentMap)
   const clear: Record<string, DocumentValue> = {};
   const hidden: Record<string, DocumentValue> = {};
   for (const [field, value] of Object.entries(data)) (CLEAR_FIELDS.has(field) ? clear : hidden)[field] = value;
-  return { ...clear, [SEALED_FIELD]: await sealText(key, documentJson(hidden), path) };
+  return { ...clear, [SEALED_FIELD]: await sealText(key, documentJson(hidden), bindingOf(path)) };
 }
 
 export async function openEntry(key: CryptoKey, path: string, data: DocumentMap): Promise<DocumentMap> {
@@ -51,7 +56,7 @@ export async function openEntry(key: CryptoKey, path: string, data: DocumentMap)
   if (sealed === undefined) return data;
   const clear: Record<string, DocumentValue> = {};
   for (const [field, value] of Object.entries(data)) if (CLEAR_FIELDS.has(field)) clear[field] = value;
-  return { ...documentFromJson(await openText(key, sealed, path)), ...clear };
+  return { ...documentFromJson(await openText(key, sealed, bindingOf(path))), ...clear };
 }
 
 /** Opens each snapshot's sealed documents, reusing what an earlier snapshot opened, and delivers in order. */
@@ -213,6 +218,29 @@ export class SealedDocumentStore implements DocumentStore {
       this.onUnreadable(path, error);
       throw new CloudError('failed-precondition', `The entry at ${path} does not open with this journal's key`, { cause: error });
     }
+  }
+
+  /** The collection opened; a document that does not open is left out (and reported). */
+  async list(collectionPath: string): Promise<CollectionSnapshot> {
+    const snapshot = await this.inner.list(collectionPath);
+    if (!isEntryCollection(collectionPath) || snapshot.docs.every((doc) => sealedValue(doc.data) === undefined)) return snapshot;
+    const opener = new Opener(this.state, this.onUnreadable);
+    const docs = await Promise.all(snapshot.docs.map(async (doc) => ({ ...doc, data: await opener.open(doc.ref.path, doc.data) })));
+    return { ...snapshot, docs: docs.filter((doc): doc is ExistingDocument => doc.data !== undefined) };
+  }
+
+  /** The resolver sees the refused and the current document opened, and its answer is sealed as a write is. */
+  resolveConflicts(resolver: ConflictResolver): Unsubscribe {
+    return this.inner.resolveConflicts(async ({ path, refused, current, madeFrom, unheard }) => {
+      const open = async (data: DocumentMap | undefined): Promise<DocumentMap | undefined> => {
+        if (data === undefined || sealedValue(data) === undefined) return data;
+        const key = this.state.key();
+        if (key === undefined) throw lockedError();
+        return openEntry(key, path, data);
+      };
+      const remade = await resolver({ path, refused: (await open(refused)) ?? refused, current: await open(current), madeFrom: await open(madeFrom), unheard });
+      return remade === undefined ? undefined : this.sealedForWrite(path, remade);
+    });
   }
 
   watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe {

@@ -5,6 +5,8 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromServer,
+  getDocsFromServer,
   onSnapshot,
   setDoc,
   terminate,
@@ -14,10 +16,11 @@ import {
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import type { StoreError } from '../errors';
+import { StoreError } from '../errors';
 import { Listeners } from '../../stream';
 import type {
   CollectionSnapshot,
+  ConflictResolver,
   DocumentSnapshot,
   DocumentStore,
   ExistingDocument,
@@ -28,6 +31,9 @@ import type { DocumentMap, UpdateMap } from '../values';
 import type { DocumentReference } from '../values';
 import { fromSdkMap, fromSdkReference, toSdkMap, toSdkUpdatePairs } from './convert';
 import { toStoreError } from './error_codes';
+import { KeptEdits } from './kept_edits';
+import { isVersionedPath } from '../../../../protocol/paths';
+import { MemoryStorage, type DurableStorage } from '../storage/durable_storage';
 
 function toSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   const data = snapshot.data();
@@ -48,13 +54,33 @@ export interface FirestoreMaker {
   readonly persistent: boolean;
 }
 
-/** The document store over Cloud Firestore; its own cache keeps offline writes and last snapshots. */
+/** How many times a set refused as made from an older version is made again before it fails. */
+const MAX_REMAKES = 5;
+
+/** A story's or mood's set that names its version, which the access rules refuse over another version. */
+const isVersioned = (path: string, data: DocumentMap): boolean => isVersionedPath(path.split('/')) && typeof data.versionId === 'string';
+
+/**
+ * The document store over Cloud Firestore; its own cache keeps offline writes and last snapshots. The access
+ * rules refuse a versioned set made from another version than the stored one (a refusal like any other to the
+ * SDK): such a set is made again by the resolver from the document as Firestore has it. Each versioned set is
+ * also kept on the device (`KeptEdits`) until its end is heard, so one refused after the app closed is made
+ * again at a later start.
+ */
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly failures = new Listeners<WriteFailure>();
+  private resolver: ConflictResolver | undefined;
+  private readonly kept: KeptEdits;
+  private settling: Promise<void> | undefined;
   private db: Firestore;
 
-  constructor(private readonly maker: FirestoreMaker) {
+  constructor(
+    private readonly maker: FirestoreMaker,
+    /** Where the versioned sets are kept until their end is heard. */
+    storage: DurableStorage = new MemoryStorage(),
+  ) {
     this.db = maker.make();
+    this.kept = new KeptEdits(storage);
   }
 
   /**
@@ -89,7 +115,90 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   set(path: string, data: DocumentMap): Promise<void> {
-    return this.write('set', path, () => setDoc(doc(this.db, path), toSdkMap(this.db, data)));
+    return this.write('set', path, () => (isVersioned(path, data) ? this.setVersioned(path, data) : setDoc(doc(this.db, path), toSdkMap(this.db, data))));
+  }
+
+  resolveConflicts(resolver: ConflictResolver): Unsubscribe {
+    this.resolver = resolver;
+    return () => {
+      if (this.resolver === resolver) this.resolver = undefined;
+    };
+  }
+
+  private async setVersioned(path: string, data: DocumentMap): Promise<void> {
+    await this.kept.keep(path, data);
+    try {
+      await this.sendVersioned(path, data, true);
+    } finally {
+      await this.kept.ended(path);
+    }
+  }
+
+  /** Sends the set (unless its refusal went unheard), and what the resolver makes of it while it is refused. */
+  private async sendVersioned(path: string, data: DocumentMap, heard: boolean): Promise<void> {
+    let written = data;
+    let send = heard;
+    for (let attempt = 0; ; attempt++) {
+      if (send) {
+        try {
+          await setDoc(doc(this.db, path), toSdkMap(this.db, written));
+          return;
+        } catch (error) {
+          if (this.resolver === undefined || attempt >= MAX_REMAKES || toStoreError(error).code !== 'permission-denied') throw error;
+        }
+      }
+      const resolver = this.resolver;
+      if (resolver === undefined) throw new StoreError('failed-precondition', `No resolver for the refused write of ${path}`);
+      const current = (await getDocFromServer(doc(this.db, path))).data();
+      const next = await resolver({
+        path,
+        refused: written,
+        current: current === undefined ? undefined : fromSdkMap(current),
+        madeFrom: await this.kept.own(path, written.parentVersion),
+        unheard: !send,
+      });
+      if (next === undefined) return;
+      written = next;
+      send = true;
+    }
+  }
+
+  /**
+   * Once signed in: the versioned sets an earlier start kept and never heard the end of, after Firestore has
+   * sent what it kept itself, are looked at again; one the store does not have is made again. One that cannot
+   * be looked at now stays for the next time.
+   */
+  settleUnheard(): Promise<void> {
+    this.settling ??= (async () => {
+      try {
+        await waitForPendingWrites(this.db);
+        const unheard = await this.kept.unheard();
+        const failed = new Set<string>();
+        for (const { path, data } of unheard) {
+          if (failed.has(path)) continue;
+          try {
+            await this.sendVersioned(path, data, false);
+          } catch {
+            failed.add(path);
+          }
+        }
+        for (const path of new Set(unheard.map((edit) => edit.path))) if (!failed.has(path)) await this.kept.forget(path);
+      } catch {
+        // Firestore ended (a sign-out) before it had sent its own: they stay for the next time.
+      } finally {
+        this.settling = undefined;
+      }
+    })();
+    return this.settling;
+  }
+
+  async list(collectionPath: string): Promise<CollectionSnapshot> {
+    try {
+      const snapshot = await getDocsFromServer(collection(this.db, collectionPath));
+      return { docs: snapshot.docs.map((d): ExistingDocument => ({ ...toSnapshot(d), data: fromSdkMap(d.data()) })), pending: false };
+    } catch (error) {
+      throw toStoreError(error);
+    }
   }
 
   async add(collectionPath: string, data: DocumentMap): Promise<DocumentReference> {

@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, onAuthStateChanged } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -10,6 +10,7 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Cloud, ErrorReporter } from '../ports';
+import type { DurableStorage } from '../storage/durable_storage';
 import type { FirebaseEmulatorAddresses, FirebaseRuntimeConfig } from '../runtime_config';
 import { SentryReporter } from '../sentry_reporter';
 import { FirebaseDocumentStore } from './document_store';
@@ -30,6 +31,8 @@ interface FirebaseCloudOptions {
   readonly emulators?: FirebaseEmulators | undefined;
   /** Distinguishes several clients in one process (tests); the default app otherwise. */
   readonly appName?: string | undefined;
+  /** Where the story and mood edits handed to Firestore are kept until their end is heard; memory when absent. */
+  readonly storage?: DurableStorage | undefined;
 }
 
 /** Reports go nowhere when no crash-report service is configured. */
@@ -67,13 +70,17 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     if (emulators) connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
     return db;
   };
-  const documents = new FirebaseDocumentStore({ make: makeFirestore, persistent });
+  const documents = new FirebaseDocumentStore({ make: makeFirestore, persistent }, options.storage);
   const auth = getAuth(app);
   const storage = getStorage(app);
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     connectStorageEmulator(storage, emulators.host, emulators.storagePort);
   }
+  // An edit refused after the app closed is looked at again once its user is signed in.
+  onAuthStateChanged(auth, (user) => {
+    if (user !== null) void documents.settleUnheard();
+  });
 
   return {
     documents,
@@ -86,6 +93,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     feedback: new WebhookFeedback(config.feedbackAddress),
     // No server of ours runs beside Firebase: the app removes expired copies at start.
     expiresTrash: false,
+    keepsStoryVersions: false,
     // What Firestore, Storage and Analytics keep of the journal's earlier versions is out of the app's reach
     // (src/platform/cloud/README.md).
     journalSealed: () => Promise.resolve(),

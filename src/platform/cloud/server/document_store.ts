@@ -7,11 +7,11 @@ import { API } from '../../../../protocol/messages';
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from '../../../../protocol/paths';
 import { checkFields, checkUpdateFields, type WireFields } from '../../../../protocol/values';
 import { StoreError } from '../errors';
-import type { CollectionSnapshot, DocumentSnapshot, DocumentStore, WriteFailure } from '../ports';
+import type { CollectionSnapshot, ConflictResolver, DocumentSnapshot, DocumentStore, ExistingDocument, WriteFailure } from '../ports';
 import type { Unsubscribe } from '../../stream';
 import type { DurableStorage } from '../storage/durable_storage';
 import { DocumentReference, type DocumentMap, type UpdateMap } from '../values';
-import { toWireFields, toWireUpdate } from './codec';
+import { fromWireFields, toWireFields, toWireUpdate } from './codec';
 import { ServerRefusal, UnreachableError, encodePath, type HttpClient } from './http';
 import {
   collectionFingerprint,
@@ -83,6 +83,7 @@ export class ServerDocumentStore implements DocumentStore {
   private readAgain = false;
   private lastUid: string | undefined;
   private readonly stops: Unsubscribe[] = [];
+  private resolver: ConflictResolver | undefined;
   readonly ready: Promise<void>;
 
   constructor(options: ServerDocumentStoreOptions) {
@@ -105,6 +106,7 @@ export class ServerDocumentStore implements DocumentStore {
         this.readWithoutSocket();
       },
       onChange: () => this.scheduleEmit(),
+      onConflict: (path, refused, madeFrom) => this.remake(path, refused, madeFrom),
     });
     this.ready = Promise.all([this.cache.ready, this.queue.ready]).then(() => {
       this.lastUid ??= this.session.uid();
@@ -156,6 +158,23 @@ export class ServerDocumentStore implements DocumentStore {
     return this.queue.onWriteFailed(listener);
   }
 
+  resolveConflicts(resolver: ConflictResolver): Unsubscribe {
+    this.resolver = resolver;
+    return () => {
+      if (this.resolver === resolver) this.resolver = undefined;
+    };
+  }
+
+  /** The refused set's fields made again from the server's document as it is now. */
+  private async remake(path: string, refused: WireFields, madeFrom: WireFields | undefined): Promise<WireFields | undefined> {
+    const resolver = this.resolver;
+    if (resolver === undefined) return undefined;
+    const doc = await this.http.json({ method: 'GET', path: `${API.documents}/${encodePath(path)}` }, readWireDocument);
+    const current = doc.exists && doc.fields !== null ? fromWireFields(doc.fields) : undefined;
+    const remade = await resolver({ path, refused: fromWireFields(refused), current, madeFrom: madeFrom && fromWireFields(madeFrom) });
+    return remade === undefined ? undefined : checked(checkFields(toWireFields(remade)));
+  }
+
   /** Checks the write (a bad argument rejects before anything is kept), then queues it. */
   private async enqueue(prepare: () => PendingWrite): Promise<void> {
     const write = prepare();
@@ -185,6 +204,15 @@ export class ServerDocumentStore implements DocumentStore {
       }
     }
     return documentSnapshot(checkedPath, { ...overlay(checkedPath, server, this.queue.writes), known: true });
+  }
+
+  async list(collectionPath: string): Promise<CollectionSnapshot> {
+    const path = checkedCollectionPath(collectionPath);
+    const body = await this.http.json({ method: 'GET', path: `${API.documents}/${encodePath(path)}` }, readCollectionBody);
+    const docs = body.docs.flatMap((doc): ExistingDocument[] =>
+      doc.exists && doc.fields !== null ? [{ id: doc.id, ref: new DocumentReference(doc.path), data: fromWireFields(doc.fields), pending: false }] : [],
+    );
+    return { docs, pending: false };
   }
 
   watchDocument(

@@ -42,6 +42,7 @@ const STORE_CODES: Readonly<Record<ErrorCode, StoreErrorCode>> = {
   unauthenticated: 'unauthenticated',
   'permission-denied': 'permission-denied',
   'not-found': 'not-found',
+  aborted: 'aborted',
   'too-many-requests': 'unavailable',
   unavailable: 'unavailable',
   internal: 'internal',
@@ -52,6 +53,7 @@ const STATUS_CODES: Readonly<Record<number, StoreErrorCode>> = {
   401: 'unauthenticated',
   403: 'permission-denied',
   404: 'not-found',
+  409: 'aborted',
   413: 'invalid-argument',
   415: 'invalid-argument',
 };

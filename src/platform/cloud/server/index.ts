@@ -101,6 +101,7 @@ export function createServerCloud(options: ServerCloudOptions): ServerCloud {
     feedback: new ServerFeedback(http),
     // The server's trash area does it on its own schedule.
     expiresTrash: true,
+    keepsStoryVersions: true,
     journalSealed: async () => {
       // Events gathered before the switch go first, so they are among those the server strips.
       await analytics.flush();

@@ -8,6 +8,7 @@
 // the kept queue: one of them sends it (`tabs.ts`), and every tab shows every tab's writes.
 
 import { API, WRITE_ID_HEADER, type SetBody, type UpdateBody, type WriteResult } from '../../../../protocol/messages';
+import type { WireFields } from '../../../../protocol/values';
 import { newDocumentId } from '../../../../protocol/paths';
 import { StoreError } from '../errors';
 import type { WriteFailure } from '../ports';
@@ -33,7 +34,13 @@ export interface StoreSession {
  * A write waiting in the queue: its key on the device (the queue's order), the user it was made for and the id
  * the server knows it by (none for writes kept by a version that gave none).
  */
-type QueuedWrite = PendingWrite & { readonly key: string; readonly uid: string; readonly writeId?: string | undefined };
+type QueuedWrite = PendingWrite & {
+  readonly key: string;
+  readonly uid: string;
+  readonly writeId?: string | undefined;
+  /** For a set made on top of an earlier set of this device that was refused and made again: that set's fields. */
+  readonly madeFrom?: WireFields | undefined;
+};
 
 interface WriteQueueOptions {
   readonly http: HttpClient;
@@ -49,6 +56,11 @@ interface WriteQueueOptions {
   readonly onConfirmed: (write: QueuedWrite, result: WriteResult | undefined) => void;
   /** The writes waiting changed: one was added (here or in another tab), confirmed or dropped. */
   readonly onChange: () => void;
+  /**
+   * A set refused as made from an older version: the fields to send in its place, or undefined when nothing
+   * can make it again (the refusal then drops it). A failure (the server out of reach) sends it again later.
+   */
+  readonly onConflict?: (path: string, refused: WireFields, madeFrom: WireFields | undefined) => Promise<WireFields | undefined>;
 }
 
 interface Waiter {
@@ -66,7 +78,14 @@ const byKey = (a: QueuedWrite, b: QueuedWrite): number => (a.key < b.key ? -1 : 
 
 function readKept(key: string, value: Json): QueuedWrite {
   const stored = value as unknown as Omit<QueuedWrite, 'key'>;
-  return { key, kind: stored.kind, path: stored.path, fields: stored.fields, uid: stored.uid, writeId: stored.writeId } as QueuedWrite;
+  const { kind, path, fields, uid, writeId, madeFrom } = stored;
+  return { key, kind, path, fields, uid, writeId, madeFrom } as QueuedWrite;
+}
+
+/** The kept form of a queued write: all of it but its key. */
+function keptForm(write: QueuedWrite): Json {
+  const { kind, path, fields, uid, writeId, madeFrom } = write;
+  return { kind, path, fields, uid, writeId, ...(madeFrom === undefined ? {} : { madeFrom }) } as unknown as Json;
 }
 
 export class WriteQueue {
@@ -125,9 +144,7 @@ export class WriteQueue {
     this.queue.sort(byKey);
     const done = new Promise<void>((resolve, reject) => this.waiters.set(key, { resolve, reject }));
     this.options.onChange();
-    await this.options.storage.commit([
-      [key, { kind: write.kind, path: write.path, fields: write.fields, uid, writeId: queued.writeId } as unknown as Json],
-    ]);
+    await this.options.storage.commit([[key, keptForm(queued)]]);
     this.tabs.tell({ type: 'added', key });
     this.kick();
     return done;
@@ -191,6 +208,10 @@ export class WriteQueue {
       try {
         result = await this.send(write);
       } catch (error) {
+        if (error instanceof ServerRefusal && error.code === 'aborted' && write.kind === 'set' && this.options.onConflict) {
+          if (await this.remake(write, write.fields, this.options.onConflict)) continue;
+          return;
+        }
         if (error instanceof ServerRefusal && isFinalRefusal(error.status)) {
           await this.drop(write, error);
           continue;
@@ -221,6 +242,46 @@ export class WriteQueue {
     if (write.kind === 'delete' && response.status === 404) return undefined;
     if (!response.ok) throw await refusalOf(response);
     return readWriteResult(await response.json());
+  }
+
+  /**
+   * Puts the resolver's fields in the place of a refused set, under a new id (the old one is answered with
+   * its refusal); false when it could not be made now and waits for a retry. A set nothing can make again is
+   * dropped.
+   */
+  private async remake(
+    write: QueuedWrite,
+    refused: WireFields,
+    resolve: (path: string, refused: WireFields, madeFrom: WireFields | undefined) => Promise<WireFields | undefined>,
+  ): Promise<boolean> {
+    let fields: WireFields | undefined;
+    try {
+      fields = await resolve(write.path, refused, write.madeFrom);
+    } catch {
+      if (!this.closed) this.retry.schedule(() => this.kick());
+      return false;
+    }
+    if (fields === undefined) {
+      await this.drop(write, new StoreError('aborted', `${write.path} changed since this write was made`));
+      return true;
+    }
+    const remade: QueuedWrite = { key: write.key, uid: write.uid, kind: 'set', path: write.path, fields, writeId: newDocumentId() };
+    // The sets queued after it were made on top of what it said, which the store never held as their version.
+    const changed: QueuedWrite[] = [remade];
+    let before = refused;
+    for (const later of this.queue) {
+      if (later.key <= write.key || later.path !== write.path || later.uid !== write.uid || later.kind !== 'set') continue;
+      if (later.madeFrom === undefined) changed.push({ ...later, madeFrom: before });
+      before = later.fields;
+    }
+    for (const next of changed) {
+      const index = this.queue.findIndex((w) => w.key === next.key);
+      if (index >= 0) this.queue[index] = next;
+    }
+    if (!this.queue.some((w) => w.key === write.key)) return true;
+    this.options.onChange();
+    await this.options.storage.commit(changed.map((next) => [next.key, keptForm(next)] as const));
+    return true;
   }
 
   private async confirm(write: QueuedWrite, result: WriteResult | undefined): Promise<void> {
