@@ -28,7 +28,7 @@ async function ask(options: Partial<ConfirmDialogOptions> = {}): Promise<{ answe
   act(() => {
     answer = confirm!({ title: 'Delete image', description: 'It cannot be recovered', confirmText: 'Delete', ...options });
   });
-  await screen.findByRole('dialog', undefined, { timeout: 10_000 });
+  await screen.findByRole('dialog');
   return { answer };
 }
 

@@ -56,7 +56,7 @@ async function openDialog(): Promise<Opened> {
   );
   act(() => showRateDialog(navigator!, database, { analytics: device.analytics, store: sheet, now: () => answeredAt }));
   // Its code loads when it first opens.
-  await screen.findByRole('button', { name: 'Send' }, { timeout: 10_000 });
+  await screen.findByRole('button', { name: 'Send' });
   return { device, database, sheet };
 }
 

@@ -193,7 +193,7 @@ describe('the mood editor', () => {
   it('deletes the opened mood only after the confirmation', async () => {
     const editor = await openEditor([], { overall: 2, tags: [] });
     press('Delete');
-    const dialog = await screen.findByRole('dialog', { name: 'Confirme entry delete' }, { timeout: 10_000 });
+    const dialog = await screen.findByRole('dialog', { name: 'Confirme entry delete' });
     // It goes to Recently deleted, which the question says.
     expect(dialog.textContent).toContain('It goes to Recently deleted, where you can restore it for 30 days.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));

@@ -106,7 +106,7 @@ function countShakes(): { count(): number } {
 /** The settings tab's way to choose a PIN; the tab loads when first shown. */
 async function openNewPin(): Promise<void> {
   fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Configure security PIN' }, { timeout: 10_000 }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Configure security PIN' }));
 }
 
 /** Unlocks the cold start with the PIN and waits for the home screen. */
