@@ -4,6 +4,7 @@
 
 import { fromBase64Url, toBase64Url } from '../bytes';
 import { formatRecoveryKey, parseRecoveryKey } from './recovery_key';
+import type { argon2id as argon2idFunction } from 'hash-wasm';
 
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
@@ -58,7 +59,7 @@ export interface NewJournalKeys {
 const usable = (raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> =>
   crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 
-type Argon2id = (typeof import('hash-wasm'))['argon2id'];
+type Argon2id = typeof argon2idFunction;
 
 let argon2: Promise<Argon2id> | undefined;
 
