@@ -252,7 +252,7 @@ describe('the journal search', () => {
     const results = within(screen.getByRole('search').parentElement!);
     // Words first (the tag, the title's word start), newest first; then the word holding it inside.
     await waitFor(() => expect(results.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Tagged', 'Rainy Monday', 'Walk']));
-    // The marks' code loads with the first finds.
+    // The marks come with their code, loaded on the first search.
     await waitFor(() => expect([...document.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['Rainy', 'drain']));
     fireEvent.change(bar, { target: { value: 'snow' } });
     await waitFor(() => expect(results.getByRole('status').textContent).toBe('No results for “snow”'));

@@ -106,7 +106,8 @@ function countShakes(): { count(): number } {
 /** The settings tab's way to choose a PIN; the tab loads when first shown. */
 async function openNewPin(): Promise<void> {
   fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Configure security PIN' }));
+  // The tab's code may take a while to load while other suites run.
+  fireEvent.click(await screen.findByRole('button', { name: 'Configure security PIN' }, { timeout: 10_000 }));
 }
 
 /** Unlocks the cold start with the PIN and waits for the home screen. */

@@ -2,9 +2,9 @@
 // wrapped: once under a key derived from the passphrase (Argon2id, its parameters beside the wrap so they can
 // be raised later) and once under the recovery key (itself 256 random bits, so a fast derivation serves).
 
-import type { argon2id } from 'hash-wasm';
 import { fromBase64Url, toBase64Url } from '../bytes';
 import { formatRecoveryKey, parseRecoveryKey } from './recovery_key';
+import type { argon2id as argon2idFunction } from 'hash-wasm';
 
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
@@ -59,7 +59,7 @@ export interface NewJournalKeys {
 const usable = (raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> =>
   crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 
-type Argon2id = typeof argon2id;
+type Argon2id = typeof argon2idFunction;
 
 let argon2: Promise<Argon2id> | undefined;
 
@@ -85,8 +85,8 @@ export function prepareKeyDerivation(): Promise<void> {
 }
 
 async function passphraseKek(passphrase: string, salt: Uint8Array<ArrayBuffer>, parameters: Argon2Parameters): Promise<CryptoKey> {
-  const derive = await loadArgon2();
-  const derived = await derive({
+  const argon2id = await loadArgon2();
+  const derived = await argon2id({
     // The same passphrase typed on another keyboard may arrive composed differently.
     password: passphrase.normalize('NFC'),
     salt,
