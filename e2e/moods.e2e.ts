@@ -142,7 +142,8 @@ describe('moods', () => {
     await phone.timeline.search('famly');
     await phone.timeline.waitForRows(2);
     expect(await levelsOf(phone)).toEqual(['radiant', 'good']);
-    expect(await phone.timeline.marked()).toEqual(['family', 'family']);
+    // The marks' code loads with the first finds.
+    await expect.poll(() => phone.timeline.marked()).toEqual(['family', 'family']);
     await phone.timeline.search('bad');
     await phone.timeline.waitForRows(1);
     expect(await levelsOf(phone)).toEqual(['bad']);

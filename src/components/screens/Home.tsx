@@ -26,11 +26,11 @@ import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
 
-/** A tab's bar over what stands in for it while its code loads. */
-function tabFrame(title: () => string) {
+/** A tab's bar, as the tab draws it, over what stands in for the tab while its code loads. */
+function tabFrame(title: () => string, elevation?: number) {
   return (standIn: ReactNode) => (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar title={title()} />
+      <SimpleAppBar title={title()} elevation={elevation} />
       {standIn}
     </Box>
   );
@@ -39,7 +39,7 @@ function tabFrame(title: () => string) {
 // The tabs beside the journal are loaded the first time they are shown, so the journal comes first.
 const MoodList = lazyPiece(() => import('../organisms/MoodList').then((module) => module.MoodList), tabFrame(() => S.current.mood_timeline));
 const MoodStats = lazyPiece(() => import('../organisms/MoodStats').then((module) => module.MoodStats), tabFrame(() => S.current.statistics));
-const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => module.Profile), tabFrame(() => S.current.settings));
+const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => module.Profile), tabFrame(() => S.current.settings, 0));
 
 /** The four destinations, titled in the current language. */
 function allDestinations(): NavbarOption[] {
