@@ -198,7 +198,10 @@ export class MoodStatsPage {
 
   /** The chart's days as read aloud, oldest first: "Fri, Dec 18 2026" or "Sun, Dec 20 2026: good". */
   async chartDays(): Promise<string[]> {
-    return this.tab.getByRole('list', { name: 'Mood evolution' }).getByRole('listitem').allInnerTexts();
+    // The chart's code loads with the tab's first showing, after its counts.
+    const days = this.tab.getByRole('list', { name: 'Mood evolution' }).getByRole('listitem');
+    await days.first().waitFor();
+    return days.allInnerTexts();
   }
 
   /** The date the chart's header names. */
