@@ -114,21 +114,20 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   const guarded = { onRequest: fastify.requireSession, bodyLimit: 2 * MAX_DOCUMENT_BYTES };
 
   /** A story's versions are read and deleted here; only the story's own writes add one. */
-  const versionsOf = (request: FastifyRequest, operation: Operation): { target: ParsedPath; story: string; id: string | undefined } | undefined => {
-    const target = targetOf(request);
+  const versionsOf = (request: FastifyRequest, target: ParsedPath, operation: Operation): ReturnType<typeof versionTarget> | undefined => {
     if (!isVersionsPath(target.segments)) return undefined;
     authorize(request, target, operation);
     if (operation !== 'read' && operation !== 'delete') throw forbidden('A story\'s versions are kept by the server; they cannot be written');
-    return { target, ...versionTarget(target) };
+    return versionTarget(target);
   };
 
   fastify.get(`${API.documents}/*`, guarded, (request, reply) => {
-    const kept = versionsOf(request, 'read');
-    if (kept !== undefined) {
-      if (kept.id === undefined) return sendJson(reply, 200, collectionBody(kept.target.path, versions.list(kept.story), table.lastSeq));
-      return sendJson(reply, 200, documentBody(versions.get(kept.story, kept.id), kept.id, kept.target.path, table.lastSeq));
-    }
     const target = targetOf(request);
+    const kept = versionsOf(request, target, 'read');
+    if (kept !== undefined) {
+      if (kept.id === undefined) return sendJson(reply, 200, collectionBody(target.path, versions.list(kept.story), table.lastSeq));
+      return sendJson(reply, 200, documentBody(versions.get(kept.story, kept.id), kept.id, target.path, table.lastSeq));
+    }
     authorize(request, target, 'read');
     if (target.kind === 'collection') {
       return sendJson(reply, 200, collectionBody(target.path, table.list(target.path), table.lastSeq));
@@ -137,8 +136,8 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.put(`${API.documents}/*`, guarded, (request, reply) => {
-    versionsOf(request, 'set');
     const target = targetOf(request);
+    versionsOf(request, target, 'set');
     needKind(target, 'document', 'Set');
     authorize(request, target, 'set');
     const { fields } = parseSetBody(request.body);
@@ -147,16 +146,16 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.post(`${API.documents}/*`, guarded, (request, reply) => {
-    versionsOf(request, 'add');
     const target = targetOf(request);
+    versionsOf(request, target, 'add');
     needKind(target, 'collection', 'Add');
     authorize(request, target, 'add');
     return written(reply, table.add(target, parseSetBody(request.body).fields, contextOf(request)), 201);
   });
 
   fastify.patch(`${API.documents}/*`, guarded, (request, reply) => {
-    versionsOf(request, 'update');
     const target = targetOf(request);
+    versionsOf(request, target, 'update');
     needKind(target, 'document', 'Update');
     authorize(request, target, 'update');
     const { fields } = parseUpdateBody(request.body);
@@ -165,13 +164,13 @@ function documentsPlugin(fastify: FastifyInstance): Promise<void> {
   });
 
   fastify.delete(`${API.documents}/*`, guarded, (request, reply) => {
-    const kept = versionsOf(request, 'delete');
-    if (kept !== undefined) {
-      needKind(kept.target, 'document', 'Delete');
-      if (!versions.delete(kept.story, kept.id ?? '')) throw notFound(`No version at ${kept.target.path}`);
-      return sendJson(reply, 200, writeResult({ id: kept.target.id, path: kept.target.path, seq: table.lastSeq, updateTime: Date.now() }));
-    }
     const target = targetOf(request);
+    const kept = versionsOf(request, target, 'delete');
+    if (kept !== undefined) {
+      needKind(target, 'document', 'Delete');
+      if (!versions.delete(kept.story, kept.id ?? '')) throw notFound(`No version at ${target.path}`);
+      return sendJson(reply, 200, writeResult({ id: target.id, path: target.path, seq: table.lastSeq, updateTime: Date.now() }));
+    }
     needKind(target, 'document', 'Delete');
     authorize(request, target, 'delete');
     return written(reply, table.delete(target, contextOf(request)));

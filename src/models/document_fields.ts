@@ -88,5 +88,8 @@ export const nextVersion = (entry: VersionFields): VersionFields => ({
   parentVersion: entry.versionId,
 });
 
+/** The document form of the version a write made from `data` (a stored entry, or none) stores. */
+export const nextVersionFields = (data: DocumentMap | undefined): DocumentMap => versionFields(nextVersion(data === undefined ? {} : readVersionFields(data)));
+
 /** The version fields a new record made to edit `entry` carries, so that its write names what it was made from. */
 export const editedFrom = (entry: VersionFields | undefined): VersionFields => ({ version: entry?.version, versionId: entry?.versionId });

@@ -9,5 +9,5 @@ export { hasPin, UserData } from './user_data';
 export { Review } from './review';
 export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
-export { DocumentFormError, editedFrom, nextVersion, readVersionFields, versionFields, type VersionFields } from './document_fields';
+export { DocumentFormError, editedFrom, nextVersion, nextVersionFields, versionFields, type VersionFields } from './document_fields';
 export { TrashedEntry, type TrashedKind } from './trashed_entry';

@@ -3,7 +3,7 @@
 // queue): a document is replaced whole, so it is always readable in one form or the other. The state in
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
-import { JournalEncryption, nextVersion, readVersionFields, versionFields } from '../models';
+import { JournalEncryption, nextVersionFields } from '../models';
 import { FirestorePath } from '../constants/firestore_path';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
@@ -216,7 +216,7 @@ export class EncryptionSwitch {
       if (now === undefined) return;
       if (documentJson(now) !== documentJson(data)) continue;
       // The rewrite is the entry's next version, made from the one read.
-      const versioned = converted.version === undefined ? converted : { ...converted, ...versionFields(nextVersion(readVersionFields(converted))) };
+      const versioned = converted.version === undefined ? converted : { ...converted, ...nextVersionFields(converted) };
       await into.set(path, versioned);
       return;
     }

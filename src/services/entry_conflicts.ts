@@ -4,17 +4,14 @@
 // the later edit with both sides' reasons. Any other document is written over.
 
 import { S } from '../generated/l10n';
-import { Mood, nextVersion, readVersionFields, Story, StoryVersion, versionFields } from '../models';
+import { Mood, nextVersion, nextVersionFields, Story, StoryVersion } from '../models';
 import type { ConflictResolver, DocumentMap, ExistingDocument, WriteConflict } from '../platform/cloud';
 import type { FirestoreService } from './firestore_service';
 
 const ENTRY_PATH = /^users\/[^/]+\/(stories|moods)\/([^/]+)$/;
 
 /** The refused write as the next version of what the store has now. */
-const over = (refused: DocumentMap, current: DocumentMap | undefined): DocumentMap => ({
-  ...refused,
-  ...versionFields(nextVersion(current === undefined ? {} : readVersionFields(current))),
-});
+const over = (refused: DocumentMap, current: DocumentMap | undefined): DocumentMap => ({ ...refused, ...nextVersionFields(current) });
 
 const versionIdOf = (data: DocumentMap | undefined): unknown => data?.versionId;
 

@@ -20,6 +20,11 @@ interface KeptForm {
   readonly fields: WireFields;
 }
 
+const editOf = (value: Json): KeptEdit => {
+  const form = value as unknown as KeptForm;
+  return { path: form.path, data: fromWireFields(form.fields) };
+};
+
 /** One key per set: the path's own prefix, then the time and a count, so that a path's sets read in order. */
 const keyOf = (path: string, stamp: number): string => `${PREFIX}${path}/${String(stamp).padStart(16, '0')}`;
 
@@ -67,15 +72,11 @@ export class KeptEdits {
     const stampOf = (key: string): number => Number(key.slice(key.lastIndexOf('/') + 1));
     return kept
       .filter(([key]) => stampOf(key) < this.started)
-      .map(([, value]) => value as unknown as KeptForm)
-      .filter((form) => !this.waiting.has(form.path))
-      .map((form) => ({ path: form.path, data: fromWireFields(form.fields) }));
+      .map(([, value]) => editOf(value))
+      .filter((edit) => !this.waiting.has(edit.path));
   }
 
   private async of(path: string): Promise<KeptEdit[]> {
-    return (await this.storage.entries(`${PREFIX}${path}/`)).map(([, value]) => {
-      const form = value as unknown as KeptForm;
-      return { path: form.path, data: fromWireFields(form.fields) };
-    });
+    return (await this.storage.entries(`${PREFIX}${path}/`)).map(([, value]) => editOf(value));
   }
 }
