@@ -2,8 +2,8 @@
 // one photo at a time is in memory, whatever the journal's size.
 
 import { TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
-import type { Mood, Story, StoryImage, UserData } from '../models';
-import type { Stream } from '../platform/stream';
+import type { StoryImage } from '../models';
+import type { JournalContent } from './journal_content';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_JSON,
@@ -26,11 +26,6 @@ import {
 // streams instead.
 configure({ useWebWorkers: false });
 
-export interface JournalContent {
-  readonly stories: readonly Story[];
-  readonly moods: readonly Mood[];
-  readonly profile: UserData | undefined;
-}
 
 export interface ExportProgress {
   readonly storiesDone: number;
@@ -65,42 +60,6 @@ interface ExportOptions {
   readonly onProgress?: (progress: ExportProgress) => void;
   readonly signal?: AbortSignal;
   readonly now?: () => Date;
-}
-
-/** The first value of a stream. */
-export function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | undefined = undefined;
-    const finish = (): void => {
-      done = true;
-      stop?.();
-    };
-    const unsubscribe = stream.listen(
-      (value) => {
-        if (done) return;
-        finish();
-        resolve(value);
-      },
-      (error) => {
-        if (done) return;
-        finish();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-    stop = unsubscribe;
-    if (done) unsubscribe();
-  });
-}
-
-/** The journal as the account holds it now. */
-export async function journalContent(database: {
-  watchStories(): Stream<Story[]>;
-  watchMoods(): Stream<Mood[]>;
-  getUserData(): Promise<UserData | undefined>;
-}): Promise<JournalContent> {
-  const [stories, moods, profile] = await Promise.all([firstOf(database.watchStories()), firstOf(database.watchMoods()), database.getUserData()]);
-  return { stories, moods, profile };
 }
 
 export async function writeJournalArchive(content: JournalContent, sink: ArchiveSink, options: ExportOptions): Promise<ExportResult> {

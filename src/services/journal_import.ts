@@ -6,7 +6,7 @@
 import { editedFrom, Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
-import type { JournalContent } from './journal_export';
+import type { JournalContent } from './journal_content';
 import type { Storage } from './storage';
 
 export interface ImportSummary {

@@ -9,9 +9,9 @@ import type { FileWriter, SharePort } from '../../platform/device';
 import { useBackGuard, useRouteScope } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
+import { journalContent } from '../../services/journal_content';
 import {
   ExportCancelled,
-  journalContent,
   writeJournalArchive,
   type ExportProgress,
   type ExportResult,

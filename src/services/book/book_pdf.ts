@@ -11,7 +11,8 @@ import { bookBlocks, type BookBlock, type InlineRun } from '../../helpers/book_m
 import { bookMoods, bookStories, photoCount, type BookSelection, type PageSize } from '../../helpers/book_selection';
 import { formatter, getDisplayDate, languageOf } from '../../helpers/display_date';
 import { fillText } from '../../helpers/fill_text';
-import type { Mood, Story, StoryImage, UserData } from '../../models';
+import type { Mood, Story, StoryImage } from '../../models';
+import type { JournalContent } from '../journal_content';
 import { PhotoNames } from '../journal_archive';
 import { BookFonts, type Segment, type TypesetLine } from './book_type';
 import { PdfStream, type PdfSink } from './pdf_stream';
@@ -20,12 +21,6 @@ import { PdfStream, type PdfSink } from './pdf_stream';
 export interface PreparedPhoto {
   readonly kind: 'jpg' | 'png';
   readonly bytes: Uint8Array;
-}
-
-export interface BookContent {
-  readonly stories: readonly Story[];
-  readonly moods: readonly Mood[];
-  readonly profile: UserData | undefined;
 }
 
 export interface BookProgress {
@@ -212,7 +207,7 @@ function spanText(selection: BookSelection, stories: readonly Story[], locale: s
 }
 
 /** Writes the book of the selection into the sink; the sink holds a whole PDF once this resolves. */
-export async function writeBook(content: BookContent, sink: PdfSink, options: BookOptions): Promise<BookResult> {
+export async function writeBook(content: JournalContent, sink: PdfSink, options: BookOptions): Promise<BookResult> {
   const { selection, locale, signal } = options;
   const check = (): void => {
     if (signal?.aborted === true) throw new BookCancelled();

@@ -1,0 +1,47 @@
+// The journal as the account holds it at one moment, read once from its streams: what the export and
+// the book are made of, and what the import compares a file with.
+import type { Mood, Story, UserData } from '../models';
+import type { Stream } from '../platform/stream';
+
+export interface JournalContent {
+  readonly stories: readonly Story[];
+  readonly moods: readonly Mood[];
+  readonly profile: UserData | undefined;
+}
+
+/** The first value of a stream. */
+export function firstOf<T>(stream: Stream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    let stop: (() => void) | undefined = undefined;
+    const finish = (): void => {
+      done = true;
+      stop?.();
+    };
+    const unsubscribe = stream.listen(
+      (value) => {
+        if (done) return;
+        finish();
+        resolve(value);
+      },
+      (error) => {
+        if (done) return;
+        finish();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    stop = unsubscribe;
+    if (done) unsubscribe();
+  });
+}
+
+/** The journal as the account holds it now. */
+export async function journalContent(database: {
+  watchStories(): Stream<Story[]>;
+  watchMoods(): Stream<Mood[]>;
+  getUserData(): Promise<UserData | undefined>;
+}): Promise<JournalContent> {
+  const [stories, moods, profile] = await Promise.all([firstOf(database.watchStories()), firstOf(database.watchMoods()), database.getUserData()]);
+  return { stories, moods, profile };
+}
+
