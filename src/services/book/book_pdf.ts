@@ -13,7 +13,7 @@ import { formatter, getDisplayDate, languageOf } from '../../helpers/display_dat
 import { fillText } from '../../helpers/fill_text';
 import type { Mood, Story, StoryImage } from '../../models';
 import type { JournalContent } from '../journal_content';
-import { PhotoNames } from '../journal_archive';
+import { dateWithOffset, PhotoNames } from '../journal_archive';
 import { BookFonts, type Segment, type TypesetLine } from './book_type';
 import { PdfStream, type PdfSink } from './pdf_stream';
 
@@ -50,6 +50,11 @@ export interface BookOptions {
   readonly preparePhoto: (bytes: Uint8Array, most: { readonly width: number; readonly height: number }) => Promise<PreparedPhoto | undefined>;
   readonly onProgress?: (progress: BookProgress) => void;
   readonly signal?: AbortSignal;
+}
+
+/** The book's file name for a day: "journal-book-2027-01-20.pdf". */
+export function bookFileName(now: Date): string {
+  return `journal-book-${dateWithOffset(now).slice(0, 10)}.pdf`;
 }
 
 export class BookCancelled extends Error {
