@@ -34,6 +34,11 @@ export class PdfStream {
     const contents = page.node.get(PDFName.of('Contents'));
     const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
     for (const ref of refs) if (ref instanceof PDFRef) await this.writeObject(ref);
+    // The page object keeps its drawing operators for more drawing, for as long as the document lives: let
+    // them go (a later drawing would begin a stream of its own).
+    const drawn = page as unknown as { contentStream?: unknown; contentStreamRef?: unknown };
+    drawn.contentStream = undefined;
+    drawn.contentStreamRef = undefined;
   }
 
   /** Writes the rest of the document and the table that finds every object. */
