@@ -44,10 +44,11 @@ const thisMonth = (day: number, hour: number): Date => new Date(now.getFullYear(
 async function openSettings(account: Account): Promise<{ page: Page; book: BookDialog }> {
   const { page, home } = await flows.signIn(account, {
     journal: 'Tu diario',
-    prepare: (opened) =>
-      opened.addInitScript(() => {
+    prepare: async (opened) => {
+      await opened.addInitScript(() => {
         delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-      }),
+      });
+    },
   });
   await home.select('Configuración');
   await new SettingsPage(page).item('Imprimir un libro', 'Configuración').click();

@@ -17,7 +17,7 @@ import {
   type ExportResult,
 } from '../../services/journal_export';
 import type { Storage } from '../../services/storage';
-import { ProgressRow, TransferDialog } from './TransferDialog';
+import { ProgressRow, TransferDialog, TransferEnd } from './TransferDialog';
 
 export interface ExportJournalDialogProps {
   readonly writer: FileWriter;
@@ -97,25 +97,11 @@ export function ExportJournalDialog({ writer, fileName, database, storage, share
         </>
       )}
       {phase.kind === 'done' && (
-        <>
-          <Typography variant="body2" role="status">
-            {fillText(S.current.export_done, { stories: phase.result.stories, moods: phase.result.moods, photos: phase.result.photos })}
-          </Typography>
-          {phase.result.missing.length > 0 && (
-            <>
-              <Typography variant="body2" sx={{ mt: 2 }}>
-                {S.current.export_missing}
-              </Typography>
-              <ul aria-label={S.current.export_missing}>
-                {phase.result.missing.map((name) => (
-                  <li key={name}>
-                    <Typography variant="body2">{name}</Typography>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-        </>
+        <TransferEnd
+          done={fillText(S.current.export_done, { stories: phase.result.stories, moods: phase.result.moods, photos: phase.result.photos })}
+          missingLabel={S.current.export_missing}
+          missing={phase.result.missing}
+        />
       )}
       {phase.kind === 'failed' && (
         <Typography variant="body2" role="alert">

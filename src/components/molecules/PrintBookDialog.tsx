@@ -28,7 +28,7 @@ import type { FirestoreDatabase } from '../../services/firestore_database';
 import { journalContent, type JournalContent } from '../../services/journal_content';
 import type { Storage } from '../../services/storage';
 import { pickDateRange, rangeOptions } from './date_dialogs';
-import { TransferDialog } from './TransferDialog';
+import { TransferDialog, TransferEnd } from './TransferDialog';
 
 export interface PrintBookDialogProps {
   readonly database: FirestoreDatabase;
@@ -230,25 +230,11 @@ export function PrintBookDialog({ database, storage, userFiles, share, errors, p
         </Box>
       )}
       {phase.kind === 'done' && (
-        <>
-          <Typography variant="body2" role="status">
-            {fillText(S.current.book_done, { pages: phase.result.pages, stories: phase.result.stories, photos: phase.result.photos })}
-          </Typography>
-          {phase.result.missing.length > 0 && (
-            <>
-              <Typography variant="body2" sx={{ mt: 2 }}>
-                {S.current.book_missing}
-              </Typography>
-              <ul aria-label={S.current.book_missing}>
-                {phase.result.missing.map((name) => (
-                  <li key={name}>
-                    <Typography variant="body2">{name}</Typography>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-        </>
+        <TransferEnd
+          done={fillText(S.current.book_done, { pages: phase.result.pages, stories: phase.result.stories, photos: phase.result.photos })}
+          missingLabel={S.current.book_missing}
+          missing={phase.result.missing}
+        />
       )}
       {phase.kind === 'failed' && (
         <Typography variant="body2" role="alert">
