@@ -118,6 +118,7 @@ describe('the settings header and list', () => {
       'Daily reminder',
       'Change the languageEnglish',
       'Export journal',
+      'Print a book (PDF)',
       'Import',
       'Recently deleted',
       'Rate the app',

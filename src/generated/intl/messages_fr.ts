@@ -17,7 +17,7 @@ export const messagesFr = {
   bad: 'mauvais',
   blocked_account: 'Votre compte est bloqué',
   book_counts: '{stories} histoires, {photos} photos',
-  book_done: 'Livre enregistré : {pages} pages, {stories} histoires, {photos} photos.',
+  book_done: 'Livre enregistré : {pages} pages, {stories} histoires, {photos} photos.',
   book_failed: "Le livre n'a pas pu être fait.",
   book_letter: 'Lettre US',
   book_make: 'Faire le livre',

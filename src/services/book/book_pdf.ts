@@ -231,8 +231,8 @@ export async function writeBook(content: JournalContent, sink: PdfSink, options:
   const pages = new Pages(document, stream, fonts, selection.pageSize);
   const levels = availableMoods();
   const language = languageOf(locale);
-  // French sets a narrow space before a colon.
-  const labelled = (label: string, value: number): string => `${label}${language === 'fr' ? '\u202f' : ''}: ${value}`;
+  // French sets a colon apart with a no-break space.
+  const labelled = (label: string, value: number): string => `${label}${language === 'fr' ? '\u00a0' : ''}: ${value}`;
   const missing: string[] = [];
   const photoNames = new PhotoNames();
   let storiesDone = 0;
