@@ -13,14 +13,14 @@ import { BookDialog } from './pages/book_page';
 import { SettingsPage } from './pages/settings_page';
 
 const flows = appFlows();
-const photo = new Uint8Array(readFileSync(join(import.meta.dirname, '../src/assets/icons/google-icon.png')));
+const icon = new Uint8Array(readFileSync(join(import.meta.dirname, '../src/assets/icons/google-icon.png')));
 
-async function upload(account: Account, name: string): Promise<string> {
+async function upload(account: Account, name: string, bytes = icon, type = 'image/png'): Promise<string> {
   const answer = await call(flows.server.url, `${API.files}/images/${account.uid}/${name}`, {
     method: 'PUT',
     as: account,
-    body: photo,
-    headers: { 'content-type': 'image/png' },
+    body: bytes,
+    headers: { 'content-type': type },
   });
   if (answer.status !== 200) throw new Error(`The upload was refused: ${answer.status} ${answer.text}`);
   return (answer.json as { url: string }).url;
@@ -67,7 +67,20 @@ const spanishDay = (date: Date): string =>
 describe('the book of the journal', () => {
   it('makes a month with its stories, photo and moods from the dialog and saves it', async () => {
     const account = await accountWithProfile(flows.server, 0, { language: 'es', tags: tags('viaje', 'casa') });
-    const remote = await upload(account, 'playa.png');
+    // A camera's photo, far finer than the page prints it.
+    const camera = await (await flows.newPhone()).newPage();
+    const jpeg = new Uint8Array(
+      await camera.evaluate(async () => {
+        const canvas = new OffscreenCanvas(4000, 3000);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = 'teal';
+        context.fillRect(0, 0, 4000, 3000);
+        context.fillStyle = 'orange';
+        context.fillRect(1000, 800, 2000, 1400);
+        return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer())];
+      }),
+    );
+    const remote = await upload(account, 'playa.jpg', jpeg, 'image/jpeg');
     const first = thisMonth(1, 9);
     const second = thisMonth(2, 19);
     await add(account, 'stories', {
@@ -76,7 +89,7 @@ describe('the book of the journal', () => {
       feeling: '😊',
       date: { $timestamp: second.getTime() },
       tags: tags('viaje'),
-      images: [{ localPath: '/documents/playa.png', remotePath: remote }],
+      images: [{ localPath: '/documents/playa.jpg', remotePath: remote }],
     });
     await add(account, 'stories', { title: 'Año nuevo', text: 'Una línea\nY otra', date: { $timestamp: first.getTime() }, tags: tags('casa') });
     await add(account, 'stories', { title: 'El año pasado', text: 'Fuera del mes', date: { $timestamp: new Date(now.getFullYear() - 1, 5, 1).getTime() } });
@@ -102,9 +115,13 @@ describe('the book of the journal', () => {
     }
     expect(text.indexOf('Año nuevo')).toBeLessThan(text.indexOf('Café con Ελένη'));
     expect(text).not.toContain('El año pasado');
-    // One image, the photo, scaled to the page.
+    // One image, the photo, printed at no more than 200 dpi, in its aspect.
     const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
     expect(images).toHaveLength(1);
+    const [, , , width, height, , , , , , , , xPpi, yPpi] = images[0]!.trim().split(/\s+/).map(Number);
+    expect(width! / height!).toBeCloseTo(4 / 3, 2);
+    expect(Math.max(xPpi!, yPpi!)).toBeLessThanOrEqual(201);
+    expect(Math.max(xPpi!, yPpi!)).toBeGreaterThan(150);
     await book.button('Cerca').click();
     await book.dialog.waitFor({ state: 'detached' });
   });
