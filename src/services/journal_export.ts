@@ -26,7 +26,6 @@ import {
 // streams instead.
 configure({ useWebWorkers: false });
 
-
 export interface ExportProgress {
   readonly storiesDone: number;
   readonly storiesTotal: number;
