@@ -2,6 +2,9 @@
 // device's facilities. The session gate makes each signed-in user's database and photo storage with the
 // builders given here.
 
+import { Mood, Story } from '../models';
+import { registerBoxAdapters } from '../models/box_adapters';
+import { BoxStore } from '../platform/box_store';
 import { openDeviceStorage, type Cloud, type DurableStorage } from '../platform/cloud';
 import type { Argon2Parameters } from '../platform/crypto';
 import { deviceName, type Device } from '../platform/device';
@@ -11,10 +14,11 @@ import { Config } from './config';
 import { EncryptionControl } from './encryption_control';
 import { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
-import { FirestoreDatabase } from './firestore_database';
+import { entryBoxesOf, FirestoreDatabase, MOODS_BOX, STORIES_BOX } from './firestore_database';
 import { FirestoreService } from './firestore_service';
 import { JournalSealing } from './journal_sealing';
 import { LocalNotifications } from './local_notifications';
+import { LOCAL_CONFIG_BOX, LocalStorage } from './local_storage';
 import { Messaging } from './messaging';
 import { PhotoUploads } from './photo_uploads';
 import { SealedDocumentStore, SealedFileStore } from './sealing';
@@ -29,7 +33,9 @@ export type EncryptionBuilder = (uid: string) => EncryptionControl;
 interface ServicesOptions {
   /** The clock of the services that date what they write (tests fix it). */
   readonly now?: () => Date;
-  /** Where the account sync finds the device's local entries; the shared box store's boxes by default. */
+  /** The device's box store; one over the device's box files by default (tests give one over a folder). */
+  readonly boxStore?: BoxStore;
+  /** Where the account sync finds the device's local entries; the box store's boxes by default. */
   readonly boxes?: () => LocalEntryBoxes;
   /** Where failed photo uploads wait; a store of the device's own by default. */
   readonly uploadsStorage?: DurableStorage;
@@ -47,6 +53,10 @@ export interface DeploymentLinks {
 
 export interface Services {
   readonly device: Device;
+  /** Opens the device's boxes; the settings and the account sync read them from then on. */
+  openBoxes(): Promise<void>;
+  /** This device's settings, in the box "localConfig". */
+  readonly settings: LocalStorage;
   readonly firestore: FirestoreService;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
@@ -70,7 +80,12 @@ export interface Services {
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
-  const { now, boxes } = options;
+  const { now } = options;
+  // Made when first asked for: a service that never reaches the boxes needs no box files.
+  let made = options.boxStore;
+  const store = (): BoxStore => (made ??= new BoxStore({ port: device.boxFiles.port, directory: device.boxFiles.directory }));
+  const boxes = options.boxes ?? (() => entryBoxesOf(store()));
+  const settings = new LocalStorage(() => store().box(LOCAL_CONFIG_BOX), device.appearance);
   const analytics = new Analytics(cloud.analytics);
   const errors = new ErrorReport(cloud.errors);
   // Every service reads and writes the entries and photos through the sealing stores, which pass a plain
@@ -94,6 +109,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       errors,
       messaging,
       boxes,
+      settings,
       scheduleReminder: (at) => notifications.scheduleReminder(at),
       feedback: cloud.feedback,
       now,
@@ -134,6 +150,8 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder, forgetKey: (uid) => sealing.forget(uid) });
   return {
     device,
+    openBoxes: () => openBoxes(store()),
+    settings,
     firestore,
     analytics,
     errors,
@@ -149,4 +167,12 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     deployment: options.deployment ?? {},
     appExpiresTrash: !cloud.expiresTrash,
   };
+}
+
+/** The app's three boxes, opened in their order with the record adapters registered first. */
+async function openBoxes(store: BoxStore): Promise<void> {
+  if (!store.isAdapterRegistered(0)) registerBoxAdapters(store);
+  await store.openBox(STORIES_BOX, Story);
+  await store.openBox(MOODS_BOX, Mood);
+  await store.openBox(LOCAL_CONFIG_BOX);
 }

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
-import { mirrorProfile } from '../../services/local_storage';
 import { UserServicesProvider, useAuthService, useServices, type UserServices } from '../../services/provided_services';
 import { expireTrash } from '../../services/trash';
 import type { DatabaseBuilder, EncryptionBuilder, StorageBuilder } from '../../services/services';
@@ -50,11 +49,11 @@ function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBu
   const [storage] = useState(() => storageBuilder(user.uid));
   const [encryption] = useState(() => encryptionBuilder(user.uid));
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
-  const { appExpiresTrash, errors } = useServices();
+  const { appExpiresTrash, errors, settings } = useServices();
   // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them),
   // and tells this device whether the journal is encrypted.
   const profile = useStream(profiles, (data) => {
-    mirrorProfile(user.uid, data);
+    settings.mirrorProfile(user.uid, data);
     encryption.follow(data.encryption).catch((error: unknown) => void errors.captureException(error));
   });
   const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage, encryption }), [user, database, storage, encryption]);

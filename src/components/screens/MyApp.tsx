@@ -7,7 +7,6 @@ import { useDeviceState } from '../../helpers/use_device_state';
 import type { AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
 import { BackActions, type NavigatorObserver, type RouteSettings } from '../../platform/navigation';
-import { isDarkMode } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
 import type { Services } from '../../services/services';
 import { AnalyticsObserver } from './analytics_observer';
@@ -76,7 +75,7 @@ export function MyApp({ services }: MyAppProps) {
   const frameBuilder = (authSnapshot: AsyncSnapshot<UserAuth | undefined>, profileSnapshot: AsyncSnapshot<UserData> | undefined): ReactNode => {
     const user = authSnapshot.data;
     const profile = profileSnapshot?.data;
-    const theme = themeFor(profile, isDarkMode(device.appearance));
+    const theme = themeFor(profile, services.settings.isDarkMode());
     const locale = frameLocale(profile?.language, deviceLanguages);
     const routes = (settings: RouteSettings) => CustomRouter.onGenerateRoute(settings, profile);
     // The signed-in frame; the screens reached from the home screen run in it, and their views are reported.
