@@ -28,7 +28,15 @@ const UPLOADS_STORAGE_NAME = 'journal-photo-uploads';
 
 export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
 export type StorageBuilder = (uid: string) => Storage;
-export type EncryptionBuilder = (uid: string) => EncryptionControl;
+
+/** What a signed-in user's screens work with, made together for that user. */
+export interface UserServiceSet {
+  readonly database: FirestoreDatabase;
+  readonly storage: Storage;
+  /** The journal's encryption, writing the profile through `database`. */
+  readonly encryption: EncryptionControl;
+}
+export type UserServicesBuilder = (uid: string) => UserServiceSet;
 
 interface ServicesOptions {
   /** The clock of the services that date what they write (tests fix it). */
@@ -70,8 +78,8 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
-  /** A new `EncryptionControl` for the user. */
-  readonly encryptionBuilder: EncryptionBuilder;
+  /** A new database, photo storage and encryption for the user, the encryption over that database. */
+  readonly createUserServices: UserServicesBuilder;
   /** This device's side of the journal's encryption: the signed-in account's key, once opened here. */
   readonly sealing: JournalSealing;
   readonly deployment: DeploymentLinks;
@@ -129,8 +137,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   });
   const storageBuilder: StorageBuilder = (uid) =>
     new Storage(uid, { files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
-  const encryptionBuilder: EncryptionBuilder = (uid) => {
-    const database = databaseBuilder(uid);
+  const encryptionOf = (uid: string, database: FirestoreDatabase): EncryptionControl => {
     // Only a journal being encrypted or decrypted needs the switch's code.
     const switcher = () =>
       import('./encryption_switch').then(
@@ -145,6 +152,10 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
           }),
       );
     return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));
+  };
+  const createUserServices: UserServicesBuilder = (uid) => {
+    const database = databaseBuilder(uid);
+    return { database, storage: storageBuilder(uid), encryption: encryptionOf(uid, database) };
   };
   const authServiceBuilder = (): AuthService =>
     new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder, forgetKey: (uid) => sealing.forget(uid) });
@@ -162,7 +173,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
-    encryptionBuilder,
+    createUserServices,
     sealing,
     deployment: options.deployment ?? {},
     appExpiresTrash: !cloud.expiresTrash,

@@ -72,7 +72,7 @@ async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   if (Object.keys(fields).length > 0) await device.firestore.updateData(`users/${user.uid}`, fields as never);
-  const userServices = { userAuth: new UserAuth(user.uid, email, undefined, 'Ana'), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.encryptionBuilder(user.uid) };
+  const userServices = { userAuth: new UserAuth(user.uid, email, undefined, 'Ana'), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.createUserServices(user.uid).encryption };
   render(
     <ThemeProvider theme={customTheme}>
       <ServicesProvider services={device.services}>

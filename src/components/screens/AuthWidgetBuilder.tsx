@@ -3,20 +3,18 @@ import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
 import { UserServicesProvider, useAuthService, useServices, type UserServices } from '../../services/provided_services';
 import { expireTrash } from '../../services/trash';
-import type { DatabaseBuilder, EncryptionBuilder, StorageBuilder } from '../../services/services';
+import type { UserServicesBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
 type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
 
 interface AuthWidgetBuilderProps {
   readonly frameBuilder: FrameBuilder;
-  readonly databaseBuilder: DatabaseBuilder;
-  readonly storageBuilder: StorageBuilder;
-  readonly encryptionBuilder: EncryptionBuilder;
+  readonly createUserServices: UserServicesBuilder;
 }
 
 /** Listens to the session and, for a signed-in user, provides that user's services and profile below it. */
-export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: AuthWidgetBuilderProps) {
+export function AuthWidgetBuilder({ frameBuilder, createUserServices }: AuthWidgetBuilderProps) {
   const auth = useAuthService();
   const states = useMemo(() => auth.onAuthStateChanged(), [auth]);
   // Every signed-in state names its user to analytics and the error reports before anything is drawn.
@@ -32,9 +30,7 @@ export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilde
       user={user}
       authSnapshot={snapshot}
       frameBuilder={frameBuilder}
-      databaseBuilder={databaseBuilder}
-      storageBuilder={storageBuilder}
-      encryptionBuilder={encryptionBuilder}
+      createUserServices={createUserServices}
     />
   );
 }
@@ -44,10 +40,8 @@ interface SignedInProps extends AuthWidgetBuilderProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
 }
 
-function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: SignedInProps) {
-  const [database] = useState(() => databaseBuilder(user.uid));
-  const [storage] = useState(() => storageBuilder(user.uid));
-  const [encryption] = useState(() => encryptionBuilder(user.uid));
+function SignedIn({ user, authSnapshot, frameBuilder, createUserServices }: SignedInProps) {
+  const [{ database, storage, encryption }] = useState(() => createUserServices(user.uid));
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
   const { appExpiresTrash, errors, settings } = useServices();
   // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them),

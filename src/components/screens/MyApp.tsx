@@ -57,7 +57,7 @@ function SeedSchemeMaker({ colorValue, onMade, onFailed }: { colorValue: number;
 
 /** The root of the interface: the services for everyone, the session gate and the two frames. */
 export function MyApp({ services }: MyAppProps) {
-  const { device, messaging, analytics, errors, databaseBuilder, storageBuilder, encryptionBuilder } = services;
+  const { device, messaging, analytics, errors, createUserServices } = services;
   const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics), new CrashReportObserver(errors)]);
   const deviceLanguages = useDeviceState(device.locale);
   // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
@@ -115,9 +115,7 @@ export function MyApp({ services }: MyAppProps) {
       <BackActions port={device.systemBack}>
         <AuthWidgetBuilder
           frameBuilder={frameBuilder}
-          databaseBuilder={databaseBuilder}
-          storageBuilder={storageBuilder}
-          encryptionBuilder={encryptionBuilder}
+          createUserServices={createUserServices}
         />
       </BackActions>
     </ServicesProvider>

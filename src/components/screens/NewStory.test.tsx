@@ -106,7 +106,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
     });
     return <p>home</p>;
   }
-  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid), encryption: device.services.encryptionBuilder(uid) };
+  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid), encryption: device.services.createUserServices(uid).encryption };
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>

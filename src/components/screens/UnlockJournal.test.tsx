@@ -71,7 +71,7 @@ async function encryptedAccount(vault: KeyVaultPort = new MemoryKeyVault()): Pro
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   await database.saveNewStory(new Story({ title: TITLE, text: 'Only for me', date: daysBefore(105), tags: [], images: [] }));
-  const control = device.services.encryptionBuilder(user.uid);
+  const control = device.services.createUserServices(user.uid).encryption;
   await control.follow(undefined);
   const keys = await control.prepare(PASSPHRASE);
   await control.turnOn(keys);

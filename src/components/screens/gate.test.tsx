@@ -61,9 +61,7 @@ async function showGate(device: Device, failFirstUpload = false): Promise<Gate> 
           frameBuilder={(authSnapshot, profileSnapshot) =>
             frame(<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={<p>{APP}</p>} />)
           }
-          databaseBuilder={(uid) => device.database(uid, { boxes })}
-          storageBuilder={device.services.storageBuilder}
-          encryptionBuilder={device.services.encryptionBuilder}
+          createUserServices={(uid) => ({ ...device.services.createUserServices(uid), database: device.database(uid, { boxes }) })}
         />
       </ServicesProvider>
     </ThemeProvider>,
