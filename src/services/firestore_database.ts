@@ -2,7 +2,7 @@
 // the review, and the move of the device's local entries to the account. Every write sends its analytics
 // event first and then writes; a failed write fails the returned result.
 
-import { toLocalIsoString } from '../helpers/date_text';
+import { toLocalIsoString } from '../models/date_text';
 import { FirestorePath } from '../platform/cloud';
 import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import type { BoxStore } from '../platform/box_store';

@@ -4,7 +4,8 @@ import { S } from '../generated/l10n';
 import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
 import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
 import { StoryImage } from '../models';
-import { contentTypeOf, localCopyName, type Storage } from './storage';
+import { contentTypeOf } from './photo_files';
+import { localCopyName, type Storage } from './storage';
 import { fetchCatalogs, openTestDevice, type TestDevice } from '../../testing';
 import { png, reportsOf, testWorld, type Device } from './test_support';
 
