@@ -116,8 +116,11 @@ export class BookFonts {
   async lines(runs: readonly InlineRun[], size: number, width: number): Promise<readonly TypesetLine[]> {
     const atoms: Atom[] = [];
     for (const run of runs) {
-      // Tabs print as spaces; other control characters have no glyph.
-      const text = run.text.replace(/[\t\r\f\v]/g, ' ').replace(/\p{Cc}/gu, (character) => (character === '\n' ? character : ''));
+      // Tabs print as spaces, line and paragraph separators as line breaks; other control characters have no glyph.
+      const text = run.text
+        .replace(/[\u2028\u2029]/g, '\n')
+        .replace(/[\t\r\f\v]/g, ' ')
+        .replace(/\p{Cc}/gu, (character) => (character === '\n' ? character : ''));
       for (const part of text.split(/(\n| +)/)) {
         if (part === '') continue;
         if (part === '\n') {
