@@ -1,6 +1,7 @@
 // The book of the journal from the settings, for a user who reads the app in Spanish: a month with two
 // stories, a photo and moods made from the dialog and saved to the downloads, then read back with poppler's
-// pdftotext and pdfimages; and a long book stopped with Cancel, which saves nothing.
+// pdftotext and pdfimages; a long book stopped with Cancel, which saves nothing; and the book of an encrypted
+// journal, whose stories and photo the server holds only sealed.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { API } from '../protocol/messages';
 import { accountWithProfile, call, docUrl, type Account } from '../testing';
 import { appFlows } from './flows';
 import { BookDialog } from './pages/book_page';
+import { EncryptionPages } from './pages/encryption_pages';
 import { SettingsPage } from './pages/settings_page';
 
 const flows = appFlows();
@@ -41,18 +43,20 @@ const now = new Date();
 const thisMonth = (day: number, hour: number): Date => new Date(now.getFullYear(), now.getMonth(), day, hour);
 
 /** A phone signed in to the account, whose downloads the flow reads: this browser has no save picker. */
-async function openSettings(account: Account): Promise<{ page: Page; book: BookDialog }> {
+async function openSettings(account: Account, english = false, beforeBook?: (page: Page) => Promise<void>): Promise<{ page: Page; book: BookDialog }> {
   const { page, home } = await flows.signIn(account, {
-    journal: 'Tu diario',
+    journal: english ? 'Your journal' : 'Tu diario',
     prepare: async (opened) => {
       await opened.addInitScript(() => {
         delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
       });
     },
   });
-  await home.select('Configuración');
-  await new SettingsPage(page).item('Imprimir un libro', 'Configuración').click();
-  const book = new BookDialog(page);
+  const settings = english ? 'Settings' : 'Configuración';
+  await home.select(settings);
+  await beforeBook?.(page);
+  await new SettingsPage(page).item(english ? 'Print a book' : 'Imprimir un libro', settings).click();
+  const book = new BookDialog(page, english ? 'Print a book (PDF)' : undefined);
   await book.dialog.waitFor();
   return { page, book };
 }
@@ -154,5 +158,31 @@ describe('the book of the journal', () => {
     await page.waitForTimeout(1500);
     expect(photoRequests).toBe(1);
     expect(downloaded).toBe(false);
+  });
+
+  it('prints an encrypted journal as a plain one', async () => {
+    const account = await accountWithProfile(flows.server);
+    const remote = await upload(account, 'lighthouse.png');
+    await add(account, 'stories', {
+      title: 'Lighthouse',
+      text: 'Climbed all the steps.',
+      date: { $timestamp: thisMonth(1, 10).getTime() },
+      tags: tags('walks'),
+      images: [{ localPath: '/documents/lighthouse.png', remotePath: remote }],
+    });
+    const { page, book } = await openSettings(account, true, async (opened) => {
+      await new EncryptionPages(opened).turnOn('seven blue herons at dawn');
+    });
+    const stored = flows.server.rows<{ fields: string }>("SELECT fields FROM documents WHERE path LIKE 'users/%/stories/%'").map((row) => row.fields);
+    expect(stored.join('\n')).not.toContain('Lighthouse');
+
+    await book.status.filter({ hasText: '1 stories, 1 photos' }).waitFor();
+    const download = page.waitForEvent('download');
+    await book.button('Make the book').click();
+    const file = await (await download).path();
+    await book.status.filter({ hasText: 'Book saved:' }).waitFor();
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    for (const expected of ['Lighthouse', 'Climbed all the steps.', '#walks']) expect(text).toContain(expected);
+    expect(execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2)).toHaveLength(1);
   });
 });
