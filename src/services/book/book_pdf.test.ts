@@ -1,6 +1,6 @@
 // The book as a reader gets it: the PDF written through the sink is read back with poppler's tools (text,
 // images, fonts), as the browser flow reads the saved file.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,19 +60,22 @@ async function makeBook(selection: BookSelection, more: Partial<BookOptions> = {
   const file = join(folder.path, `book-${Math.random().toString(36).slice(2)}.pdf`);
   await writeFile(file, Buffer.concat(chunks));
   const run = (tool: string, ...args: string[]): string => execFileSync(tool, [...args, file], { encoding: 'utf8' });
-  return { result, size: chunks.reduce((sum, chunk) => sum + chunk.length, 0), text: execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }), run };
+  return { result, file, size: chunks.reduce((sum, chunk) => sum + chunk.length, 0), text: execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }), run };
 }
 
 describe('the book', () => {
   it('prints the month in date order, in the chosen language, with formatting, tags, photos and a list of the missing ones', async () => {
     S.load({ languageCode: 'es' });
-    const { result, text, run, size } = await makeBook({ ...initialSelection, summary: true });
+    const { result, file, text, run, size } = await makeBook({ ...initialSelection, summary: true });
     expect(result).toMatchObject({ stories: 2, photos: 1, missing: ['lost-photo.jpg'] });
     expect(text.indexOf('Año nuevo')).toBeLessThan(text.indexOf('Μια μέρα στη θάλασσα'));
     for (const expected of ['enero de 2027', 'sáb, 2 ene 2027', 'sáb, 9 ene 2027', '😊', 'Plans', 'Café à São Paulo', 'Привет, мир', 'bold', 'italic', '#viaje', '#família', 'Primera línea', 'Segunda línea', '2 historias, 2 fotos', S.current.book_missing, 'lost-photo.jpg']) {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('Last year');
+    // The file as written piece by piece is whole: its table finds every object, without repair.
+    const check = spawnSync('pdftoppm', ['-r', '10', '-png', file, join(folder.path, 'page')], { encoding: 'utf8' });
+    expect([check.status, check.stderr]).toEqual([0, '']);
     // One image per printed photo.
     expect(run('pdfimages', '-list').trim().split('\n').slice(2)).toHaveLength(1);
     // Every font is embedded: the chosen family, Open Sans for Greek and Cyrillic, Noto Emoji; each only
