@@ -13,6 +13,8 @@ export const FirestorePath = {
   stories: (uid: string): string => `users/${segment(uid, 'user id')}/stories`,
   /** One document per mood record. */
   moods: (uid: string): string => `users/${segment(uid, 'user id')}/moods`,
+  /** One document per journal of the user but the first, and the first once renamed or recoloured. */
+  journals: (uid: string): string => `users/${segment(uid, 'user id')}/journals`,
   /** Copies of deleted stories and moods, kept for a while so they can be restored. */
   trash: (uid: string): string => `users/${segment(uid, 'user id')}/trash`,
   /** Marks one device's push token as in use. */

@@ -81,7 +81,7 @@ export class EncryptionSwitch {
     private readonly uid: string,
     private readonly deps: SwitchDependencies,
   ) {
-    this.collections = [FirestorePath.stories(uid), FirestorePath.moods(uid), `${FirestorePath.userData(uid)}/trash`];
+    this.collections = [FirestorePath.stories(uid), FirestorePath.moods(uid), `${FirestorePath.userData(uid)}/trash`, FirestorePath.journals(uid)];
   }
 
   /** A new data key and its wraps; nothing is stored until `turnOn`, so the recovery key can be shown first. */

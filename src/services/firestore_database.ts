@@ -4,10 +4,10 @@
 
 import { toLocalIsoString } from '../helpers/date_text';
 import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
+import { AccountStatus, Journal, journalIdOf, journalList, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
-import { Listeners, streamOf, type Stream } from '../platform/stream';
+import { Listeners, mapStream, streamOf, type Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
 import type { Analytics, AnalyticsParams } from './analytics';
 import type { ErrorReport } from './error_report';
@@ -334,6 +334,40 @@ export class FirestoreDatabase {
       (data, id, reference) => Mood.fromMap(data, id, { reference }),
       newestFirst,
     );
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Journals
+
+  /** The user's journals on every change: the first one always, then the others oldest first. */
+  watchJournals(): Stream<readonly Journal[]> {
+    const stored = this.store.collectionStream(FirestorePath.journals(this.uid), (data, id) => Journal.fromMap(data, id), () => 0);
+    return mapStream(stored, journalList);
+  }
+
+  /** Adds a journal; the store picks its id. */
+  async addJournal(name: string, colorValue: number): Promise<Journal> {
+    this.logEntry('new_journal', { createdAt: toLocalIsoString(this.deps.now()) });
+    const journal = new Journal({ id: '', name, colorValue, createdAt: this.deps.now() });
+    const ref = await this.store.addData(FirestorePath.journals(this.uid), journal.toMap());
+    return journal.copyWith({ id: ref.id });
+  }
+
+  /** Stores a journal's new name or colour (the first journal's document is written at its first change). */
+  updateJournal(journal: Journal): Promise<void> {
+    this.logEntry('edit_journal', { id: journal.id });
+    return this.store.setData(`${FirestorePath.journals(this.uid)}/${journal.id}`, journal.toMap());
+  }
+
+  /**
+   * Moves the journal's stories (of `stories`, the user's, as the caller shows them) to the trash, then
+   * removes the journal. The first journal stays: the stories of devices that know of one journal go there.
+   */
+  async deleteJournal(journal: Journal, stories: readonly Story[], journals: readonly Journal[]): Promise<void> {
+    if (journal.isFirst) throw new Error('The first journal cannot be deleted');
+    this.logEntry('delete_journal', { id: journal.id });
+    const moved = stories.filter((story) => journalIdOf(story, journals) === journal.id).map((story) => this.deleteStory(story));
+    await Promise.all([...moved, this.store.deleteData(`${FirestorePath.journals(this.uid)}/${journal.id}`)]);
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 
 import type { UserData } from '../models';
 import { BoxDateTime, sharedBoxStore, type Box, type BoxValue } from '../platform/box_store';
+import { Listeners, streamOf, type Stream } from '../platform/stream';
 import type { AppearancePort } from '../platform/device';
 
 export const LOCAL_CONFIG_BOX = 'localConfig';
@@ -127,4 +128,26 @@ export function onThisDayHiddenOn(): string | undefined {
 
 export function setOnThisDayHiddenOn(day: string): Promise<void> {
   return box().put('onThisDayHiddenOn', day);
+}
+
+const journalChoices = new Listeners<string | undefined>();
+
+/** The id of the journal this device shows and writes into; undefined for "All journals". */
+export function chosenJournal(): string | undefined {
+  const value = box().get('chosenJournal');
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function setChosenJournal(id: string | undefined): Promise<void> {
+  const written = id === undefined ? box().delete('chosenJournal') : box().put('chosenJournal', id);
+  journalChoices.emit(id);
+  return written;
+}
+
+/** The chosen journal now, then at each choice made in this tab. */
+export function watchChosenJournal(): Stream<string | undefined> {
+  return streamOf((onValue) => {
+    onValue(chosenJournal());
+    return journalChoices.add(onValue);
+  });
 }

@@ -1,4 +1,4 @@
-// The entries as the cloud keeps them once the journal is encrypted: a story, mood or deleted entry keeps
+// The entries as the cloud keeps them once the journal is encrypted: a story, mood, journal or deleted entry keeps
 // its dates in clear (the store orders and checks by them) and every other field inside one sealed field,
 // bound to the document's path. This store stands between the services and the cloud's: it seals what
 // they write and opens what they read, so every screen, filter and search sees the entries as they were.
@@ -22,7 +22,7 @@ import { JournalLockedError, type SealingState } from './sealing_state';
 export const SEALED_FIELD = 'sealed';
 /** Fields kept readable: the dates by which entries are ordered and expire, and the version fields the store checks writes by. */
 const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version', 'versionId', 'parentVersion']);
-const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|stories\/[^/]+\/versions)$/;
+const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|journals|stories\/[^/]+\/versions)$/;
 /** A story's saved version, sealed as the story itself was: bound to the story's path. */
 const VERSION_PATH = /^(users\/[^/]+\/stories\/[^/]+)\/versions\/[^/]+$/;
 

@@ -1,0 +1,13 @@
+// Which stories a choice of journal shows: one journal's, or all of them.
+import { journalIdOf, type Journal, type Story } from '../models';
+
+/** The journal chosen among the user's, or undefined for "All journals" (also when the chosen one is gone). */
+export function shownJournal(chosen: string | undefined, journals: readonly Journal[]): Journal | undefined {
+  return chosen === undefined ? undefined : journals.find((journal) => journal.id === chosen);
+}
+
+/** The stories of the journal (all of them, the same list, for undefined), in their given order. */
+export function storiesOfJournal(stories: readonly Story[], journal: Journal | undefined, journals: readonly Journal[]): readonly Story[] {
+  if (journal === undefined) return stories;
+  return stories.filter((story) => journalIdOf(story, journals) === journal.id);
+}
