@@ -3,11 +3,11 @@
 // event first and then writes; a failed write fails the returned result.
 
 import { toLocalIsoString } from '../helpers/date_text';
-import { FirestorePath } from '../constants/firestore_path';
-import { AccountStatus, Journal, journalIdOf, journalList, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
+import { FirestorePath } from '../platform/cloud';
+import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
 import { sharedBoxStore, type BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
-import { Listeners, mapStream, streamOf, type Stream } from '../platform/stream';
+import { Listeners, streamOf, type Stream } from '../platform/stream';
 import { setIsDarkMode } from './local_storage';
 import type { Analytics, AnalyticsParams } from './analytics';
 import type { ErrorReport } from './error_report';
@@ -16,6 +16,7 @@ import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
 import type * as StoryHistoryModule from './story_history';
+import type { JournalStore } from './journal_store';
 import type { LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
@@ -97,6 +98,7 @@ export function defaultReminder(now: Date): Date {
 export class FirestoreDatabase {
   private readonly deps: Required<DatabaseDependencies>;
   private readonly deleted = new Listeners<TrashedEntry>();
+  private journalStore: Promise<JournalStore> | undefined;
 
   constructor(
     readonly uid: string,
@@ -339,35 +341,12 @@ export class FirestoreDatabase {
   // -------------------------------------------------------------------------------------------------
   // Journals
 
-  /** The user's journals on every change: the first one always, then the others oldest first. */
-  watchJournals(): Stream<readonly Journal[]> {
-    const stored = this.store.collectionStream(FirestorePath.journals(this.uid), (data, id) => Journal.fromMap(data, id), () => 0);
-    return mapStream(stored, journalList);
-  }
-
-  /** Adds a journal; the store picks its id. */
-  async addJournal(name: string, colorValue: number): Promise<Journal> {
-    this.logEntry('new_journal', { createdAt: toLocalIsoString(this.deps.now()) });
-    const journal = new Journal({ id: '', name, colorValue, createdAt: this.deps.now() });
-    const ref = await this.store.addData(FirestorePath.journals(this.uid), journal.toMap());
-    return journal.copyWith({ id: ref.id });
-  }
-
-  /** Stores a journal's new name or colour (the first journal's document is written at its first change). */
-  updateJournal(journal: Journal): Promise<void> {
-    this.logEntry('edit_journal', { id: journal.id });
-    return this.store.setData(`${FirestorePath.journals(this.uid)}/${journal.id}`, journal.toMap());
-  }
-
-  /**
-   * Moves the journal's stories (of `stories`, the user's, as the caller shows them) to the trash, then
-   * removes the journal. The first journal stays: the stories of devices that know of one journal go there.
-   */
-  async deleteJournal(journal: Journal, stories: readonly Story[], journals: readonly Journal[]): Promise<void> {
-    if (journal.isFirst) throw new Error('The first journal cannot be deleted');
-    this.logEntry('delete_journal', { id: journal.id });
-    const moved = stories.filter((story) => journalIdOf(story, journals) === journal.id).map((story) => this.deleteStory(story));
-    await Promise.all([...moved, this.store.deleteData(`${FirestorePath.journals(this.uid)}/${journal.id}`)]);
+  /** The user's journals; their code loads when they are first asked for. */
+  journals(): Promise<JournalStore> {
+    this.journalStore ??= import('./journal_store').then(
+      ({ JournalStore }) => new JournalStore(this.uid, this.store, { log: (name, params) => this.logEntry(name, params), deleteStory: (story) => this.deleteStory(story), now: this.deps.now }),
+    );
+    return this.journalStore;
   }
 
   // -------------------------------------------------------------------------------------------------

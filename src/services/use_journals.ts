@@ -1,15 +1,20 @@
-// The user's journals and this device's choice among them, for every tab that follows the choice.
-import { useMemo } from 'react';
+// The user's journals and this device's choice among them, for every part that follows the choice: the
+// journal's list, calendar and search, the memories and the statistics.
+import { useCallback, useMemo } from 'react';
 import { shownJournal, storiesOfJournal } from '../helpers/journal_stories';
+import { useLoaded } from '../helpers/use_loaded';
 import { useStream } from '../helpers/use_stream';
 import type { Journal, Story } from '../models';
+import type { JournalStore } from './journal_store';
 import { setChosenJournal, watchChosenJournal } from './local_storage';
 import { useDatabase } from './provided_services';
 
 export interface JournalChoice {
+  /** Where the journals are kept; undefined while its code loads. */
+  readonly store: JournalStore | undefined;
   /** The user's journals, the first one first; undefined until they are heard. */
   readonly journals: readonly Journal[] | undefined;
-  /** The journal shown, or undefined for "All journals". */
+  /** The journal shown, or undefined for "All journals" (also while the journals are not heard yet). */
   readonly journal: Journal | undefined;
   /** Chooses a journal, or "All journals" with undefined; kept on this device. */
   readonly choose: (id: string | undefined) => void;
@@ -17,19 +22,24 @@ export interface JournalChoice {
 
 export function useJournalChoice(): JournalChoice {
   const database = useDatabase();
-  const journals = useStream(useMemo(() => database.watchJournals(), [database])).data;
+  const store = useLoaded(
+    useCallback(() => database.journals(), [database]),
+    true,
+  );
+  const journals = useStream(useMemo(() => store?.watchJournals(), [store])).data;
   const chosen = useStream(useMemo(() => watchChosenJournal(), [])).data;
   const journal = journals === undefined ? undefined : shownJournal(chosen, journals);
-  return { journals, journal, choose: (id) => void setChosenJournal(id) };
+  return { store, journals, journal, choose: (id) => void setChosenJournal(id) };
 }
 
-/** The stories of the chosen journal, undefined until both the stories and the journals are heard. */
-export function useJournalStories(stories: readonly Story[] | undefined): { readonly stories: readonly Story[] | undefined; readonly choice: JournalChoice } {
-  const choice = useJournalChoice();
-  const { journals, journal } = choice;
-  const shown = useMemo(
+/**
+ * The stories of the chosen journal, undefined until both the stories and the journals are heard; with
+ * every story when "All journals" is chosen.
+ */
+export function useJournalStories(stories: readonly Story[] | undefined): readonly Story[] | undefined {
+  const { journals, journal } = useJournalChoice();
+  return useMemo(
     () => (stories === undefined || journals === undefined ? undefined : storiesOfJournal(stories, journal, journals)),
     [stories, journal, journals],
   );
-  return { stories: shown, choice };
 }

@@ -1,0 +1,60 @@
+// The user's journals: each a name and a colour, under "users/" + uid + "/journals". The first journal
+// exists without a document (until it is renamed or recoloured), so that an account, and a device, that
+// knows of one journal only needs nothing of this.
+import { Journal, journalIdOf, journalList, type Story } from '../models';
+import { FirestorePath } from '../platform/cloud';
+import { mapStream, type Stream } from '../platform/stream';
+import type { AnalyticsParams } from './analytics';
+import type { FirestoreService } from './firestore_service';
+
+interface JournalStoreDependencies {
+  /** Sends an entry's analytics event (content-free in an encrypted journal). */
+  readonly log: (name: string, params: AnalyticsParams) => void;
+  /** Moves a story to the trash, as the journal does. */
+  readonly deleteStory: (story: Story) => Promise<void>;
+  readonly now: () => Date;
+}
+
+export class JournalStore {
+  constructor(
+    private readonly uid: string,
+    private readonly store: FirestoreService,
+    private readonly deps: JournalStoreDependencies,
+  ) {}
+
+  private pathOf(id: string): string {
+    return `${FirestorePath.journals(this.uid)}/${id}`;
+  }
+
+  /** The journals on every change: the first one always, then the others oldest first. */
+  watchJournals(): Stream<readonly Journal[]> {
+    const stored = this.store.collectionStream(FirestorePath.journals(this.uid), (data, id) => Journal.fromMap(data, id), () => 0);
+    return mapStream(stored, journalList);
+  }
+
+  /** Adds a journal; the store picks its id. */
+  async addJournal(name: string, colorValue: number): Promise<Journal> {
+    const now = this.deps.now();
+    this.deps.log('new_journal', { createdAt: now.toISOString() });
+    const journal = new Journal({ id: '', name, colorValue, createdAt: now });
+    const ref = await this.store.addData(FirestorePath.journals(this.uid), journal.toMap());
+    return journal.copyWith({ id: ref.id });
+  }
+
+  /** Stores a journal's new name or colour (the first journal's document is written at its first change). */
+  updateJournal(journal: Journal): Promise<void> {
+    this.deps.log('edit_journal', { id: journal.id });
+    return this.store.setData(this.pathOf(journal.id), journal.toMap());
+  }
+
+  /**
+   * Moves the journal's stories (of `stories`, the user's as the caller shows them) to the trash, then removes
+   * the journal. The first journal stays: the stories of devices that know of one journal go there.
+   */
+  async deleteJournal(journal: Journal, stories: readonly Story[], journals: readonly Journal[]): Promise<void> {
+    if (journal.isFirst) throw new Error('The first journal cannot be deleted');
+    this.deps.log('delete_journal', { id: journal.id });
+    const moved = stories.filter((story) => journalIdOf(story, journals) === journal.id).map((story) => this.deps.deleteStory(story));
+    await Promise.all([...moved, this.store.deleteData(this.pathOf(journal.id))]);
+  }
+}
