@@ -1,4 +1,5 @@
 // Which stories a choice of journal shows: one journal's, or all of them.
+import { S } from '../generated/l10n';
 import { journalIdOf, type Journal, type Story } from '../models';
 
 /** The journal chosen among the user's, or undefined for "All journals" (also when the chosen one is gone). */
@@ -10,4 +11,9 @@ export function shownJournal(chosen: string | undefined, journals: readonly Jour
 export function storiesOfJournal(stories: readonly Story[], journal: Journal | undefined, journals: readonly Journal[]): readonly Story[] {
   if (journal === undefined) return stories;
   return stories.filter((story) => journalIdOf(story, journals) === journal.id);
+}
+
+/** A journal's name as shown: its own, or the first journal's default while it was never renamed. */
+export function journalName(journal: Journal): string {
+  return journal.name ?? S.current.first_journal_name;
 }
