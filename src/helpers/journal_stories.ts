@@ -17,3 +17,11 @@ export function storiesOfJournal(stories: readonly Story[], journal: Journal | u
 export function journalName(journal: Journal): string {
   return journal.name ?? S.current.first_journal_name;
 }
+
+/** What the journal's list shows of the journals chosen. */
+export interface JournalView {
+  /** The chosen journal's stories of a list (all of them for "All journals"). */
+  readonly select: (stories: readonly Story[]) => readonly Story[];
+  /** A story's journal colour (CSS), where the list shows several journals; undefined otherwise. */
+  readonly markOf: ((story: Story) => string | undefined) | undefined;
+}

@@ -18,12 +18,15 @@ import {
   setTag,
   type StoryFilter,
 } from '../../helpers/story_filters';
+import type { JournalView } from '../../helpers/journal_stories';
 import type { Story, StoryTag } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
+import { chosenJournal } from '../../services/local_storage';
+import { Loading } from '../atoms/Loading';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { lazyPiece } from '../molecules/lazy_piece';
-import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { BarTitle, SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
 import { OnThisDay } from './OnThisDay';
 
@@ -31,6 +34,20 @@ import { OnThisDay } from './OnThisDay';
 const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
+const JournalCalendar = lazyPiece(() => import('./JournalCalendar').then((module) => module.JournalCalendar));
+// The journals' part of the bar comes just after the list: meanwhile the bar shows the app's name.
+const JournalTitle = lazyPiece(
+  () => import('./JournalBar').then((module) => module.JournalTitle),
+  () => <BarTitle text={S.current.app_title} />,
+);
+const CalendarToggle = lazyPiece(
+  () => import('./JournalBar').then((module) => module.CalendarToggle),
+  () => null,
+);
+
+/** The list's views: the cards, the pictures and the calendar. */
+const View = { cards: 0, images: 1, calendar: 2 } as const;
+type ViewMode = (typeof View)[keyof typeof View];
 
 /** The journal's pages, as the home screen is told of them. */
 export const JournalPage = { list: 0, search: 1, filters: 2 } as const;
@@ -65,8 +82,12 @@ function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
 export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisible }: InnerStoryListProps) {
   // Taken from the profile once: tags added later reach the filter when the journal is built anew.
   const [filter, setFilter] = useState<StoryFilter>(() => initialFilter(tags));
-  const [viewMode, setViewMode] = useState<0 | 1>(0);
-  const filtered = useMemo(() => applyFilters(filter, stories), [filter, stories]);
+  const [viewMode, setViewMode] = useState<ViewMode>(View.cards);
+  // Until the journals are heard, a device that shows one journal waits rather than show the others' stories.
+  const [journalView, setJournalView] = useState<JournalView | undefined>(undefined);
+  const waiting = journalView === undefined && chosenJournal() !== undefined;
+  const inJournal = useMemo(() => journalView?.select(stories) ?? stories, [journalView, stories]);
+  const filtered = useMemo(() => applyFilters(filter, inJournal), [filter, inJournal]);
   const active = isFilterActive(filter);
 
   const setIndex = (page: number): void => {
@@ -81,7 +102,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
   const list = (
     <>
       <SimpleAppBar
-        title={S.current.app_title}
+        title={<JournalTitle onView={setJournalView} />}
         leading={
           <IconButton aria-label={S.current.search} onClick={() => setIndex(JournalPage.search)}>
             <Search />
@@ -90,18 +111,28 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
         actions={[
           <IconButton
             key="view"
-            aria-label={viewMode === 0 ? S.current.images : S.current.your_journal}
-            onClick={() => setViewMode((mode) => (mode === 0 ? 1 : 0))}
+            aria-label={viewMode === View.images ? S.current.your_journal : S.current.images}
+            onClick={() => setViewMode((mode) => (mode === View.images ? View.cards : View.images))}
           >
-            {viewMode === 0 ? <ImageOutlined /> : <ViewAgenda />}
+            {viewMode === View.images ? <ViewAgenda /> : <ImageOutlined />}
           </IconButton>,
+          <CalendarToggle key="calendar" shown={viewMode === View.calendar} onToggle={() => setViewMode((mode) => (mode === View.calendar ? View.cards : View.calendar))} />,
           <IconButton key="filter" aria-label={S.current.filter} onClick={() => setIndex(JournalPage.filters)}>
             <FilterList />
           </IconButton>,
         ]}
       />
       <Box sx={{ flex: 1, minHeight: 0, p: 0.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        {filtered.length === 0 ? (
+        {waiting ? (
+          <Loading />
+        ) : viewMode === View.calendar ? (
+          <>
+            {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <JournalCalendar stories={filtered} />
+            </Box>
+          </>
+        ) : filtered.length === 0 ? (
           active ? (
             <EmptyDisclaimer title={S.current.no_stories_found} text={S.current.change_or_clear_filter} />
           ) : (
@@ -109,9 +140,11 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
           )
         ) : (
           <>
-            {!active && <OnThisDay stories={stories} />}
+            {!active && <OnThisDay stories={inJournal} />}
             {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
-            <Box sx={{ flex: 1, minHeight: 0 }}>{viewMode === 0 ? <StoryListBuilder stories={filtered} /> : <ImagesView stories={filtered} />}</Box>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              {viewMode === View.cards ? <StoryListBuilder stories={filtered} markOf={journalView?.markOf} /> : <ImagesView stories={filtered} />}
+            </Box>
           </>
         )}
       </Box>
@@ -122,7 +155,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Page shown={journalPage === JournalPage.list}>{list}</Page>
       <Page shown={journalPage === JournalPage.search}>
-        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={stories} filtered={filtered} tags={tags} />
+        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={inJournal} filtered={filtered} tags={tags} />
       </Page>
       <Page shown={journalPage === JournalPage.filters}>
         <Filters

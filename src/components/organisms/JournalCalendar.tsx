@@ -160,8 +160,10 @@ interface JournalCalendarProps {
 export function JournalCalendar({ stories }: JournalCalendarProps) {
   const database = useDatabase();
   const navigator = useNavigator();
-  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data ?? NO_MOODS;
-  const marks = useMemo(() => new CalendarMarks(stories, moods), [stories, moods]);
+  const moodsStream = useMemo(() => database.watchMoods(), [database]);
+  const heardMoods = useStream(moodsStream).data;
+  const moods = heardMoods ?? NO_MOODS;
+  const marks = useMemo(() => new CalendarMarks(stories, heardMoods ?? NO_MOODS), [stories, heardMoods]);
   const [month, setMonth] = useState<CalendarMonth>(() => monthOf(new Date()));
   const [selected, setSelected] = useState(() => dayNumber(new Date()));
   const [pickerAnchor, setPickerAnchor] = useState<HTMLElement | null>(null);

@@ -10,6 +10,7 @@ import { useStream } from '../../helpers/use_stream';
 import { writingStreaks } from '../../helpers/writing_streaks';
 import type { Mood } from '../../models';
 import { useDatabase } from '../../services/provided_services';
+import { useJournalStories } from '../../services/use_journals';
 import { GenericCard } from '../molecules/GenericCard';
 
 function Figure({ label, value }: { readonly label: string; readonly value: string }) {
@@ -25,7 +26,8 @@ function Figure({ label, value }: { readonly label: string; readonly value: stri
 
 export function WritingStreaks({ moods }: { readonly moods: readonly Mood[] }) {
   const database = useDatabase();
-  const stories = useStream(useMemo(() => database.watchStories(), [database])).data;
+  // The chosen journal's stories, as the journal tab shows them.
+  const stories = useJournalStories(useStream(useMemo(() => database.watchStories(), [database])).data);
   // Counted again when a list or the day changes.
   const today = dayNumber(new Date());
   const streaks = useMemo(() => (stories === undefined ? undefined : writingStreaks(stories, moods, dateOfDay(today))), [stories, moods, today]);
