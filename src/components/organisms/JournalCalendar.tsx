@@ -263,7 +263,7 @@ export function JournalCalendar({ stories }: JournalCalendarProps) {
         ))}
       </Box>
       <Box component="section" aria-label={getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })} sx={{ p: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h2" sx={{ px: 1.5, pt: 1, fontWeight: 500 }}>
+        <Typography sx={{ px: 1.5, pt: 1, fontWeight: 500 }}>
           {getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })}
         </Typography>
         {dayStories.map((story) => (
