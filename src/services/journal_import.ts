@@ -117,7 +117,9 @@ export function planImport(source: ImportSource, account: JournalContent, levels
   for (const { incoming } of stories) for (const title of incoming.tags) add(title, false);
   for (const { incoming } of moods) for (const title of incoming.reasons) add(title, false);
 
-  const journals = planJournals(source, account.journals);
+  // A journal of the file is brought in only for the stories that go into it.
+  const used = new Set(stories.map(({ incoming }) => incoming.journal));
+  const journals = planJournals(source.journals.filter((journal) => used.has(journal.key)), account.journals);
   return {
     source,
     journals,
@@ -143,9 +145,9 @@ export function planImport(source: ImportSource, account: JournalContent, levels
  * Each journal of the file matched with the account's: the file's first with the first, then by id (an
  * export of this account) or by name; the others are added, each in a colour no journal has yet.
  */
-function planJournals(source: ImportSource, account: readonly Journal[]): PlannedJournal[] {
+function planJournals(incomingJournals: ImportSource['journals'], account: readonly Journal[]): PlannedJournal[] {
   const taken = new Set(account.map((journal) => journal.colorValue));
-  return source.journals.map((incoming): PlannedJournal => {
+  return incomingJournals.map((incoming): PlannedJournal => {
     if (incoming.first) return { key: incoming.key, id: FIRST_JOURNAL_ID };
     const name = incoming.name ?? incoming.key;
     const known = account.find((journal) => journal.id === incoming.key) ?? account.find((journal) => journalName(journal) === name);
