@@ -1,12 +1,7 @@
 import { customColors } from '../constants/colors';
 import type { DocumentMap } from '../platform/cloud';
 import { optionalDate, optionalNumber, optionalText, timestampOf } from './document_fields';
-
-/**
- * The id of the journal every account starts with. A story without a "journal" field belongs to it, so the
- * stories written before there were several journals, and by devices that know of only one, stay in it.
- */
-export const FIRST_JOURNAL_ID = 'first';
+import { FIRST_JOURNAL_ID } from './first_journal';
 
 export interface JournalFields {
   readonly id: string;

@@ -2,7 +2,7 @@ import { toLocalIsoString } from '../helpers/date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
 import { optionalBool, optionalText, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
-import { FIRST_JOURNAL_ID } from './journal';
+import { FIRST_JOURNAL_ID } from './first_journal';
 import { readImages, type StoryImage } from './story_image';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
 

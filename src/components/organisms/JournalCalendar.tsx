@@ -206,78 +206,81 @@ export function JournalCalendar({ stories }: JournalCalendarProps) {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', pb: 12 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5 }}>
-        <IconButton aria-label={S.current.calendar_previous_month} onClick={() => step(-1)}>
-          <ChevronLeft />
-        </IconButton>
-        <Button
-          aria-haspopup="dialog"
-          aria-label={`${title}, ${S.current.choose_date}`}
-          onClick={(event) => setPickerAnchor(event.currentTarget)}
-          sx={{ textTransform: 'none', fontSize: 18, color: 'text.primary' }}
-        >
-          {title}
-        </Button>
-        <IconButton aria-label={S.current.calendar_next_month} onClick={() => step(1)}>
-          <ChevronRight />
-        </IconButton>
-      </Box>
-      <MonthPicker
-        key={`${month.year}-${month.month}-${pickerAnchor === null ? 0 : 1}`}
-        anchor={pickerAnchor}
-        month={month}
-        onClose={() => setPickerAnchor(null)}
-        onPick={(picked) => {
-          setMonth(picked);
-          setPickerAnchor(null);
-        }}
-      />
-      <Box role="grid" aria-label={title} onPointerDown={onPointerDown} onPointerUp={onPointerUp} sx={{ px: 0.5, touchAction: 'pan-y' }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {weekdays.map((weekday) => (
-            <Typography key={weekday.long} role="columnheader" aria-label={weekday.long} variant="caption" sx={{ textAlign: 'center', color: 'text.secondary' }}>
-              {weekday.narrow}
-            </Typography>
+      {/* A month keeps a phone's proportions on a wide screen. */}
+      <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5 }}>
+          <IconButton aria-label={S.current.calendar_previous_month} onClick={() => step(-1)}>
+            <ChevronLeft />
+          </IconButton>
+          <Button
+            aria-haspopup="dialog"
+            aria-label={`${title}, ${S.current.choose_date}`}
+            onClick={(event) => setPickerAnchor(event.currentTarget)}
+            sx={{ textTransform: 'none', fontSize: 18, color: 'text.primary' }}
+          >
+            {title}
+          </Button>
+          <IconButton aria-label={S.current.calendar_next_month} onClick={() => step(1)}>
+            <ChevronRight />
+          </IconButton>
+        </Box>
+        <MonthPicker
+          key={`${month.year}-${month.month}-${pickerAnchor === null ? 0 : 1}`}
+          anchor={pickerAnchor}
+          month={month}
+          onClose={() => setPickerAnchor(null)}
+          onPick={(picked) => {
+            setMonth(picked);
+            setPickerAnchor(null);
+          }}
+        />
+        <Box role="grid" aria-label={title} onPointerDown={onPointerDown} onPointerUp={onPointerUp} sx={{ px: 0.5, touchAction: 'pan-y' }}>
+          <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+            {weekdays.map((weekday) => (
+              <Typography key={weekday.long} role="columnheader" aria-label={weekday.long} variant="caption" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+                {weekday.narrow}
+              </Typography>
+            ))}
+          </Box>
+          {weeks.map((week) => (
+            <Box key={week.find((day) => day !== undefined)} role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.25 }}>
+              {week.map((day, place) => {
+                if (day === undefined) return <Box key={`empty-${place}`} role="gridcell" />;
+                const mark = marks.mark(day);
+                const level = mark.level === undefined ? undefined : levels[mark.level];
+                return (
+                  <DayCell
+                    key={day}
+                    day={day}
+                    mark={mark}
+                    today={day === today}
+                    selected={day === selected}
+                    label={dayLabel(day, mark, levelNames)}
+                    moodColor={level === undefined ? undefined : argbToCss(level.color)}
+                    onSelect={setSelected}
+                  />
+                );
+              })}
+            </Box>
           ))}
         </Box>
-        {weeks.map((week) => (
-          <Box key={week.find((day) => day !== undefined)} role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.25 }}>
-            {week.map((day, place) => {
-              if (day === undefined) return <Box key={`empty-${place}`} role="gridcell" />;
-              const mark = marks.mark(day);
-              const level = mark.level === undefined ? undefined : levels[mark.level];
-              return (
-                <DayCell
-                  key={day}
-                  day={day}
-                  mark={mark}
-                  today={day === today}
-                  selected={day === selected}
-                  label={dayLabel(day, mark, levelNames)}
-                  moodColor={level === undefined ? undefined : argbToCss(level.color)}
-                  onSelect={setSelected}
-                />
-              );
-            })}
-          </Box>
-        ))}
-      </Box>
-      <Box component="section" aria-label={getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })} sx={{ p: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ px: 1.5, pt: 1, fontWeight: 500 }}>
-          {getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })}
-        </Typography>
-        {dayStories.map((story) => (
-          <StoryCard key={story.id ?? story.hashCode} story={story} onTap={openStory} renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />} />
-        ))}
-        {dayMoods.map((mood) => (
-          <MoodCard key={mood.id ?? mood.hashCode} mood={mood} levels={levels} onTap={() => openMood(mood)} marks={undefined} />
-        ))}
-        {dayStories.length === 0 && (
-          <Box sx={{ px: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography sx={{ color: 'text.secondary' }}>{S.current.calendar_empty_day}</Typography>
-            <PrimaryButton text={S.current.write_about_day} onPressed={writeAboutDay} width="100%" />
-          </Box>
-        )}
+        <Box component="section" aria-label={getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })} sx={{ p: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography sx={{ px: 1.5, pt: 1, fontWeight: 500 }}>
+            {getDisplayDate({ date: dateOfDay(selected), locale: S.localeName, withWeekday: true })}
+          </Typography>
+          {dayStories.map((story) => (
+            <StoryCard key={story.id ?? story.hashCode} story={story} onTap={openStory} renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />} />
+          ))}
+          {dayMoods.map((mood) => (
+            <MoodCard key={mood.id ?? mood.hashCode} mood={mood} levels={levels} onTap={() => openMood(mood)} marks={undefined} />
+          ))}
+          {dayStories.length === 0 && (
+            <Box sx={{ px: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <Typography sx={{ color: 'text.secondary' }}>{S.current.calendar_empty_day}</Typography>
+              <PrimaryButton text={S.current.write_about_day} onPressed={writeAboutDay} width="100%" />
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );
