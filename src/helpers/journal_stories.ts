@@ -1,4 +1,5 @@
 // Which stories a choice of journal shows: one journal's, or all of them.
+import { customColors } from '../constants/colors';
 import { S } from '../generated/l10n';
 import { journalIdOf, type Journal, type Story } from '../models';
 
@@ -11,6 +12,11 @@ export function shownJournal(chosen: string | undefined, journals: readonly Jour
 export function storiesOfJournal(stories: readonly Story[], journal: Journal | undefined, journals: readonly Journal[]): readonly Story[] {
   if (journal === undefined) return stories;
   return stories.filter((story) => journalIdOf(story, journals) === journal.id);
+}
+
+/** A journal's colour (32-bit ARGB): its own, or the first of the twenty while none was chosen. */
+export function journalColor(journal: Journal): number {
+  return journal.colorValue ?? customColors[0]!;
 }
 
 /** A journal's name as shown: its own, or the first journal's default while it was never renamed. */

@@ -1,4 +1,3 @@
-import { customColors } from '../constants/colors';
 import type { DocumentMap } from '../platform/cloud';
 import { optionalDate, optionalNumber, optionalText, timestampOf } from './document_fields';
 import { FIRST_JOURNAL_ID } from './first_journal';
@@ -7,7 +6,7 @@ export interface JournalFields {
   readonly id: string;
   /** Absent for the first journal while its name was never changed: it is then shown as "Journal". */
   readonly name?: string | undefined;
-  /** One of the twenty colours, 32-bit ARGB. */
+  /** One of the twenty colours, 32-bit ARGB; absent until one is chosen (the first of them is shown). */
   readonly colorValue?: number | undefined;
   readonly createdAt?: Date | undefined;
 }
@@ -16,13 +15,13 @@ export interface JournalFields {
 export class Journal implements JournalFields {
   readonly id: string;
   readonly name: string | undefined;
-  readonly colorValue: number;
+  readonly colorValue: number | undefined;
   readonly createdAt: Date | undefined;
 
   constructor(fields: JournalFields) {
     this.id = fields.id;
     this.name = fields.name;
-    this.colorValue = fields.colorValue ?? customColors[0]!;
+    this.colorValue = fields.colorValue;
     this.createdAt = fields.createdAt && new Date(fields.createdAt.getTime());
     Object.freeze(this);
   }
@@ -38,7 +37,7 @@ export class Journal implements JournalFields {
   toMap(): DocumentMap {
     return {
       name: this.name ?? null,
-      colorValue: this.colorValue,
+      colorValue: this.colorValue ?? null,
       createdAt: this.createdAt === undefined ? null : timestampOf(this.createdAt),
     };
   }

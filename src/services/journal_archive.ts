@@ -42,7 +42,7 @@ export interface ArchivedStory {
 export interface ArchivedJournal {
   readonly id: string;
   readonly name: string | null;
-  readonly colorValue: number;
+  readonly colorValue: number | null;
 }
 
 export interface ArchivedMood {
@@ -170,7 +170,7 @@ export function archivedStory(story: Story, images: readonly string[]): Archived
   };
 }
 
-export const archivedJournal = (journal: Journal): ArchivedJournal => ({ id: journal.id, name: journal.name ?? null, colorValue: journal.colorValue });
+export const archivedJournal = (journal: Journal): ArchivedJournal => ({ id: journal.id, name: journal.name ?? null, colorValue: journal.colorValue ?? null });
 
 export function archivedMood(mood: Mood): ArchivedMood {
   return {

@@ -4,7 +4,7 @@
 // under an id derived from its source, so importing a file again adds nothing.
 
 import { customColors } from '../constants/colors';
-import { journalName } from '../helpers/journal_stories';
+import { journalColor, journalName } from '../helpers/journal_stories';
 import { editedFrom, FIRST_JOURNAL_ID, Mood, Story, StoryImage, StoryTag, type Journal, type UserData } from '../models';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
@@ -146,7 +146,7 @@ export function planImport(source: ImportSource, account: JournalContent, levels
  * export of this account) or by name; the others are added, each in a colour no journal has yet.
  */
 function planJournals(incomingJournals: ImportSource['journals'], account: readonly Journal[]): PlannedJournal[] {
-  const taken = new Set(account.map((journal) => journal.colorValue));
+  const taken = new Set(account.map(journalColor));
   return incomingJournals.map((incoming): PlannedJournal => {
     if (incoming.first) return { key: incoming.key, id: FIRST_JOURNAL_ID };
     const name = incoming.name ?? incoming.key;

@@ -6,8 +6,7 @@ import { useLoaded } from '../helpers/use_loaded';
 import { useStream } from '../helpers/use_stream';
 import type { Journal, Story } from '../models';
 import type { JournalStore } from './journal_store';
-import { setChosenJournal, watchChosenJournal } from './local_storage';
-import { useDatabase } from './provided_services';
+import { useDatabase, useSetting, useSettings } from './provided_services';
 
 export interface JournalChoice {
   /** Where the journals are kept; undefined while its code loads. */
@@ -27,9 +26,10 @@ export function useJournalChoice(): JournalChoice {
     true,
   );
   const journals = useStream(useMemo(() => store?.watchJournals(), [store])).data;
-  const chosen = useStream(useMemo(() => watchChosenJournal(), [])).data;
+  const settings = useSettings();
+  const chosen = useSetting('chosenJournal');
   const journal = journals === undefined ? undefined : shownJournal(chosen, journals);
-  return { store, journals, journal, choose: (id) => void setChosenJournal(id) };
+  return { store, journals, journal, choose: (id) => void settings.setChosenJournal(id) };
 }
 
 /**

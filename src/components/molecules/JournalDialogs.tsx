@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import { createElement, useState } from 'react';
 import { argbToCss, customColors } from '../../constants/colors';
 import { S } from '../../generated/l10n';
-import { journalName } from '../../helpers/journal_stories';
+import { journalColor, journalName } from '../../helpers/journal_stories';
 import { FIRST_JOURNAL_ID, type Journal } from '../../models';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import { ColorSwatches } from './ColorDialog';
@@ -23,12 +23,12 @@ export interface JournalLook {
 
 /** The colour a new journal starts with: the first of the twenty that no journal has yet. */
 const freeColor = (journals: readonly Journal[]): number =>
-  customColors.find((color) => !journals.some((journal) => journal.colorValue === color)) ?? customColors[0]!;
+  customColors.find((color) => !journals.some((journal) => journalColor(journal) === color)) ?? customColors[0]!;
 
 function JournalDialog({ journal, journals }: { readonly journal: Journal | undefined; readonly journals: readonly Journal[] }) {
   const { close } = useRouteScope();
   const [name, setName] = useState(journal === undefined ? '' : journalName(journal));
-  const [colorValue, setColorValue] = useState(journal?.colorValue ?? freeColor(journals));
+  const [colorValue, setColorValue] = useState(journal === undefined ? freeColor(journals) : journalColor(journal));
   const title = journal === undefined ? S.current.add_journal : S.current.edit;
   const confirm = (): void => {
     if (name.trim() === '') return;
@@ -60,7 +60,7 @@ export function askJournalLook(navigator: NavigatorState, journal: Journal | und
 
 /** A journal's colour as a small round mark. */
 export function JournalMark({ journal, size = 12 }: { readonly journal: Journal; readonly size?: number }) {
-  return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, bgcolor: argbToCss(journal.colorValue) }} />;
+  return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, bgcolor: argbToCss(journalColor(journal)) }} />;
 }
 
 function JournalPicker({ journals, current }: { readonly journals: readonly Journal[]; readonly current: string }) {

@@ -21,7 +21,7 @@ import {
 import type { JournalView } from '../../helpers/journal_stories';
 import type { Story, StoryTag } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
-import { chosenJournal } from '../../services/local_storage';
+import { useSettings } from '../../services/provided_services';
 import { Loading } from '../atoms/Loading';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
@@ -81,11 +81,12 @@ function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisible }: InnerStoryListProps) {
   // Taken from the profile once: tags added later reach the filter when the journal is built anew.
+  const settings = useSettings();
   const [filter, setFilter] = useState<StoryFilter>(() => initialFilter(tags));
   const [viewMode, setViewMode] = useState<ViewMode>(View.cards);
   // Until the journals are heard, a device that shows one journal waits rather than show the others' stories.
   const [journalView, setJournalView] = useState<JournalView | undefined>(undefined);
-  const waiting = journalView === undefined && chosenJournal() !== undefined;
+  const waiting = journalView === undefined && settings.chosenJournal() !== undefined;
   const inJournal = useMemo(() => journalView?.select(stories) ?? stories, [journalView, stories]);
   const filtered = useMemo(() => applyFilters(filter, inJournal), [filter, inJournal]);
   const active = isFilterActive(filter);

@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useId, useState } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { S } from '../../generated/l10n';
-import { journalName, storiesOfJournal, type JournalView } from '../../helpers/journal_stories';
+import { journalColor, journalName, storiesOfJournal, type JournalView } from '../../helpers/journal_stories';
 import { journalIdOf, type Journal } from '../../models';
 import { useJournalChoice } from '../../services/use_journals';
 import { JournalMark } from '../molecules/JournalDialogs';
@@ -23,7 +23,7 @@ import { BarTitle } from '../molecules/SimpleAppBar';
 
 /** What the list shows of the journals chosen: their stories, and each card's journal colour when there are several. */
 function viewOf(journal: Journal | undefined, journals: readonly Journal[]): JournalView {
-  const colors = new Map(journals.map((each) => [each.id, argbToCss(each.colorValue)]));
+  const colors = new Map(journals.map((each) => [each.id, argbToCss(journalColor(each))]));
   return {
     select: (stories) => storiesOfJournal(stories, journal, journals),
     markOf: journal === undefined && journals.length > 1 ? (story) => colors.get(journalIdOf(story, journals)) : undefined,

@@ -20,10 +20,9 @@ import { dateOfDay, dayNumber } from '../../helpers/calendar_days';
 import { CalendarMarks, firstDayOfWeek, monthOf, monthWeeks, noonOf, stepMonth, type CalendarMonth, type DayMark } from '../../helpers/calendar_month';
 import { formatter, getDisplayDate, languageOf } from '../../helpers/display_date';
 import { fillText } from '../../helpers/fill_text';
-import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, NewStoryArguments, type Mood, type Story } from '../../models';
 import { useNavigator } from '../../platform/navigation';
-import { useDatabase } from '../../services/provided_services';
+import { useMoods } from '../../services/entry_streams';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { ImageSpot } from '../molecules/ImageSpot';
 import { MoodCard } from '../molecules/MoodCard';
@@ -158,10 +157,8 @@ interface JournalCalendarProps {
 }
 
 export function JournalCalendar({ stories }: JournalCalendarProps) {
-  const database = useDatabase();
   const navigator = useNavigator();
-  const moodsStream = useMemo(() => database.watchMoods(), [database]);
-  const heardMoods = useStream(moodsStream).data;
+  const heardMoods = useMoods();
   const moods = heardMoods ?? NO_MOODS;
   const marks = useMemo(() => new CalendarMarks(stories, heardMoods ?? NO_MOODS), [stories, heardMoods]);
   const [month, setMonth] = useState<CalendarMonth>(() => monthOf(new Date()));

@@ -9,10 +9,9 @@ import { S } from '../../generated/l10n';
 import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_search';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
 import { useLoaded } from '../../helpers/use_loaded';
-import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, type Mood } from '../../models';
 import { useBackGuard, useNavigator } from '../../platform/navigation';
-import { useDatabase } from '../../services/provided_services';
+import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SearchBar } from '../molecules/SearchBar';
@@ -42,9 +41,8 @@ interface MoodListProps {
  * their reasons, their level's name and their date, and marks the reasons found.
  */
 export function MoodList({ shown }: MoodListProps) {
-  const database = useDatabase();
   const navigator = useNavigator();
-  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
+  const moods = useMoods();
   const scroller = useRef<HTMLDivElement>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');

@@ -12,12 +12,11 @@ import ListItemText from '@mui/material/ListItemText';
 import { useMemo } from 'react';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
-import { journalName } from '../../helpers/journal_stories';
-import { useStream } from '../../helpers/use_stream';
+import { journalColor, journalName } from '../../helpers/journal_stories';
 import { journalIdOf, type Journal } from '../../models';
 import { useNavigator } from '../../platform/navigation';
-import { setChosenJournal } from '../../services/local_storage';
-import { useDatabase, useErrorReport } from '../../services/provided_services';
+import { useStories } from '../../services/entry_streams';
+import { useErrorReport, useSettings } from '../../services/provided_services';
 import { useJournalChoice } from '../../services/use_journals';
 import { Loading } from '../atoms/Loading';
 import { PrimaryButton } from '../atoms/PrimaryButton';
@@ -34,10 +33,10 @@ function deletionText(count: number): string {
 
 export function Journals() {
   const navigator = useNavigator();
-  const database = useDatabase();
   const errors = useErrorReport();
   const { store, journals, journal: chosen } = useJournalChoice();
-  const stories = useStream(useMemo(() => database.watchStories(), [database])).data;
+  const settings = useSettings();
+  const stories = useStories();
   const { dialog, confirm } = useConfirmDialog();
   const counts = useMemo(() => {
     const byJournal = new Map<string, number>();
@@ -65,7 +64,7 @@ export function Journals() {
   };
   const edit = async (journal: Journal): Promise<void> => {
     const look = await askJournalLook(navigator, journal, journals);
-    if (look !== undefined && (look.name !== journalName(journal) || look.colorValue !== journal.colorValue)) {
+    if (look !== undefined && (look.name !== journalName(journal) || look.colorValue !== journalColor(journal))) {
       store.updateJournal(journal.copyWith(look)).catch(failed);
     }
   };
@@ -78,7 +77,7 @@ export function Journals() {
     });
     if (answer !== true) return;
     // This device goes back to all journals rather than show one that is gone.
-    if (chosen?.id === journal.id) void setChosenJournal(undefined);
+    if (chosen?.id === journal.id) void settings.setChosenJournal(undefined);
     store.deleteJournal(journal, stories, journals).catch(failed);
   };
 

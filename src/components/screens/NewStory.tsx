@@ -19,8 +19,7 @@ import { useStream } from '../../helpers/use_stream';
 import { StoryHistoryArguments, StoryImage, type Journal, type NewStoryArguments } from '../../models';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
-import { chosenJournal, setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
-import { useDatabase, useDevice, useErrorReport, useStorage } from '../../services/provided_services';
+import { useDatabase, useDevice, useErrorReport, useSettings, useStorage } from '../../services/provided_services';
 import { useJournalChoice } from '../../services/use_journals';
 import { CustomChip } from '../atoms/CustomChip';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
@@ -72,6 +71,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const db = useDatabase();
   const storage = useStorage();
   const device = useDevice();
+  const settings = useSettings();
   const errors = useErrorReport();
   const scope = useRouteScope();
   const form = useFormController();
@@ -80,7 +80,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const { dialog, confirm } = useConfirmDialog();
 
   // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here.
-  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, args?.date ?? new Date(), chosenJournal()));
+  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, args?.date ?? new Date(), settings.chosenJournal()));
   const { journals } = useJournalChoice();
   const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
@@ -183,7 +183,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   });
 
   const onLifecycle = useEffectEvent((change: LifecycleChange) => {
-    if (change !== 'inactive' || !shouldShowPIN() || done.current) return;
+    if (change !== 'inactive' || !settings.shouldShowPIN() || done.current) return;
     leave();
   });
   useEffect(() => device.lifecycle.subscribe((change) => onLifecycle(change)), [device]);
@@ -202,7 +202,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const saveImage = async (): Promise<void> => {
     change({ kind: 'loadingImages', loading: true });
     // Leaving for the system's picker must not lock the app.
-    void setShouldShowPIN(false);
+    void settings.setShouldShowPIN(false);
     try {
       const result = await storage.saveLocalImage();
       if (result.message !== undefined && !gone.current) note.show({ content: result.message });
@@ -212,7 +212,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         change({ kind: 'imageAdded', image: new StoryImage({ localPath, remotePath }) });
       }
     } finally {
-      void setShouldShowPIN(true);
+      void settings.setShouldShowPIN(true);
       if (!gone.current) change({ kind: 'loadingImages', loading: false });
     }
   };
