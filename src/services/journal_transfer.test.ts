@@ -3,7 +3,6 @@ import { openAsBlob } from 'node:fs';
 import { join } from 'node:path';
 import { BlobReader, TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter, TextReader } from '@zip.js/zip.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customColors } from '../constants/colors';
 import { FIRST_JOURNAL_ID, Journal, journalIdOf, Mood, Story, StoryImage, StoryTag } from '../models';
 import { openTestDevice, tempDir, type TestDevice } from '../../testing';
 import { ImportRefused, readImportFile, type ImportSource } from './import_sources';
@@ -177,7 +176,7 @@ describe('the journal export', () => {
     const journalOf = (content: JournalContent, story: Story): string | undefined => content.journals.find((journal) => journal.id === journalIdOf(story, content.journals))?.name;
     const fields = (content: JournalContent) => (story: Story) => ({ id: story.id, title: story.title, text: story.text, feeling: story.feeling, date: story.date, tags: story.tags, journal: journalOf(content, story) });
     expect(copy.stories.map(fields(copy))).toEqual(original.stories.map(fields(original)).map((story) => (story.journal === 'Everyday' ? { ...story, journal: undefined } : story)));
-    expect(copy.journals.map((journal) => [journal.name, journal.colorValue])).toEqual([[undefined, customColors[0]], ['Trips', 0xff009688]]);
+    expect(copy.journals.map((journal) => [journal.name, journal.colorValue])).toEqual([[undefined, undefined], ['Trips', 0xff009688]]);
     expect(copy.moods.map((mood) => [mood.id, mood.overall, mood.date, mood.tags])).toEqual(original.moods.map((mood) => [mood.id, mood.overall, mood.date, mood.tags]));
     for (const story of original.stories) {
       const twin = copy.stories.find((other) => other.id === story.id);
