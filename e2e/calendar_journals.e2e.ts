@@ -49,15 +49,17 @@ async function seededAccount(stories: readonly Story[], moods: readonly Mood[]):
 
 describe('the calendar', () => {
   it("shows the days written with their moods' colours, opens a day's cards and writes a story for an empty day", async () => {
-    const written = daysAgo(9, 20);
-    const moodOnly = daysAgo(8, 9);
+    // Days of last month, so that all of them are in one month and past.
+    const lastMonth = (day: number, hour = 12): Date => new Date(now.getFullYear(), now.getMonth() - 1, day, hour);
+    const written = lastMonth(10, 20);
+    const moodOnly = lastMonth(11, 9);
     const account = await seededAccount(
-      [story('Nine days back', written), story('Same day, earlier', daysAgo(9, 7))],
-      [new Mood({ overall: 4, date: daysAgo(9, 21), tags: [new StoryTag({ title: 'sleep', active: true })] }), new Mood({ overall: 1, date: daysAgo(9, 8), tags: [] }), new Mood({ overall: 3, date: moodOnly, tags: [] })],
+      [story('Back-dated', written), story('Same day, earlier', lastMonth(10, 7))],
+      [new Mood({ overall: 4, date: lastMonth(10, 21), tags: [new StoryTag({ title: 'sleep', active: true })] }), new Mood({ overall: 1, date: lastMonth(10, 8), tags: [] }), new Mood({ overall: 3, date: moodOnly, tags: [] })],
     );
     const { page, home } = await flows.signIn(account);
     const journal = new JournalPage(page);
-    await journal.waitForTitles(['Nine days back', 'Same day, earlier']);
+    await journal.waitForTitles(['Back-dated', 'Same day, earlier']);
     const calendar = new CalendarPage(page);
     await calendar.open();
 
@@ -65,7 +67,14 @@ describe('the calendar', () => {
     await calendar.grid.locator('[aria-current="date"]').waitFor();
     await calendar.writeAboutDay.waitFor();
 
-    await calendar.showMonthOf(written);
+    // The month of the back-dated entries through the picker; the arrows step from it.
+    const monthName = (date: Date): string => new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric' }).format(date);
+    await calendar.step('Next month');
+    await calendar.pickMonthOf(written);
+    expect(await calendar.shownMonth()).toBe(monthName(written));
+    await calendar.step('Next month');
+    expect(await calendar.shownMonth()).toBe(monthName(new Date(written.getFullYear(), written.getMonth() + 1, 1)));
+    await calendar.step('Previous month');
     // Two stories and the moods radiant and bad: ok, the integer part of their average.
     const day = calendar.day(written, '2 stories, mood ok');
     await day.waitFor();
@@ -76,15 +85,14 @@ describe('the calendar', () => {
 
     await day.click();
     const list = calendar.dayList(written);
-    await list.getByRole('heading', { name: 'Nine days back', exact: true }).waitFor();
+    await list.getByRole('heading', { name: 'Back-dated', exact: true }).waitFor();
     // The day's stories earliest first, then its moods.
-    expect(await list.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['Same day, earlier', 'Nine days back']);
+    expect(await list.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['Same day, earlier', 'Back-dated']);
     expect(await list.getByRole('img', { name: /mood$/ }).evaluateAll((faces) => faces.map((face) => face.getAttribute('aria-label')))).toEqual(['bad mood', 'radiant mood']);
     expect(await calendar.writeAboutDay.count()).toBe(0);
 
     // An empty day of the same month: a story written for it is dated at noon of that day.
-    const empty = daysAgo(10);
-    await calendar.showMonthOf(empty);
+    const empty = lastMonth(12);
     await calendar.day(empty, 'no stories').click();
     await calendar.writeAboutDay.click();
     const editor = new NewStoryPage(page);

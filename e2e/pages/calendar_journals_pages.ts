@@ -20,13 +20,23 @@ export class CalendarPage {
     return this.tab.getByRole('grid');
   }
 
-  /** Shows the month of `date`, stepping with the arrows from the shown one. */
-  async showMonthOf(date: Date): Promise<void> {
-    const wanted = new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric' }).format(new Date(date.getFullYear(), date.getMonth(), 15));
-    for (let steps = 0; (await this.grid.getAttribute('aria-label')) !== wanted; steps++) {
-      if (steps > 24) throw new Error(`The calendar never showed ${wanted}`);
-      await this.tab.getByRole('button', { name: 'Previous month', exact: true }).click();
-    }
+  /** The month shown, as its grid is named: "December 2026". */
+  async shownMonth(): Promise<string> {
+    return (await this.grid.getAttribute('aria-label')) ?? '';
+  }
+
+  /** Shows the month of `date` through the month-and-year picker. */
+  async pickMonthOf(date: Date): Promise<void> {
+    await this.tab.getByRole('button', { name: `${await this.shownMonth()}, Choose date`, exact: true }).click();
+    const picker = this.page.getByRole('dialog', { name: 'Choose date' });
+    await picker.getByRole('button', { name: String(date.getFullYear()), exact: true }).click();
+    await picker.getByRole('button', { name: date.toLocaleString('en', { month: 'short' }), exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+
+  /** Steps one month back or on with the arrows. */
+  async step(way: 'Previous month' | 'Next month'): Promise<void> {
+    await this.tab.getByRole('button', { name: way, exact: true }).click();
   }
 
   /** A day's cell, named by its date and what it holds. */

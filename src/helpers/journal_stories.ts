@@ -1,7 +1,8 @@
 // Which stories a choice of journal shows: one journal's, or all of them.
 import { customColors } from '../constants/colors';
 import { S } from '../generated/l10n';
-import { journalIdOf, type Journal, type Story } from '../models';
+import { type Story } from '../models';
+import { journalIdOf, type Journal } from '../models/journal';
 
 /** The journal chosen among the user's, or undefined for "All journals" (also when the chosen one is gone). */
 export function shownJournal(chosen: string | undefined, journals: readonly Journal[]): Journal | undefined {

@@ -1,7 +1,7 @@
 // The story editor's draft and what it writes when it is left. Pure: the screen keeps the draft in a
 // reducer, reads the tag block's chips when it leaves, and carries out the answer.
 
-import { editedFrom, Story, StoryImage, StoryTag } from '../models';
+import { editedFrom, inJournal, Story, StoryImage, StoryTag } from '../models';
 import type { DocumentReference } from '../platform/cloud';
 
 /** What the editor holds while it is open. */
@@ -50,7 +50,7 @@ export function openDraft(story: Story | undefined, now: Date, journal?: string)
     date: story?.date ?? now,
     feeling: story?.feeling,
     images: story?.images ?? [],
-    journal: story === undefined ? journal : story.journal,
+    journal: story === undefined ? inJournal(journal) : story.journal,
     tags: undefined,
     tagsChanged: false,
     removedTitles: new Set(),
@@ -78,7 +78,7 @@ export function editDraft(draft: EditorDraft, change: EditorChange): EditorDraft
     case 'feeling':
       return { ...draft, feeling: change.feeling };
     case 'journal':
-      return { ...draft, journal: change.journal };
+      return { ...draft, journal: inJournal(change.journal) };
     case 'imageAdded':
       return { ...draft, images: [...draft.images, change.image] };
     case 'imageRemoved': {

@@ -2,7 +2,6 @@ import { toLocalIsoString } from './date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
 import { optionalBool, optionalText, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';
-import { FIRST_JOURNAL_ID } from './first_journal';
 import { readImages, type StoryImage } from './story_image';
 import { activeTagsToText, activeTagsToValue, readTags, type StoryTag } from './story_tag';
 
@@ -50,7 +49,7 @@ export class Story implements StoryFields {
   readonly editedOn: string | undefined;
   /** Two devices changed the same words and both versions are in the text, until the story is saved again. */
   readonly editedOnTwoDevices: boolean | undefined;
-  /** The id of the journal the story is in; absent for the first journal. */
+  /** The id of the journal the story is in; absent for the first journal (see `inJournal`). */
   readonly journal: string | undefined;
 
   constructor(fields: StoryFields) {
@@ -68,8 +67,7 @@ export class Story implements StoryFields {
     this.parentVersion = fields.parentVersion;
     this.editedOn = fields.editedOn;
     this.editedOnTwoDevices = fields.editedOnTwoDevices;
-    // The first journal is the one a story without the field is in: it is written as none.
-    this.journal = fields.journal === FIRST_JOURNAL_ID ? undefined : fields.journal;
+    this.journal = fields.journal;
     Object.freeze(this);
   }
 

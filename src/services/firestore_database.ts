@@ -122,7 +122,7 @@ export class FirestoreDatabase {
   }
 
   /** An entry's event: what it says of the entry, unless the journal is encrypted, when only its dates. */
-  private logEntry(name: string, params: AnalyticsParams): void {
+  logEntry(name: string, params: AnalyticsParams): void {
     if (!this.deps.encrypted()) return this.log(name, params);
     this.log(name, Object.fromEntries(Object.entries(params).filter(([field]) => CONTENT_FREE_PARAMS.has(field))));
   }
@@ -342,10 +342,7 @@ export class FirestoreDatabase {
 
   /** The user's journals; their code loads when they are first asked for. */
   journals(): Promise<JournalStore> {
-    this.journalStore ??= import('./journal_store').then(
-      ({ JournalStore }) => new JournalStore(this.uid, this.store, { log: (name, params) => this.logEntry(name, params), deleteStory: (story) => this.deleteStory(story), now: this.deps.now }),
-    );
-    return this.journalStore;
+    return (this.journalStore ??= import('./journal_store').then(({ JournalStore }) => new JournalStore(this.uid, this.store, this)));
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -17,7 +17,8 @@
 // Every date is ISO 8601 local time with the exporting device's offset ("2024-03-01T10:00:00.000+02:00");
 // absent values are null. No PIN, token or other secret is ever written.
 
-import { FIRST_JOURNAL_ID, Mood, Story, StoryTag, type Journal, type StoryImage, type UserData } from '../models';
+import { FIRST_JOURNAL_ID, Mood, Story, StoryTag, type StoryImage, type UserData } from '../models';
+import type { Journal } from '../models/journal';
 import { baseName } from '../platform/device';
 
 export const ARCHIVE_FORMAT = 'journal-export';

@@ -2,7 +2,8 @@
 // one photo at a time is in memory, whatever the journal's size.
 
 import { TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
-import type { Journal, Mood, Story, StoryImage, UserData } from '../models';
+import type { Mood, Story, StoryImage, UserData } from '../models';
+import type { Journal } from '../models/journal';
 import type { Stream } from '../platform/stream';
 import {
   ARCHIVE_FORMAT,

@@ -5,7 +5,8 @@
 
 import { customColors } from '../constants/colors';
 import { journalColor, journalName } from '../helpers/journal_stories';
-import { editedFrom, FIRST_JOURNAL_ID, Mood, Story, StoryImage, StoryTag, type Journal, type UserData } from '../models';
+import { editedFrom, FIRST_JOURNAL_ID, inJournal, Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
+import type { Journal } from '../models/journal';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
 import type { JournalContent } from './journal_export';
@@ -219,7 +220,7 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
       date: incoming.date,
       images,
       tags: activeTags(incoming.tags),
-      journal: incoming.journal === undefined ? undefined : journalIds.get(incoming.journal),
+      journal: incoming.journal === undefined ? undefined : inJournal(journalIds.get(incoming.journal)),
       ref: database.storyReference(incoming.id),
       ...editedFrom(existing),
     });

@@ -1,25 +1,26 @@
 // The user's journals: each a name and a colour, under "users/" + uid + "/journals". The first journal
 // exists without a document (until it is renamed or recoloured), so that an account, and a device, that
 // knows of one journal only needs nothing of this.
-import { Journal, journalIdOf, journalList, type Story } from '../models';
+import { type Story } from '../models';
+import { Journal, journalIdOf, journalList } from '../models/journal';
 import { FirestorePath } from '../platform/cloud';
 import { mapStream, type Stream } from '../platform/stream';
 import type { AnalyticsParams } from './analytics';
 import type { FirestoreService } from './firestore_service';
 
-interface JournalStoreDependencies {
+/** What the journals need of the user's database. */
+interface JournalDatabase {
   /** Sends an entry's analytics event (content-free in an encrypted journal). */
-  readonly log: (name: string, params: AnalyticsParams) => void;
+  logEntry(name: string, params: AnalyticsParams): void;
   /** Moves a story to the trash, as the journal does. */
-  readonly deleteStory: (story: Story) => Promise<void>;
-  readonly now: () => Date;
+  deleteStory(story: Story): Promise<void>;
 }
 
 export class JournalStore {
   constructor(
     private readonly uid: string,
     private readonly store: FirestoreService,
-    private readonly deps: JournalStoreDependencies,
+    private readonly database: JournalDatabase,
   ) {}
 
   private pathOf(id: string): string {
@@ -34,16 +35,15 @@ export class JournalStore {
 
   /** Adds a journal; the store picks its id. */
   async addJournal(name: string, colorValue: number): Promise<Journal> {
-    const now = this.deps.now();
-    this.deps.log('new_journal', { createdAt: now.toISOString() });
-    const journal = new Journal({ id: '', name, colorValue, createdAt: now });
+    this.database.logEntry('new_journal', { colorValue });
+    const journal = new Journal({ id: '', name, colorValue, createdAt: new Date() });
     const ref = await this.store.addData(FirestorePath.journals(this.uid), journal.toMap());
     return journal.copyWith({ id: ref.id });
   }
 
   /** Stores a journal's new name or colour (the first journal's document is written at its first change). */
   updateJournal(journal: Journal): Promise<void> {
-    this.deps.log('edit_journal', { id: journal.id });
+    this.database.logEntry('edit_journal', { id: journal.id });
     return this.store.setData(this.pathOf(journal.id), journal.toMap());
   }
 
@@ -53,8 +53,8 @@ export class JournalStore {
    */
   async deleteJournal(journal: Journal, stories: readonly Story[], journals: readonly Journal[]): Promise<void> {
     if (journal.isFirst) throw new Error('The first journal cannot be deleted');
-    this.deps.log('delete_journal', { id: journal.id });
-    const moved = stories.filter((story) => journalIdOf(story, journals) === journal.id).map((story) => this.deps.deleteStory(story));
+    this.database.logEntry('delete_journal', { id: journal.id });
+    const moved = stories.filter((story) => journalIdOf(story, journals) === journal.id).map((story) => this.database.deleteStory(story));
     await Promise.all([...moved, this.store.deleteData(this.pathOf(journal.id))]);
   }
 }

@@ -3,7 +3,8 @@
 // deleted journal's stories wait in the trash.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { journalIdOf, Story } from '../models';
+import { Story } from '../models';
+import { journalIdOf } from '../models/journal';
 import { createCloud, parseRuntimeConfig, type Cloud } from '../platform/cloud';
 import { testDevice } from '../platform/device/testing';
 import { newEmail, PASSWORD } from '../../testing';

@@ -4,7 +4,8 @@ import { useCallback, useMemo } from 'react';
 import { shownJournal, storiesOfJournal } from '../helpers/journal_stories';
 import { useLoaded } from '../helpers/use_loaded';
 import { useStream } from '../helpers/use_stream';
-import type { Journal, Story } from '../models';
+import type { Story } from '../models';
+import type { Journal } from '../models/journal';
 import type { JournalStore } from './journal_store';
 import { useDatabase, useSetting, useSettings } from './provided_services';
 

@@ -34,8 +34,8 @@ import { OnThisDay } from './OnThisDay';
 const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
-const JournalCalendar = lazyPiece(() => import('./JournalCalendar').then((module) => module.JournalCalendar));
-// The journals' part of the bar comes just after the list: meanwhile the bar shows the app's name.
+// The journals' part of the bar comes just after the list, with the calendar: meanwhile the bar shows the app's name.
+const JournalCalendar = lazyPiece(() => import('./JournalBar').then((module) => module.JournalCalendar));
 const JournalTitle = lazyPiece(
   () => import('./JournalBar').then((module) => module.JournalTitle),
   () => <BarTitle text={S.current.app_title} />,
@@ -44,10 +44,6 @@ const CalendarToggle = lazyPiece(
   () => import('./JournalBar').then((module) => module.CalendarToggle),
   () => null,
 );
-
-/** The list's views: the cards, the pictures and the calendar. */
-const View = { cards: 0, images: 1, calendar: 2 } as const;
-type ViewMode = (typeof View)[keyof typeof View];
 
 /** The journal's pages, as the home screen is told of them. */
 export const JournalPage = { list: 0, search: 1, filters: 2 } as const;
@@ -80,10 +76,11 @@ function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisible }: InnerStoryListProps) {
-  // Taken from the profile once: tags added later reach the filter when the journal is built anew.
   const settings = useSettings();
+  // Taken from the profile once: tags added later reach the filter when the journal is built anew.
   const [filter, setFilter] = useState<StoryFilter>(() => initialFilter(tags));
-  const [viewMode, setViewMode] = useState<ViewMode>(View.cards);
+  // The cards (0), the pictures (1) or the calendar (2).
+  const [viewMode, setViewMode] = useState(0);
   // Until the journals are heard, a device that shows one journal waits rather than show the others' stories.
   const [journalView, setJournalView] = useState<JournalView | undefined>(undefined);
   const waiting = journalView === undefined && settings.chosenJournal() !== undefined;
@@ -112,12 +109,12 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
         actions={[
           <IconButton
             key="view"
-            aria-label={viewMode === View.images ? S.current.your_journal : S.current.images}
-            onClick={() => setViewMode((mode) => (mode === View.images ? View.cards : View.images))}
+            aria-label={viewMode === 1 ? S.current.your_journal : S.current.images}
+            onClick={() => setViewMode(viewMode === 1 ? 0 : 1)}
           >
-            {viewMode === View.images ? <ViewAgenda /> : <ImageOutlined />}
+            {viewMode === 1 ? <ViewAgenda /> : <ImageOutlined />}
           </IconButton>,
-          <CalendarToggle key="calendar" shown={viewMode === View.calendar} onToggle={() => setViewMode((mode) => (mode === View.calendar ? View.cards : View.calendar))} />,
+          <CalendarToggle key="calendar" shown={viewMode === 2} onToggle={() => setViewMode(viewMode === 2 ? 0 : 2)} />,
           <IconButton key="filter" aria-label={S.current.filter} onClick={() => setIndex(JournalPage.filters)}>
             <FilterList />
           </IconButton>,
@@ -126,14 +123,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
       <Box sx={{ flex: 1, minHeight: 0, p: 0.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {waiting ? (
           <Loading />
-        ) : viewMode === View.calendar ? (
-          <>
-            {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <JournalCalendar stories={filtered} />
-            </Box>
-          </>
-        ) : filtered.length === 0 ? (
+        ) : filtered.length === 0 && viewMode !== 2 ? (
           active ? (
             <EmptyDisclaimer title={S.current.no_stories_found} text={S.current.change_or_clear_filter} />
           ) : (
@@ -141,10 +131,16 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
           )
         ) : (
           <>
-            {!active && <OnThisDay stories={inJournal} />}
+            {!active && viewMode !== 2 && <OnThisDay stories={inJournal} />}
             {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              {viewMode === View.cards ? <StoryListBuilder stories={filtered} markOf={journalView?.markOf} /> : <ImagesView stories={filtered} />}
+              {viewMode === 0 ? (
+                <StoryListBuilder stories={filtered} markOf={journalView?.markOf} />
+              ) : viewMode === 1 ? (
+                <ImagesView stories={filtered} />
+              ) : (
+                <JournalCalendar stories={filtered} />
+              )}
             </Box>
           </>
         )}

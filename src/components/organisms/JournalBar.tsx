@@ -1,6 +1,7 @@
 // The journal list's bar, as far as the journals go: its title names the chosen journal and switches between
 // "All journals" and each journal (where there is more than one), and the button of the calendar view. Its
-// code loads after the list is drawn, with the journals' own, so that a start shows the list first.
+// code loads after the list is drawn, with the journals' own and the calendar's, so that a start shows the
+// list first and the calendar opens at once.
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import ViewAgenda from '@mui/icons-material/ViewAgendaOutlined';
@@ -16,10 +17,12 @@ import { useEffect, useEffectEvent, useId, useState } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { S } from '../../generated/l10n';
 import { journalColor, journalName, storiesOfJournal, type JournalView } from '../../helpers/journal_stories';
-import { journalIdOf, type Journal } from '../../models';
+import { journalIdOf, type Journal } from '../../models/journal';
 import { useJournalChoice } from '../../services/use_journals';
 import { JournalMark } from '../molecules/JournalDialogs';
 import { BarTitle } from '../molecules/SimpleAppBar';
+
+export { JournalCalendar } from './JournalCalendar';
 
 /** What the list shows of the journals chosen: their stories, and each card's journal colour when there are several. */
 function viewOf(journal: Journal | undefined, journals: readonly Journal[]): JournalView {

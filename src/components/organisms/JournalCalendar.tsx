@@ -31,8 +31,8 @@ import { StoryCard } from '../molecules/StoryCard';
 const NO_MOODS: readonly Mood[] = Object.freeze([]);
 /** How far a swipe goes before it turns the month. */
 const SWIPE_POINTS = 50;
-/** The years the month picker offers around the shown one. */
-const PICKER_YEARS = 5;
+/** The years the month picker offers around the chosen one. */
+const PICKER_YEARS = 12;
 
 /** What a screen reader hears of a day: its date, its stories and its mood. */
 function dayLabel(day: number, mark: DayMark, levelNames: readonly string[]): string {
@@ -50,30 +50,29 @@ interface MonthPickerProps {
   readonly onClose: () => void;
 }
 
-/** The month and year to go to: a row of years around the shown one and the twelve months. */
+/** The month and year to go to: twelve years around the chosen one (a tap on one centres them) and its months. */
 function MonthPicker({ anchor, month, onPick, onClose }: MonthPickerProps) {
   const [year, setYear] = useState(month.year);
   const language = languageOf(S.localeName) || 'en';
   const monthName = formatter(language, { month: 'short' });
+  const years = Array.from({ length: PICKER_YEARS }, (_, i) => year - PICKER_YEARS / 2 + i);
   return (
-    <Popover open={anchor !== null} anchorEl={anchor} onClose={onClose} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transformOrigin={{ vertical: 'top', horizontal: 'center' }}>
-      <Box role="dialog" aria-label={S.current.choose_date} sx={{ p: 1.5, width: 280 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <IconButton aria-label={S.current.calendar_previous_month} onClick={() => setYear(year - PICKER_YEARS)}>
-            <ChevronLeft />
-          </IconButton>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
-            {Array.from({ length: PICKER_YEARS }, (_, i) => year - Math.floor(PICKER_YEARS / 2) + i).map((y) => (
-              <Button key={y} size="small" variant={y === year ? 'contained' : 'text'} onClick={() => setYear(y)} sx={{ minWidth: 0, px: 0.75 }}>
-                {y}
-              </Button>
-            ))}
-          </Box>
-          <IconButton aria-label={S.current.calendar_next_month} onClick={() => setYear(year + PICKER_YEARS)}>
-            <ChevronRight />
-          </IconButton>
+    <Popover
+      open={anchor !== null}
+      anchorEl={anchor}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'center' }}
+    >
+      <Box role="dialog" aria-label={S.current.choose_date} sx={{ p: 1.5, width: 300 }}>
+        <Box role="group" aria-label={formatter(language, { year: 'numeric' }).format(new Date(year, 6, 1))} sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 0.5 }}>
+          {years.map((y) => (
+            <Button key={y} size="small" aria-pressed={y === year} variant={y === year ? 'contained' : 'text'} onClick={() => setYear(y)} sx={{ minWidth: 0 }}>
+              {y}
+            </Button>
+          ))}
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5, mt: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5, mt: 1.5 }}>
           {Array.from({ length: 12 }, (_, m) => (
             <Button
               key={m}

@@ -115,7 +115,7 @@ describe('the settings header and list', () => {
       'Change color',
       'Change font',
       'Dark mode',
-      'JournalsAdd, rename, recolour or delete your journals',
+      'Journals',
       'Daily reminder',
       'Change the languageEnglish',
       'Export journal',

@@ -292,7 +292,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
           />
           <SectionTitle text={S.current.other_options} />
           {openableRoutes.has(Routes.journals) && (
-            <Item icon={<LibraryBooks />} title={S.current.journals} subtitle={S.current.journals_disc} onTap={() => void navigator.pushNamed(Routes.journals)} />
+            <Item icon={<LibraryBooks />} title={S.current.journals} onTap={() => void navigator.pushNamed(Routes.journals)} />
           )}
           <Item
             icon={<AccessTime />}

@@ -13,7 +13,7 @@ import { useMemo } from 'react';
 import { S } from '../../generated/l10n';
 import { fillText } from '../../helpers/fill_text';
 import { journalColor, journalName } from '../../helpers/journal_stories';
-import { journalIdOf, type Journal } from '../../models';
+import { journalIdOf, type Journal } from '../../models/journal';
 import { useNavigator } from '../../platform/navigation';
 import { useStories } from '../../services/entry_streams';
 import { useErrorReport, useSettings } from '../../services/provided_services';

@@ -227,7 +227,6 @@ export const messagesEn = {
   invite_friends: 'Invite friends',
   invite_link_copied: 'The invitation link was copied: paste it in a message',
   journals: 'Journals',
-  journals_disc: 'Add, rename, recolour or delete your journals',
   keep_editing: 'Keep editing',
   leave_a_comment: 'Leave a comment',
   load_failed: 'Load failed',

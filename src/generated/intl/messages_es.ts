@@ -229,7 +229,6 @@ export const messagesEs = {
   invite_friends: 'Invitar a amigos',
   invite_link_copied: 'Se copió el enlace de invitación: pégalo en un mensaje',
   journals: 'Diarios',
-  journals_disc: 'Añade, renombra, cambia el color o elimina tus diarios',
   keep_editing: 'Seguir editando',
   leave_a_comment: 'Deja un comentario',
   load_failed: 'Error al cargar',

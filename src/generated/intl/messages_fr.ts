@@ -229,7 +229,6 @@ export const messagesFr = {
   invite_friends: 'Inviter des amis',
   invite_link_copied: 'Le lien d’invitation a été copié\u00a0: collez-le dans un message',
   journals: 'Journaux',
-  journals_disc: 'Ajoutez, renommez, recolorez ou supprimez vos journaux',
   keep_editing: 'Continuer la modification',
   leave_a_comment: 'Laissez un commentaire',
   load_failed: 'Échec du chargement',

@@ -229,7 +229,6 @@ export const messagesPt = {
   invite_friends: 'Convidar amigos',
   invite_link_copied: 'O link de convite foi copiado: cole-o numa mensagem',
   journals: 'Diários',
-  journals_disc: 'Adicione, renomeie, mude a cor ou exclua seus diários',
   keep_editing: 'Continuar editando',
   leave_a_comment: 'Deixe um comentário',
   load_failed: 'Falha ao carregar',
