@@ -4,12 +4,10 @@
 // second phone seeing the same, and a journal deleted with its stories sent to Recently deleted.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getDisplayDate } from '../src/helpers/display_date';
 import { Mood, Story, StoryTag } from '../src/models';
-import { Devices } from '../src/services/test_support';
-import { accountWithProfile, tempDir, type Account, type TempDir } from '../testing';
-import { appFlows } from './flows';
+import { appFlows, seededAccounts } from './flows';
 import { CalendarPage, JournalChoice, JournalsPage } from './pages/calendar_journals_pages';
 import { JournalPage } from './pages/journal_page';
 import { NewStoryPage } from './pages/new_story_page';
@@ -17,35 +15,20 @@ import { RecentlyDeletedPage } from './pages/recently_deleted_page';
 import { SettingsPage } from './pages/settings_page';
 
 const flows = appFlows();
-let folder: TempDir;
-let devices: Devices;
+const seeded = seededAccounts(flows);
 // Pictures for the change's note; not part of the repository.
 const shots = process.env.CALENDAR_SHOTS;
 
-beforeAll(async () => {
-  folder = await tempDir('calendar');
-  devices = new Devices(flows.server, folder.path);
+beforeAll(() => {
   if (shots !== undefined) mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await devices?.closeAll();
-  await folder?.remove();
 });
 
 const now = new Date();
 const daysAgo = (days: number, hour = 12): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour);
 const story = (title: string, date: Date): Story => new Story({ title, text: `About ${title}.`, date, images: [], tags: [] });
 
-/** An account with stories and moods written back-dated through the app's services on a device of its own. */
-async function seededAccount(stories: readonly Story[], moods: readonly Mood[]): Promise<Account> {
-  const account = await accountWithProfile(flows.server, 0, { tags: [] });
-  const device = devices.device();
-  const user = await device.cloud.identity.signInWithEmail(account.email, account.password);
-  const database = device.database(user.uid);
-  for (const each of stories) await database.saveNewStory(each);
-  for (const mood of moods) await database.saveNewMood(mood);
-  return account;
-}
+/** An account with these stories and moods. */
+const seededAccount = (stories: readonly Story[], moods: readonly Mood[]) => seeded({ tags: [] }, stories, moods);
 
 describe('the calendar', () => {
   it("shows the days written with their moods' colours, opens a day's cards and writes a story for an empty day", async () => {
