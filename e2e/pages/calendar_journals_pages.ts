@@ -44,11 +44,6 @@ export class CalendarPage {
     return this.grid.getByRole('gridcell', { name: dayCellName(date, holds), exact: true });
   }
 
-  /** The cell of a day, whatever it holds. */
-  anyDay(date: Date): Locator {
-    return this.grid.getByRole('gridcell', { name: new RegExp(`^${getDisplayDate({ date, locale: 'en', withWeekday: true })}, `) });
-  }
-
   /** The list of the chosen day, under the grid. */
   dayList(date: Date): Locator {
     return this.tab.getByRole('region', { name: getDisplayDate({ date, locale: 'en', withWeekday: true }), exact: true });
@@ -98,7 +93,12 @@ export class JournalsPage {
     await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
     await dialog.getByRole('button', { name: 'Change color 6', exact: true }).click();
     await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await this.list.getByRole('button', { name: `Edit: ${name}`, exact: true }).waitFor();
+    await this.row(name).waitFor();
+  }
+
+  /** A journal's row: a tap on it renames or recolours it. */
+  row(name: string): Locator {
+    return this.list.getByRole('button', { name: new RegExp(`^${name} \\d+ stor(y|ies)$`) });
   }
 
   /** Deletes the journal; returns what the question said. */
@@ -107,7 +107,7 @@ export class JournalsPage {
     const question = this.page.getByRole('dialog', { name: `Delete “${name}”?` });
     const said = await question.innerText();
     await question.getByRole('button', { name: 'Delete', exact: true }).click();
-    await this.list.getByRole('button', { name: `Edit: ${name}`, exact: true }).waitFor({ state: 'detached' });
+    await this.row(name).waitFor({ state: 'detached' });
     return said;
   }
 

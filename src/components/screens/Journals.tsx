@@ -52,7 +52,9 @@ export function Journals() {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <SimpleAppBar title={S.current.journals} onBack={() => navigator.pop()} />
-        <Loading />
+        <Box component="main" sx={{ flex: 1 }}>
+          <Loading />
+        </Box>
       </Box>
     );
   }
@@ -84,7 +86,7 @@ export function Journals() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar title={S.current.journals} onBack={() => navigator.pop()} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}>
         <List aria-label={S.current.journals}>
           {journals.map((journal) => {
             const count = counts.get(journal.id) ?? 0;
@@ -101,7 +103,7 @@ export function Journals() {
                   )
                 }
               >
-                <ListItemButton aria-label={`${S.current.edit}: ${name}`} onClick={() => void edit(journal)}>
+                <ListItemButton onClick={() => void edit(journal)}>
                   <ListItemIcon sx={{ minWidth: 36 }}>
                     <JournalMark journal={journal} size={20} />
                   </ListItemIcon>
