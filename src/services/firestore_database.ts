@@ -16,7 +16,6 @@ import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
 import type { Storage } from './storage';
 import type * as StoryHistoryModule from './story_history';
-import type { JournalStore } from './journal_store';
 import type { LocalEntryBoxes } from './account_sync';
 
 export const STORIES_BOX = 'stories';
@@ -98,7 +97,6 @@ export function defaultReminder(now: Date): Date {
 export class FirestoreDatabase {
   private readonly deps: Required<DatabaseDependencies>;
   private readonly deleted = new Listeners<TrashedEntry>();
-  private journalStore: Promise<JournalStore> | undefined;
 
   constructor(
     readonly uid: string,
@@ -113,7 +111,8 @@ export class FirestoreDatabase {
     };
   }
 
-  private get store(): FirestoreService {
+  /** The document store this database reads and writes through (the journals' `JournalStore` too). */
+  get store(): FirestoreService {
     return this.deps.firestore;
   }
 
@@ -335,14 +334,6 @@ export class FirestoreDatabase {
       (data, id, reference) => Mood.fromMap(data, id, { reference }),
       newestFirst,
     );
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // Journals
-
-  /** The user's journals; their code loads when they are first asked for. */
-  journals(): Promise<JournalStore> {
-    return (this.journalStore ??= import('./journal_store').then(({ JournalStore }) => new JournalStore(this.uid, this.store, this)));
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.
 import type { Mood, Story, StoryImage, UserData } from '../models';
 import type { Journal } from '../models/journal';
 import type { Stream } from '../platform/stream';
+import { JournalStore } from './journal_store';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_JSON,
@@ -102,13 +103,12 @@ export async function journalContent(database: {
   watchStories(): Stream<Story[]>;
   watchMoods(): Stream<Mood[]>;
   getUserData(): Promise<UserData | undefined>;
-  journals(): Promise<{ watchJournals(): Stream<readonly Journal[]> }>;
-}): Promise<JournalContent> {
+} & ConstructorParameters<typeof JournalStore>[0]): Promise<JournalContent> {
   const [stories, moods, profile, journals] = await Promise.all([
     firstOf(database.watchStories()),
     firstOf(database.watchMoods()),
     database.getUserData(),
-    database.journals().then((store) => firstOf(store.watchJournals())),
+    firstOf(new JournalStore(database).watchJournals()),
   ]);
   return { stories, moods, profile, journals };
 }

@@ -10,6 +10,7 @@ import type { Journal } from '../models/journal';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
 import type { JournalContent } from './journal_export';
+import { JournalStore } from './journal_store';
 import type { Storage } from './storage';
 
 export interface ImportSummary {
@@ -201,7 +202,7 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
   const journalIds = new Map<string, string>();
   for (const journal of plan.journals) {
     if ('id' in journal) journalIds.set(journal.key, journal.id);
-    else journalIds.set(journal.key, (await (await database.journals()).addJournal(journal.name, journal.colorValue)).id);
+    else journalIds.set(journal.key, (await new JournalStore(database).addJournal(journal.name, journal.colorValue)).id);
   }
 
   for (const { incoming, existing } of plan.stories) {

@@ -5,31 +5,27 @@ import { type Story } from '../models';
 import { Journal, journalIdOf, journalList } from '../models/journal';
 import { FirestorePath } from '../platform/cloud';
 import { mapStream, type Stream } from '../platform/stream';
-import type { AnalyticsParams } from './analytics';
-import type { FirestoreService } from './firestore_service';
+import type { FirestoreDatabase } from './firestore_database';
 
-/** What the journals need of the user's database. */
-interface JournalDatabase {
-  /** Sends an entry's analytics event (content-free in an encrypted journal). */
-  logEntry(name: string, params: AnalyticsParams): void;
-  /** Moves a story to the trash, as the journal does. */
-  deleteStory(story: Story): Promise<void>;
-}
-
+/** The journals of the database's user, kept through its document store, their events sent as its entries' are. */
 export class JournalStore {
-  constructor(
-    private readonly uid: string,
-    private readonly store: FirestoreService,
-    private readonly database: JournalDatabase,
-  ) {}
+  constructor(private readonly database: Pick<FirestoreDatabase, 'uid' | 'store' | 'logEntry' | 'deleteStory'>) {}
+
+  private get store(): FirestoreDatabase['store'] {
+    return this.database.store;
+  }
+
+  private get path(): string {
+    return FirestorePath.journals(this.database.uid);
+  }
 
   private pathOf(id: string): string {
-    return `${FirestorePath.journals(this.uid)}/${id}`;
+    return `${this.path}/${id}`;
   }
 
   /** The journals on every change: the first one always, then the others oldest first. */
   watchJournals(): Stream<readonly Journal[]> {
-    const stored = this.store.collectionStream(FirestorePath.journals(this.uid), (data, id) => Journal.fromMap(data, id), () => 0);
+    const stored = this.store.collectionStream(this.path, (data, id) => Journal.fromMap(data, id), () => 0);
     return mapStream(stored, journalList);
   }
 
@@ -37,7 +33,7 @@ export class JournalStore {
   async addJournal(name: string, colorValue: number): Promise<Journal> {
     this.database.logEntry('new_journal', { colorValue });
     const journal = new Journal({ id: '', name, colorValue, createdAt: new Date() });
-    const ref = await this.store.addData(FirestorePath.journals(this.uid), journal.toMap());
+    const ref = await this.store.addData(this.path, journal.toMap());
     return journal.copyWith({ id: ref.id });
   }
 

@@ -10,6 +10,7 @@ import { testDevice } from '../platform/device/testing';
 import { newEmail, PASSWORD } from '../../testing';
 import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../../testing/firebase_emulators';
 import { journalContent } from './journal_export';
+import { JournalStore } from './journal_store';
 import { createServices, type Services } from './services';
 import { Watched } from './test_support';
 
@@ -45,7 +46,7 @@ describe.skipIf(missing !== undefined)('journals on Firebase', () => {
     const user = await a.auth.signUpWithEmailAndPassword(email, PASSWORD);
     const dbA = a.databaseBuilder(user.uid);
     await dbA.saveNewUserdata('emailAndPassword', email, 'Ann', '', user.uid);
-    const dreams = await (await dbA.journals()).addJournal('Dreams', 0xff9c27b0);
+    const dreams = await new JournalStore(dbA).addJournal('Dreams', 0xff9c27b0);
     await dbA.saveNewStory(new Story({ title: 'Flying', date: new Date(2024, 4, 3, 6), images: [], tags: [], journal: dreams.id }));
     await dbA.saveNewStory(new Story({ title: 'Breakfast', date: new Date(2024, 4, 3, 8), images: [], tags: [] }));
 
@@ -59,7 +60,7 @@ describe.skipIf(missing !== undefined)('journals on Firebase', () => {
     expect(content.journals[1]?.colorValue).toBe(0xff9c27b0);
     expect(heard.map((story) => [story.title, journalIdOf(story, content.journals)])).toEqual([['Breakfast', 'first'], ['Flying', dreams.id]]);
 
-    await (await dbB.journals()).deleteJournal(content.journals[1]!, heard, content.journals);
+    await new JournalStore(dbB).deleteJournal(content.journals[1]!, heard, content.journals);
     expect((await stories.until((list) => list.length === 1)).map((story) => story.title)).toEqual(['Breakfast']);
     const trash = new Watched(dbA.watchTrash());
     expect((await trash.until((list) => list.length === 1)).map((copy) => copy.entryId)).toEqual([heard[1]!.id]);

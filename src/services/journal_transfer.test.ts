@@ -10,6 +10,7 @@ import { ImportRefused, readImportFile, type ImportSource } from './import_sourc
 import type { JournalArchive } from './journal_archive';
 import { journalContent, writeJournalArchive, type ExportProgress, type JournalContent } from './journal_export';
 import { planImport, runImport } from './journal_import';
+import { JournalStore } from './journal_store';
 import type { FirestoreDatabase } from './firestore_database';
 import type { Storage } from './storage';
 import { png, testWorld, Watched } from './test_support';
@@ -117,7 +118,7 @@ describe('the journal export', () => {
     ];
     const ids = ['emoji', 'untitled', 'five'];
     // The album in a journal of its own; the first journal renamed.
-    const journals = await db.journals();
+    const journals = new JournalStore(db);
     const trips = await journals.addJournal('Trips', 0xff009688);
     await journals.updateJournal(new Journal({ id: FIRST_JOURNAL_ID, name: 'Everyday', colorValue: 0xfffdd835 }));
     for (const [index, story] of written.entries()) {

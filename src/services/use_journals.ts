@@ -1,17 +1,16 @@
 // The user's journals and this device's choice among them, for every part that follows the choice: the
 // journal's list, calendar and search, the memories and the statistics.
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { shownJournal, storiesOfJournal } from '../helpers/journal_stories';
-import { useLoaded } from '../helpers/use_loaded';
 import { useStream } from '../helpers/use_stream';
 import type { Story } from '../models';
 import type { Journal } from '../models/journal';
-import type { JournalStore } from './journal_store';
+import { JournalStore } from './journal_store';
 import { useDatabase, useSetting, useSettings } from './provided_services';
 
 export interface JournalChoice {
-  /** Where the journals are kept; undefined while its code loads. */
-  readonly store: JournalStore | undefined;
+  /** Where the journals are kept. */
+  readonly store: JournalStore;
   /** The user's journals, the first one first; undefined until they are heard. */
   readonly journals: readonly Journal[] | undefined;
   /** The journal shown, or undefined for "All journals" (also while the journals are not heard yet). */
@@ -22,11 +21,8 @@ export interface JournalChoice {
 
 export function useJournalChoice(): JournalChoice {
   const database = useDatabase();
-  const store = useLoaded(
-    useCallback(() => database.journals(), [database]),
-    true,
-  );
-  const journals = useStream(useMemo(() => store?.watchJournals(), [store])).data;
+  const store = useMemo(() => new JournalStore(database), [database]);
+  const journals = useStream(useMemo(() => store.watchJournals(), [store])).data;
   const settings = useSettings();
   const chosen = useSetting('chosenJournal');
   const journal = journals === undefined ? undefined : shownJournal(chosen, journals);

@@ -35,13 +35,14 @@ const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => modul
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
 // The journals' part of the bar comes just after the list, with the calendar: meanwhile the bar shows the app's name.
-const JournalCalendar = lazyPiece(() => import('./JournalBar').then((module) => module.JournalCalendar));
+const journalBar = () => import('./JournalBar');
+const JournalCalendar = lazyPiece(() => journalBar().then((module) => module.JournalCalendar));
 const JournalTitle = lazyPiece(
-  () => import('./JournalBar').then((module) => module.JournalTitle),
+  () => journalBar().then((module) => module.JournalTitle),
   () => <BarTitle text={S.current.app_title} />,
 );
 const CalendarToggle = lazyPiece(
-  () => import('./JournalBar').then((module) => module.CalendarToggle),
+  () => journalBar().then((module) => module.CalendarToggle),
   () => null,
 );
 

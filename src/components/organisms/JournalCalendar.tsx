@@ -271,8 +271,7 @@ export function JournalCalendar({ stories }: JournalCalendarProps) {
             <MoodCard key={mood.id ?? mood.hashCode} mood={mood} levels={levels} onTap={() => openMood(mood)} marks={undefined} />
           ))}
           {dayStories.length === 0 && (
-            <Box sx={{ px: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              <Typography sx={{ color: 'text.secondary' }}>{S.current.calendar_empty_day}</Typography>
+            <Box sx={{ px: 1.5 }}>
               <PrimaryButton text={S.current.write_about_day} onPressed={writeAboutDay} width="100%" />
             </Box>
           )}

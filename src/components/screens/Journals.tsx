@@ -48,7 +48,7 @@ export function Journals() {
     return byJournal;
   }, [stories, journals]);
 
-  if (store === undefined || journals === undefined || stories === undefined) {
+  if (journals === undefined || stories === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <SimpleAppBar title={S.current.journals} onBack={() => navigator.pop()} />

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 383 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(383);
+  it('has 382 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(382);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

@@ -17,7 +17,6 @@ export const messagesEn = {
   bad: 'bad',
   blocked_account: 'Your account is blocked',
   calendar: 'Calendar',
-  calendar_empty_day: 'Nothing written on this day',
   calendar_mood: 'mood {mood}',
   calendar_next_month: 'Next month',
   calendar_no_stories: 'no stories',

@@ -19,7 +19,6 @@ export const messagesEs = {
   bad: 'malo',
   blocked_account: 'Tu cuenta está bloqueada',
   calendar: 'Calendario',
-  calendar_empty_day: 'Nada escrito este día',
   calendar_mood: 'estado de ánimo {mood}',
   calendar_next_month: 'Mes siguiente',
   calendar_no_stories: 'sin historias',

@@ -19,7 +19,6 @@ export const messagesFr = {
   bad: 'mauvais',
   blocked_account: 'Votre compte est bloqué',
   calendar: 'Calendrier',
-  calendar_empty_day: 'Rien d’écrit ce jour-là',
   calendar_mood: 'humeur {mood}',
   calendar_next_month: 'Mois suivant',
   calendar_no_stories: 'aucune histoire',

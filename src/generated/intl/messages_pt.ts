@@ -19,7 +19,6 @@ export const messagesPt = {
   bad: 'mal',
   blocked_account: 'Sua conta está bloqueada',
   calendar: 'Calendário',
-  calendar_empty_day: 'Nada escrito neste dia',
   calendar_mood: 'humor {mood}',
   calendar_next_month: 'Próximo mês',
   calendar_no_stories: 'nenhuma história',
