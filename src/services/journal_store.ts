@@ -1,7 +1,7 @@
 // The user's journals: each a name and a colour, under "users/" + uid + "/journals". The first journal
 // exists without a document (until it is renamed or recoloured), so that an account, and a device, that
 // knows of one journal only needs nothing of this.
-import { type Story } from '../models';
+import type { Story } from '../models';
 import { Journal, journalIdOf, journalList } from '../models/journal';
 import { FirestorePath } from '../platform/cloud';
 import { mapStream, type Stream } from '../platform/stream';
