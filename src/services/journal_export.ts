@@ -13,6 +13,7 @@ import {
   PhotoNames,
   STORIES_FOLDER,
   StoryFileNames,
+  archivedJournal,
   archivedMood,
   archivedPreferences,
   archivedStory,
@@ -79,7 +80,7 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
     });
     return { story, file: fileNames.nameOf(story), images };
   });
-  const head: Omit<JournalArchive, 'stories' | 'moods' | 'tags' | 'preferences'> = {
+  const head: Omit<JournalArchive, 'stories' | 'moods' | 'tags' | 'preferences' | 'journals'> = {
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: dateWithOffset(options.now?.() ?? new Date()),
@@ -89,7 +90,8 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
     for (const [index, { story, images }] of stories.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedStory(story, images))}`;
     yield '\n],\n"moods": [';
     for (const [index, mood] of content.moods.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedMood(mood))}`;
-    yield `\n],\n"tags": ${JSON.stringify(tagsOf(content.profile))},\n"preferences": ${JSON.stringify(archivedPreferences(content.profile))}\n}\n`;
+    yield `\n],\n"tags": ${JSON.stringify(tagsOf(content.profile))},\n"preferences": ${JSON.stringify(archivedPreferences(content.profile))},`;
+    yield `\n"journals": ${JSON.stringify(content.journals.map(archivedJournal))}\n}\n`;
   }
   const progress = { storiesDone: 0, storiesTotal: stories.length, photosDone: 0, photosTotal: photos.length };
   const report = (): void => onProgress?.({ ...progress });

@@ -56,7 +56,7 @@ function options(selection: BookSelection, more: Partial<BookOptions> = {}): Boo
 
 async function makeBook(selection: BookSelection, more: Partial<BookOptions> = {}) {
   const chunks: Uint8Array[] = [];
-  const result = await writeBook({ stories, moods, profile: undefined }, { write: (chunk) => Promise.resolve(void chunks.push(chunk.slice())) }, options(selection, more));
+  const result = await writeBook({ stories, moods, profile: undefined, journals: [] }, { write: (chunk) => Promise.resolve(void chunks.push(chunk.slice())) }, options(selection, more));
   const file = join(folder.path, `book-${Math.random().toString(36).slice(2)}.pdf`);
   await writeFile(file, Buffer.concat(chunks));
   const run = (tool: string, ...args: string[]): string => execFileSync(tool, [...args, file], { encoding: 'utf8' });
