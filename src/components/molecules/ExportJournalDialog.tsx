@@ -17,6 +17,7 @@ import {
   type ExportResult,
 } from '../../services/journal_export';
 import type { Storage } from '../../services/storage';
+import { keepFile } from './kept_file';
 import { ProgressRow, TransferDialog, TransferEnd } from './TransferDialog';
 
 export interface ExportJournalDialogProps {
@@ -43,25 +44,21 @@ export function ExportJournalDialog({ writer, fileName, database, storage, share
     if (started.current) return;
     started.current = true;
     const signal = controller.current.signal;
-    const run = async (): Promise<void> => {
-      try {
-        const content = await journalContent(database);
-        const result = await writeJournalArchive(content, writer, {
+    void keepFile({
+      writer,
+      fileName,
+      share,
+      errors,
+      write: async () =>
+        writeJournalArchive(await journalContent(database), writer, {
           photoBytes: (image) => storage.imageBytes(image),
           onProgress: setProgress,
           signal,
-        });
-        const saved = await writer.close();
-        setPhase({ kind: 'done', result });
-        if (saved.where === 'device') await share.shareFile(saved.uri, fileName).catch((error: unknown) => void errors.captureException(error));
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        if (error instanceof ExportCancelled) return;
-        void errors.captureException(error);
-        setPhase({ kind: 'failed' });
-      }
-    };
-    void run();
+        }),
+      written: (result) => setPhase({ kind: 'done', result }),
+      cancelled: (error) => error instanceof ExportCancelled,
+      failed: () => setPhase({ kind: 'failed' }),
+    });
   }, [database, errors, fileName, share, storage, writer]);
 
   const cancel = () => {

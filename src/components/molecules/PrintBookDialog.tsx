@@ -28,6 +28,7 @@ import type { FirestoreDatabase } from '../../services/firestore_database';
 import { journalContent, type JournalContent } from '../../services/journal_content';
 import type { Storage } from '../../services/storage';
 import { pickDateRange, rangeOptions } from './date_dialogs';
+import { keepFile } from './kept_file';
 import { TransferDialog, TransferEnd } from './TransferDialog';
 
 export interface PrintBookDialogProps {
@@ -101,27 +102,27 @@ export function PrintBookDialog({ database, storage, userFiles, share, errors, p
     const writer = await userFiles.create(fileName, 'application/pdf');
     if (writer === undefined) return;
     setPhase({ kind: 'running' });
-    try {
-      const result = await writeBook(content, writer, {
-        selection,
-        locale,
-        family: getGoogleFontFamily(profile?.fontFamily),
-        now: today,
-        fontBytes: fetchBytes,
-        photoBytes: (image) => storage.imageBytes(image),
-        preparePhoto: scalePhoto,
-        onProgress: setProgress,
-        signal: controller.current.signal,
-      });
-      const saved = await writer.close();
-      setPhase({ kind: 'done', result });
-      if (saved.where === 'device') await share.shareFile(saved.uri, fileName).catch((error: unknown) => void errors.captureException(error));
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      if (error instanceof BookCancelled) return;
-      void errors.captureException(error);
-      setPhase({ kind: 'failed' });
-    }
+    await keepFile({
+      writer,
+      fileName,
+      share,
+      errors,
+      write: () =>
+        writeBook(content, writer, {
+          selection,
+          locale,
+          family: getGoogleFontFamily(profile?.fontFamily),
+          now: today,
+          fontBytes: fetchBytes,
+          photoBytes: (image) => storage.imageBytes(image),
+          preparePhoto: scalePhoto,
+          onProgress: setProgress,
+          signal: controller.current.signal,
+        }),
+      written: (result) => setPhase({ kind: 'done', result }),
+      cancelled: (error) => error instanceof BookCancelled,
+      failed: () => setPhase({ kind: 'failed' }),
+    });
   };
 
   const cancel = (): void => {
