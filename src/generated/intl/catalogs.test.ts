@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 364 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(364);
+  it('has 366 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(366);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
