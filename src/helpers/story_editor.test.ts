@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Story, StoryImage, StoryTag } from '../models';
 import { DocumentReference } from '../platform/cloud';
-import { saveStep, type EditorContents } from './story_editor';
+import { editDraft, openDraft, saveStep, type EditorContents } from './story_editor';
 
 const tag = (title: string, active = true): StoryTag => new StoryTag({ title, active });
 const ref = new DocumentReference('users/u1/stories/s1');
@@ -67,5 +67,24 @@ describe('saveStep', () => {
       expect(step.write?.story.ref).toBe(newReference);
       expect(step.write?.story.id).toBe('fresh');
     }
+  });
+});
+
+describe('editDraft', () => {
+  const photo = new StoryImage({ localPath: '/docs/a.png' });
+  const draft = { ...openDraft(stored, new Date()), tags: [tag('Work'), tag('Family', false)], images: [photo, photo] };
+
+  it('removes a chip by position, remembering its title for the save step', () => {
+    const after = editDraft(draft, { kind: 'tagRemoved', position: 1 });
+    expect([titles(after.tags), [...after.removedTitles], after.tagsChanged]).toEqual([['Work'], ['Family'], true]);
+    // What the save step makes of it: the list without the chip, the story's own tags kept.
+    const step = saveStep({ ...opened({ ...after }), chips: after.tags });
+    expect([titles(step.tagList), titles(step.write?.story.tags)]).toEqual([['Work'], ['Work', 'Travel']]);
+  });
+
+  it('removes one photo of two equal ones, and nothing for a photo it does not hold', () => {
+    expect(editDraft(draft, { kind: 'imageRemoved', image: photo }).images).toEqual([photo]);
+    const other = editDraft(draft, { kind: 'imageRemoved', image: new StoryImage({ localPath: '/docs/b.png' }) });
+    expect(other).toBe(draft);
   });
 });

@@ -1,25 +1,114 @@
-// What the story editor writes when it is left, from what it holds at that moment. Pure: the screen reads
-// its fields and the tag block's chips, and carries out the answer.
+// The story editor's draft and what it writes when it is left. Pure: the screen keeps the draft in a
+// reducer, reads the tag block's chips when it leaves, and carries out the answer.
 
 import { editedFrom, Story, StoryImage, StoryTag } from '../models';
 import type { DocumentReference } from '../platform/cloud';
 
-export interface EditorContents {
-  /** The story the editor was opened with; undefined for a new story. */
-  readonly story: Story | undefined;
-  /** Where a new story goes (its id given when the editor opened); unused for a stored story. */
-  readonly newReference: DocumentReference | undefined;
+/** What the editor holds while it is open. */
+export interface EditorDraft {
   readonly title: string;
   readonly text: string;
   readonly date: Date;
   readonly feeling: string | undefined;
   readonly images: readonly StoryImage[];
-  /** Every chip of the tag block with its current mark, in the list's order; undefined when none is shown. */
-  readonly chips: readonly StoryTag[] | undefined;
+  /**
+   * The user's tag list as chips; undefined until the profile has been read, and the tag block waits for it,
+   * so that a list written back is never one built from nothing.
+   */
+  readonly tags: readonly StoryTag[] | undefined;
   /** A chip was added or removed in this editor. */
   readonly tagsChanged: boolean;
   /** Titles of the chips the user removed in this editor. */
   readonly removedTitles: ReadonlySet<string>;
+  /** The story has been handed to the database: the editor shows it is busy until it closes. */
+  readonly saving: boolean;
+  /** A photo is being picked or copied: the editor is not left meanwhile. */
+  readonly loadingImages: boolean;
+}
+
+export type EditorChange =
+  | { readonly kind: 'title'; readonly title: string }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'date'; readonly date: Date }
+  | { readonly kind: 'feeling'; readonly feeling: string | undefined }
+  | { readonly kind: 'imageAdded'; readonly image: StoryImage }
+  | { readonly kind: 'imageRemoved'; readonly image: StoryImage }
+  | { readonly kind: 'tagsRead'; readonly tags: readonly StoryTag[] }
+  | { readonly kind: 'tagAdded'; readonly title: string }
+  | { readonly kind: 'tagRemoved'; readonly position: number }
+  | { readonly kind: 'loadingImages'; readonly loading: boolean }
+  | { readonly kind: 'saving' };
+
+/** The draft of an editor opened on `story`, or on a new story dated `now`. */
+export function openDraft(story: Story | undefined, now: Date): EditorDraft {
+  return {
+    title: story?.title ?? '',
+    text: story?.text ?? '',
+    date: story?.date ?? now,
+    feeling: story?.feeling,
+    images: story?.images ?? [],
+    tags: undefined,
+    tagsChanged: false,
+    removedTitles: new Set(),
+    saving: false,
+    loadingImages: false,
+  };
+}
+
+/** The chips of the user's tag list; for a stored story, those it carries (by exact title) are active. */
+export function chipsOf(list: readonly StoryTag[], story: Story | undefined): StoryTag[] {
+  return list.map(
+    (tag) => new StoryTag({ title: tag.title, active: story !== undefined && (story.tags ?? []).some((own) => own.title === tag.title) }),
+  );
+}
+
+/** The draft after one change the user (or a finished photo) made. */
+export function editDraft(draft: EditorDraft, change: EditorChange): EditorDraft {
+  switch (change.kind) {
+    case 'title':
+      return { ...draft, title: change.title };
+    case 'text':
+      return { ...draft, text: change.text };
+    case 'date':
+      return { ...draft, date: change.date };
+    case 'feeling':
+      return { ...draft, feeling: change.feeling };
+    case 'imageAdded':
+      return { ...draft, images: [...draft.images, change.image] };
+    case 'imageRemoved': {
+      const at = draft.images.findIndex((other) => other.equals(change.image));
+      return at < 0 ? draft : { ...draft, images: draft.images.filter((_, i) => i !== at) };
+    }
+    case 'tagsRead':
+      return { ...draft, tags: change.tags };
+    case 'tagAdded':
+      return { ...draft, tags: [...(draft.tags ?? []), new StoryTag({ title: change.title, active: true })], tagsChanged: true };
+    case 'tagRemoved':
+      return removeTag(draft, change.position);
+    case 'loadingImages':
+      return { ...draft, loadingImages: change.loading };
+    case 'saving':
+      return { ...draft, saving: true };
+  }
+}
+
+function removeTag(draft: EditorDraft, position: number): EditorDraft {
+  const removed = draft.tags?.[position]?.title;
+  return {
+    ...draft,
+    tags: (draft.tags ?? []).filter((_, i) => i !== position),
+    removedTitles: removed === undefined ? draft.removedTitles : new Set([...draft.removedTitles, removed]),
+    tagsChanged: true,
+  };
+}
+
+export interface EditorContents extends Pick<EditorDraft, 'title' | 'text' | 'date' | 'feeling' | 'images' | 'tagsChanged' | 'removedTitles'> {
+  /** The story the editor was opened with; undefined for a new story. */
+  readonly story: Story | undefined;
+  /** Where a new story goes (its id given when the editor opened); unused for a stored story. */
+  readonly newReference: DocumentReference | undefined;
+  /** Every chip of the tag block with its current mark, in the list's order; undefined when none is shown. */
+  readonly chips: readonly StoryTag[] | undefined;
   /** Upload addresses that reached the stored story while the editor was open, by local path. */
   readonly uploaded: ReadonlyMap<string, string>;
 }

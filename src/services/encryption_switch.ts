@@ -4,7 +4,7 @@
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
 import { JournalEncryption, nextVersionFields } from '../models';
-import { FirestorePath } from '../constants/firestore_path';
+import { FirestorePath } from '../platform/cloud';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
   createJournalKeys,
@@ -81,7 +81,7 @@ export class EncryptionSwitch {
     private readonly uid: string,
     private readonly deps: SwitchDependencies,
   ) {
-    this.collections = [FirestorePath.stories(uid), FirestorePath.moods(uid), `${FirestorePath.userData(uid)}/trash`];
+    this.collections = FirestorePath.entryCollections(uid);
   }
 
   /** A new data key and its wraps; nothing is stored until `turnOn`, so the recovery key can be shown first. */

@@ -2,7 +2,7 @@
 // entry names the story that holds the photo; once the photo is up, that story's image gets its remote
 // address in its own place in the list, so the story's other devices show the photo too.
 
-import { FirestorePath } from '../constants/firestore_path';
+import { FirestorePath } from '../platform/cloud';
 import { Story, StoryImage } from '../models';
 import { Backoff, StoreError, type DurableStorage, type FileStore, type Identity, type Json, type StoreErrorCode } from '../platform/cloud';
 import type { DocumentsDirectoryPort, NetworkPort } from '../platform/device';

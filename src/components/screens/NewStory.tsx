@@ -1,6 +1,4 @@
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import History from '@mui/icons-material/History';
 import MoreVert from '@mui/icons-material/MoreVert';
 import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOutlined';
 import Alert from '@mui/material/Alert';
@@ -8,18 +6,17 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { createElement, useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
 import { useFormController } from '../../helpers/form';
-import { saveStep, type EditorContents } from '../../helpers/story_editor';
+import { chipsOf, editDraft, openDraft, saveStep, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
-import { StoryHistoryArguments, StoryImage, StoryTag, type NewStoryArguments, type Story } from '../../models';
+import { StoryHistoryArguments, StoryImage, type NewStoryArguments } from '../../models';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
 import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
@@ -37,6 +34,7 @@ import { pickDate } from '../molecules/date_dialogs';
 import { pickFeeling } from '../molecules/FeelingPicker';
 import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { StoryOptionsSheet, type StoryOption } from '../molecules/StoryOptionsSheet';
 import { useBottomNote } from '../molecules/bottom_note';
 
 const acceptAll = (): undefined => undefined;
@@ -46,13 +44,6 @@ function pickerBounds(now: Date): { first: Date; last: Date } {
   return { first: new Date(now.getFullYear() - 200, 0, 1), last: new Date(now.getFullYear() + 200, 0, 1) };
 }
 
-/** The chips of the user's tag list; for a stored story, those it carries (by exact title) are active. */
-function chipsOf(list: readonly StoryTag[], story: Story | undefined): StoryTag[] {
-  return list.map(
-    (tag) => new StoryTag({ title: tag.title, active: story !== undefined && (story.tags ?? []).some((own) => own.title === tag.title) }),
-  );
-}
-
 /** A tappable heading of the header with the arrow after it. */
 function HeaderPick({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
@@ -60,57 +51,6 @@ function HeaderPick({ label, onTap, children }: { label: string; onTap: () => vo
       {children}
       <KeyboardArrowDown sx={{ fontSize: 32, color: 'primary.main' }} />
     </ButtonBase>
-  );
-}
-
-/** What the more-options sheet closes with: the story deleted, its history asked for, or nothing. */
-type MoreOptionsAnswer = boolean | typeof HISTORY;
-const HISTORY = 'history';
-
-const sheetRow = { justifyContent: 'flex-start', gap: 2, px: 3, py: 2, bgcolor: 'background.paper' } as const;
-
-/** The more-options sheet of a stored story: its history, and its deletion after a confirmation. */
-function MoreOptionsSheet({ onDelete }: { onDelete: () => void }) {
-  const { close } = useRouteScope();
-  const { dialog, confirm } = useConfirmDialog();
-  const [open, setOpen] = useState(true);
-  const askDelete = async (): Promise<void> => {
-    const answer = await confirm({
-      title: S.current.confirm_delete_entry,
-      description: S.current.confirm_trash_entry_disc,
-      confirmText: S.current.delete,
-      showCancel: true,
-      onConfirm: onDelete,
-    });
-    // The sheet closes with the answer, also with none from a tap beside the question.
-    setOpen(false);
-    close(answer);
-  };
-  return (
-    <>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => close(undefined)}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': S.current.more_options, 'aria-modal': true } }}
-      >
-        <ButtonBase
-          onClick={() => {
-            setOpen(false);
-            close(HISTORY);
-          }}
-          sx={{ ...sheetRow, color: 'text.primary' }}
-        >
-          <History />
-          <Typography sx={{ fontSize: 17 }}>{S.current.story_history}</Typography>
-        </ButtonBase>
-        <ButtonBase onClick={() => void askDelete()} sx={{ ...sheetRow, color: 'error.main' }}>
-          <DeleteOutline />
-          <Typography sx={{ color: 'error.main', fontSize: 17 }}>{S.current.delete}</Typography>
-        </ButtonBase>
-      </Drawer>
-      {dialog}
-    </>
   );
 }
 
@@ -138,18 +78,8 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const imagesCaption = useId();
   const { dialog, confirm } = useConfirmDialog();
 
-  const [date, setDate] = useState<Date>(() => story?.date ?? new Date());
-  const [feeling, setFeeling] = useState<string | undefined>(story?.feeling);
-  const [images, setImages] = useState<readonly StoryImage[]>(() => story?.images ?? []);
-  const [title, setTitle] = useState(story?.title ?? '');
-  const [text, setText] = useState(story?.text ?? '');
-  // The user's tag list as chips; undefined until the profile has been read, and the tag block waits for it,
-  // so that a list written back is never one built from nothing.
-  const [tags, setTags] = useState<readonly StoryTag[] | undefined>(undefined);
-  const [tagsChanged, setTagsChanged] = useState(false);
-  const [removedTitles, setRemovedTitles] = useState<ReadonlySet<string>>(() => new Set());
-  const [saving, setSaving] = useState(false);
-  const [loadingImages, setLoadingImages] = useState(false);
+  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, new Date()));
+  const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
   // A new story has its document id from the start, so photos that wait for their upload can name it.
   const [newReference] = useState(() => (story === undefined ? db.newStoryReference() : undefined));
@@ -173,7 +103,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     let current = true;
     db.getUserData().then(
       (profile) => {
-        if (current) setTags(chipsOf(profile?.tags ?? [], story));
+        if (current) change({ kind: 'tagsRead', tags: chipsOf(profile?.tags ?? [], story) });
       },
       (error: unknown) => void errors.captureException(error),
     );
@@ -194,7 +124,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
 
   const contents = useRef<Omit<EditorContents, 'chips'>>(undefined);
   useLayoutEffect(() => {
-    contents.current = { story, newReference, title, text, date, feeling, images, tagsChanged, removedTitles, uploaded: uploaded.current };
+    contents.current = { ...draft, story, newReference, uploaded: uploaded.current };
   });
 
   /** Writes what changed, once per editor; nothing is awaited. */
@@ -206,7 +136,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     if (step.tagList !== undefined) void db.updateTags(step.tagList);
     if (step.write === undefined) return;
     if (form.validate()) form.save();
-    setSaving(true);
+    change({ kind: 'saving' });
     if (step.write.kind === 'edit') void db.editStory(step.write.story);
     else void db.saveNewStory(step.write.story);
   };
@@ -257,17 +187,17 @@ export function NewStory({ arguments: args }: NewStoryProps) {
 
   const selectDate = async (): Promise<void> => {
     const picked = await pickDate(scope.navigator, { initial: date, ...pickerBounds(new Date()), locale: S.localeName });
-    if (picked !== undefined && picked.getTime() !== date.getTime()) setDate(picked);
+    if (picked !== undefined && picked.getTime() !== date.getTime()) change({ kind: 'date', date: picked });
   };
 
   const selectEmotion = async (): Promise<void> => {
     const answer = await pickFeeling(scope.navigator, feeling);
-    if (answer?.kind === 'chosen') setFeeling(answer.feeling);
-    else if (answer?.kind === 'removed') setFeeling(undefined);
+    if (answer?.kind === 'chosen') change({ kind: 'feeling', feeling: answer.feeling });
+    else if (answer?.kind === 'removed') change({ kind: 'feeling', feeling: undefined });
   };
 
   const saveImage = async (): Promise<void> => {
-    setLoadingImages(true);
+    change({ kind: 'loadingImages', loading: true });
     // Leaving for the system's picker must not lock the app.
     void setShouldShowPIN(false);
     try {
@@ -276,19 +206,12 @@ export function NewStory({ arguments: args }: NewStoryProps) {
       for (const localPath of result.paths) {
         const remotePath = await storage.uploadImage(localPath, storyId);
         if (gone.current) return;
-        setImages((old) => [...old, new StoryImage({ localPath, remotePath })]);
+        change({ kind: 'imageAdded', image: new StoryImage({ localPath, remotePath }) });
       }
     } finally {
       void setShouldShowPIN(true);
-      if (!gone.current) setLoadingImages(false);
+      if (!gone.current) change({ kind: 'loadingImages', loading: false });
     }
-  };
-
-  const deleteImage = (image: StoryImage): void => {
-    setImages((old) => {
-      const at = old.findIndex((other) => other.equals(image));
-      return at < 0 ? old : old.filter((_, i) => i !== at);
-    });
   };
 
   const showMoreOptions = async (): Promise<void> => {
@@ -297,9 +220,9 @@ export function NewStory({ arguments: args }: NewStoryProps) {
       done.current = true;
       void db.deleteStory(story);
     };
-    const answer = await showPopup<MoreOptionsAnswer>(scope.navigator, () => createElement(MoreOptionsSheet, { onDelete: deleteStory }));
-    if (answer === true) closeEditor();
-    if (answer === HISTORY) await showHistory();
+    const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory }));
+    if (answer === 'deleted') closeEditor();
+    if (answer === 'history') await showHistory();
   };
 
   /** The story's history; a version restored there is the story now, so the editor closes without writing. */
@@ -311,7 +234,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     closeEditor();
   };
 
-  if (saving) return <Loading />;
+  if (draft.saving) return <Loading />;
 
   const primary = palette.primary.main;
   const grey = palette.mode === 'dark' ? palette.grey[400] : palette.grey[600];
@@ -375,11 +298,11 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         <Box sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <CustomForm controller={form}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <CustomTextField label={S.current.title} value={title} onChange={setTitle} validator={acceptAll} minLines={1} />
+              <CustomTextField label={S.current.title} value={title} onChange={(title) => change({ kind: 'title', title })} validator={acceptAll} minLines={1} />
               <CustomTextField
                 label={S.current.whats_on_your_mind}
                 value={text}
-                onChange={setText}
+                onChange={(text) => change({ kind: 'text', text })}
                 validator={acceptAll}
                 keyboardType="multiline"
                 minLines={5}
@@ -390,16 +313,8 @@ export function NewStory({ arguments: args }: NewStoryProps) {
             <CustomTags
               tags={tags}
               chipState={chipState}
-              onAdd={(added) => {
-                setTags((old) => [...(old ?? []), new StoryTag({ title: added, active: true })]);
-                setTagsChanged(true);
-              }}
-              onRemove={(position) => {
-                const removed = tags[position]?.title;
-                if (removed !== undefined) setRemovedTitles((old) => new Set([...old, removed]));
-                setTags((old) => (old ?? []).filter((_, i) => i !== position));
-                setTagsChanged(true);
-              }}
+              onAdd={(title) => change({ kind: 'tagAdded', title })}
+              onRemove={(position) => change({ kind: 'tagRemoved', position })}
             />
           )}
           <Box role="group" aria-labelledby={imagesCaption} sx={{ mt: '4px' }}>
@@ -414,7 +329,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
                   width={80}
                   height={80}
                   rounded
-                  onDelete={() => deleteImage(image)}
+                  onDelete={() => change({ kind: 'imageRemoved', image })}
                 />
               ))}
               {/* At least a tile's width, wider when the chip's label is longer ("Nouveau"): the chip would cut it. */}

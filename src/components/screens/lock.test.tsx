@@ -3,7 +3,7 @@
 // covers the app, what each of its modes says and does, and the PIN recovery screen.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestorePath } from '../../constants/firestore_path';
+import { FirestorePath } from '../../platform/cloud';
 import { whatsappLink } from '../../helpers/whatsapp_link';
 import { AccountStatus } from '../../models';
 import { BiometricUnavailable } from '../../platform/device';

@@ -3,7 +3,7 @@
 // bound to the document's path. This store stands between the services and the cloud's: it seals what
 // they write and opens what they read, so every screen, filter and search sees the entries as they were.
 
-import { CloudError, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
+import { CloudError, deleteField, isEntryCollection, isEntryPath, storyOfVersion, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
 import type {
   CollectionSnapshot,
   ConflictResolver,
@@ -22,16 +22,8 @@ import { JournalLockedError, type SealingState } from './sealing_state';
 export const SEALED_FIELD = 'sealed';
 /** Fields kept readable: the dates by which entries are ordered and expire, and the version fields the store checks writes by. */
 const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version', 'versionId', 'parentVersion']);
-const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|stories\/[^/]+\/versions)$/;
-/** A story's saved version, sealed as the story itself was: bound to the story's path. */
-const VERSION_PATH = /^(users\/[^/]+\/stories\/[^/]+)\/versions\/[^/]+$/;
-
-const bindingOf = (path: string): string => VERSION_PATH.exec(path)?.[1] ?? path;
-
-const collectionOf = (path: string): string => path.slice(0, Math.max(0, path.lastIndexOf('/')));
-/** Whether documents at this path are entries, which are sealed. */
-export const isEntryPath = (path: string): boolean => ENTRY_COLLECTION.test(collectionOf(path));
-const isEntryCollection = (path: string): boolean => ENTRY_COLLECTION.test(path);
+/** A story's saved version is sealed as the story itself was: bound to the story's path. */
+const bindingOf = (path: string): string => storyOfVersion(path) ?? path;
 
 /** A value that is there, or undefined when it is not: `deliver`'s `now` for a document that may be absent. */
 const optional = (data: DocumentMap | undefined): { readonly data: DocumentMap } | undefined => (data === undefined ? undefined : { data });
