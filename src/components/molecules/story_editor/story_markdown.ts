@@ -95,14 +95,17 @@ const StoryMarkdown = Extension.create({
   },
 });
 
-/** What a keyboard shortcut of the editor asks its screen for. */
-export interface EditorShortcuts {
+/** What the editor asks of its screen. */
+export interface StoryEditorOptions {
   /** Ctrl/⌘+K: add or change the link at the selection. */
-  readonly onLink: () => void;
+  readonly onLink?: () => void;
+  /** The name of a checklist item's box, from the item's text. */
+  readonly checkboxLabel?: (item: string) => string;
 }
 
 /** The story editor's extensions: the formatting the toolbar offers, checklists, links and Markdown. */
-export function storyExtensions(shortcuts?: EditorShortcuts): AnyExtension[] {
+export function storyExtensions(options: StoryEditorOptions = {}): AnyExtension[] {
+  const { onLink, checkboxLabel } = options;
   return [
     StarterKit.configure({
       heading: { levels: [1, 2] },
@@ -120,7 +123,10 @@ export function storyExtensions(shortcuts?: EditorShortcuts): AnyExtension[] {
       trailingNode: false,
     }),
     TaskList,
-    TaskItem.configure({ nested: true }),
+    TaskItem.configure({
+      nested: true,
+      ...(checkboxLabel === undefined ? {} : { a11y: { checkboxLabel: (node) => checkboxLabel(node.textContent) } }),
+    }),
     Markdown.configure({ indentation: { style: 'space', size: 2 } }),
     StoryMarkdown,
     Extension.create({
@@ -128,8 +134,8 @@ export function storyExtensions(shortcuts?: EditorShortcuts): AnyExtension[] {
       addKeyboardShortcuts() {
         return {
           'Mod-k': () => {
-            shortcuts?.onLink();
-            return shortcuts !== undefined;
+            onLink?.();
+            return onLink !== undefined;
           },
         };
       },

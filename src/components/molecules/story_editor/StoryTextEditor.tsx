@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import type { Editor } from '@tiptap/core';
+import { EditorContent, useEditor } from '@tiptap/react';
+import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { radii } from '../../../constants/tokens';
+import { fillText } from '../../../helpers/fill_text';
+import { readingMinutes, wordCount } from '../../../helpers/story_words';
+import { useEditorTexts } from './editor_texts';
+import { EditorToolbar } from './EditorToolbar';
+import { LinkDialog } from './LinkDialog';
+import { markdownOf, storyExtensions } from './story_markdown';
+
+/** What the story editor's screen asks of the text field at once, without waiting for its next report. */
+export interface StoryTextHandle {
+  /** The text as Markdown, as it is now. */
+  markdown(): string;
+  /** Puts the cursor at the end of the text. */
+  focusEnd(): void;
+}
+
+interface StoryTextEditorProps {
+  /** The field's name, shown above the text (in capitals). */
+  readonly label: string;
+  /** The story's text as Markdown. A value other than the one last reported replaces the text. */
+  readonly value: string;
+  /** The text as Markdown, reported a moment after typing stops and when the field loses the focus. */
+  readonly onChange: (markdown: string) => void;
+  readonly handle?: Ref<StoryTextHandle>;
+}
+
+// Writing the whole text out as Markdown costs in a long story, so it waits for a pause in the typing.
+const REPORT_AFTER_MS = 300;
+
+/** Puts a text into the editor as it was stored, outside the undo history. */
+function load(editor: Editor, markdown: string): void {
+  editor.chain().setMeta('addToHistory', false).setContent(markdown, { contentType: 'markdown', emitUpdate: false }).run();
+}
+
+/**
+ * The story's text as formatted text: bold, italic, strike, two heading levels, lists, checklists, quotes,
+ * links and rules, through the toolbar, the usual shortcuts or Markdown typed as it goes. It reads and writes
+ * the story's one Markdown string; stored text is never put into the page as HTML.
+ */
+export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEditorProps) {
+  const texts = useEditorTexts();
+  const theme = useTheme();
+  const wide = useMediaQuery(theme.breakpoints.up('sm'));
+  const labelId = useId();
+  const [linking, setLinking] = useState<{ readonly current: string | undefined } | undefined>(undefined);
+  const [words, setWords] = useState(0);
+  const [focused, setFocused] = useState(false);
+  const reported = useRef(value);
+  const dirty = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const openLink = useEffectEvent((editor: Editor) => {
+    const href: unknown = editor.getAttributes('link').href;
+    setLinking({ current: typeof href === 'string' ? href : undefined });
+  });
+
+  const editor = useEditor({
+    extensions: storyExtensions({
+      onLink: () => {
+        if (editorRef.current !== null) openLink(editorRef.current);
+      },
+      checkboxLabel: (item) => fillText(texts.checklist_item, { item }),
+    }),
+    immediatelyRender: true,
+    shouldRerenderOnTransaction: false,
+    editorProps: {
+      attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-labelledby': labelId, spellcheck: 'true', class: 'story-text' },
+    },
+    onCreate: ({ editor: created }) => {
+      load(created, value);
+      setWords(wordCount(created.getText()));
+    },
+    onUpdate: () => {
+      dirty.current = true;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(report, REPORT_AFTER_MS);
+    },
+    onFocus: () => setFocused(true),
+    onBlur: () => {
+      setFocused(false);
+      report();
+    },
+  });
+  const editorRef = useRef<Editor | null>(null);
+  editorRef.current = editor;
+
+  /** Hands the text on when it changed since the last report. */
+  function report(): string {
+    clearTimeout(timer.current);
+    const current = editorRef.current;
+    if (!dirty.current || current === null || current.isDestroyed) return reported.current;
+    dirty.current = false;
+    reported.current = markdownOf(current);
+    setWords(wordCount(current.getText()));
+    onChange(reported.current);
+    return reported.current;
+  }
+
+  useImperativeHandle(handle, () => ({ markdown: report, focusEnd: () => editor.chain().focus('end').run() }));
+
+  // A text from outside (a template, a prompt) replaces what the field holds.
+  useEffect(() => {
+    if (value === reported.current) return;
+    reported.current = value;
+    dirty.current = false;
+    load(editor, value);
+    setWords(wordCount(editor.getText()));
+  }, [editor, value]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const closeLink = (address: string | null | undefined): void => {
+    setLinking(undefined);
+    const chain = editor.chain().focus().extendMarkRange('link');
+    if (address === null) chain.unsetLink().run();
+    else if (address !== undefined) {
+      if (editor.state.selection.empty && !editor.isActive('link')) {
+        chain.insertContent({ type: 'text', text: address, marks: [{ type: 'link', attrs: { href: address } }] }).run();
+      } else chain.setLink({ href: address }).run();
+    }
+  };
+
+  const toolbar = <EditorToolbar editor={editor} texts={texts} onLink={() => openLink(editor)} />;
+  const primary = theme.palette.primary.main;
+  const minutes = readingMinutes(words);
+  return (
+    <Box>
+      <Box
+        component="fieldset"
+        sx={{
+          m: 0,
+          px: 1.5,
+          pt: 0,
+          pb: 1,
+          minWidth: 0,
+          border: `1px solid ${primary}`,
+          borderRadius: radii.field,
+          '&:focus-within': { borderWidth: 2, px: 'calc(12px - 1px)' },
+        }}
+      >
+        <Box
+          component="legend"
+          id={labelId}
+          sx={{ px: 0.5, fontSize: 12, letterSpacing: '1px', textTransform: 'uppercase', color: primary }}
+        >
+          {label}
+        </Box>
+        {wide && <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>{toolbar}</Box>}
+        <Box
+          sx={{
+            '& .story-text': { minHeight: '7.5em', outline: 'none', fontSize: 17, lineHeight: 1.5, caretColor: primary, overflowWrap: 'anywhere', py: 1 },
+            '& .story-text > :first-of-type': { mt: 0 },
+            '& .story-text p': { my: 0.5 },
+            '& .story-text h1': { fontSize: 24, my: 1 },
+            '& .story-text h2': { fontSize: 20, my: 1 },
+            '& .story-text blockquote': { borderLeft: `3px solid ${primary}`, ml: 0, pl: 1.5, color: 'text.secondary' },
+            '& .story-text a': { color: primary },
+            '& .story-text hr': { border: 'none', borderTop: 1, borderColor: 'divider', my: 2 },
+            '& .story-text ul[data-type="taskList"]': { listStyle: 'none', pl: 0.5 },
+            '& .story-text ul[data-type="taskList"] li': { display: 'flex', gap: 1, alignItems: 'flex-start' },
+            '& .story-text ul[data-type="taskList"] li > label': { mt: '0.3em' },
+            '& .story-text ul[data-type="taskList"] li > div': { flex: 1 },
+            '& .story-text ul[data-type="taskList"] input': { width: 18, height: 18, accentColor: primary, m: 0 },
+            '& .story-text li[data-checked="true"] > div': { color: 'text.secondary', textDecoration: 'line-through' },
+          }}
+        >
+          <EditorContent editor={editor} />
+        </Box>
+      </Box>
+      {!wide && focused && (
+        // Above the keyboard: the page ends where the keyboard begins.
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', boxShadow: 3, borderRadius: radii.button, mt: 1 }}>{toolbar}</Box>
+      )}
+      <Typography variant="caption" component="p" aria-live="polite" sx={{ color: 'text.secondary', mt: 0.5, px: 1.5 }}>
+        {words === 1 ? texts.word_count_one : fillText(texts.word_count, { count: words })}
+        {minutes > 0 && ` · ${fillText(texts.reading_time, { minutes })}`}
+      </Typography>
+      {linking !== undefined && <LinkDialog current={linking.current} onClose={closeLink} />}
+    </Box>
+  );
+}
