@@ -1,12 +1,9 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
+import { DialogFrame } from '../DialogFrame';
 import { useEditorTexts } from './editor_texts';
 import { isSafeLink } from './story_markdown';
 
@@ -30,7 +27,6 @@ interface LinkDialogProps {
 /** Adds, changes, opens or removes the link at the selection. Only web and mail addresses are taken. */
 export function LinkDialog({ current, onClose }: LinkDialogProps) {
   const texts = useEditorTexts();
-  const titleId = useId();
   const [typed, setTyped] = useState(current ?? '');
   const [invalid, setInvalid] = useState(false);
   const submit = (): void => {
@@ -39,9 +35,24 @@ export function LinkDialog({ current, onClose }: LinkDialogProps) {
     else onClose(address);
   };
   return (
-    <Dialog open onClose={() => onClose(undefined)} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>{texts.link}</DialogTitle>
-      <DialogContent>
+    <DialogFrame
+      title={texts.link}
+      minWidth={280}
+      onClose={() => onClose(undefined)}
+      actions={
+        <>
+          {current !== undefined && (
+            <Button color="error" onClick={() => onClose(null)}>
+              {texts.link_remove}
+            </Button>
+          )}
+          <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
+          <Button variant="contained" onClick={submit}>
+            {S.current.save}
+          </Button>
+        </>
+      }
+    >
         <TextField
           autoFocus
           fullWidth
@@ -62,24 +73,12 @@ export function LinkDialog({ current, onClose }: LinkDialogProps) {
             }
           }}
         />
-        {isSafeLink(current) && (
+        {current !== undefined && isSafeLink(current) && (
           // A real link, so the browser (or the system, in the app) opens it apart from the journal.
           <Link href={current} target="_blank" rel="noopener noreferrer" sx={{ display: 'inline-block', mt: 1 }}>
             {texts.link_open}
           </Link>
         )}
-      </DialogContent>
-      <DialogActions>
-        {current !== undefined && (
-          <Button color="error" onClick={() => onClose(null)}>
-            {texts.link_remove}
-          </Button>
-        )}
-        <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
-        <Button variant="contained" onClick={submit}>
-          {S.current.save}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

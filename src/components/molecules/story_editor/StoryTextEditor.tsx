@@ -4,7 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import type { Editor } from '@tiptap/core';
 import { EditorContent, useEditor } from '@tiptap/react';
-import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { radii } from '../../../constants/tokens';
 import { fillText } from '../../../helpers/fill_text';
 import { readingMinutes, wordCount } from '../../../helpers/story_words';
@@ -17,8 +17,8 @@ import { markdownOf, storyExtensions } from './story_markdown';
 export interface StoryTextHandle {
   /** The text as Markdown, as it is now. */
   markdown(): string;
-  /** Puts the cursor at the end of the text. */
-  focusEnd(): void;
+  /** Puts the cursor on a new line after the end of the text. */
+  writeAfterEnd(): void;
 }
 
 interface StoryTextEditorProps {
@@ -56,16 +56,14 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
   const dirty = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const openLink = useEffectEvent((editor: Editor) => {
-    const href: unknown = editor.getAttributes('link').href;
+  const openLink = (at: Editor): void => {
+    const href: unknown = at.getAttributes('link').href;
     setLinking({ current: typeof href === 'string' ? href : undefined });
-  });
+  };
 
   const editor = useEditor({
     extensions: storyExtensions({
-      onLink: () => {
-        if (editorRef.current !== null) openLink(editorRef.current);
-      },
+      onLink: openLink,
       checkboxLabel: (item) => fillText(texts.checklist_item, { item }),
     }),
     immediatelyRender: true,
@@ -88,22 +86,18 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
       report();
     },
   });
-  const editorRef = useRef<Editor | null>(null);
-  editorRef.current = editor;
-
   /** Hands the text on when it changed since the last report. */
   function report(): string {
     clearTimeout(timer.current);
-    const current = editorRef.current;
-    if (!dirty.current || current === null || current.isDestroyed) return reported.current;
+    if (!dirty.current || editor.isDestroyed) return reported.current;
     dirty.current = false;
-    reported.current = markdownOf(current);
-    setWords(wordCount(current.getText()));
+    reported.current = markdownOf(editor);
+    setWords(wordCount(editor.getText()));
     onChange(reported.current);
     return reported.current;
   }
 
-  useImperativeHandle(handle, () => ({ markdown: report, focusEnd: () => editor.chain().focus('end').run() }));
+  useImperativeHandle(handle, () => ({ markdown: report, writeAfterEnd: () => editor.chain().focus('end').splitBlock().run() }));
 
   // A text from outside (a template, a prompt) replaces what the field holds.
   useEffect(() => {

@@ -12,7 +12,7 @@ import StarterKit from '@tiptap/starter-kit';
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
 
 /** Whether a link's address may be opened: web and mail addresses only. */
-export function isSafeLink(href: string | null | undefined): href is string {
+export function isSafeLink(href: string | null | undefined): boolean {
   return typeof href === 'string' && SAFE_LINK.test(href.trim());
 }
 
@@ -98,7 +98,7 @@ const StoryMarkdown = Extension.create({
 /** What the editor asks of its screen. */
 export interface StoryEditorOptions {
   /** Ctrl/⌘+K: add or change the link at the selection. */
-  readonly onLink?: () => void;
+  readonly onLink?: (editor: Editor) => void;
   /** The name of a checklist item's box, from the item's text. */
   readonly checkboxLabel?: (item: string) => string;
 }
@@ -134,7 +134,7 @@ export function storyExtensions(options: StoryEditorOptions = {}): AnyExtension[
       addKeyboardShortcuts() {
         return {
           'Mod-k': () => {
-            onLink?.();
+            onLink?.(this.editor);
             return onLink !== undefined;
           },
         };
