@@ -336,13 +336,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
             </Box>
           </CustomForm>
           {story === undefined && title === '' && text === '' && (
-            <WritingPrompt
-              onUse={(prompt) => {
-                change({ kind: 'text', text: `## ${prompt}` });
-                // Once the field has taken the text in.
-                setTimeout(() => textField.current?.writeAfterEnd(), 0);
-              }}
-            />
+            <WritingPrompt onUse={(prompt) => textField.current?.begin(`## ${prompt}`)} />
           )}
           {tags !== undefined && (
             <CustomTags

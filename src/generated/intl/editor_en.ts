@@ -44,19 +44,19 @@ export const editorEn = {
     {
       name: 'Gratitude',
       title: 'Three good things',
-      text: "## I'm grateful for\n\n1. \n2. \n3. \n\n## Someone I want to thank\n\n",
+      text: "## I'm grateful for\n\n1. \n2. \n3. \n\n## Someone I want to thank",
       tags: ['Gratitude'],
     },
     {
       name: 'A dream',
       title: 'Last night I dreamt',
-      text: '## The dream\n\n## How it felt\n\n## What it might mean\n\n',
+      text: '## The dream\n\n## How it felt\n\n## What it might mean',
       tags: ['Dreams'],
     },
     {
       name: 'A trip day',
       title: 'On the road',
-      text: '## Where I am\n\n## What I saw\n\n- \n\n## What I ate\n\n## Best moment\n\n',
+      text: '## Where I am\n\n## What I saw\n\n- \n\n## What I ate\n\n## Best moment',
       tags: ['Travel'],
     },
     {

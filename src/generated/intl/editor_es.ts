@@ -46,19 +46,19 @@ export const editorEs: EditorTexts = {
     {
       name: "Gratitud",
       title: "Tres cosas buenas",
-      text: "## Agradezco\n\n1. \n2. \n3. \n\n## Alguien a quien quiero dar las gracias\n\n",
+      text: "## Agradezco\n\n1. \n2. \n3. \n\n## Alguien a quien quiero dar las gracias",
       tags: ["Gratitud"],
     },
     {
       name: "Un sueño",
       title: "Anoche soñé",
-      text: "## El sueño\n\n## Cómo me sentí\n\n## Qué podría significar\n\n",
+      text: "## El sueño\n\n## Cómo me sentí\n\n## Qué podría significar",
       tags: ["Sueños"],
     },
     {
       name: "Un día de viaje",
       title: "En el camino",
-      text: "## Dónde estoy\n\n## Qué vi\n\n- \n\n## Qué comí\n\n## El mejor momento\n\n",
+      text: "## Dónde estoy\n\n## Qué vi\n\n- \n\n## Qué comí\n\n## El mejor momento",
       tags: ["Viajes"],
     },
     {

@@ -46,19 +46,19 @@ export const editorFr: EditorTexts = {
     {
       name: "Gratitude",
       title: "Trois bonnes choses",
-      text: "## Je suis reconnaissant pour\n\n1. \n2. \n3. \n\n## Quelqu’un que je veux remercier\n\n",
+      text: "## Je suis reconnaissant pour\n\n1. \n2. \n3. \n\n## Quelqu’un que je veux remercier",
       tags: ["Gratitude"],
     },
     {
       name: "Un rêve",
       title: "Cette nuit, j’ai rêvé",
-      text: "## Le rêve\n\n## Ce que j’ai ressenti\n\n## Ce qu’il pourrait vouloir dire\n\n",
+      text: "## Le rêve\n\n## Ce que j’ai ressenti\n\n## Ce qu’il pourrait vouloir dire",
       tags: ["Rêves"],
     },
     {
       name: "Une journée de voyage",
       title: "En route",
-      text: "## Où je suis\n\n## Ce que j’ai vu\n\n- \n\n## Ce que j’ai mangé\n\n## Le meilleur moment\n\n",
+      text: "## Où je suis\n\n## Ce que j’ai vu\n\n- \n\n## Ce que j’ai mangé\n\n## Le meilleur moment",
       tags: ["Voyage"],
     },
     {

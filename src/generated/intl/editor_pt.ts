@@ -46,19 +46,19 @@ export const editorPt: EditorTexts = {
     {
       name: "Gratidão",
       title: "Três coisas boas",
-      text: "## Sou grato por\n\n1. \n2. \n3. \n\n## Alguém a quem quero agradecer\n\n",
+      text: "## Sou grato por\n\n1. \n2. \n3. \n\n## Alguém a quem quero agradecer",
       tags: ["Gratidão"],
     },
     {
       name: "Um sonho",
       title: "Esta noite sonhei",
-      text: "## O sonho\n\n## Como me senti\n\n## O que pode significar\n\n",
+      text: "## O sonho\n\n## Como me senti\n\n## O que pode significar",
       tags: ["Sonhos"],
     },
     {
       name: "Um dia de viagem",
       title: "Na estrada",
-      text: "## Onde estou\n\n## O que vi\n\n- \n\n## O que comi\n\n## O melhor momento\n\n",
+      text: "## Onde estou\n\n## O que vi\n\n- \n\n## O que comi\n\n## O melhor momento",
       tags: ["Viagem"],
     },
     {

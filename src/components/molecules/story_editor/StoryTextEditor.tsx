@@ -17,8 +17,8 @@ import { markdownOf, storyExtensions } from './story_markdown';
 export interface StoryTextHandle {
   /** The text as Markdown, as it is now. */
   markdown(): string;
-  /** Puts the cursor on a new line after the end of the text. */
-  writeAfterEnd(): void;
+  /** Replaces the text with `markdown` (a prompt as a heading) and puts the cursor on a new line after it. */
+  begin(markdown: string): void;
 }
 
 interface StoryTextEditorProps {
@@ -97,7 +97,14 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
     return reported.current;
   }
 
-  useImperativeHandle(handle, () => ({ markdown: report, writeAfterEnd: () => editor.chain().focus('end').splitBlock().run() }));
+  useImperativeHandle(handle, () => ({
+    markdown: report,
+    begin: (markdown) => {
+      editor.chain().setContent(markdown, { contentType: 'markdown' }).focus('end').splitBlock().run();
+      dirty.current = true;
+      report();
+    },
+  }));
 
   // A text from outside (a template, a prompt) replaces what the field holds.
   useEffect(() => {

@@ -113,7 +113,7 @@ export function storyExtensions(options: StoryEditorOptions = {}): AnyExtension[
       underline: false,
       link: {
         openOnClick: false,
-        autolink: true,
+        autolink: false,
         linkOnPaste: true,
         defaultProtocol: 'https',
         protocols: ['mailto'],
