@@ -18,7 +18,7 @@ import {
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
 import { documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
-import { contentTypeOf } from './storage';
+import { contentTypeOf } from './photo_files';
 
 export interface SwitchProgress {
   readonly done: number;

@@ -9,7 +9,7 @@ import type { DocumentsDirectoryPort, NetworkPort } from '../platform/device';
 import { Listeners, type Unsubscribe } from '../platform/stream';
 import type { ErrorReport } from './error_report';
 import type { FirestoreService } from './firestore_service';
-import { uploadPhoto } from './storage';
+import { uploadPhoto } from './photo_files';
 import { JournalLockedError } from './sealing';
 
 /** A photo waiting for its upload: the user, the story (its document id) and the local copy. */

@@ -16,10 +16,9 @@ import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_sear
 import type { SearchMarks } from '../../helpers/search_marks';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
 import { useLoaded } from '../../helpers/use_loaded';
-import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, type Mood } from '../../models';
 import { useBackGuard, useNavigator } from '../../platform/navigation';
-import { useDatabase } from '../../services/provided_services';
+import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
@@ -84,9 +83,8 @@ interface MoodListProps {
  * their reasons, their level's name and their date, and marks the reasons found.
  */
 export function MoodList({ shown }: MoodListProps) {
-  const database = useDatabase();
   const navigator = useNavigator();
-  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
+  const moods = useMoods();
   const scroller = useRef<HTMLDivElement>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
