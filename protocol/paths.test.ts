@@ -7,7 +7,6 @@ describe('FirestorePath', () => {
     [FirestorePath.userData('u1'), 'users/u1'],
     [FirestorePath.stories('u1'), 'users/u1/stories'],
     [FirestorePath.moods('u1'), 'users/u1/moods'],
-    [FirestorePath.templates('u1'), 'users/u1/templates'],
     [FirestorePath.notificationToken('u1', 'fcm:tok-1'), 'users/u1/notificationTokens/fcm:tok-1'],
     [FirestorePath.mail('u1'), 'mail/u1'],
   ])('builds %s', (built, path) => {

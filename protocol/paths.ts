@@ -145,7 +145,6 @@ export const FirestorePath = {
   stories: (uid: string): string => userPath(uid, UserCollections.stories),
   moods: (uid: string): string => userPath(uid, UserCollections.moods),
   trash: (uid: string): string => userPath(uid, UserCollections.trash),
-  templates: (uid: string): string => userPath(uid, UserCollections.templates),
   /** Marks one device's push token as in use. */
   notificationToken: (uid: string, token: string): string =>
     `${userPath(uid, UserCollections.notificationTokens)}/${segment(token, 'push token')}`,

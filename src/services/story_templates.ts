@@ -2,7 +2,7 @@
 // rules, and sealed with the entries in an encrypted journal. Loaded with the editor or the settings' list.
 
 import { StoryTemplate } from '../models/story_template';
-import { FirestorePath } from '../platform/cloud';
+import { FirestorePath, UserCollections } from '../platform/cloud';
 import type { Stream } from '../platform/stream';
 import type { FirestoreService } from './firestore_service';
 
@@ -16,7 +16,7 @@ export class StoryTemplates {
     uid: string,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.path = FirestorePath.templates(uid);
+    this.path = `${FirestorePath.userData(uid)}/${UserCollections.templates}`;
   }
 
   /** The user's templates by name, on every change. */

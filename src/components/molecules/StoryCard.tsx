@@ -7,7 +7,6 @@ import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { checklistOf, plainExcerpt } from '../../helpers/card_excerpt';
 import { getDisplayDate } from '../../helpers/display_date';
-import { fillText } from '../../helpers/fill_text';
 import type { SearchMarks } from '../../helpers/search_marks';
 import type { Story, StoryImage } from '../../models';
 import { H2 } from '../atoms/H2';
@@ -46,7 +45,7 @@ export function StoryCard({ story, onTap, renderImage, marks }: StoryCardProps) 
   const untitled = story.title === undefined || story.title === '';
   const title = untitled ? S.current.no_title : story.title;
   const textless = story.text === undefined || story.text === '';
-  const checklist = checklistOf(story.text ?? '');
+  const { done, total } = checklistOf(story.text ?? '');
   const images = story.images ?? [];
   return (
     <Card sx={{ width: '100%', borderRadius: radii.card }}>
@@ -72,7 +71,8 @@ export function StoryCard({ story, onTap, renderImage, marks }: StoryCardProps) 
             }
             align="left"
           />
-          {checklist.total > 0 && <SmoothParagraph text={fillText(S.current.checklist_done, checklist)} align="left" />}
+          {/* "2 of 5 done", its places filled here: the first screen does without fillText's module. */}
+          {total > 0 && <SmoothParagraph text={S.current.checklist_done.replace('{done}', `${done}`).replace('{total}', `${total}`)} align="left" />}
         </Box>
         <TagList tags={story.tags ?? []} />
       </CardActionArea>

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import type { Editor } from '@tiptap/core';
 import { EditorContent, useEditor } from '@tiptap/react';
@@ -47,7 +46,6 @@ function load(editor: Editor, markdown: string): void {
 export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEditorProps) {
   const texts = useEditorTexts();
   const theme = useTheme();
-  const wide = useMediaQuery(theme.breakpoints.up('sm'));
   const labelId = useId();
   const [linking, setLinking] = useState<{ readonly current: string | undefined } | undefined>(undefined);
   const [words, setWords] = useState(0);
@@ -153,7 +151,10 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
         >
           {label}
         </Box>
-        {wide && <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>{toolbar}</Box>}
+        {/* Above the text on a wide screen; on a phone the toolbar sits above the keyboard instead (below). */}
+        <Box sx={{ display: { xs: 'none', sm: 'block' }, position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
+          {toolbar}
+        </Box>
         <Box
           sx={{
             '& .story-text': { minHeight: '7.5em', outline: 'none', fontSize: 17, lineHeight: 1.5, caretColor: primary, overflowWrap: 'anywhere', py: 1 },
@@ -175,9 +176,13 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
           <EditorContent editor={editor} />
         </Box>
       </Box>
-      {!wide && focused && (
+      {focused && (
         // Above the keyboard: the page ends where the keyboard begins.
-        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', boxShadow: 3, borderRadius: radii.button, mt: 1 }}>{toolbar}</Box>
+        <Box
+          sx={{ display: { xs: 'block', sm: 'none' }, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', boxShadow: 3, borderRadius: radii.button, mt: 1 }}
+        >
+          {toolbar}
+        </Box>
       )}
       <Typography variant="caption" component="p" aria-live="polite" sx={{ color: 'text.secondary', mt: 0.5, px: 1.5 }}>
         {words === 1 ? texts.word_count_one : fillText(texts.word_count, { count: words })}

@@ -1,24 +1,34 @@
 import Button from '@mui/material/Button';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
+import Typography from '@mui/material/Typography';
 import { createElement } from 'react';
 import { S } from '../../../generated/l10n';
 import type { StoryTemplate } from '../../../models/story_template';
 import { showPopup, useRouteScope, type NavigatorState } from '../../../platform/navigation';
-import { plainExcerpt } from '../../../helpers/card_excerpt';
 import { DialogFrame } from '../DialogFrame';
 import { useEditorTexts } from './editor_texts';
 import { suggestedTemplates, useOwnTemplates, useStoryTemplates } from './use_templates';
 
 function TemplateRow({ template, onPick }: { readonly template: StoryTemplate; readonly onPick: (template: StoryTemplate) => void }) {
-  const start = plainExcerpt(template.text).replace(/\s+/g, ' ').slice(0, 60);
   return (
-    <ListItemButton onClick={() => onPick(template)}>
-      <ListItemText primary={template.name} secondary={[template.title, start].filter((part) => part !== '').join(' — ')} />
-    </ListItemButton>
+    <ButtonBase onClick={() => onPick(template)} sx={{ display: 'block', width: '100%', textAlign: 'start', px: 1, py: 1, borderRadius: 1 }}>
+      <Typography>{template.name}</Typography>
+      {template.title !== '' && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {template.title}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}
+
+function Heading({ text }: { readonly text: string }) {
+  return (
+    <Typography variant="overline" component="h3" sx={{ display: 'block', color: 'text.secondary', px: 1, mt: 1 }}>
+      {text}
+    </Typography>
   );
 }
 
@@ -30,18 +40,18 @@ function TemplatePicker() {
   const pick = (template: StoryTemplate): void => close(template);
   return (
     <DialogFrame title={texts.use_template} minWidth={300} onClose={() => close()} actions={<Button onClick={() => close()}>{S.current.cancel}</Button>}>
-      <List dense disablePadding>
-        <ListSubheader disableSticky>{texts.your_templates}</ListSubheader>
+      <Box>
+        <Heading text={texts.your_templates} />
         {own === undefined ? (
           <CircularProgress size={20} aria-label={texts.your_templates} sx={{ mx: 2 }} />
         ) : (
           own.map((template) => <TemplateRow key={template.id} template={template} onPick={pick} />)
         )}
-        <ListSubheader disableSticky>{texts.suggested_templates}</ListSubheader>
+        <Heading text={texts.suggested_templates} />
         {suggestedTemplates(texts).map((template) => (
           <TemplateRow key={template.name} template={template} onPick={pick} />
         ))}
-      </List>
+      </Box>
     </DialogFrame>
   );
 }

@@ -2,14 +2,14 @@
 import { useMemo } from 'react';
 import { StoryTemplate } from '../../../models/story_template';
 import { StoryTemplates } from '../../../services/story_templates';
-import { useServices, useUserAuth } from '../../../services/provided_services';
+import { useDatabase, useServices } from '../../../services/provided_services';
 import { useStream } from '../../../helpers/use_stream';
 import type { EditorTexts } from './editor_texts';
 
 /** The signed-in user's templates service. */
 export function useStoryTemplates(): StoryTemplates {
   const { firestore } = useServices();
-  const { uid } = useUserAuth();
+  const { uid } = useDatabase();
   return useMemo(() => new StoryTemplates(firestore, uid), [firestore, uid]);
 }
 
