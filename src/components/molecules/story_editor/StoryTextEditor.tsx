@@ -31,7 +31,7 @@ interface StoryTextEditorProps {
 }
 
 // Writing the whole text out as Markdown costs in a long story, so it waits for a pause in the typing.
-const REPORT_AFTER_MS = 300;
+const REPORT_AFTER_MS = 800;
 
 /** Puts a text into the editor as it was stored, outside the undo history. */
 function load(editor: Editor, markdown: string): void {
@@ -157,18 +157,21 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
         </Box>
         <Box
           sx={{
-            '& .story-text': { minHeight: '7.5em', outline: 'none', fontSize: 17, lineHeight: 1.5, caretColor: primary, overflowWrap: 'anywhere', py: 1 },
-            '& .story-text > :first-of-type': { mt: 0 },
+            // A long story lays out only its blocks on screen, and nothing outside the text for a keystroke in it,
+            // so that typing costs about the same at any length.
+            '& .story-text': { minHeight: '7.5em', outline: 'none', fontSize: 17, lineHeight: 1.5, caretColor: primary, py: 1, contain: 'content' },
+            '& .story-text > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.5em' },
+            '& .story-text > :first-child': { mt: 0 },
             '& .story-text p': { my: 0.5 },
             '& .story-text h1': { fontSize: 24, my: 1 },
             '& .story-text h2': { fontSize: 20, my: 1 },
             '& .story-text blockquote': { borderLeft: `3px solid ${primary}`, ml: 0, pl: 1.5, color: 'text.secondary' },
             '& .story-text a': { color: primary },
             '& .story-text hr': { border: 'none', borderTop: 1, borderColor: 'divider', my: 2 },
+            // Block layout, not flex: the box stands in the item's margin.
             '& .story-text ul[data-type="taskList"]': { listStyle: 'none', pl: 0.5 },
-            '& .story-text ul[data-type="taskList"] li': { display: 'flex', gap: 1, alignItems: 'flex-start' },
-            '& .story-text ul[data-type="taskList"] li > label': { mt: '0.3em' },
-            '& .story-text ul[data-type="taskList"] li > div': { flex: 1 },
+            '& .story-text ul[data-type="taskList"] li': { position: 'relative', pl: 3.5 },
+            '& .story-text ul[data-type="taskList"] li > label': { position: 'absolute', left: 0, top: '0.25em' },
             '& .story-text ul[data-type="taskList"] input': { width: 18, height: 18, accentColor: primary, m: 0 },
             '& .story-text li[data-checked="true"] > div': { color: 'text.secondary', textDecoration: 'line-through' },
           }}
