@@ -33,9 +33,18 @@ interface StoryTextEditorProps {
 // Writing the whole text out as Markdown costs in a long story, so it waits for a pause in the typing.
 const REPORT_AFTER_MS = 800;
 
+// From this many blocks on, a story's blocks off the screen are not laid out (see `story-long` below).
+const LONG_STORY_BLOCKS = 200;
+
+/** Marks a long story as one, for its blocks off the screen to be skipped in layout. */
+function markLength(editor: Editor): void {
+  editor.view.dom.classList.toggle('story-long', editor.state.doc.childCount >= LONG_STORY_BLOCKS);
+}
+
 /** Puts a text into the editor as it was stored, outside the undo history. */
 function load(editor: Editor, markdown: string): void {
   editor.chain().setMeta('addToHistory', false).setContent(markdown, { contentType: 'markdown', emitUpdate: false }).run();
+  markLength(editor);
 }
 
 /**
@@ -90,6 +99,7 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
     if (!dirty.current || editor.isDestroyed) return reported.current;
     dirty.current = false;
     reported.current = markdownOf(editor);
+    markLength(editor);
     setWords(wordCount(editor.getText()));
     onChange(reported.current);
     return reported.current;
@@ -160,7 +170,7 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
             // A long story lays out only its blocks on screen, and nothing outside the text for a keystroke in it,
             // so that typing costs about the same at any length.
             '& .story-text': { minHeight: '7.5em', outline: 'none', fontSize: 17, lineHeight: 1.5, caretColor: primary, py: 1, contain: 'content' },
-            '& .story-text > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.5em' },
+            '& .story-text.story-long > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.5em' },
             '& .story-text > :first-child': { mt: 0 },
             '& .story-text p': { my: 0.5 },
             '& .story-text h1': { fontSize: 24, my: 1 },
@@ -179,14 +189,23 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
           <EditorContent editor={editor} />
         </Box>
       </Box>
-      {focused && (
-        // Above the keyboard: the page ends where the keyboard begins.
-        <Box
-          sx={{ display: { xs: 'block', sm: 'none' }, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', boxShadow: 3, borderRadius: radii.button, mt: 1 }}
-        >
-          {toolbar}
-        </Box>
-      )}
+      {/* On a phone, under the text, and while the text runs on below the screen, at the screen's foot: above
+          the keyboard, where the page ends while it is up. Always there, so that nothing moves when the text
+          loses the focus. */}
+      <Box
+        sx={{
+          display: { xs: 'block', sm: 'none' },
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 2,
+          bgcolor: 'background.paper',
+          boxShadow: focused ? 3 : 0,
+          borderRadius: radii.button,
+          mt: 1,
+        }}
+      >
+        {toolbar}
+      </Box>
       <Typography variant="caption" component="p" aria-live="polite" sx={{ color: 'text.secondary', mt: 0.5, px: 1.5 }}>
         {words === 1 ? texts.word_count_one : fillText(texts.word_count, { count: words })}
         {minutes > 0 && ` · ${fillText(texts.reading_time, { minutes })}`}
