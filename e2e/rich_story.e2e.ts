@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accountWithProfile, call, docUrl, type Account } from '../testing';
 import { appFlows } from './flows';
+import { HomePage } from './pages/home_page';
 import { JournalPage } from './pages/journal_page';
+import { SettingsPage } from './pages/settings_page';
 import { NewStoryPage } from './pages/new_story_page';
 
 const flows = appFlows();
@@ -152,6 +154,20 @@ describe('formatted stories', () => {
     expect(await other.editor.field('Title').inputValue()).toBe('Three good things');
     await other.editor.cancel();
     await other.editor.discardQuestion.getByRole('button', { name: 'Discard', exact: true }).click();
+
+    // The settings rename it and delete it, for every device.
+    await new HomePage(other.page).select('Settings');
+    const settings = new SettingsPage(other.page);
+    await settings.item('Templates').click();
+    const list = settings.dialog('Templates');
+    await list.getByRole('button', { name: 'Rename: My thanks', exact: true }).click();
+    const renaming = settings.dialog('Rename');
+    await renaming.getByRole('textbox', { name: 'Template name' }).fill('Thanks, daily');
+    await renaming.getByRole('button', { name: 'Save', exact: true }).click();
+    await list.getByRole('button', { name: 'Delete template: Thanks, daily', exact: true }).click();
+    await other.page.getByRole('dialog', { name: 'Delete template: Thanks, daily' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    await list.getByText('No templates of your own yet.', { exact: false }).waitFor();
+    await expect.poll(async () => ((await call(flows.server.url, docUrl(`users/${account.uid}/templates`), { as: account })).json as { docs: unknown[] }).docs.length).toBe(0);
 
     // A blank page offers an idea; "Use it" puts it in as a heading, and what is typed follows it.
     await journal.newStory();

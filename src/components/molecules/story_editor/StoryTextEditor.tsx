@@ -36,15 +36,9 @@ const REPORT_AFTER_MS = 800;
 // From this many blocks on, a story's blocks off the screen are not laid out (see `story-long` below).
 const LONG_STORY_BLOCKS = 200;
 
-/** Marks a long story as one, for its blocks off the screen to be skipped in layout. */
-function markLength(editor: Editor): void {
-  editor.view.dom.classList.toggle('story-long', editor.state.doc.childCount >= LONG_STORY_BLOCKS);
-}
-
 /** Puts a text into the editor as it was stored, outside the undo history. */
 function load(editor: Editor, markdown: string): void {
   editor.chain().setMeta('addToHistory', false).setContent(markdown, { contentType: 'markdown', emitUpdate: false }).run();
-  markLength(editor);
 }
 
 /**
@@ -76,7 +70,14 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
     immediatelyRender: true,
     shouldRerenderOnTransaction: false,
     editorProps: {
-      attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-labelledby': labelId, spellcheck: 'true', class: 'story-text' },
+      // A long story is marked as one, for its blocks off the screen to be skipped in layout.
+      attributes: (state) => ({
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-labelledby': labelId,
+        spellcheck: 'true',
+        class: state.doc.childCount >= LONG_STORY_BLOCKS ? 'story-text story-long' : 'story-text',
+      }),
     },
     onCreate: ({ editor: created }) => {
       load(created, value);
@@ -99,7 +100,6 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
     if (!dirty.current || editor.isDestroyed) return reported.current;
     dirty.current = false;
     reported.current = markdownOf(editor);
-    markLength(editor);
     setWords(wordCount(editor.getText()));
     onChange(reported.current);
     return reported.current;
