@@ -7,9 +7,10 @@ import FormatQuote from '@mui/icons-material/FormatQuote';
 import HorizontalRule from '@mui/icons-material/HorizontalRule';
 import InsertLink from '@mui/icons-material/InsertLink';
 import StrikethroughS from '@mui/icons-material/StrikethroughS';
+import TextFields from '@mui/icons-material/TextFields';
+import Title from '@mui/icons-material/Title';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import type { Editor } from '@tiptap/core';
 import { useEditorState } from '@tiptap/react';
 import type { ReactNode } from 'react';
@@ -65,14 +66,6 @@ function Tool({ label, pressed, onTap, children }: ToolProps) {
   );
 }
 
-function Letters({ text }: { readonly text: string }) {
-  return (
-    <Typography component="span" aria-hidden sx={{ fontWeight: 700, fontSize: 15, width: 24, lineHeight: '24px' }}>
-      {text}
-    </Typography>
-  );
-}
-
 interface EditorToolbarProps {
   readonly editor: Editor;
   readonly texts: EditorTexts;
@@ -95,10 +88,10 @@ export function EditorToolbar({ editor, texts, onLink }: EditorToolbarProps) {
         <StrikethroughS />
       </Tool>
       <Tool label={texts.heading} pressed={active.heading1} onTap={() => chain().toggleHeading({ level: 1 }).run()}>
-        <Letters text="H1" />
+        <Title />
       </Tool>
       <Tool label={texts.subheading} pressed={active.heading2} onTap={() => chain().toggleHeading({ level: 2 }).run()}>
-        <Letters text="H2" />
+        <TextFields />
       </Tool>
       <Tool label={texts.bullet_list} pressed={active.bulletList} onTap={() => chain().toggleBulletList().run()}>
         <FormatListBulleted />
