@@ -17,7 +17,7 @@ import {
   type NewJournalKeys,
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
-import { documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+import { asStored, documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
 import { contentTypeOf } from './photo_files';
 
 export interface SwitchProgress {
@@ -252,7 +252,7 @@ export class EncryptionSwitch {
 
   private open(key: CryptoKey, path: string): Promise<void> {
     return this.rewrite(path, (data) => !isSealedDocument(data), async (sealed) => {
-      const data = await openEntry(key, path, sealed);
+      const data = await openEntry(key, path, asStored(sealed));
       const renamed = await this.rewritePhotos(data, async (photo, bytes) => {
         if (!isSealedBytes(bytes)) return false;
         await this.deps.raw.files.upload(photo, await openPhoto(key, bytes), contentTypeOf(photo));
