@@ -1,6 +1,6 @@
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import History from '@mui/icons-material/History';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -60,7 +60,7 @@ export function StoryOptionsSheet({ onDelete }: StoryOptionsSheetProps) {
       >
         {onDelete === undefined && (
           <ButtonBase onClick={() => choose('useTemplate')} sx={{ ...sheetRow, color: 'text.primary' }}>
-            <DescriptionOutlined />
+            <NoteAddOutlined />
             <Typography sx={{ fontSize: 17 }}>{texts.use_template}</Typography>
           </ButtonBase>
         )}
