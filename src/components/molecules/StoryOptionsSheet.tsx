@@ -1,7 +1,8 @@
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import DriveFileMove from '@mui/icons-material/DriveFileMoveOutlined';
 import History from '@mui/icons-material/History';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -12,23 +13,26 @@ import { useConfirmDialog } from './confirm_dialog';
 import { useEditorTexts } from './story_editor/editor_texts';
 
 /**
- * What the sheet closes with: the story deleted, its history asked for, a template to start from or the story
- * to keep as one, or undefined for nothing.
+ * What the sheet closes with: the story deleted, its history or a move to another journal asked for, a
+ * template to start from or the story to keep as one, or undefined for nothing.
  */
-export type StoryOption = 'deleted' | 'history' | 'useTemplate' | 'saveTemplate';
+export type StoryOption = 'deleted' | 'history' | 'move' | 'useTemplate' | 'saveTemplate';
 
 const sheetRow = { justifyContent: 'flex-start', gap: 2, px: 3, py: 2, bgcolor: 'background.paper' } as const;
 
 interface StoryOptionsSheetProps {
   /** Deletes the stored story; a new story has no history and nothing to delete, but may start from a template. */
   readonly onDelete: (() => void) | undefined;
+  /** The story may move to another journal (there are several). */
+  readonly canMove?: boolean;
 }
 
 /**
- * The editor's more-options sheet: for a new story a template to start from, for every story "Save as
- * template", for a stored one its history and its deletion after a confirmation.
+ * The editor's more-options sheet: for a new story a template to start from; for every story "Save as
+ * template"; for a stored one its history, its move to another journal (when there are several) and its
+ * deletion after a confirmation.
  */
-export function StoryOptionsSheet({ onDelete }: StoryOptionsSheetProps) {
+export function StoryOptionsSheet({ onDelete, canMove = false }: StoryOptionsSheetProps) {
   const { close } = useRouteScope();
   const texts = useEditorTexts();
   const { dialog, confirm } = useConfirmDialog();
@@ -74,6 +78,12 @@ export function StoryOptionsSheet({ onDelete }: StoryOptionsSheetProps) {
               <History />
               <Typography sx={{ fontSize: 17 }}>{S.current.story_history}</Typography>
             </ButtonBase>
+            {canMove && (
+              <ButtonBase onClick={() => choose('move')} sx={{ ...sheetRow, color: 'text.primary' }}>
+                <DriveFileMove />
+                <Typography sx={{ fontSize: 17 }}>{S.current.move_to_journal}</Typography>
+              </ButtonBase>
+            )}
             <ButtonBase onClick={() => void askDelete()} sx={{ ...sheetRow, color: 'error.main' }}>
               <DeleteOutline />
               <Typography sx={{ color: 'error.main', fontSize: 17 }}>{S.current.delete}</Typography>

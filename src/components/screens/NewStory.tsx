@@ -17,9 +17,11 @@ import { useFormController } from '../../helpers/form';
 import { chipsOf, editDraft, openDraft, saveStep, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
 import { StoryHistoryArguments, StoryImage, type NewStoryArguments } from '../../models';
+import type { Journal } from '../../models/journal';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
 import { useDatabase, useDevice, useErrorReport, useSettings, useStorage } from '../../services/provided_services';
+import { useJournalChoice } from '../../services/use_journals';
 import { CustomChip } from '../atoms/CustomChip';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { CustomForm } from '../atoms/CustomForm';
@@ -87,7 +89,9 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const templates = useStoryTemplates();
   const textField = useRef<StoryTextHandle>(null);
 
-  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, new Date()));
+  // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here.
+  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, args?.date ?? new Date(), settings.chosenJournal()));
+  const { journals } = useJournalChoice();
   const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
   // A new story has its document id from the start, so photos that wait for their upload can name it.
@@ -237,11 +241,20 @@ export function NewStory({ arguments: args }: NewStoryProps) {
             done.current = true;
             void db.deleteStory(story);
           };
-    const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory }));
+    const canMove = journals !== undefined && journals.length > 1;
+    const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory, canMove }));
     if (answer === 'deleted') closeEditor();
     if (answer === 'history') await showHistory();
+    if (answer === 'move' && journals !== undefined) await moveToJournal(journals);
     if (answer === 'useTemplate') await startFromTemplate();
     if (answer === 'saveTemplate') await saveAsTemplate();
+  };
+
+  /** Another journal for the story, written with the rest when the editor is left. */
+  const moveToJournal = async (all: readonly Journal[]): Promise<void> => {
+    const { pickJournal } = await import('../molecules/JournalDialogs');
+    const picked = await pickJournal(scope.navigator, all, contents.current?.journal);
+    if (picked !== undefined && !gone.current) change({ kind: 'journal', journal: picked });
   };
 
   /** Fills the new story with a template's title, text and tags. */
