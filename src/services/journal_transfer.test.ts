@@ -333,7 +333,8 @@ describe('importing other apps’ exports', () => {
     const inJournal = (id: string): (string | undefined)[] =>
       content.stories.filter((story) => journalIdOf(story, content.journals) === id).map((story) => story.title ?? story.text);
     expect(inJournal(FIRST_JOURNAL_ID)).toEqual(['Coffee on the balcony']);
-    expect(inJournal(dreams.id).sort()).toEqual(['A house with too many doors.', 'Over the roofs']);
+    // An untitled entry's text, its Markdown as the file has it.
+    expect(inJournal(dreams.id).sort()).toEqual(['A house with too many doors\\.', 'Over the roofs']);
     // Again: nothing new, no second Dreams.
     expect(await importInto(target, await readImportFile(zip))).toMatchObject({ storiesAdded: 0, journalsAdded: [] });
   });
