@@ -168,6 +168,16 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'story editor, with a writing prompt',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.floatingButton.click();
+      await new NewStoryPage(hello.page).waitFor();
+      await hello.page.getByRole('button', { name: 'Need an idea?' }).click();
+      await hello.page.getByRole('button', { name: 'Use it', exact: true }).waitFor();
+    },
+  },
+  {
     name: 'mood timeline',
     reach: async (hello) => {
       const home = await withEntries(hello);

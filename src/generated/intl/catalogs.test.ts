@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 382 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(382);
+  it('has 384 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(384);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
