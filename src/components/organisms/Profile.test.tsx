@@ -121,6 +121,7 @@ describe('the settings header and list', () => {
       'Export journal',
       'Print a book (PDF)',
       'Import',
+      'Templates',
       'Recently deleted',
       'Rate the app',
       'Help (WhatsApp)',

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 396 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(396);
+  it('has 398 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(398);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
