@@ -18,6 +18,7 @@ import { S } from '../../generated/l10n';
 import { bookStories, initialSelection, PAGE_SIZES, photoCount, type BookSelection, type BookSpan, type PageSize } from '../../helpers/book_selection';
 import { getDisplayDate } from '../../helpers/display_date';
 import { fillText } from '../../helpers/fill_text';
+import { journalName, storiesOfJournal } from '../../helpers/journal_stories';
 import type { UserData } from '../../models';
 import type { SharePort, UserFilesPort } from '../../platform/device';
 import { useBackGuard, useNavigator, useRouteScope } from '../../platform/navigation';
@@ -27,6 +28,7 @@ import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { journalContent, type JournalContent } from '../../services/journal_content';
 import type { Storage } from '../../services/storage';
+import { useJournalChoice } from '../../services/use_journals';
 import { pickDateRange, rangeOptions } from './date_dialogs';
 import { keepFile } from './kept_file';
 import { TransferDialog, TransferEnd } from './TransferDialog';
@@ -60,13 +62,21 @@ const pageSizeLabel = (size: PageSize): string => (size === 'letter' ? S.current
 export function PrintBookDialog({ database, storage, userFiles, share, errors, profile, locale, now = () => new Date() }: PrintBookDialogProps) {
   const { close } = useRouteScope();
   const navigator = useNavigator();
-  const [content, setContent] = useState<JournalContent | undefined>(undefined);
+  const [read, setContent] = useState<JournalContent | undefined>(undefined);
+  // The journal the list shows is the book's first choice; with one journal there is nothing to choose.
+  const { journals = [], journal: shown } = useJournalChoice();
+  const [journalId, setJournalId] = useState<string | undefined>(() => shown?.id);
+  const journal = journals.find((candidate) => candidate.id === journalId);
+  const content = useMemo(
+    () => (read === undefined ? undefined : { ...read, stories: storiesOfJournal(read.stories, journal, journals) }),
+    [read, journal, journals],
+  );
   const [selection, setSelection] = useState<BookSelection>(initialSelection);
   const [phase, setPhase] = useState<Phase>({ kind: 'choosing' });
   const [progress, setProgress] = useState<BookProgress>({ page: 0, storiesDone: 0, storiesTotal: 0 });
   const controller = useRef(new AbortController());
   const [today] = useState(now);
-  const ids = { span: useId(), size: useId(), tags: useId() };
+  const ids = { span: useId(), size: useId(), tags: useId(), journal: useId() };
   const running = phase.kind === 'running';
 
   useEffect(() => {
@@ -178,6 +188,17 @@ export function PrintBookDialog({ database, storage, userFiles, share, errors, p
               ))}
             </RadioGroup>
           </Box>
+          {journals.length > 1 && (
+            <Box>
+              <FormLabel id={ids.journal}>{S.current.journals}</FormLabel>
+              <RadioGroup aria-labelledby={ids.journal} value={journalId ?? ''} onChange={(_, id) => setJournalId(id === '' ? undefined : id)}>
+                <FormControlLabel value="" control={<Radio />} label={S.current.all_journals} />
+                {journals.map((candidate) => (
+                  <FormControlLabel key={candidate.id} value={candidate.id} control={<Radio />} label={journalName(candidate)} />
+                ))}
+              </RadioGroup>
+            </Box>
+          )}
           {tags.length > 0 && (
             <Box role="group" aria-labelledby={ids.tags}>
               <FormLabel id={ids.tags}>{S.current.tags}</FormLabel>
