@@ -1,16 +1,17 @@
-// The story editor's texts and writing prompts, each language's fetched with the editor (or the prompt)
-// the first time it is wanted, so that neither weighs on the app's start. English is the fallback.
+// The story editor's built-in templates and writing prompts, each language's fetched with the editor (or the
+// prompt) the first time it is wanted: stories to start from rather than texts of the interface, so they are
+// kept apart from the catalogs. English is the fallback.
 
 import { catalogLanguageFor, type SupportedLanguage } from './intl/messages_all';
-import { editorEn, type EditorTexts } from './intl/editor_en';
+import type { BuiltInTemplate } from './intl/templates_en';
 
-export type { EditorTextKey, EditorTexts } from './intl/editor_en';
+export type { BuiltInTemplate };
 
-const editorCatalogs: Readonly<Record<SupportedLanguage, () => Promise<EditorTexts>>> = {
-  en: () => Promise.resolve(editorEn),
-  es: () => import('./intl/editor_es').then((module) => module.editorEs),
-  fr: () => import('./intl/editor_fr').then((module) => module.editorFr),
-  pt: () => import('./intl/editor_pt').then((module) => module.editorPt),
+const templateCatalogs: Readonly<Record<SupportedLanguage, () => Promise<readonly BuiltInTemplate[]>>> = {
+  en: () => import('./intl/templates_en').then((module) => module.templatesEn),
+  es: () => import('./intl/templates_es').then((module) => module.templatesEs),
+  fr: () => import('./intl/templates_fr').then((module) => module.templatesFr),
+  pt: () => import('./intl/templates_pt').then((module) => module.templatesPt),
 };
 
 const promptCatalogs: Readonly<Record<SupportedLanguage, () => Promise<readonly string[]>>> = {
@@ -33,10 +34,10 @@ function once<T>(key: string, fetch: () => Promise<T>): Promise<T> {
   return started;
 }
 
-/** The editor's texts in the locale's language (English for a language the app has none for). */
-export function fetchEditorTexts(localeName: string): Promise<EditorTexts> {
+/** The built-in templates in the locale's language (English for a language the app has none for). */
+export function fetchTemplates(localeName: string): Promise<readonly BuiltInTemplate[]> {
   const language = languageOf(localeName);
-  return once(`editor:${language}`, editorCatalogs[language]);
+  return once(`templates:${language}`, templateCatalogs[language]);
 }
 
 /** The writing prompts in the locale's language. */

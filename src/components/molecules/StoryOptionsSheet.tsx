@@ -10,7 +10,6 @@ import { useState } from 'react';
 import { S } from '../../generated/l10n';
 import { useRouteScope } from '../../platform/navigation';
 import { useConfirmDialog } from './confirm_dialog';
-import { useEditorTexts } from './story_editor/editor_texts';
 
 /**
  * What the sheet closes with: the story deleted, its history or a move to another journal asked for, a
@@ -34,7 +33,6 @@ interface StoryOptionsSheetProps {
  */
 export function StoryOptionsSheet({ onDelete, canMove = false }: StoryOptionsSheetProps) {
   const { close } = useRouteScope();
-  const texts = useEditorTexts();
   const { dialog, confirm } = useConfirmDialog();
   const [open, setOpen] = useState(true);
   const choose = (option: StoryOption): void => {
@@ -65,12 +63,12 @@ export function StoryOptionsSheet({ onDelete, canMove = false }: StoryOptionsShe
         {onDelete === undefined && (
           <ButtonBase onClick={() => choose('useTemplate')} sx={{ ...sheetRow, color: 'text.primary' }}>
             <NoteAddOutlined />
-            <Typography sx={{ fontSize: 17 }}>{texts.use_template}</Typography>
+            <Typography sx={{ fontSize: 17 }}>{S.current.use_template}</Typography>
           </ButtonBase>
         )}
         <ButtonBase onClick={() => choose('saveTemplate')} sx={{ ...sheetRow, color: 'text.primary' }}>
           <BookmarkAddOutlined />
-          <Typography sx={{ fontSize: 17 }}>{texts.save_as_template}</Typography>
+          <Typography sx={{ fontSize: 17 }}>{S.current.save_as_template}</Typography>
         </ButtonBase>
         {onDelete !== undefined && (
           <>

@@ -37,7 +37,6 @@ import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryOptionsSheet, type StoryOption } from '../molecules/StoryOptionsSheet';
 import { useBottomNote } from '../molecules/bottom_note';
-import { useEditorTexts } from '../molecules/story_editor/editor_texts';
 import { templateFromStory } from '../molecules/story_editor/SaveTemplateDialog';
 import { StoryTextEditor, type StoryTextHandle } from '../molecules/story_editor/StoryTextEditor';
 import { pickTemplate } from '../molecules/story_editor/TemplatePicker';
@@ -85,7 +84,6 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const note = useBottomNote();
   const imagesCaption = useId();
   const { dialog, confirm } = useConfirmDialog();
-  const editorTexts = useEditorTexts();
   const templates = useStoryTemplates();
   const textField = useRef<StoryTextHandle>(null);
 
@@ -269,10 +267,10 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     const held = heldNow();
     if (held === undefined) return;
     const active = (chipState.current?.chips() ?? []).filter((chip) => chip.active === true).map((chip) => chip.title ?? '');
-    const template = await templateFromStory(scope.navigator, editorTexts.save_as_template, { title: held.title, text: held.text, tags: active });
+    const template = await templateFromStory(scope.navigator, S.current.save_as_template, { title: held.title, text: held.text, tags: active });
     if (template === undefined) return;
     await templates.add(template);
-    if (!gone.current) note.show({ content: editorTexts.template_saved });
+    if (!gone.current) note.show({ content: S.current.template_saved });
   };
 
   /** The story's history; a version restored there is the story now, so the editor closes without writing. */

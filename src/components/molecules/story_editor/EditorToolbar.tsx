@@ -1,4 +1,5 @@
 import Checklist from '@mui/icons-material/Checklist';
+import { S } from '../../../generated/l10n';
 import FormatBold from '@mui/icons-material/FormatBold';
 import FormatItalic from '@mui/icons-material/FormatItalic';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
@@ -14,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import type { Editor } from '@tiptap/core';
 import { useEditorState } from '@tiptap/react';
 import type { ReactNode } from 'react';
-import type { EditorTexts } from './editor_texts';
 
 /** Which of the toolbar's formats the selection has. */
 interface ActiveFormats {
@@ -68,47 +68,46 @@ function Tool({ label, pressed, onTap, children }: ToolProps) {
 
 interface EditorToolbarProps {
   readonly editor: Editor;
-  readonly texts: EditorTexts;
   readonly onLink: () => void;
 }
 
 /** The formatting buttons of the story editor, each showing whether the selection has its format. */
-export function EditorToolbar({ editor, texts, onLink }: EditorToolbarProps) {
+export function EditorToolbar({ editor, onLink }: EditorToolbarProps) {
   const active = useEditorState({ editor, selector: ({ editor: current }) => activeFormats(current) });
   const chain = () => editor.chain().focus();
   return (
-    <Box role="toolbar" aria-label={texts.formatting} sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', px: 0.5, py: 0.25 }}>
-      <Tool label={texts.bold} pressed={active.bold} onTap={() => chain().toggleBold().run()}>
+    <Box role="toolbar" aria-label={S.current.formatting} sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', px: 0.5, py: 0.25 }}>
+      <Tool label={S.current.bold} pressed={active.bold} onTap={() => chain().toggleBold().run()}>
         <FormatBold />
       </Tool>
-      <Tool label={texts.italic} pressed={active.italic} onTap={() => chain().toggleItalic().run()}>
+      <Tool label={S.current.italic} pressed={active.italic} onTap={() => chain().toggleItalic().run()}>
         <FormatItalic />
       </Tool>
-      <Tool label={texts.strike} pressed={active.strike} onTap={() => chain().toggleStrike().run()}>
+      <Tool label={S.current.strike} pressed={active.strike} onTap={() => chain().toggleStrike().run()}>
         <StrikethroughS />
       </Tool>
-      <Tool label={texts.heading} pressed={active.heading1} onTap={() => chain().toggleHeading({ level: 1 }).run()}>
+      <Tool label={S.current.heading} pressed={active.heading1} onTap={() => chain().toggleHeading({ level: 1 }).run()}>
         <Title />
       </Tool>
-      <Tool label={texts.subheading} pressed={active.heading2} onTap={() => chain().toggleHeading({ level: 2 }).run()}>
+      <Tool label={S.current.subheading} pressed={active.heading2} onTap={() => chain().toggleHeading({ level: 2 }).run()}>
         <TextFields />
       </Tool>
-      <Tool label={texts.bullet_list} pressed={active.bulletList} onTap={() => chain().toggleBulletList().run()}>
+      <Tool label={S.current.bullet_list} pressed={active.bulletList} onTap={() => chain().toggleBulletList().run()}>
         <FormatListBulleted />
       </Tool>
-      <Tool label={texts.numbered_list} pressed={active.orderedList} onTap={() => chain().toggleOrderedList().run()}>
+      <Tool label={S.current.numbered_list} pressed={active.orderedList} onTap={() => chain().toggleOrderedList().run()}>
         <FormatListNumbered />
       </Tool>
-      <Tool label={texts.checklist} pressed={active.taskList} onTap={() => chain().toggleTaskList().run()}>
+      <Tool label={S.current.checklist} pressed={active.taskList} onTap={() => chain().toggleTaskList().run()}>
         <Checklist />
       </Tool>
-      <Tool label={texts.quote} pressed={active.blockquote} onTap={() => chain().toggleBlockquote().run()}>
+      <Tool label={S.current.quote} pressed={active.blockquote} onTap={() => chain().toggleBlockquote().run()}>
         <FormatQuote />
       </Tool>
-      <Tool label={texts.link} pressed={active.link} onTap={onLink}>
+      <Tool label={S.current.link} pressed={active.link} onTap={onLink}>
         <InsertLink />
       </Tool>
-      <Tool label={texts.horizontal_rule} onTap={() => chain().setHorizontalRule().run()}>
+      <Tool label={S.current.horizontal_rule} onTap={() => chain().setHorizontalRule().run()}>
         <HorizontalRule />
       </Tool>
     </Box>

@@ -4,7 +4,6 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { DialogFrame } from '../DialogFrame';
-import { useEditorTexts } from './editor_texts';
 import { isSafeLink } from './story_markdown';
 
 /** An address as typed, made whole: a bare "example.org" is a web address, a bare e-mail address a mail one. */
@@ -26,7 +25,6 @@ interface LinkDialogProps {
 
 /** Adds, changes, opens or removes the link at the selection. Only web and mail addresses are taken. */
 export function LinkDialog({ current, onClose }: LinkDialogProps) {
-  const texts = useEditorTexts();
   const [typed, setTyped] = useState(current ?? '');
   const [invalid, setInvalid] = useState(false);
   const submit = (): void => {
@@ -36,14 +34,14 @@ export function LinkDialog({ current, onClose }: LinkDialogProps) {
   };
   return (
     <DialogFrame
-      title={texts.link}
+      title={S.current.link}
       minWidth={280}
       onClose={() => onClose(undefined)}
       actions={
         <>
           {current !== undefined && (
             <Button color="error" onClick={() => onClose(null)}>
-              {texts.link_remove}
+              {S.current.link_remove}
             </Button>
           )}
           <Button onClick={() => onClose(undefined)}>{S.current.cancel}</Button>
@@ -57,10 +55,10 @@ export function LinkDialog({ current, onClose }: LinkDialogProps) {
           autoFocus
           fullWidth
           margin="dense"
-          label={texts.link_address}
+          label={S.current.link_address}
           value={typed}
           error={invalid}
-          helperText={invalid ? texts.link_invalid : undefined}
+          helperText={invalid ? S.current.link_invalid : undefined}
           slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
           onChange={(event) => {
             setTyped(event.target.value);
@@ -76,7 +74,7 @@ export function LinkDialog({ current, onClose }: LinkDialogProps) {
         {current !== undefined && isSafeLink(current) && (
           // A real link, so the browser (or the system, in the app) opens it apart from the journal.
           <Link href={current} target="_blank" rel="noopener noreferrer" sx={{ display: 'inline-block', mt: 1 }}>
-            {texts.link_open}
+            {S.current.link_open}
           </Link>
         )}
     </DialogFrame>

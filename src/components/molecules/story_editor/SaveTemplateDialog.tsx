@@ -5,7 +5,6 @@ import { S } from '../../../generated/l10n';
 import { StoryTemplate } from '../../../models/story_template';
 import { showPopup, useRouteScope, type NavigatorState } from '../../../platform/navigation';
 import { DialogFrame } from '../DialogFrame';
-import { useEditorTexts } from './editor_texts';
 
 interface NameDialogProps {
   readonly title: string;
@@ -14,7 +13,6 @@ interface NameDialogProps {
 
 /** Asks for a template's name; closes with the name, or undefined. */
 function TemplateNameDialog({ title, initial }: NameDialogProps) {
-  const texts = useEditorTexts();
   const { close } = useRouteScope();
   const [name, setName] = useState(initial);
   const named = name.trim();
@@ -39,7 +37,7 @@ function TemplateNameDialog({ title, initial }: NameDialogProps) {
         autoFocus
         fullWidth
         margin="dense"
-        label={texts.template_name}
+        label={S.current.template_name}
         value={name}
         onChange={(event) => setName(event.target.value)}
         onKeyDown={(event) => {

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { S } from '../../../generated/l10n';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Editor } from '@tiptap/core';
@@ -7,7 +8,6 @@ import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } fro
 import { radii } from '../../../constants/tokens';
 import { fillText } from '../../../helpers/fill_text';
 import { readingMinutes, wordCount } from '../../../helpers/story_words';
-import { useEditorTexts } from './editor_texts';
 import { EditorToolbar } from './EditorToolbar';
 import { LinkDialog } from './LinkDialog';
 import { markdownOf, storyExtensions } from './story_markdown';
@@ -47,7 +47,6 @@ function load(editor: Editor, markdown: string): void {
  * the story's one Markdown string; stored text is never put into the page as HTML.
  */
 export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEditorProps) {
-  const texts = useEditorTexts();
   const theme = useTheme();
   const labelId = useId();
   const [linking, setLinking] = useState<{ readonly current: string | undefined } | undefined>(undefined);
@@ -65,7 +64,7 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
   const editor = useEditor({
     extensions: storyExtensions({
       onLink: openLink,
-      checkboxLabel: (item) => fillText(texts.checklist_item, { item }),
+      checkboxLabel: (item) => fillText(S.current.checklist_item, { item }),
     }),
     immediatelyRender: true,
     shouldRerenderOnTransaction: false,
@@ -136,7 +135,7 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
     }
   };
 
-  const toolbar = <EditorToolbar editor={editor} texts={texts} onLink={() => openLink(editor)} />;
+  const toolbar = <EditorToolbar editor={editor} onLink={() => openLink(editor)} />;
   const primary = theme.palette.primary.main;
   const minutes = readingMinutes(words);
   return (
@@ -207,8 +206,8 @@ export function StoryTextEditor({ label, value, onChange, handle }: StoryTextEdi
         {toolbar}
       </Box>
       <Typography variant="caption" component="p" aria-live="polite" sx={{ color: 'text.secondary', mt: 0.5, px: 1.5 }}>
-        {words === 1 ? texts.word_count_one : fillText(texts.word_count, { count: words })}
-        {minutes > 0 && ` · ${fillText(texts.reading_time, { minutes })}`}
+        {words === 1 ? S.current.word_count_one : fillText(S.current.word_count, { count: words })}
+        {minutes > 0 && ` · ${fillText(S.current.reading_time, { minutes })}`}
       </Typography>
       {linking !== undefined && <LinkDialog current={linking.current} onClose={closeLink} />}
     </Box>

@@ -8,8 +8,8 @@ import { S } from '../../../generated/l10n';
 import type { StoryTemplate } from '../../../models/story_template';
 import { showPopup, useRouteScope, type NavigatorState } from '../../../platform/navigation';
 import { DialogFrame } from '../DialogFrame';
-import { useEditorTexts } from './editor_texts';
 import { suggestedTemplates, useOwnTemplates, useStoryTemplates } from './use_templates';
+import { useBuiltInTemplates } from './built_in_texts';
 
 function TemplateRow({ template, onPick }: { readonly template: StoryTemplate; readonly onPick: (template: StoryTemplate) => void }) {
   return (
@@ -34,21 +34,21 @@ function Heading({ text }: { readonly text: string }) {
 
 /** The templates a new story may start from: the user's own first, then the app's suggestions. */
 function TemplatePicker() {
-  const texts = useEditorTexts();
+  const builtIn = useBuiltInTemplates();
   const { close } = useRouteScope();
   const own = useOwnTemplates(useStoryTemplates());
   const pick = (template: StoryTemplate): void => close(template);
   return (
-    <DialogFrame title={texts.use_template} minWidth={300} onClose={() => close()} actions={<Button onClick={() => close()}>{S.current.cancel}</Button>}>
+    <DialogFrame title={S.current.use_template} minWidth={300} onClose={() => close()} actions={<Button onClick={() => close()}>{S.current.cancel}</Button>}>
       <Box>
-        <Heading text={texts.your_templates} />
+        <Heading text={S.current.your_templates} />
         {own === undefined ? (
-          <CircularProgress size={20} aria-label={texts.your_templates} sx={{ mx: 2 }} />
+          <CircularProgress size={20} aria-label={S.current.your_templates} sx={{ mx: 2 }} />
         ) : (
           own.map((template) => <TemplateRow key={template.id} template={template} onPick={pick} />)
         )}
-        <Heading text={texts.suggested_templates} />
-        {suggestedTemplates(texts).map((template) => (
+        <Heading text={S.current.suggested_templates} />
+        {suggestedTemplates(builtIn).map((template) => (
           <TemplateRow key={template.name} template={template} onPick={pick} />
         ))}
       </Box>

@@ -1,4 +1,5 @@
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import { S } from '../../../generated/l10n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useId, useState } from 'react';
 import { radii } from '../../../constants/tokens';
 import { useLoaded } from '../../../helpers/use_loaded';
-import { promptsNow, useEditorTexts } from './editor_texts';
+import { promptsNow } from './built_in_texts';
 
 const DAY_MS = 86_400_000;
 
@@ -24,7 +25,6 @@ interface WritingPromptProps {
 
 /** "Need an idea?" under a blank page: a tap shows the day's prompt, "Another" the next, "Use it" takes it. */
 export function WritingPrompt({ onUse, now = () => new Date() }: WritingPromptProps) {
-  const texts = useEditorTexts();
   const headingId = useId();
   const [open, setOpen] = useState(false);
   const [offset, setOffset] = useState(0);
@@ -36,23 +36,23 @@ export function WritingPrompt({ onUse, now = () => new Date() }: WritingPromptPr
   if (!open) {
     return (
       <Button startIcon={<LightbulbOutlined />} onClick={() => setOpen(true)} sx={{ alignSelf: 'flex-start', textTransform: 'none' }}>
-        {texts.need_an_idea}
+        {S.current.need_an_idea}
       </Button>
     );
   }
-  if (prompts === undefined || prompts.length === 0) return <CircularProgress size={24} aria-label={texts.need_an_idea} />;
+  if (prompts === undefined || prompts.length === 0) return <CircularProgress size={24} aria-label={S.current.need_an_idea} />;
   const prompt = prompts[(promptOfTheDay(today, prompts.length) + offset) % prompts.length] ?? '';
   return (
     <Box role="region" aria-labelledby={headingId} sx={{ border: 1, borderColor: 'divider', borderRadius: radii.card, p: 2, bgcolor: 'background.paper' }}>
       <Typography id={headingId} variant="caption" component="h3" sx={{ color: 'text.secondary', display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <LightbulbOutlined fontSize="inherit" aria-hidden />
-        {texts.prompt_of_the_day}
+        {S.current.prompt_of_the_day}
       </Typography>
       <Typography sx={{ fontSize: 17, my: 1 }}>{prompt}</Typography>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button onClick={() => setOffset((old) => old + 1)}>{texts.another_prompt}</Button>
+        <Button onClick={() => setOffset((old) => old + 1)}>{S.current.another_prompt}</Button>
         <Button variant="contained" onClick={() => onUse(prompt)}>
-          {texts.use_prompt}
+          {S.current.use_prompt}
         </Button>
       </Box>
     </Box>

@@ -4,7 +4,7 @@ import { StoryTemplate } from '../../../models/story_template';
 import { StoryTemplates } from '../../../services/story_templates';
 import { useDatabase, useServices } from '../../../services/provided_services';
 import { useStream } from '../../../helpers/use_stream';
-import type { EditorTexts } from './editor_texts';
+import type { BuiltInTemplate } from './built_in_texts';
 
 /** The signed-in user's templates service. */
 export function useStoryTemplates(): StoryTemplates {
@@ -19,5 +19,5 @@ export function useOwnTemplates(templates: StoryTemplates): readonly StoryTempla
   return useStream(stream).data;
 }
 
-/** The app's own templates, in the language of the texts. */
-export const suggestedTemplates = (texts: EditorTexts): StoryTemplate[] => texts.templates.map((template) => new StoryTemplate(template));
+/** The app's own templates as templates to fill a story with. */
+export const suggestedTemplates = (builtIn: readonly BuiltInTemplate[]): StoryTemplate[] => builtIn.map((template) => new StoryTemplate(template));
