@@ -3,7 +3,11 @@ import type { Story } from './story';
 
 /** What the story editor opens: a stored story, or a new one when absent. Compared by identity. */
 export class NewStoryArguments {
-  constructor(readonly story?: Story) {
+  /** `story` is the stored story to edit; `draft` fills a new one (a share). */
+  constructor(
+    readonly story?: Story,
+    readonly draft?: Story,
+  ) {
     Object.freeze(this);
   }
 }

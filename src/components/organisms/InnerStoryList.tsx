@@ -25,12 +25,16 @@ import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
-import { OnThisDay } from './OnThisDay';
 
 // The pictures view, the search and the filter panel load when first opened: the list comes first.
 const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
+// The memories of this day come a moment after the cards, with no place held for them meanwhile.
+const OnThisDay = lazyPiece(
+  () => import('./OnThisDay').then((module) => module.OnThisDay),
+  () => null,
+);
 
 /** The journal's pages, as the home screen is told of them. */
 export const JournalPage = { list: 0, search: 1, filters: 2 } as const;

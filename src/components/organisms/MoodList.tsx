@@ -9,6 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { availableMoods, type OverallMood } from '../../constants/moods_data';
+import { Routes } from '../../constants/routes';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
@@ -18,17 +19,17 @@ import { dateExamples, monthNames, tagExamples } from '../../helpers/search_quer
 import { useLoaded } from '../../helpers/use_loaded';
 import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, type Mood } from '../../models';
-import { useBackGuard, useNavigator } from '../../platform/navigation';
+import { useBackGuard } from '../../platform/navigation';
 import { useDatabase } from '../../services/provided_services';
 import { Loading } from '../atoms/Loading';
 import { MoodIcon, moodLabel } from '../atoms/MoodFace';
+import { useOpenEditor } from '../molecules/editor_place';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SearchBar } from '../molecules/SearchBar';
 import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNotes';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
 // The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
-import { NewMood } from '../screens/NewMood';
 
 interface MoodRowProps {
   readonly mood: Mood;
@@ -85,7 +86,7 @@ interface MoodListProps {
  */
 export function MoodList({ shown }: MoodListProps) {
   const database = useDatabase();
-  const navigator = useNavigator();
+  const openEditor = useOpenEditor();
   const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
   const scroller = useRef<HTMLDivElement>(null);
   const [searching, setSearching] = useState(false);
@@ -173,7 +174,7 @@ export function MoodList({ shown }: MoodListProps) {
                     mood={mood}
                     levels={levels}
                     marks={asked ? search.marks.get(mood) : undefined}
-                    onTap={() => void NewMood.show(navigator, new NewMoodArguments(mood, moods.indexOf(mood)))}
+                    onTap={() => void openEditor(Routes.newMood, new NewMoodArguments(mood, moods.indexOf(mood)))}
                   />
                 </Box>
               );

@@ -33,7 +33,22 @@ export function MoodStats() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SimpleAppBar title={S.current.statistics} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}>
+      {/* One column on a phone and a tablet, two on a wide window, each card as high as its content. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 0.5,
+          pb: 2,
+          display: { xs: 'flex', md: 'grid' },
+          flexDirection: 'column',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          alignItems: 'start',
+          gap: 1,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
           <Box role="group" aria-label={S.current.mood_count} sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {levels.map((_, index) => (

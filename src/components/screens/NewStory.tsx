@@ -36,6 +36,7 @@ import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryOptionsSheet, type StoryOption } from '../molecules/StoryOptionsSheet';
 import { useBottomNote } from '../molecules/bottom_note';
+import { useEditorKeys, useMainLandmark } from '../molecules/editor_shell';
 
 const acceptAll = (): undefined => undefined;
 
@@ -78,7 +79,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const imagesCaption = useId();
   const { dialog, confirm } = useConfirmDialog();
 
-  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, new Date()));
+  const [draft, change] = useReducer(editDraft, story ?? args?.draft, (opened) => openDraft(opened, new Date()));
   const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
   // A new story has its document id from the start, so photos that wait for their upload can name it.
@@ -178,6 +179,12 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   useBackGuard(!loadingImages, (didPop) => {
     if (didPop) onSubmit();
   });
+  // Both keys leave as Save does: the back action saves too.
+  const leaveUnlessLoading = (): void => {
+    if (!loadingImages) leave();
+  };
+  useEditorKeys(scope.isCurrent, { save: leaveUnlessLoading, escape: leaveUnlessLoading });
+  const landmark = useMainLandmark();
 
   const onLifecycle = useEffectEvent((change: LifecycleChange) => {
     if (change !== 'inactive' || !shouldShowPIN() || done.current) return;
@@ -267,7 +274,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
               ]),
         ]}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+      <Box component={landmark} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         {story?.editedOnTwoDevices === true && (
           <Alert
             severity="warning"
