@@ -46,15 +46,28 @@ export function openInPane(navigator: NavigatorState, name: string, args?: unkno
   return navigator.pushNamed(name, args);
 }
 
+/** Puts the focus into the first text field that shows in `place`, once the editor there has drawn one. */
+function focusFirstField(place: HTMLElement, frames = 120): void {
+  requestAnimationFrame(() => {
+    const pages = place.querySelectorAll('[data-route]');
+    const field = pages[pages.length - 1]?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea');
+    if (field != null) field.focus();
+    else if (frames > 1) focusFirstField(place, frames - 1);
+  });
+}
+
 export function EditorPane({ route, hint, profile, register }: EditorPaneProps) {
   const place = useRef<HTMLElement>(null);
   const navigator = useRef<NavigatorState>(undefined);
   useEffect(
     () =>
       register(route, (name, args) => {
-        const shown = place.current?.checkVisibility() === true;
-        if (!shown || navigator.current === undefined) return undefined;
-        return openInPane(navigator.current, name, args);
+        const element = place.current;
+        if (element?.checkVisibility() !== true || navigator.current === undefined) return undefined;
+        const opened = openInPane(navigator.current, name, args);
+        // Beside the list the editor takes the focus at once: writing can begin without a click.
+        focusFirstField(element);
+        return opened;
       }),
     [register, route],
   );

@@ -18,7 +18,7 @@ import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices, useStorage } from '../../services/provided_services';
-import { openEditor, type EditorOpener } from '../molecules/editor_place';
+import { EditorPlace, openEditor, type EditorOpener } from '../molecules/editor_place';
 import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
@@ -234,6 +234,7 @@ export function Home({ userAuth, profile }: HomeProps) {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
+      <EditorPlace.Provider value={place.open}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
         {destinations.map((destination, index) => (
           <Box
@@ -278,6 +279,7 @@ export function Home({ userAuth, profile }: HomeProps) {
           </Box>
         ))}
       </Box>
+      </EditorPlace.Provider>
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
       {updateDialog}
       <UndoDeleteNote />
