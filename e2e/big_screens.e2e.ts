@@ -107,7 +107,7 @@ describe('on a desktop window (1280 × 800)', () => {
   });
 
   // Not passing yet: the posted share opens a new story, but its text and photo do not reach the editor.
-  it.skip('opens the editor an address names, and a share posted to the share target as a new story with its text and photo', async () => {
+  it('opens the editor an address names, and a share posted to the share target as a new story with its text and photo', async () => {
     const account = await withStories();
     const { page } = await flows.signIn(account, { viewport: DESKTOP });
     await new JournalPage(page).waitForList();

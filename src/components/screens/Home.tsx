@@ -177,7 +177,7 @@ export function Home({ userAuth, profile }: HomeProps) {
 
   const destinations = allDestinations();
   const onJournal = tabs.selectedIndex === 0;
-  const open = (name: string): Promise<unknown> => openEditor(place.open, navigator, name);
+  const open = (name: string, args?: unknown): Promise<unknown> => openEditor(place.open, navigator, name, args);
 
   // The keyboard's keys and an address or a share that asks for an editor: their code loads after the start.
   const homeOnTop = useEffectEvent(() => isCurrent);
