@@ -8,7 +8,7 @@
 import { call, docUrl, launchBrowser, signUp, startDevServer, startTestServer } from '../testing';
 import { Story, StoryImage, StoryTag } from '../src/models';
 import { DocumentReference, Timestamp, type DocumentMap, type DocumentValue } from '../src/platform/cloud';
-import { sealEntry } from '../src/services/sealing';
+import { asOpened, sealEntry } from '../src/services/sealing';
 import { median } from './lib/figures';
 
 const STORIES = Number(process.argv[2] ?? 10_000);
@@ -53,7 +53,7 @@ async function account(sealed: boolean): Promise<{ email: string; password: stri
       Array.from({ length: Math.min(100, STORIES - from) }, async (_, n) => {
         const path = `users/${owner.uid}/stories/s${String(from + n).padStart(6, '0')}`;
         const data = story(from + n).toMap(new Date(2026, 0, 2));
-        const fields = wire(sealed ? await sealEntry(key, path, data) : data);
+        const fields = wire(sealed ? await sealEntry(key, path, asOpened(data)) : data);
         const answer = await call(server.url, docUrl(path), { method: 'PUT', json: { fields }, as: owner });
         if (answer.status >= 300) throw new Error(`Writing ${path}: ${answer.status} ${answer.text}`);
       }),

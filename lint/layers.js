@@ -35,7 +35,8 @@ const REACHES = {
   gallery: ['components', 'services', 'models', 'constants', 'helpers', 'generated', 'assets', 'platform', 'gallery'],
   components: ['components', 'services', 'models', 'constants', 'helpers', 'generated', 'assets', 'platform'],
   services: ['services', 'models', 'constants', 'helpers', 'generated', 'platform'],
-  models: ['models', 'constants', 'helpers', 'platform'],
+  // Records stand on the platform alone: helpers and constants work with them, never the other way.
+  models: ['models', 'platform'],
   constants: ['constants', 'models', 'generated', 'assets', 'platform'],
   helpers: ['helpers', 'models', 'constants', 'generated', 'platform'],
   generated: ['generated', 'constants'],

@@ -46,6 +46,8 @@ describe('the layer rule', () => {
     ['a service starts the server itself', 'src/services/a.test.ts', '../../server/main', /services may not import server/],
     ['the server uses the app', 'server/a.ts', '../src/models', /server may not import models/],
     ['a model reaches inside the cloud', 'src/models/a.ts', '../platform/cloud/values', /through its index/],
+    ['a model uses a helper', 'src/models/a.ts', '../helpers/display_date', /models may not import helpers/],
+    ['a model reads the constants', 'src/models/a.ts', '../constants/colors', /models may not import constants/],
     ['app code uses a testing entry', 'src/services/a.ts', '../platform/cloud/testing', /through its index/],
     ['app code uses the Node side', 'src/services/a.ts', '../platform/box_store/node', /through its index/],
     ['web code uses the native side', 'src/platform/device/a.ts', '../box_store/native', /through its index/],

@@ -100,17 +100,90 @@ export function newDocumentId(): string {
   return id;
 }
 
+// The journal's documents, one table for the app and the server. firebase/firestore.rules cannot import it;
+// a test reads the rules against it.
+
+/** The top collection of the users' own documents: "users/{uid}" is a profile, everything below it theirs. */
+export const USERS = 'users';
+/** The top collection of the pending PIN mails, one per user ("mail/{uid}"). */
+export const MAIL = 'mail';
+
+/** The collections one level below a user's profile. */
+export const UserCollections = {
+  /** One document per story. */
+  stories: 'stories',
+  /** One document per mood record. */
+  moods: 'moods',
+  /** Copies of deleted stories and moods, kept for a while so they can be restored. */
+  trash: 'trash',
+  /** Marks of the devices' push tokens in use. */
+  notificationTokens: 'notificationTokens',
+} as const;
+export type UserCollection = (typeof UserCollections)[keyof typeof UserCollections];
+
+/** The collections whose documents are the journal's entries: sealed in an encrypted journal. */
+export const ENTRY_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods, UserCollections.trash];
+/** The entries whose writes name the version they were made from. */
+export const VERSIONED_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods];
 /** The sub-collection of a story that holds its saved versions. */
 export const VERSIONS_COLLECTION = 'versions';
 
+/** A value put into a path as one segment; a "/" in it would address another document. */
+function segment(value: string, what: string): string {
+  if (value.length === 0 || value.includes('/')) throw new RangeError(`Not a usable ${what} for a path: ${JSON.stringify(value)}`);
+  return value;
+}
+
+const userPath = (uid: string, collection: UserCollection): string => `${USERS}/${segment(uid, 'user id')}/${collection}`;
+
+/** Every path the app reads or writes, built from the signed-in user's id. */
+export const FirestorePath = {
+  /** The user's profile document. */
+  userData: (uid: string): string => `${USERS}/${segment(uid, 'user id')}`,
+  stories: (uid: string): string => userPath(uid, UserCollections.stories),
+  moods: (uid: string): string => userPath(uid, UserCollections.moods),
+  trash: (uid: string): string => userPath(uid, UserCollections.trash),
+  /** Marks one device's push token as in use. */
+  notificationToken: (uid: string, token: string): string =>
+    `${userPath(uid, UserCollections.notificationTokens)}/${segment(token, 'push token')}`,
+  /** The saved versions of one story. */
+  versions: (uid: string, storyId: string): string =>
+    `${userPath(uid, UserCollections.stories)}/${segment(storyId, 'story id')}/${VERSIONS_COLLECTION}`,
+  /** The collections of the user's entries, which an encrypted journal seals. */
+  entryCollections: (uid: string): string[] => ENTRY_COLLECTIONS.map((collection) => userPath(uid, collection)),
+  /** The user's pending PIN-recovery mail; a new one replaces it. */
+  mail: (uid: string): string => `${MAIL}/${segment(uid, 'user id')}`,
+} as const;
+
+/** The collection of a document one level below a profile ("users/{uid}/{collection}/{id}"), else undefined. */
+function userCollectionOf(segments: readonly string[]): string | undefined {
+  return segments.length === 4 && segments[0] === USERS ? segments[2] : undefined;
+}
+
+const isOneOf = (name: string | undefined, collections: readonly string[]): boolean => name !== undefined && collections.includes(name);
+
 /** Whether the path names a story ("users/{uid}/stories/{id}"). */
-export const isStoryPath = (segments: readonly string[]): boolean =>
-  segments.length === 4 && segments[0] === 'users' && segments[2] === 'stories';
+export const isStoryPath = (segments: readonly string[]): boolean => userCollectionOf(segments) === UserCollections.stories;
 
 /** Whether the path names a story or a mood, whose writes name the version they were made from. */
-export const isVersionedPath = (segments: readonly string[]): boolean =>
-  segments.length === 4 && segments[0] === 'users' && (segments[2] === 'stories' || segments[2] === 'moods');
+export const isVersionedPath = (segments: readonly string[]): boolean => isOneOf(userCollectionOf(segments), VERSIONED_COLLECTIONS);
 
 /** Whether the path is at or below a story's versions ("users/{uid}/stories/{id}/versions[/{v}]"). */
 export const isVersionsPath = (segments: readonly string[]): boolean =>
   segments.length >= 5 && segments.length <= 6 && isStoryPath(segments.slice(0, 4)) && segments[4] === VERSIONS_COLLECTION;
+
+/** Whether the collection at this path holds entries (stories, moods, deleted entries or a story's versions), which are sealed. */
+export function isEntryCollection(path: string): boolean {
+  const segments = path.split('/');
+  if (segments.length === 5) return isVersionsPath(segments);
+  return segments.length === 3 && segments[0] === USERS && isOneOf(segments[2], ENTRY_COLLECTIONS);
+}
+
+/** Whether the document at this path is an entry. */
+export const isEntryPath = (path: string): boolean => isEntryCollection(path.slice(0, Math.max(0, path.lastIndexOf('/'))));
+
+/** The story a saved version belongs to ("users/{uid}/stories/{id}"), or undefined for any other path. */
+export function storyOfVersion(path: string): string | undefined {
+  const segments = path.split('/');
+  return segments.length === 6 && isVersionsPath(segments) ? segments.slice(0, 4).join('/') : undefined;
+}

@@ -21,7 +21,7 @@ const rows = customColors.map((color) => {
 writeFileSync(
   target,
   `// Made by scripts/make_color_schemes.ts from the colour library; do not edit.
-import type { AppColorScheme } from '../constants/colors';
+import type { AppColorScheme } from '../constants/color_scheme';
 
 /** The Material light scheme of each colour the user may choose, by its 32-bit ARGB value. */
 export const seedSchemes: ReadonlyMap<number, AppColorScheme> = new Map<number, AppColorScheme>([

@@ -4,14 +4,9 @@ import { frameLocale } from './components/screens/frame_locale';
 import { MyApp } from './components/screens/MyApp';
 import { S } from './generated/l10n';
 import { parseBuildManifest } from './helpers/build_manifest';
-import { Mood, Story } from './models';
-import { registerBoxAdapters } from './models/box_adapters';
-import { BoxStore, installBoxStore } from './platform/box_store';
 import { CloudError, createCloud, loadRuntimeConfig, type RuntimeConfig } from './platform/cloud';
 import { loadDevice } from './platform/device';
 import type { ErrorReport } from './services/error_report';
-import { MOODS_BOX, STORIES_BOX } from './services/firestore_database';
-import { LOCAL_CONFIG_BOX, setIsFirstLaunch } from './services/local_storage';
 import { ServicesProvider } from './services/provided_services';
 import { createServices } from './services/services';
 
@@ -55,15 +50,9 @@ async function main(root: HTMLElement): Promise<void> {
     if (!(error instanceof CloudError && error.code === 'unavailable')) void services.errors.captureException(error);
   });
 
-  const store = new BoxStore({ port: device.boxFiles.port, directory: device.boxFiles.directory });
-  installBoxStore(store);
-  registerBoxAdapters(store);
-  await store.openBox(STORIES_BOX, Story);
-  await store.openBox(MOODS_BOX, Mood);
-  await store.openBox(LOCAL_CONFIG_BOX);
-
+  await services.openBoxes();
   // The lock asks for the PIN once after every cold start.
-  await setIsFirstLaunch(true);
+  await services.settings.setIsFirstLaunch(true);
   await services.notifications.initLocalNotifications();
 
   reportUncaughtErrors(config, services.errors);

@@ -1,31 +1,35 @@
 // A phone's local side in Node: the app's box store over real files, with the record adapters registered
-// and the app's boxes open and installed as the shared store, and a documents folder for photos.
+// and the app's boxes open, its settings over them, and a documents folder for photos. A test gives the
+// store to the services it builds (`boxStore`).
 
 import { join } from 'node:path';
 import { Mood, Story } from '../src/models';
 import { registerBoxAdapters } from '../src/models/box_adapters';
-import { BOX_FILE_EXTENSION, installBoxStore, type Box, type BoxStore, type BoxValue } from '../src/platform/box_store';
-import { NodeDocumentsDirectory } from '../src/platform/device/testing';
+import { BOX_FILE_EXTENSION, type Box, type BoxStore, type BoxValue } from '../src/platform/box_store';
+import { NodeDocumentsDirectory, TestFact } from '../src/platform/device/testing';
+import type { LocalStorage } from '../src/services/local_storage';
 import { boxFolder, readBytes } from './box_folder';
 
 export interface TestDevice {
   /** The device's own folder; the box files and the documents folder are inside it. */
   readonly path: string;
-  /** The store the app's services reach through `sharedBoxStore()` while the device is open. */
+  /** The store the app's services are given. */
   readonly store: BoxStore;
+  /** The device's settings in the store (its appearance light), as a test sets and reads them. */
+  readonly settings: LocalStorage;
   readonly boxes: { readonly stories: Box<Story>; readonly moods: Box<Mood>; readonly localConfig: Box<BoxValue> };
   /** The folder the box files lie in. */
   readonly boxesPath: string;
   readonly documents: NodeDocumentsDirectory;
   readonly documentsPath: string;
-  /** Uninstalls the store, closes every box and removes the device's folder. */
+  /** Closes every box and removes the device's folder. */
   close(): Promise<void>;
 }
 
 export async function openTestDevice(): Promise<TestDevice> {
   // The app's own box names. Their modules bring the services and the theme along, so they are loaded only
   // when a device is opened, not by every test that imports the driver.
-  const [{ STORIES_BOX, MOODS_BOX }, { LOCAL_CONFIG_BOX }] = await Promise.all([
+  const [{ STORIES_BOX, MOODS_BOX }, { LOCAL_CONFIG_BOX, LocalStorage }] = await Promise.all([
     import('../src/services/firestore_database'),
     import('../src/services/local_storage'),
   ]);
@@ -40,18 +44,15 @@ export async function openTestDevice(): Promise<TestDevice> {
       moods: await store.openBox(MOODS_BOX, Mood),
       localConfig: await store.openBox(LOCAL_CONFIG_BOX),
     };
-    installBoxStore(store);
     return {
       path: folder.path,
       store,
+      settings: new LocalStorage(() => boxes.localConfig, new TestFact(false)),
       boxes,
       boxesPath,
       documents: new NodeDocumentsDirectory(documentsPath),
       documentsPath,
-      close: async () => {
-        installBoxStore(undefined);
-        await folder.close();
-      },
+      close: () => folder.close(),
     };
   } catch (error) {
     await folder.close();

@@ -3,7 +3,12 @@
 
 import { request as httpRequest } from 'node:http';
 import { API } from '../protocol/messages';
-import type { Account } from './accounts';
+
+/** A signed-in session as a browser (its cookie) or the Android app (its bearer token) holds it. */
+interface Session {
+  readonly cookie: string;
+  readonly token: string;
+}
 
 interface CallOptions {
   readonly method?: string;
@@ -11,7 +16,7 @@ interface CallOptions {
   readonly body?: string | Uint8Array;
   readonly headers?: Record<string, string>;
   /** The account to call as, by its cookie (default) or its bearer token. */
-  readonly as?: Account;
+  readonly as?: Session;
   readonly bearer?: boolean;
 }
 

@@ -7,7 +7,7 @@ export { daysBefore, fixClock, TEST_NOW } from './clock';
 export { boxFolder, readBytes, type BoxFolder } from './box_folder';
 export { documentsFileHolds, launchBrowser, launchPersistentPhone, newPhone, seedDocumentsFile, type BrowserSession, type PhoneOptions } from './browser';
 export { openTestDevice, storiesBoxFile, type TestDevice } from './device';
-export { rulesLanguageCodes } from './firestore_rules';
+export { rulesLanguageCodes, rulesMatches, rulesVersionedCollections } from './firestore_rules';
 export { call, docUrl, rawCall } from './http';
 export { readMail, resetLinkIn } from './mail';
 export { startAppServer, startTestServer, type TestServer, type TestServerOptions } from './server';

@@ -1,7 +1,7 @@
 // Who may do what to which path. The same rules, for a Firebase deployment, are in firebase/firestore.rules.
 
 import type { ParsedPath } from '../../protocol/paths';
-import { isVersionedPath } from '../../protocol/paths';
+import { MAIL, USERS, isVersionedPath } from '../../protocol/paths';
 import type { WireFields } from '../../protocol/values';
 import { isDeleteValue } from '../../protocol/values';
 
@@ -15,8 +15,8 @@ export type Operation = 'read' | 'watch' | 'set' | 'add' | 'update' | 'delete';
 export function mayAccess(uid: string, target: ParsedPath, operation: Operation): boolean {
   const [top, owner] = target.segments;
   if (uid === '' || owner !== uid) return false;
-  if (top === 'users') return true;
-  if (top === 'mail') {
+  if (top === USERS) return true;
+  if (top === MAIL) {
     return target.segments.length === 2 && (operation === 'set' || operation === 'delete');
   }
   return false;
@@ -40,7 +40,7 @@ export const LANGUAGE_CODES: ReadonlySet<string> = new Set(
  * written before this rule does not lock the rest of the profile.
  */
 export function profileRefusal(target: ParsedPath, written: Readonly<Record<string, unknown>>, storedLanguage: () => unknown): string | undefined {
-  if (target.segments.length !== 2 || target.segments[0] !== 'users' || !Object.hasOwn(written, 'language')) return undefined;
+  if (target.segments.length !== 2 || target.segments[0] !== USERS || !Object.hasOwn(written, 'language')) return undefined;
   const language = written.language;
   if (isDeleteValue(language) || (typeof language === 'string' && LANGUAGE_CODES.has(language))) return undefined;
   if (language === storedLanguage()) return undefined;

@@ -4,7 +4,7 @@
 // never write one.
 
 import type { ParsedPath } from '../../protocol/paths';
-import { VERSIONS_COLLECTION, isStoryPath } from '../../protocol/paths';
+import { USERS, UserCollections, VERSIONS_COLLECTION, isStoryPath } from '../../protocol/paths';
 import type { SqliteDatabase } from '../db';
 import type { DocumentChange, DocumentTable, StoredDocument } from './document_table';
 
@@ -28,8 +28,8 @@ const versionId = (seq: number): string => String(seq).padStart(12, '0');
 /** The story of a deleted story's copy in the trash ("users/u/trash/story-{id}"), or undefined. */
 function storyOfCopy(change: DocumentChange): string | undefined {
   const segments = change.path.split('/');
-  if (segments.length !== 4 || segments[0] !== 'users' || segments[2] !== 'trash' || !segments[3]?.startsWith('story-')) return undefined;
-  return `users/${segments[1]}/stories/${segments[3].slice('story-'.length)}`;
+  if (segments.length !== 4 || segments[0] !== USERS || segments[2] !== UserCollections.trash || !segments[3]?.startsWith('story-')) return undefined;
+  return `${USERS}/${segments[1]}/${UserCollections.stories}/${segments[3].slice('story-'.length)}`;
 }
 
 export class StoryVersions {

@@ -1,31 +1,9 @@
 // The colours of the app: the user's choice of colours, Material swatches and colour schemes, as 32-bit
 // ARGB values and as CSS.
 import { seedSchemes } from '../generated/color_schemes';
+import { argbToCss, type AppColorScheme } from './color_scheme';
 
-/** The roles of a colour scheme, as CSS colours. Components that follow the user's colour read these. */
-export interface AppColorScheme {
-  readonly brightness: 'light' | 'dark';
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly outline: string;
-  readonly surfaceTint: string;
-}
+export { argbToCss, type AppColorScheme };
 
 /** The app's own pink, 32-bit ARGB. */
 export const appPink = 0xffff7eb8;
@@ -58,16 +36,6 @@ export const customColors: readonly number[] = Object.freeze([
   0xffe65100, // orange 900
 ]);
 
-/** A 32-bit ARGB value as CSS: "#rrggbb" when opaque, else rgba(). */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = value >>> 24;
-  const r = (value >>> 16) & 255;
-  const g = (value >>> 8) & 255;
-  const b = value & 255;
-  if (alpha === 255) return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((alpha / 255).toFixed(3))})`;
-}
 
 export type ShadeKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

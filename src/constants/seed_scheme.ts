@@ -2,7 +2,7 @@
 // table made from this at build time (scripts/make_color_schemes.ts); the app loads this module only for
 // another colour.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { argbToCss, type AppColorScheme } from './colors';
+import { argbToCss, type AppColorScheme } from './color_scheme';
 
 /** The Material 3 light scheme generated from a seed colour (tonal spot, as Material's own seed schemes). */
 export function seedScheme(seed: number): AppColorScheme {

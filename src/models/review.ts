@@ -1,4 +1,4 @@
-import { toLocalDateTimeString } from '../helpers/date_text';
+import { toLocalDateTimeString } from './date_text';
 import type { DocumentMap } from '../platform/cloud';
 import { optionalDate, optionalNumber, optionalText, timestampOf } from './document_fields';
 

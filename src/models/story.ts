@@ -1,4 +1,4 @@
-import { toLocalIsoString } from '../helpers/date_text';
+import { toLocalIsoString } from './date_text';
 import type { DocumentMap, DocumentReference } from '../platform/cloud';
 import { optionalBool, optionalText, readVersionFields, requiredDate, timestampOf, versionFields } from './document_fields';
 import { fieldEquals, hashFields } from './equality';

@@ -24,7 +24,7 @@ const tag = (title: string): StoryTag => new StoryTag({ title, active: true });
 
 async function syncingAccount(): Promise<{ device: Device; uid: string; storage: Storage }> {
   local = await openTestDevice();
-  const { device, user } = await world.devices.signedUp({ ports: { documents: local.documents } });
+  const { device, user } = await world.devices.signedUp({ boxStore: local.store, ports: { documents: local.documents } });
   await device.database(user.uid).saveNewUserdata('emailAndPassword', 'sam@example.com', 'Sam', '', user.uid);
   await device.cloud.documents.update(`users/${user.uid}`, { syncStatus: SyncStatus.syncing });
   const storage = device.services.storageBuilder(user.uid);

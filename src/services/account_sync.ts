@@ -1,7 +1,7 @@
 // The move of the device's entries from before sign-in into the account: each local story (with its photos
 // uploaded) and mood becomes a document of the user's collections, then the sync is marked done.
 
-import { FirestorePath } from '../constants/firestore_path';
+import { FirestorePath } from '../platform/cloud';
 import { Mood, Story, StoryImage } from '../models';
 import type { Box, BoxKey } from '../platform/box_store';
 import type { AnalyticsParams } from './analytics';

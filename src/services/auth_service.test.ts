@@ -45,7 +45,7 @@ const analytics = (device: Device) => device.calls.flatMap((call) => (call.port 
 
 describe('e-mail and password', () => {
   it('signs up: the new user, a sign-up event and this device\'s push token under the profile', async () => {
-    const device = world.devices.device();
+    const device = world.devices.device({ boxStore: local.store });
     const email = newEmail();
     const user = await authOf(device).signUpWithEmailAndPassword(email, PASSWORD);
     expect(user.email).toBe(email);
@@ -55,8 +55,8 @@ describe('e-mail and password', () => {
   });
 
   it('signs in: the UserAuth, a login event and the push token', async () => {
-    const { user, email } = await world.devices.signedUp();
-    const device = world.devices.device();
+    const { user, email } = await world.devices.signedUp({ boxStore: local.store });
+    const device = world.devices.device({ boxStore: local.store });
     const signedIn = await authOf(device).signInWithEmailAndPassword(email, PASSWORD);
     expect(signedIn).toBeInstanceOf(UserAuth);
     expect([signedIn.uid, signedIn.email]).toEqual([user.uid, email]);
@@ -71,8 +71,8 @@ describe('e-mail and password', () => {
     ['an address in use', 'up', (known) => [known, PASSWORD], 'email-already-in-use'],
     ['a short password', 'up', () => [newEmail(), '12345'], 'weak-password'],
   ])('fails on %s with the code the screens expect, sending nothing', async (_case, way, credentials, code) => {
-    const { email: known } = await world.devices.signedUp();
-    const device = world.devices.device();
+    const { email: known } = await world.devices.signedUp({ boxStore: local.store });
+    const device = world.devices.device({ boxStore: local.store });
     const auth = authOf(device);
     const [email, password] = credentials(known);
     const attempt = way === 'in' ? auth.signInWithEmailAndPassword(email, password) : auth.signUpWithEmailAndPassword(email, password);
@@ -83,7 +83,7 @@ describe('e-mail and password', () => {
   });
 
   it('signs out after removing this device\'s push token, then knows nobody', async () => {
-    const { device, user, email } = await world.devices.signedUp();
+    const { device, user, email } = await world.devices.signedUp({ boxStore: local.store });
     const auth = authOf(device);
     const token = await device.messaging.getToken();
     await device.database(user.uid).saveNotificationToken();
@@ -92,13 +92,13 @@ describe('e-mail and password', () => {
     expect(analytics(device).map((event) => event.name)).toEqual(['logout']);
     expect(() => auth.currentUser()).toThrow(NotSignedInError);
     // Once signed out this device could no longer have deleted it: the token went first.
-    const other = world.devices.device();
+    const other = world.devices.device({ boxStore: local.store });
     await other.cloud.identity.signInWithEmail(email, PASSWORD);
     expect((await other.cloud.documents.get(`users/${user.uid}/notificationTokens/${token}`)).data).toBeUndefined();
   });
 
   it('reports the auth state; the user it names is the one later error reports are about', async () => {
-    const device = world.devices.device();
+    const device = world.devices.device({ boxStore: local.store });
     const auth = authOf(device);
     const states = new Watched(auth.onAuthStateChanged());
     expect(await states.until(() => true)).toBeUndefined();
@@ -115,22 +115,22 @@ describe('e-mail and password', () => {
   });
 
   it('asks for the password-reset mail of an account', async () => {
-    const { user, email } = await world.devices.signedUp();
-    await authOf(world.devices.device()).sendPasswordResetEmail(email);
+    const { user, email } = await world.devices.signedUp({ boxStore: local.store });
+    await authOf(world.devices.device({ boxStore: local.store })).sendPasswordResetEmail(email);
     expect(world.server.rows<{ kind: string }>('SELECT kind FROM mail_jobs WHERE uid = ?', user.uid)).toEqual([{ kind: 'reset' }]);
   });
 });
 
 describe('UserData.signUp', () => {
   it('creates the account and its first profile; a failed account creation writes nothing', async () => {
-    const device = world.devices.device();
+    const device = world.devices.device({ boxStore: local.store });
     const email = newEmail();
     const typed = new UserData({ name: 'Noor', phone: '+34 600 000 000', email, password: PASSWORD });
     const user = await typed.signUp({ auth: authOf(device), database: device.services.databaseBuilder });
     const profile = (await device.cloud.documents.get(`users/${user.uid}`)).data;
     expect(profile).toMatchObject({ uid: user.uid, name: 'Noor', phone: '+34 600 000 000', email, authProvider: 'emailAndPassword', reminder: null });
 
-    const again = world.devices.device();
+    const again = world.devices.device({ boxStore: local.store });
     await expect(typed.signUp({ auth: authOf(again), database: again.services.databaseBuilder })).rejects.toMatchObject({
       code: 'email-already-in-use',
     });
@@ -184,7 +184,7 @@ function page(name: string): Page {
     visited,
     open: (at) => {
       href = at;
-      return world.devices.device({ stateFile: join(pages.path, `${name}.json`), sessionMode: 'cookie', fetch, location, providers: ['google'] });
+      return world.devices.device({ boxStore: local.store, stateFile: join(pages.path, `${name}.json`), sessionMode: 'cookie', fetch, location, providers: ['google'] });
     },
   };
 }
@@ -236,7 +236,7 @@ describe('Google', () => {
 describe('Google in the Android app', () => {
   it('signs in through the system browser; the first time creates the profile with a sign-up event, later ones log in', async () => {
     const links = new TestLinks();
-    const phone = world.devices.device({ appLinks: links, providers: ['google'] });
+    const phone = world.devices.device({ boxStore: local.store, appLinks: links, providers: ['google'] });
     const email = newEmail();
     google.signInAs({ sub: `sub-${email}`, email, name: 'Gina' });
     const signIn = async (): Promise<CloudUser | undefined> => {

@@ -76,7 +76,7 @@ describe('the encryption through the app services', () => {
       await database.saveNewStory(new Story({ title, text: `${title}, told`, date: new Date(2024, 1, 3), tags: [new StoryTag({ title: 'calm', active: true })], images: [] }));
     }
     const vault = new MemoryKeyVault();
-    const control = device.services.encryptionBuilder(user.uid);
+    const control = device.services.createUserServices(user.uid).encryption;
     const keys = await control.prepare(PASSPHRASE);
     // What the first step leaves behind: the key kept, the profile turning on, no entry sealed yet.
     await vault.put(user.uid, keys.key);
@@ -84,7 +84,7 @@ describe('the encryption through the app services', () => {
 
     const restarted = phone(vault);
     await restarted.cloud.identity.signInWithEmail(email, PASSWORD);
-    const again = restarted.services.encryptionBuilder(user.uid);
+    const again = restarted.services.createUserServices(user.uid).encryption;
     const walks: (EncryptionWalk | undefined)[] = [];
     again.walk().listen((walk) => walks.push(walk));
     await again.follow((await profileOf(restarted, user.uid)).encryption);
@@ -119,7 +119,7 @@ describe('the encryption through the app services', () => {
       new Story({ title: 'Beach', text: 'first draft', date: new Date(2024, 5, 1), images: [new StoryImage({ localPath, remotePath })], tags: [] }),
     );
 
-    const control = device.services.encryptionBuilder(user.uid);
+    const control = device.services.createUserServices(user.uid).encryption;
     await control.follow(undefined);
     const turningOn = control.turnOn(await control.prepare(PASSPHRASE));
     await until(() => downloads > 0);
@@ -146,7 +146,7 @@ describe('the encryption through the app services', () => {
     const { email } = await devices.signedUp();
     const user = await device.services.auth.signInWithEmailAndPassword(email, PASSWORD);
     await withProfile(device, user.uid);
-    const control = device.services.encryptionBuilder(user.uid);
+    const control = device.services.createUserServices(user.uid).encryption;
     await control.follow(undefined);
     await control.turnOn(await control.prepare(PASSPHRASE));
     expect(await vault.get(user.uid)).toBeDefined();

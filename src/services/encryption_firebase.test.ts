@@ -116,7 +116,7 @@ describe.skipIf(missing !== undefined)('the encrypted journal on Firebase', () =
     const plain = new Map<string, DocumentMap>();
     for (const path of paths) plain.set(path, (await phone.cloud.documents.get(path)).data ?? {});
 
-    const control = phone.services.encryptionBuilder(uid);
+    const control = phone.services.createUserServices(uid).encryption;
     await control.follow((await phoneDb.getUserData())?.encryption);
     const keys = await control.prepare(PASSPHRASE);
     await control.turnOn(keys);
@@ -148,7 +148,7 @@ describe.skipIf(missing !== undefined)('the encrypted journal on Firebase', () =
     expect(profiled?.toMap()).toEqual(new JournalEncryption('on', keys.passphraseWrap, keys.recoveryWrap).toMap());
     expect(Object.keys((await stored(`users/${uid}`)).fields)).toContain('encryption');
 
-    const tabletControl = tablet.services.encryptionBuilder(uid);
+    const tabletControl = tablet.services.createUserServices(uid).encryption;
     await tabletControl.follow(profiled);
     expect(tablet.services.sealing.lock).toBe('locked');
     await expect(tabletControl.unlock('moss under the bridge', 'passphrase')).rejects.toBeInstanceOf(WrongSecret);

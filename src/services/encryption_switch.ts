@@ -4,7 +4,7 @@
 // the profile says what is under way, so a walk cut short by a reload or a crash is taken up again.
 
 import { JournalEncryption, nextVersionFields } from '../models';
-import { FirestorePath } from '../constants/firestore_path';
+import { FirestorePath } from '../platform/cloud';
 import type { DocumentMap, DocumentStore, DocumentValue, ExistingDocument, FileStore } from '../platform/cloud';
 import {
   createJournalKeys,
@@ -17,8 +17,8 @@ import {
   type NewJournalKeys,
 } from '../platform/crypto';
 import type { JournalSealing } from './journal_sealing';
-import { documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
-import { contentTypeOf } from './storage';
+import { asStored, documentJson, openEntry, openPhoto, SEALED_FIELD, type SealedDocumentStore, type SealedFileStore } from './sealing';
+import { contentTypeOf } from './photo_files';
 
 export interface SwitchProgress {
   readonly done: number;
@@ -81,7 +81,7 @@ export class EncryptionSwitch {
     private readonly uid: string,
     private readonly deps: SwitchDependencies,
   ) {
-    this.collections = [FirestorePath.stories(uid), FirestorePath.moods(uid), `${FirestorePath.userData(uid)}/trash`];
+    this.collections = FirestorePath.entryCollections(uid);
   }
 
   /** A new data key and its wraps; nothing is stored until `turnOn`, so the recovery key can be shown first. */
@@ -252,7 +252,7 @@ export class EncryptionSwitch {
 
   private open(key: CryptoKey, path: string): Promise<void> {
     return this.rewrite(path, (data) => !isSealedDocument(data), async (sealed) => {
-      const data = await openEntry(key, path, sealed);
+      const data = await openEntry(key, path, asStored(sealed));
       const renamed = await this.rewritePhotos(data, async (photo, bytes) => {
         if (!isSealedBytes(bytes)) return false;
         await this.deps.raw.files.upload(photo, await openPhoto(key, bytes), contentTypeOf(photo));

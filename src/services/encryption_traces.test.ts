@@ -86,7 +86,7 @@ describe('what the server keeps of a journal written before its encryption', () 
     // The search sees them where the server keeps them before the switch.
     expect(tracesIn(server.dataDir, everyMarker, PHOTO_RUN)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`${MARKERS.title}$`)), expect.stringMatching(/photo bytes$/)]));
 
-    const control = device.services.encryptionBuilder(uid);
+    const control = device.services.createUserServices(uid).encryption;
     await control.follow(undefined);
     await control.turnOn(await control.prepare('seven blue herons at dawn'));
     // Written once the journal is encrypted: by this device, and by one that has not heard of it yet.

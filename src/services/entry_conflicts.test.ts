@@ -35,10 +35,10 @@ describe('an edit made from an older version of a story', () => {
     await b.cloud.identity.signInWithEmail(email, PASSWORD);
     await a.cloud.documents.set(`users/${user.uid}`, newProfileDocument({ method: 'emailAndPassword', email, name: 'Ann', phone: undefined, uid: user.uid }, new Date(2024, 0, 1), undefined));
     if (encrypted) {
-      const control = a.services.encryptionBuilder(user.uid);
+      const control = a.services.createUserServices(user.uid).encryption;
       await control.follow(undefined);
       await control.turnOn(await control.prepare(PASSPHRASE));
-      const other = b.services.encryptionBuilder(user.uid);
+      const other = b.services.createUserServices(user.uid).encryption;
       await other.follow((await b.services.databaseBuilder(user.uid).getUserData())?.encryption);
       await other.unlock(PASSPHRASE, 'passphrase');
     }

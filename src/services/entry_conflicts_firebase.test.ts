@@ -57,10 +57,10 @@ describe.skipIf(missing !== undefined)('an edit made from an older version of a 
     const b = await device();
     await b.services.auth.signInWithEmailAndPassword(email, PASSWORD);
     if (encrypted) {
-      const control = a.services.encryptionBuilder(user.uid);
+      const control = a.services.createUserServices(user.uid).encryption;
       await control.follow(undefined);
       await control.turnOn(await control.prepare('moss under the old bridge'));
-      const other = b.services.encryptionBuilder(user.uid);
+      const other = b.services.createUserServices(user.uid).encryption;
       await other.follow((await b.services.databaseBuilder(user.uid).getUserData())?.encryption);
       await other.unlock('moss under the old bridge', 'passphrase');
     }

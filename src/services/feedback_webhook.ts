@@ -1,7 +1,7 @@
 // A rated review, as the message the feedback channel receives. The webhook's address and token belong to
 // whoever relays the message (the server keeps them in its settings), never to the app.
 
-import { toLocalDateTimeString } from '../helpers/date_text';
+import { toLocalDateTimeString } from '../models/date_text';
 import type { Review } from '../models';
 
 import type { Feedback, FeedbackAnswer } from '../platform/cloud';

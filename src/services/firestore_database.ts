@@ -2,13 +2,13 @@
 // the review, and the move of the device's local entries to the account. Every write sends its analytics
 // event first and then writes; a failed write fails the returned result.
 
-import { toLocalIsoString } from '../helpers/date_text';
-import { FirestorePath } from '../constants/firestore_path';
+import { toLocalIsoString } from '../models/date_text';
+import { FirestorePath } from '../platform/cloud';
 import { AccountStatus, Mood, nextVersion, Story, SyncStatus, type StoryVersion, TrashedEntry, UserData, type JournalEncryption, type Review, type StoryTag } from '../models';
-import { sharedBoxStore, type BoxStore } from '../platform/box_store';
+import type { BoxStore } from '../platform/box_store';
 import { DocumentReference, Timestamp, deleteField, type DocumentMap } from '../platform/cloud';
 import { Listeners, streamOf, type Stream } from '../platform/stream';
-import { setIsDarkMode } from './local_storage';
+import type { LocalStorage } from './local_storage';
 import type { Analytics, AnalyticsParams } from './analytics';
 import type { ErrorReport } from './error_report';
 import { sendReview, type FeedbackAnswer, type FeedbackRelay } from './feedback_webhook';
@@ -26,8 +26,10 @@ interface DatabaseDependencies {
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
   readonly messaging: Messaging;
-  /** The open local boxes; asked for only by the account sync. The shared box store's by default. */
-  readonly boxes?: () => LocalEntryBoxes;
+  /** The open local boxes; asked for only by the account sync. */
+  readonly boxes: () => LocalEntryBoxes;
+  /** This device's settings: dark mode changes there at once. */
+  readonly settings: LocalStorage;
   /** Schedules the daily reminder; true once scheduled. */
   readonly scheduleReminder: (at: Date) => Promise<boolean>;
   /** Where rated reviews go. */
@@ -59,8 +61,6 @@ export const entryBoxesOf = (store: BoxStore): LocalEntryBoxes => ({
   moods: store.box(MOODS_BOX, Mood),
   exclusively: (task) => store.exclusively('account-sync', task),
 });
-
-const sharedBoxes = (): LocalEntryBoxes => entryBoxesOf(sharedBoxStore());
 
 const newestFirst = (a: { date: Date | undefined }, b: { date: Date | undefined }): number =>
   (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0);
@@ -104,7 +104,6 @@ export class FirestoreDatabase {
   ) {
     this.deps = {
       ...dependencies,
-      boxes: dependencies.boxes ?? sharedBoxes,
       now: dependencies.now ?? (() => new Date()),
       encrypted: dependencies.encrypted ?? (() => false),
       deviceName: dependencies.deviceName ?? 'Browser',
@@ -386,7 +385,7 @@ export class FirestoreDatabase {
   /** The device setting changes at once; the profile follows. */
   setDarkMode(on: boolean): Promise<void> {
     this.log('toggle_dark_mode', { active: on });
-    void setIsDarkMode(on);
+    void this.deps.settings.setIsDarkMode(on);
     return this.store.updateData(this.profilePath, { darkMode: on });
   }
 

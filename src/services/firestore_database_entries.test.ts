@@ -23,7 +23,7 @@ const story = (title: string, date: Date, more: Partial<ConstructorParameters<ty
 const mood = (overall: number, date: Date): Mood => new Mood({ overall, date, tags: [tag('Work')] });
 
 async function signedIn(now?: () => Date) {
-  const { device, user } = await world.devices.signedUp();
+  const { device, user } = await world.devices.signedUp({ boxStore: local.store });
   const db = device.database(user.uid, now ? { now } : {});
   return { device, user, db };
 }

@@ -7,7 +7,6 @@ import { AccountStatus, Review, UserData } from '../models';
 import { Timestamp, type DocumentMap } from '../platform/cloud';
 import { ratingText, reviewPayload, type FeedbackRelay } from './feedback_webhook';
 import { ProfileMissingError, defaultReminder, newProfileDocument, type FirestoreDatabase } from './firestore_database';
-import { isDarkMode } from './local_storage';
 import { PASSWORD, openTestDevice, signUp as serverSignUp, tempDir, type TempDir, type TestDevice } from '../../testing';
 import { reportsOf, testWorld, Watched, type Device } from './test_support';
 
@@ -46,7 +45,7 @@ afterAll(async () => {
 });
 
 async function withProfile(fields: DocumentMap = {}): Promise<{ device: Device; uid: string; db: FirestoreDatabase; profile: () => Promise<DocumentMap | undefined> }> {
-  const { device, user } = await world.devices.signedUp();
+  const { device, user } = await world.devices.signedUp({ boxStore: local.store });
   const db = device.database(user.uid);
   await db.saveNewUserdata('emailAndPassword', 'ana@example.com', 'Ana', '555', user.uid);
   if (Object.keys(fields).length > 0) await device.cloud.documents.update(`users/${user.uid}`, fields);
@@ -56,7 +55,7 @@ async function withProfile(fields: DocumentMap = {}): Promise<{ device: Device; 
 describe('a new profile', () => {
   it('is written whole; on the web no reminder could be scheduled, so "reminder" is null', async () => {
     const now = new Date(2024, 2, 3, 7, 45);
-    const { device, user } = await world.devices.signedUp();
+    const { device, user } = await world.devices.signedUp({ boxStore: local.store });
     await device.database(user.uid, { now: () => now }).saveNewUserdata('google', 'g@example.com', 'Gil', '', user.uid);
     expect((await device.cloud.documents.get(`users/${user.uid}`)).data).toEqual({
       uid: user.uid,
@@ -80,7 +79,7 @@ describe('a new profile', () => {
 describe('the profile stream', () => {
   // The session gate keeps each profile in the device settings; its own tests show that.
   it('errs while the document is missing, then delivers it, and each change of it', async () => {
-    const { device, user } = await world.devices.signedUp();
+    const { device, user } = await world.devices.signedUp({ boxStore: local.store });
     const db = device.database(user.uid);
     const watch = new Watched(db.getUserDataStream());
     expect(await watch.error()).toBeInstanceOf(ProfileMissingError);
@@ -125,7 +124,7 @@ describe('preference updates', () => {
     const { device, db } = await withProfile();
     await expect(db.updateFingerprint(false)).resolves.toBe(false);
     const written = db.setDarkMode(true);
-    expect(isDarkMode(device.ports.appearance)).toBe(true);
+    expect(device.services.settings.isDarkMode()).toBe(true);
     await written;
   });
 
@@ -181,9 +180,9 @@ describe('the push token', () => {
   });
 
   it('without a token: completes, writes nothing and reports why', async () => {
-    const { user, email } = await world.devices.signedUp();
+    const { user, email } = await world.devices.signedUp({ boxStore: local.store });
     const folder = join(broken.path, 'device');
-    const device = world.devices.device({ stateFile: join(folder, 'state.json') });
+    const device = world.devices.device({ boxStore: local.store, stateFile: join(folder, 'state.json') });
     await device.cloud.identity.signInWithEmail(email, PASSWORD);
     // The device's storage can no longer be written (its folder became a file), so it cannot keep the
     // installation token it would hand out.
@@ -191,7 +190,7 @@ describe('the push token', () => {
     await writeFile(folder, '');
     await expect(device.database(user.uid).saveNotificationToken()).resolves.toBeUndefined();
 
-    const healthy = world.devices.device();
+    const healthy = world.devices.device({ boxStore: local.store });
     await healthy.cloud.identity.signInWithEmail(email, PASSWORD);
     const tokens = await new Promise<number>((resolve) => {
       const stop = healthy.cloud.documents.watchCollection(`users/${user.uid}/notificationTokens`, (snapshot) => {
@@ -217,7 +216,7 @@ describe('the review', () => {
 
   it('is stored; a rated one is relayed to the feedback channel in the payload form, an unrated one is not', async () => {
     const account = await serverSignUp(world.server.url, 'Ana');
-    const device = world.devices.device();
+    const device = world.devices.device({ boxStore: local.store });
     const sent: string[] = [];
     // The cloud's own feedback port, recorded on its way to the server's relay.
     const relay: FeedbackRelay = {
@@ -258,7 +257,7 @@ describe('the review', () => {
         return { status: response.status, body: await response.text() };
       },
     };
-    const offline = world.devices.device().database(db.uid, { feedback: unreachable });
+    const offline = world.devices.device({ boxStore: local.store }).database(db.uid, { feedback: unreachable });
     await expect(offline.sendReview(new Review({ createdAt, rating: 5 }))).resolves.toBeUndefined();
   });
 });

@@ -36,7 +36,7 @@ interface Account {
 }
 
 async function account(): Promise<Account> {
-  const { device, user, email } = await world.devices.signedUp();
+  const { device, user, email } = await world.devices.signedUp({ boxStore: local.store });
   const db = device.database(user.uid);
   await db.saveNewUserdata('emailAndPassword', email, 'Ada', '', user.uid);
   return { database: db, storage: device.services.storageBuilder(user.uid) };

@@ -1,49 +1,41 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boxFolder, readBytes, type BoxFolder } from '../../testing';
-import { boxMessages as messages, installBoxStore, type BoxStore } from '../platform/box_store';
+import { boxMessages as messages, type BoxStore } from '../platform/box_store';
 import { splitFrames } from '../platform/box_store/testing';
 import { TestFact } from '../platform/device/testing';
-import {
-  LOCAL_CONFIG_BOX,
-  hasFingerprint,
-  isDarkMode as storedDarkMode,
-  isFirstLaunch,
-  reminder,
-  setHasFingerprint,
-  setIsDarkMode,
-  setIsFirstLaunch,
-  setReminder,
-  setShouldShowPIN,
-  setUID,
-  shouldShowPIN,
-} from './local_storage';
+import { LOCAL_CONFIG_BOX, LocalStorage } from './local_storage';
 
 let dir: BoxFolder;
 let store: BoxStore;
 // The system's dark mode.
 let appearance: TestFact<boolean>;
-const isDarkMode = (): boolean => storedDarkMode(appearance);
+let settings: LocalStorage;
+
+const open = async (): Promise<void> => {
+  store = dir.store();
+  await store.openBox(LOCAL_CONFIG_BOX);
+  settings = new LocalStorage(() => store.box(LOCAL_CONFIG_BOX), appearance);
+};
 
 beforeEach(async () => {
   dir = await boxFolder();
-  store = dir.store();
-  await store.openBox(LOCAL_CONFIG_BOX);
-  installBoxStore(store);
   appearance = new TestFact(false);
+  await open();
 });
 
-afterEach(async () => {
-  installBoxStore(undefined);
-  await dir.close();
-});
+afterEach(() => dir.close());
 
 async function reopen(): Promise<void> {
   await store.close();
-  store = dir.store();
-  await store.openBox(LOCAL_CONFIG_BOX);
-  installBoxStore(store);
+  await open();
 }
+
+const isFirstLaunch = () => settings.isFirstLaunch();
+const shouldShowPIN = () => settings.shouldShowPIN();
+const hasFingerprint = () => settings.hasFingerprint();
+const reminder = () => settings.reminder();
+const isDarkMode = () => settings.isDarkMode();
 
 describe('device settings', () => {
   it('read as on a fresh install: first launch, PIN shown, no fingerprint, no reminder', () => {
@@ -51,15 +43,15 @@ describe('device settings', () => {
   });
 
   it('show writes at once and keep them in the box file', async () => {
-    const writes = [setIsFirstLaunch(false), setShouldShowPIN(false), setHasFingerprint(true), setUID('user-1')];
+    const writes = [settings.setIsFirstLaunch(false), settings.setShouldShowPIN(false), settings.setHasFingerprint(true), settings.setUID('user-1')];
     const at = new Date(2024, 0, 1, 20, 15);
-    writes.push(setReminder(at));
+    writes.push(settings.setReminder(at));
     expect([isFirstLaunch(), shouldShowPIN(), hasFingerprint(), reminder()]).toEqual([false, false, true, at]);
     await Promise.all(writes);
     await reopen();
     expect([isFirstLaunch(), shouldShowPIN(), hasFingerprint(), reminder()]).toEqual([false, false, true, at]);
     expect(store.box(LOCAL_CONFIG_BOX).get('uid')).toBe('user-1');
-    await setReminder(undefined);
+    await settings.setReminder(undefined);
     expect(reminder()).toBeUndefined();
   });
 
@@ -76,17 +68,29 @@ describe('device settings', () => {
   });
 
   it('follow the device again after dark mode is stored as absent', async () => {
-    await setIsDarkMode(false);
+    await settings.setIsDarkMode(false);
     appearance.set(true);
     expect(isDarkMode()).toBe(false);
-    void setIsDarkMode(undefined);
+    void settings.setIsDarkMode(undefined);
     expect(isDarkMode()).toBe(true);
     expect(store.box(LOCAL_CONFIG_BOX).get('isDarkMode')).toBe(true);
   });
 
   it('fail before the box is open', () => {
-    installBoxStore(dir.store());
-    expect(() => isFirstLaunch()).toThrow(messages.boxNotFound(LOCAL_CONFIG_BOX));
+    const unopened = dir.store();
+    expect(() => new LocalStorage(() => unopened.box(LOCAL_CONFIG_BOX), appearance).isFirstLaunch()).toThrow(messages.boxNotFound(LOCAL_CONFIG_BOX));
+  });
+
+  it('tell a watcher the value now and each change of it, not other writes', async () => {
+    const heard: (Date | undefined)[] = [];
+    const stop = settings.watch('reminder').listen((value) => heard.push(value));
+    const at = new Date(2024, 0, 1, 20, 15);
+    await settings.setReminder(at);
+    await settings.setReminder(new Date(at));
+    await settings.setHasFingerprint(true);
+    stop();
+    await settings.setReminder(undefined);
+    expect(heard).toEqual([undefined, at]);
   });
 
   it('fail on a stored value of another type', async () => {

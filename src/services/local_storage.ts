@@ -1,130 +1,167 @@
-// The device settings, kept in the open box "localConfig". Reads return at once from memory; writes
-// are visible to reads at once and return the promise of the file write, which most callers leave.
+// The device settings, kept in the open box "localConfig". Reads return at once from memory; writes are
+// visible to reads at once and return the promise of the file write, which most callers leave. The services
+// build one `LocalStorage` over the box at start; screens reach it with `useSettings()`.
 
 import type { UserData } from '../models';
-import { BoxDateTime, sharedBoxStore, type Box, type BoxValue } from '../platform/box_store';
+import { BoxDateTime, type Box, type BoxValue } from '../platform/box_store';
 import type { AppearancePort } from '../platform/device';
+import { Listeners, streamOf, type Stream } from '../platform/stream';
 
 export const LOCAL_CONFIG_BOX = 'localConfig';
 
-function box(): Box<BoxValue> {
-  return sharedBoxStore().box(LOCAL_CONFIG_BOX);
-}
+/** At most this many feelings are kept as recent. */
+const MAX_RECENT_FEELINGS = 28;
 
 function wrongType(key: string, expected: string, value: BoxValue): TypeError {
   const shown = typeof value === 'object' && value !== null ? `a ${value.constructor.name}` : JSON.stringify(value);
   return new TypeError(`Setting "${key}" holds ${shown}, not a ${expected}`);
 }
 
-function readBool(key: string, whenMissing: boolean): boolean {
-  const value = box().get(key, whenMissing);
-  if (typeof value !== 'boolean') throw wrongType(key, 'bool', value);
-  return value;
-}
+/** The reads a screen may follow as a stream (`watch`): they take nothing and give a plain value. */
+export type WatchedSetting = 'isFirstLaunch' | 'shouldShowPIN' | 'hasFingerprint' | 'isDarkMode' | 'reminder' | 'onThisDayHiddenOn';
 
-// "firstLaunch" speaks of this run, and every tab of the web app is a run of its own, while the box is
-// shared by all of them: a tab reads the value it set itself, so another tab starting does not lock it.
-let firstLaunchOfThisRun: boolean | undefined;
+const same = (a: unknown, b: unknown): boolean => (a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b));
 
-export function isFirstLaunch(): boolean {
-  const stored = readBool('firstLaunch', true);
-  return firstLaunchOfThisRun ?? stored;
-}
+export class LocalStorage {
+  // "firstLaunch" speaks of this run, and every tab of the web app is a run of its own, while the box is
+  // shared by all of them: a tab reads the value it set itself, so another tab starting does not lock it.
+  private firstLaunchOfThisRun: boolean | undefined;
+  private readonly written = new Listeners<void>();
 
-export function setIsFirstLaunch(value: boolean): Promise<void> {
-  firstLaunchOfThisRun = value;
-  return box().put('firstLaunch', value);
-}
+  /** `box` gives the open "localConfig" box, asked for at each read and write. */
+  constructor(
+    private readonly box: () => Box<BoxValue>,
+    private readonly appearance: AppearancePort,
+  ) {}
 
-export function shouldShowPIN(): boolean {
-  return readBool('shouldShowPIN', true);
-}
+  private readBool(key: string, whenMissing: boolean): boolean {
+    const value = this.box().get(key, whenMissing);
+    if (typeof value !== 'boolean') throw wrongType(key, 'bool', value);
+    return value;
+  }
 
-export function setShouldShowPIN(value: boolean): Promise<void> {
-  return box().put('shouldShowPIN', value);
-}
+  private put(key: string, value: BoxValue): Promise<void> {
+    const done = this.box().put(key, value);
+    this.written.emit();
+    return done;
+  }
 
-export function hasFingerprint(): boolean {
-  return readBool('hasFingerprint', false);
-}
+  /** The read named, now and after every write that changes what it gives. */
+  watch<K extends WatchedSetting>(setting: K): Stream<ReturnType<LocalStorage[K]>> {
+    type Value = ReturnType<LocalStorage[K]>;
+    const read = (): Value => this[setting]() as Value;
+    return streamOf((onValue, onError) => {
+      let last: Value;
+      const tell = (first: boolean): void => {
+        try {
+          const value = read();
+          if (first || !same(value, last)) onValue((last = value));
+        } catch (error) {
+          onError(error);
+        }
+      };
+      tell(true);
+      return this.written.add(() => tell(false));
+    });
+  }
 
-export function setHasFingerprint(value: boolean): Promise<void> {
-  return box().put('hasFingerprint', value);
-}
+  isFirstLaunch(): boolean {
+    const stored = this.readBool('firstLaunch', true);
+    return this.firstLaunchOfThisRun ?? stored;
+  }
 
-/** What this device keeps to be asked for the fingerprint again (the browser's credential id), if anything. */
-export function fingerprintKey(): string | undefined {
-  const value = box().get('fingerprintKey');
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType('fingerprintKey', 'text', value);
-  return value;
-}
+  setIsFirstLaunch(value: boolean): Promise<void> {
+    this.firstLaunchOfThisRun = value;
+    return this.put('firstLaunch', value);
+  }
 
-export function setFingerprintKey(value: string): Promise<void> {
-  return box().put('fingerprintKey', value);
-}
+  shouldShowPIN(): boolean {
+    return this.readBool('shouldShowPIN', true);
+  }
 
-/** The stored choice; when there is none, the device's setting, which is then stored. */
-export function isDarkMode(appearance: AppearancePort): boolean {
-  const value = box().get('isDarkMode');
-  if (typeof value === 'boolean') return value;
-  if (value !== undefined && value !== null) throw wrongType('isDarkMode', 'bool', value);
-  const device = appearance.current();
-  void setIsDarkMode(device);
-  return device;
-}
+  setShouldShowPIN(value: boolean): Promise<void> {
+    return this.put('shouldShowPIN', value);
+  }
 
-/** Stores the choice; undefined stores the absent value, so the device's setting applies again. */
-export function setIsDarkMode(value: boolean | undefined): Promise<void> {
-  return box().put('isDarkMode', value ?? null);
-}
+  hasFingerprint(): boolean {
+    return this.readBool('hasFingerprint', false);
+  }
 
-/** The daily reminder's time (only its time of day counts), or undefined for none. */
-export function reminder(): Date | undefined {
-  const value = box().get('reminder');
-  if (value === undefined || value === null) return undefined;
-  if (!(value instanceof BoxDateTime)) throw wrongType('reminder', 'date-time', value);
-  return value.toDate();
-}
+  setHasFingerprint(value: boolean): Promise<void> {
+    return this.put('hasFingerprint', value);
+  }
 
-export function setReminder(value: Date | undefined): Promise<void> {
-  return box().put('reminder', value === undefined ? null : BoxDateTime.fromDate(value));
-}
+  /** What this device keeps to be asked for the fingerprint again (the browser's credential id), if anything. */
+  fingerprintKey(): string | undefined {
+    const value = this.box().get('fingerprintKey');
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw wrongType('fingerprintKey', 'text', value);
+    return value;
+  }
 
-export function setUID(value: string | undefined): Promise<void> {
-  return box().put('uid', value ?? null);
-}
+  setFingerprintKey(value: string): Promise<void> {
+    return this.put('fingerprintKey', value);
+  }
 
-/** Keeps what the device needs of the signed-in user's profile: dark mode, fingerprint, reminder and uid. */
-export function mirrorProfile(uid: string, profile: UserData): void {
-  void setIsDarkMode(profile.darkMode);
-  void setHasFingerprint(profile.fingerprint ?? false);
-  void setReminder(profile.reminder);
-  void setUID(uid);
-}
+  /** The stored choice; when there is none, the device's setting, which is then stored. */
+  isDarkMode(): boolean {
+    const value = this.box().get('isDarkMode');
+    if (typeof value === 'boolean') return value;
+    if (value !== undefined && value !== null) throw wrongType('isDarkMode', 'bool', value);
+    const device = this.appearance.current();
+    void this.box().put('isDarkMode', device);
+    return device;
+  }
 
-/** At most this many feelings are kept as recent. */
-const MAX_RECENT_FEELINGS = 28;
+  /** Stores the choice; undefined stores the absent value, so the device's setting applies again. */
+  setIsDarkMode(value: boolean | undefined): Promise<void> {
+    return this.put('isDarkMode', value ?? null);
+  }
 
-/** The feelings most recently chosen on this device, latest first. */
-export function recentFeelings(): readonly string[] {
-  const value = box().get('recentFeelings');
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is string => typeof item === 'string');
-}
+  /** The daily reminder's time (only its time of day counts), or undefined for none. */
+  reminder(): Date | undefined {
+    const value = this.box().get('reminder');
+    if (value === undefined || value === null) return undefined;
+    if (!(value instanceof BoxDateTime)) throw wrongType('reminder', 'date-time', value);
+    return value.toDate();
+  }
 
-/** Puts the feeling first among the recent ones, keeping at most `MAX_RECENT_FEELINGS`. */
-export function addRecentFeeling(feeling: string): Promise<void> {
-  const kept = [feeling, ...recentFeelings().filter((item) => item !== feeling)].slice(0, MAX_RECENT_FEELINGS);
-  return box().put('recentFeelings', kept);
-}
+  setReminder(value: Date | undefined): Promise<void> {
+    return this.put('reminder', value === undefined ? null : BoxDateTime.fromDate(value));
+  }
 
-/** The day (as `dayText` writes it) on which the journal's "On this day" card was put away; it stays away that day. */
-export function onThisDayHiddenOn(): string | undefined {
-  const value = box().get('onThisDayHiddenOn');
-  return typeof value === 'string' ? value : undefined;
-}
+  setUID(value: string | undefined): Promise<void> {
+    return this.put('uid', value ?? null);
+  }
 
-export function setOnThisDayHiddenOn(day: string): Promise<void> {
-  return box().put('onThisDayHiddenOn', day);
+  /** Keeps what the device needs of the signed-in user's profile: dark mode, fingerprint, reminder and uid. */
+  mirrorProfile(uid: string, profile: UserData): void {
+    void this.setIsDarkMode(profile.darkMode);
+    void this.setHasFingerprint(profile.fingerprint ?? false);
+    void this.setReminder(profile.reminder);
+    void this.setUID(uid);
+  }
+
+  /** The feelings most recently chosen on this device, latest first. */
+  recentFeelings(): readonly string[] {
+    const value = this.box().get('recentFeelings');
+    if (!Array.isArray(value)) return [];
+    return value.filter((item): item is string => typeof item === 'string');
+  }
+
+  /** Puts the feeling first among the recent ones, keeping at most `MAX_RECENT_FEELINGS`. */
+  addRecentFeeling(feeling: string): Promise<void> {
+    const kept = [feeling, ...this.recentFeelings().filter((item) => item !== feeling)].slice(0, MAX_RECENT_FEELINGS);
+    return this.put('recentFeelings', kept);
+  }
+
+  /** The day (as `dayText` writes it) on which the journal's "On this day" card was put away; it stays away that day. */
+  onThisDayHiddenOn(): string | undefined {
+    const value = this.box().get('onThisDayHiddenOn');
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setOnThisDayHiddenOn(day: string): Promise<void> {
+    return this.put('onThisDayHiddenOn', day);
+  }
 }

@@ -2,14 +2,14 @@
 // entry names the story that holds the photo; once the photo is up, that story's image gets its remote
 // address in its own place in the list, so the story's other devices show the photo too.
 
-import { FirestorePath } from '../constants/firestore_path';
+import { FirestorePath } from '../platform/cloud';
 import { Story, StoryImage } from '../models';
 import { Backoff, StoreError, type DurableStorage, type FileStore, type Identity, type Json, type StoreErrorCode } from '../platform/cloud';
 import type { DocumentsDirectoryPort, NetworkPort } from '../platform/device';
 import { Listeners, type Unsubscribe } from '../platform/stream';
 import type { ErrorReport } from './error_report';
 import type { FirestoreService } from './firestore_service';
-import { uploadPhoto } from './storage';
+import { uploadPhoto } from './photo_files';
 import { JournalLockedError } from './sealing';
 
 /** A photo waiting for its upload: the user, the story (its document id) and the local copy. */

@@ -12,6 +12,8 @@ import type { EncryptionControl } from './encryption_control';
 import type { ErrorReport } from './error_report';
 import type { FirestoreDatabase } from './firestore_database';
 import type { LocalNotifications } from './local_notifications';
+import type { LocalStorage, WatchedSetting } from './local_storage';
+import { useStream } from '../helpers/use_stream';
 import type { Services } from './services';
 import type { Storage } from './storage';
 
@@ -84,6 +86,17 @@ export const useAnalytics = (): Analytics => useServices().analytics;
 export const useErrorReport = (): ErrorReport => useServices().errors;
 export const useConfig = (): Config => useServices().config;
 export const useLocalNotifications = (): LocalNotifications => useServices().notifications;
+/** This device's settings. */
+export const useSettings = (): LocalStorage => useServices().settings;
+
+/** A setting a screen shows, drawn again when it changes. */
+export function useSetting<K extends WatchedSetting>(setting: K): ReturnType<LocalStorage[K]> {
+  const settings = useSettings();
+  const stream = useMemo(() => settings.watch(setting), [settings, setting]);
+  const { data } = useStream(stream);
+  // The stream tells the value as it listens, so only the first draw reads it here.
+  return data ?? (settings[setting]() as ReturnType<LocalStorage[K]>);
+}
 
 /** The signed-in user's services, or undefined above the session gate or while nobody is signed in. */
 export function useOptionalUserServices(): UserServices | undefined {

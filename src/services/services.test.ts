@@ -34,8 +34,8 @@ afterAll(async () => {
   await server.close();
 });
 
-it('runs the services built by createServices over the cloud createCloud starts and the shared box store', async () => {
-  const services = createServices(cloud, testDevice({ documents: local.documents }));
+it('runs the services built by createServices over the cloud createCloud starts and the device box store', async () => {
+  const services = createServices(cloud, testDevice({ documents: local.documents }), { boxStore: local.store });
   const user = await services.auth.signUpWithEmailAndPassword(newEmail(), PASSWORD);
   const db = services.databaseBuilder(user.uid);
   await db.saveNewUserdata('emailAndPassword', user.email, 'Ana', '', user.uid);

@@ -2,6 +2,9 @@
 // device's facilities. The session gate makes each signed-in user's database and photo storage with the
 // builders given here.
 
+import { Mood, Story } from '../models';
+import { registerBoxAdapters } from '../models/box_adapters';
+import { BoxStore } from '../platform/box_store';
 import { openDeviceStorage, type Cloud, type DurableStorage } from '../platform/cloud';
 import type { Argon2Parameters } from '../platform/crypto';
 import { deviceName, type Device } from '../platform/device';
@@ -11,10 +14,11 @@ import { Config } from './config';
 import { EncryptionControl } from './encryption_control';
 import { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
-import { FirestoreDatabase } from './firestore_database';
+import { entryBoxesOf, FirestoreDatabase, MOODS_BOX, STORIES_BOX } from './firestore_database';
 import { FirestoreService } from './firestore_service';
 import { JournalSealing } from './journal_sealing';
 import { LocalNotifications } from './local_notifications';
+import { LOCAL_CONFIG_BOX, LocalStorage } from './local_storage';
 import { Messaging } from './messaging';
 import { PhotoUploads } from './photo_uploads';
 import { SealedDocumentStore, SealedFileStore } from './sealing';
@@ -24,12 +28,22 @@ const UPLOADS_STORAGE_NAME = 'journal-photo-uploads';
 
 export type DatabaseBuilder = (uid: string) => FirestoreDatabase;
 export type StorageBuilder = (uid: string) => Storage;
-export type EncryptionBuilder = (uid: string) => EncryptionControl;
+
+/** What a signed-in user's screens work with, made together for that user. */
+export interface UserServiceSet {
+  readonly database: FirestoreDatabase;
+  readonly storage: Storage;
+  /** The journal's encryption, writing the profile through `database`. */
+  readonly encryption: EncryptionControl;
+}
+export type UserServicesBuilder = (uid: string) => UserServiceSet;
 
 interface ServicesOptions {
   /** The clock of the services that date what they write (tests fix it). */
   readonly now?: () => Date;
-  /** Where the account sync finds the device's local entries; the shared box store's boxes by default. */
+  /** The device's box store; one over the device's box files by default (tests give one over a folder). */
+  readonly boxStore?: BoxStore;
+  /** Where the account sync finds the device's local entries; the box store's boxes by default. */
   readonly boxes?: () => LocalEntryBoxes;
   /** Where failed photo uploads wait; a store of the device's own by default. */
   readonly uploadsStorage?: DurableStorage;
@@ -47,6 +61,10 @@ export interface DeploymentLinks {
 
 export interface Services {
   readonly device: Device;
+  /** Opens the device's boxes; the settings and the account sync read them from then on. */
+  openBoxes(): Promise<void>;
+  /** This device's settings, in the box "localConfig". */
+  readonly settings: LocalStorage;
   readonly firestore: FirestoreService;
   readonly analytics: Analytics;
   readonly errors: ErrorReport;
@@ -60,8 +78,8 @@ export interface Services {
   readonly databaseBuilder: DatabaseBuilder;
   /** A new `Storage` for the user. */
   readonly storageBuilder: StorageBuilder;
-  /** A new `EncryptionControl` for the user. */
-  readonly encryptionBuilder: EncryptionBuilder;
+  /** A new database, photo storage and encryption for the user, the encryption over that database. */
+  readonly createUserServices: UserServicesBuilder;
   /** This device's side of the journal's encryption: the signed-in account's key, once opened here. */
   readonly sealing: JournalSealing;
   readonly deployment: DeploymentLinks;
@@ -70,7 +88,12 @@ export interface Services {
 }
 
 export function createServices(cloud: Cloud, device: Device, options: ServicesOptions = {}): Services {
-  const { now, boxes } = options;
+  const { now } = options;
+  // Made when first asked for: a service that never reaches the boxes needs no box files.
+  let made = options.boxStore;
+  const store = (): BoxStore => (made ??= new BoxStore({ port: device.boxFiles.port, directory: device.boxFiles.directory }));
+  const boxes = options.boxes ?? (() => entryBoxesOf(store()));
+  const settings = new LocalStorage(() => store().box(LOCAL_CONFIG_BOX), device.appearance);
   const analytics = new Analytics(cloud.analytics);
   const errors = new ErrorReport(cloud.errors);
   // Every service reads and writes the entries and photos through the sealing stores, which pass a plain
@@ -94,6 +117,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       errors,
       messaging,
       boxes,
+      settings,
       scheduleReminder: (at) => notifications.scheduleReminder(at),
       feedback: cloud.feedback,
       now,
@@ -113,8 +137,7 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
   });
   const storageBuilder: StorageBuilder = (uid) =>
     new Storage(uid, { files, analytics, errors, picker: device.photoPicker, documents: device.documents, uploads: photoUploads, now });
-  const encryptionBuilder: EncryptionBuilder = (uid) => {
-    const database = databaseBuilder(uid);
+  const encryptionOf = (uid: string, database: FirestoreDatabase): EncryptionControl => {
     // Only a journal being encrypted or decrypted needs the switch's code.
     const switcher = () =>
       import('./encryption_switch').then(
@@ -130,10 +153,16 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
       );
     return new EncryptionControl(uid, sealing, switcher, (error) => void errors.captureException(error));
   };
+  const createUserServices: UserServicesBuilder = (uid) => {
+    const database = databaseBuilder(uid);
+    return { database, storage: storageBuilder(uid), encryption: encryptionOf(uid, database) };
+  };
   const authServiceBuilder = (): AuthService =>
     new AuthService({ identity: cloud.identity, analytics, errors, database: databaseBuilder, forgetKey: (uid) => sealing.forget(uid) });
   return {
     device,
+    openBoxes: () => openBoxes(store()),
+    settings,
     firestore,
     analytics,
     errors,
@@ -144,9 +173,17 @@ export function createServices(cloud: Cloud, device: Device, options: ServicesOp
     photoUploads,
     databaseBuilder,
     storageBuilder,
-    encryptionBuilder,
+    createUserServices,
     sealing,
     deployment: options.deployment ?? {},
     appExpiresTrash: !cloud.expiresTrash,
   };
+}
+
+/** The app's three boxes, opened in their order with the record adapters registered first. */
+async function openBoxes(store: BoxStore): Promise<void> {
+  if (!store.isAdapterRegistered(0)) registerBoxAdapters(store);
+  await store.openBox(STORIES_BOX, Story);
+  await store.openBox(MOODS_BOX, Mood);
+  await store.openBox(LOCAL_CONFIG_BOX);
 }

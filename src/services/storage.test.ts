@@ -4,7 +4,8 @@ import { S } from '../generated/l10n';
 import { PhotoPermissionDenied, type PickedPhoto } from '../platform/device';
 import { TestPhotoPicker, testPhoto } from '../platform/device/testing';
 import { StoryImage } from '../models';
-import { contentTypeOf, localCopyName, type Storage } from './storage';
+import { contentTypeOf } from './photo_files';
+import { localCopyName, type Storage } from './storage';
 import { fetchCatalogs, openTestDevice, type TestDevice } from '../../testing';
 import { png, reportsOf, testWorld, type Device } from './test_support';
 
@@ -26,7 +27,7 @@ const choosing = (choice: readonly PickedPhoto[] | Error): TestPhotoPicker => ne
 const picked = (name: string, bytes: Uint8Array, type = 'image/png'): PickedPhoto => testPhoto(name, bytes, type);
 
 async function storageFor(photoPicker: TestPhotoPicker, now = () => new Date(2024, 1, 2, 3, 4, 5)): Promise<{ device: Device; uid: string; storage: Storage }> {
-  const { device, user } = await world.devices.signedUp({ ports: { documents: local.documents, photoPicker }, now });
+  const { device, user } = await world.devices.signedUp({ boxStore: local.store, ports: { documents: local.documents, photoPicker }, now });
   return { device, uid: user.uid, storage: device.services.storageBuilder(user.uid) };
 }
 
@@ -138,7 +139,7 @@ describe('uploadImage', () => {
     expect(await storage.uploadImage(notAnImage)).toBeUndefined();
     expect(reportsOf(world.server, uid)).toHaveLength(1);
 
-    const away = world.devices.device({ ports: { documents: local.documents } });
+    const away = world.devices.device({ boxStore: local.store, ports: { documents: local.documents } });
     const offline = away.services.storageBuilder(uid);
     await world.server.stop();
     try {

@@ -8,6 +8,7 @@ import { PhotoPermissionDenied, baseName, type DocumentsDirectoryPort, type Phot
 import type { Analytics } from './analytics';
 import { GenericAssetsPickerTextDelegate } from './assets_picker_text_delegate';
 import type { ErrorReport } from './error_report';
+import { contentTypeOf, uploadPhoto } from './photo_files';
 import type { PhotoUploads } from './photo_uploads';
 
 /** At most this many photos per pick. */
@@ -41,17 +42,6 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/avif': 'avif',
 };
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-};
-
 const MAX_KEPT_NAME = 64;
 
 function randomTag(): string {
@@ -73,20 +63,6 @@ export function localCopyName(original: string, type: string, now: Date, tag: st
   if (kept === '') kept = extension ? `photo.${extension}` : 'photo';
   else if (!/\.[\p{L}\p{N}]{1,5}$/u.test(kept) && extension) kept = `${kept}.${extension}`;
   return `${now.getTime().toString(36)}-${tag}-${kept}`;
-}
-
-/** The media type a photo's name says it has. */
-export function contentTypeOf(name: string): string {
-  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
-  return (extension !== undefined ? CONTENT_TYPES[extension] : undefined) ?? 'application/octet-stream';
-}
-
-/** Uploads a local copy to "images/" + uid + "/" + its base name and gives its download address. */
-export async function uploadPhoto(files: FileStore, documents: DocumentsDirectoryPort, uid: string, localPath: string): Promise<string> {
-  const name = baseName(localPath);
-  const object = `images/${uid}/${name}`;
-  await files.upload(object, await documents.read(localPath), contentTypeOf(name));
-  return await files.downloadUrl(object);
 }
 
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);

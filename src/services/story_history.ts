@@ -3,14 +3,14 @@
 // one of these is done, not with the app.
 
 import { StoryVersion } from '../models';
-import { Timestamp, type DocumentMap } from '../platform/cloud';
+import { Timestamp, VERSIONS_COLLECTION, type DocumentMap } from '../platform/cloud';
 import type { FirestoreService } from './firestore_service';
 
 /** Versions of a story kept however old; older ones go once they are past `VERSION_KEEP_DAYS`. */
 export const VERSIONS_KEPT = 20;
 export const VERSION_KEEP_DAYS = 90;
 
-const versionsOf = (storyPath: string): string => `${storyPath}/versions`;
+const versionsOf = (storyPath: string): string => `${storyPath}/${VERSIONS_COLLECTION}`;
 
 /** The story's saved versions, newest first; needs the store reachable. */
 export async function storyHistory(firestore: FirestoreService, storyPath: string, storyId: string): Promise<StoryVersion[]> {

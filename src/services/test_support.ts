@@ -27,6 +27,7 @@ import type { Stream } from '../platform/stream';
 import type { Analytics } from './analytics';
 import type { ErrorReport } from './error_report';
 import type { LocalEntryBoxes } from './account_sync';
+import type { BoxStore } from '../platform/box_store';
 import type { FirestoreDatabase } from './firestore_database';
 import type { FirestoreService } from './firestore_service';
 import type { Messaging } from './messaging';
@@ -113,6 +114,8 @@ interface DeviceOptions {
   readonly deployment?: DeploymentLinks;
   /** The passphrase's Argon2 parameters for the encryption this device turns on. */
   readonly argon2?: Argon2Parameters;
+  /** The device's open box store (a test device's); a store over the test ports' box files unless given. */
+  readonly boxStore?: BoxStore;
 }
 
 /** What a test may set for one database beside the device's services. */
@@ -177,7 +180,13 @@ export class Devices {
     };
     const ports = testDevice({ documents: new NodeDocumentsDirectory(join(this.folder, `device-${number}-documents`)), ...options.ports });
     const uploadsStorage = new FileStorage(options.uploadsFile ?? join(this.folder, `device-${number}-uploads.json`));
-    const services = createServices(noted, ports, { now: options.now, uploadsStorage, deployment: options.deployment, argon2: options.argon2 });
+    const services = createServices(noted, ports, {
+      now: options.now,
+      uploadsStorage,
+      deployment: options.deployment,
+      argon2: options.argon2,
+      boxStore: options.boxStore,
+    });
     const device: Device = {
       cloud,
       calls,
@@ -192,7 +201,7 @@ export class Devices {
       database: (uid, { now, boxes, feedback } = {}) =>
         now === undefined && boxes === undefined && feedback === undefined
           ? services.databaseBuilder(uid)
-          : createServices({ ...noted, feedback: feedback ?? noted.feedback }, ports, { now: now ?? options.now, boxes }).databaseBuilder(uid),
+          : createServices({ ...noted, feedback: feedback ?? noted.feedback }, ports, { now: now ?? options.now, boxes, boxStore: options.boxStore }).databaseBuilder(uid),
       close: async () => {
         await services.photoUploads.close();
         await cloud.close();

@@ -2,7 +2,30 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ShownNote } from './bottom_note';
+import type { ReactNode } from 'react';
+
+export interface BottomNoteAction {
+  readonly label: string;
+  /** Runs after the note is dismissed by the action. */
+  readonly onPressed?: () => void;
+}
+
+export interface BottomNoteOptions {
+  readonly content: ReactNode;
+  readonly action?: BottomNoteAction;
+  /** Stays until it is hidden, instead of going after a few seconds. */
+  readonly persistent?: boolean;
+  /** How long it stays, when not the usual few seconds. */
+  readonly durationMillis?: number;
+  /** Points it stands higher than usual, to leave a bottom bar uncovered. */
+  readonly lift?: number;
+}
+
+/** A note as it is shown: its options and its number, new for each note. */
+export interface ShownNote extends BottomNoteOptions {
+  readonly id: number;
+}
+
 
 // A note's usual stay on screen.
 const NOTE_MILLIS = 4000;

@@ -4,27 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { enUS, esES, frFR, ptBR } from '@mui/x-date-pickers/locales';
-import type { Locale as DateFnsLocale } from 'date-fns/locale';
 import { useState } from 'react';
 import { radii } from '../../constants/tokens';
-import { dateLocaleOf } from '../../helpers/date_locales';
-import { languageOf } from '../../helpers/display_date';
 import { useRouteScope } from '../../platform/navigation';
-import { startOfDay, type DatePickOptions } from './date_dialogs';
-
-export interface PickerLanguage {
-  readonly dates: DateFnsLocale;
-  readonly texts: typeof enUS;
-}
-
-// The pickers' own texts in the interface languages; any other falls back to English.
-const pickerTexts: Readonly<Record<string, typeof enUS>> = { en: enUS, es: esES, fr: frFR, pt: ptBR };
-
-/** The pickers' date and text locales for a locale name; any other language reads English. */
-export function pickerLanguage(locale: string): PickerLanguage {
-  return { dates: dateLocaleOf(locale), texts: pickerTexts[languageOf(locale)] ?? enUS };
-}
+import { startOfDay, type DatePickOptions } from './date_pick_options';
+import { pickerLanguage } from './picker_language';
 
 interface DatePickerDialogProps extends DatePickOptions {
   /** The picked day at the start of the day, or undefined when dismissed. */

@@ -21,7 +21,7 @@ import { S } from '../../generated/l10n';
 import { getDisplayDate, languageOf } from '../../helpers/display_date';
 import type { DateRange } from '../../helpers/story_filters';
 import { useRouteScope } from '../../platform/navigation';
-import { startOfDay, type DateRangeOptions } from './date_dialogs';
+import { startOfDay, type DateRangeOptions } from './date_pick_options';
 
 // The interface languages, with the calendar's own spoken labels; any other falls back to English.
 const dateLocales: Readonly<Record<string, Partial<DayPickerLocale>>> = { en: enUS, es, fr, pt };

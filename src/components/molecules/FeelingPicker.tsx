@@ -9,7 +9,7 @@ import { Categories, EmojiStyle, Theme, type EmojiClickData } from 'emoji-picker
 import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
-import { addRecentFeeling, recentFeelings } from '../../services/local_storage';
+import { useSettings } from '../../services/provided_services';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 
 /** What the sheet answers: an emoji chosen, the feeling removed, or nothing when dismissed. */
@@ -56,7 +56,8 @@ function FeelingSheet({ current, onAnswer }: FeelingSheetProps) {
   const dark = palette.mode === 'dark';
   const background = dark ? palette.common.black : palette.common.white;
   // Read once per opening: choosing closes the sheet.
-  const [recents] = useState(recentFeelings);
+  const settings = useSettings();
+  const [recents] = useState(() => settings.recentFeelings());
   const [open, setOpen] = useState(true);
 
   const answer = (value: FeelingAnswer | undefined): void => {
@@ -64,7 +65,7 @@ function FeelingSheet({ current, onAnswer }: FeelingSheetProps) {
     onAnswer(value);
   };
   const choose = (data: EmojiClickData): void => {
-    void addRecentFeeling(data.emoji);
+    void settings.addRecentFeeling(data.emoji);
     answer({ kind: 'chosen', feeling: data.emoji });
   };
 

@@ -7,7 +7,7 @@ import { fixedColors } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import type { StoryImage } from '../../models';
 import { useRouteScope } from '../../platform/navigation';
-import { PictureContent, usePicture } from './ImageSpot';
+import { PictureContent, usePicture } from './picture';
 
 /** The picture at its natural size in a sheet that slides up; it reads the picture again by the same rule. */
 export function FullPicture({ image }: { image: StoryImage }) {

@@ -75,7 +75,7 @@ function show(props: Partial<ImageSpotProps> & { image: StoryImage }) {
   return render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
-        <UserServicesProvider user={{ userAuth: new UserAuth(uid, undefined, undefined, undefined), database: device.database(uid), storage, encryption: device.services.encryptionBuilder(uid) }}>
+        <UserServicesProvider user={{ userAuth: new UserAuth(uid, undefined, undefined, undefined), database: device.database(uid), storage, encryption: device.services.createUserServices(uid).encryption }}>
           <BackActions port={back}>
             <Navigator home={<ImageSpot width={80} height={80} rounded {...props} />} onGenerateRoute={(settings) => pageRoute(settings, () => null)} />
           </BackActions>

@@ -38,7 +38,7 @@ interface Opened {
 }
 
 async function openDialog(): Promise<Opened> {
-  const { device, user, email } = await world.devices.signedUp();
+  const { device, user, email } = await world.devices.signedUp({ boxStore: local.store });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   const sheet = new TestInAppReview();

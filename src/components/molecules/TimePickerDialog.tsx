@@ -10,8 +10,8 @@ import { useState } from 'react';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { useRouteScope } from '../../platform/navigation';
-import { atTimeOfDay, type TimePickOptions } from './date_dialogs';
-import { pickerLanguage } from './DatePickerDialog';
+import { atTimeOfDay, type TimePickOptions } from './date_pick_options';
+import { pickerLanguage } from './picker_language';
 
 interface TimePickerDialogProps extends TimePickOptions {
   readonly onClose: (picked: Date | undefined) => void;

@@ -1,22 +1,8 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { BottomNoteOptions, ShownNote } from './BottomNoteBar';
 import { lazyPiece } from './lazy_piece';
 
-export interface BottomNoteAction {
-  readonly label: string;
-  /** Runs after the note is dismissed by the action. */
-  readonly onPressed?: () => void;
-}
-
-export interface BottomNoteOptions {
-  readonly content: ReactNode;
-  readonly action?: BottomNoteAction;
-  /** Stays until it is hidden, instead of going after a few seconds. */
-  readonly persistent?: boolean;
-  /** How long it stays, when not the usual few seconds. */
-  readonly durationMillis?: number;
-  /** Points it stands higher than usual, to leave a bottom bar uncovered. */
-  readonly lift?: number;
-}
+export type { BottomNoteAction, BottomNoteOptions } from './BottomNoteBar';
 
 interface BottomNoteHandle {
   /** The note's place; render it once in the screen. */
@@ -25,11 +11,6 @@ interface BottomNoteHandle {
   readonly show: (options: BottomNoteOptions) => void;
   /** Hides the note shown at this moment, if any. */
   readonly hide: () => void;
-}
-
-/** A note as it is shown: its options and its number, new for each note. */
-export interface ShownNote extends BottomNoteOptions {
-  readonly id: number;
 }
 
 // Loading it takes a moment on the first note only; meanwhile, or without it, the note's place stays empty.

@@ -17,10 +17,9 @@ import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_sear
 import type { SearchMarks } from '../../helpers/search_marks';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
 import { useLoaded } from '../../helpers/use_loaded';
-import { useStream } from '../../helpers/use_stream';
 import { NewMoodArguments, type Mood } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
-import { useDatabase } from '../../services/provided_services';
+import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { useOpenEditor } from '../molecules/editor_place';
@@ -30,6 +29,7 @@ import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNote
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
 // The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
+import '../screens/NewMood';
 
 interface MoodRowProps {
   readonly mood: Mood;
@@ -85,9 +85,8 @@ interface MoodListProps {
  * their reasons, their level's name and their date, and marks the reasons found.
  */
 export function MoodList({ shown }: MoodListProps) {
-  const database = useDatabase();
   const openEditor = useOpenEditor();
-  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
+  const moods = useMoods();
   const scroller = useRef<HTMLDivElement>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');

@@ -3,9 +3,8 @@ import { useMemo } from 'react';
 import { availableMoods } from '../../constants/moods_data';
 import { S } from '../../generated/l10n';
 import { moodStatistics } from '../../helpers/mood_stats';
-import { useStream } from '../../helpers/use_stream';
 import { StoryTag } from '../../models';
-import { useDatabase } from '../../services/provided_services';
+import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { MoodFace } from '../atoms/MoodFace';
 import { GenericCard } from '../molecules/GenericCard';
@@ -24,8 +23,7 @@ const MoodTimeSeries = lazyPiece(
 
 /** The statistics tab: moods per level, reasons with their counts, and the week's chart. */
 export function MoodStats() {
-  const database = useDatabase();
-  const moods = useStream(useMemo(() => database.watchMoods(), [database])).data;
+  const moods = useMoods();
   const levels = availableMoods();
   const stats = useMemo(() => moodStatistics(moods ?? [], levels.length), [moods, levels.length]);
 

@@ -13,7 +13,7 @@ import { yearsAgoText } from '../../helpers/memory_texts';
 import { onThisDay } from '../../helpers/on_this_day';
 import { NewStoryArguments, type Story } from '../../models';
 import { useNavigator } from '../../platform/navigation';
-import { onThisDayHiddenOn, setOnThisDayHiddenOn } from '../../services/local_storage';
+import { useSettings } from '../../services/provided_services';
 import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { ImageSpot } from '../molecules/ImageSpot';
@@ -21,6 +21,7 @@ import { StoryCard } from '../molecules/StoryCard';
 
 export function OnThisDay({ stories }: { readonly stories: readonly Story[] }) {
   const navigator = useNavigator();
+  const settings = useSettings();
   const now = new Date();
   const today = dayText(now);
   // Put away here, or on an earlier visit today (the setting is read only when there is something to show).
@@ -31,10 +32,10 @@ export function OnThisDay({ stories }: { readonly stories: readonly Story[] }) {
   const memories = counted.memories;
   const open = useCallback((story: Story) => void navigator.pushNamed(Routes.newStory, new NewStoryArguments(story)), [navigator]);
 
-  if (memories.length === 0 || hiddenHere === today || onThisDayHiddenOn() === today) return null;
+  if (memories.length === 0 || hiddenHere === today || settings.onThisDayHiddenOn() === today) return null;
   const hide = (): void => {
     setHiddenOn(today);
-    void setOnThisDayHiddenOn(today);
+    void settings.setOnThisDayHiddenOn(today);
   };
   return (
     <Card component="section" aria-label={S.current.on_this_day} sx={{ flexShrink: 0, borderRadius: radii.card, maxHeight: '45%', display: 'flex', flexDirection: 'column' }}>

@@ -15,9 +15,8 @@ import { TestBiometric, TestLinks, TestLocalNotifications, TestShare, TestUserFi
 import { Navigator, pageRoute } from '../../platform/navigation';
 import type { EncryptionControl } from '../../services/encryption_control';
 import type { FirestoreDatabase } from '../../services/firestore_database';
-import { fingerprintKey, hasFingerprint, isDarkMode, isFirstLaunch, mirrorProfile, reminder } from '../../services/local_storage';
 import { Timestamp } from '../../platform/cloud';
-import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
+import { ServicesProvider, UserServicesProvider, useSettings } from '../../services/provided_services';
 import type { DeploymentLinks } from '../../services/services';
 import { openTestDevice, type TestDevice } from '../../../testing';
 import { reportsOf, testWorld, type Device } from '../../services/test_support';
@@ -58,8 +57,9 @@ interface Shown {
  */
 function Tab({ database, uid, encryption }: { database: FirestoreDatabase; uid: string; encryption: EncryptionControl }) {
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
+  const settings = useSettings();
   const profile = useStream(profiles, (data) => {
-    mirrorProfile(uid, data);
+    settings.mirrorProfile(uid, data);
     void encryption.follow(data.encryption);
   });
   return profile.data === undefined ? <p>loading</p> : <Profile profile={profile.data} photoUrl={undefined} />;
@@ -68,11 +68,11 @@ function Tab({ database, uid, encryption }: { database: FirestoreDatabase; uid: 
 const DEPLOYMENT: DeploymentLinks = { supportPhone: '+34 600 000 000', storeLink: 'https://store.example/app?id=journal&ref=profile' };
 
 async function showProfile(fields: Record<string, unknown> = {}, ports: Partial<DevicePorts> = {}, deployment = DEPLOYMENT): Promise<Shown> {
-  const { device, user, email } = await world.devices.signedUp({ ports, deployment });
+  const { device, user, email } = await world.devices.signedUp({ boxStore: local.store, ports, deployment });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   if (Object.keys(fields).length > 0) await device.firestore.updateData(`users/${user.uid}`, fields as never);
-  const userServices = { userAuth: new UserAuth(user.uid, email, undefined, 'Ana'), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.encryptionBuilder(user.uid) };
+  const userServices = { userAuth: new UserAuth(user.uid, email, undefined, 'Ana'), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.createUserServices(user.uid).encryption };
   render(
     <ThemeProvider theme={customTheme}>
       <ServicesProvider services={device.services}>
@@ -166,7 +166,7 @@ describe('the privacy switches', () => {
     if (answer instanceof Error) await eventually(() => expect(reportsOf(world.server, uid).some((row) => row.message.includes('no sensor'))).toBe(true));
     expect(eventsNamed(device, 'toggle_fingerprint')).toEqual([]);
     expect(toggle('Fingerprint')).toHaveProperty('checked', false);
-    expect(hasFingerprint()).toBe(false);
+    expect(local.settings.hasFingerprint()).toBe(false);
   });
 
   it('a confirmed prompt turns the fingerprint on, and a tap turns it off without asking', async () => {
@@ -175,21 +175,21 @@ describe('the privacy switches', () => {
     fireEvent.click(toggle('Fingerprint'));
     await note('Fingerprint enabled');
     await stored((profile) => profile.fingerprint === true);
-    expect(isFirstLaunch()).toBe(false);
+    expect(local.settings.isFirstLaunch()).toBe(false);
     await eventually(() => expect(toggle('Fingerprint')).toHaveProperty('checked', true));
     fireEvent.click(item('Fingerprint'));
     await note('Fingerprint disabled');
     await stored((profile) => profile.fingerprint === false);
     expect(prompt.prompts).toHaveLength(1);
     // The credential this prompt answered with is the one the lock will ask for.
-    expect(fingerprintKey()).toBe('test-key');
+    expect(local.settings.fingerprintKey()).toBe('test-key');
   });
 
   it('dark mode changes the device setting at once and the profile after', async () => {
     const { device, stored } = await showProfile({ darkMode: false });
     await eventually(() => expect(toggle('Dark mode')).toHaveProperty('checked', false));
     fireEvent.click(toggle('Dark mode'));
-    expect(isDarkMode(device.ports.appearance)).toBe(true);
+    expect(device.services.settings.isDarkMode()).toBe(true);
     await stored((profile) => profile.darkMode === true);
     fireEvent.click(item('Dark mode'));
     await stored((profile) => profile.darkMode === false);
@@ -362,7 +362,7 @@ describe('the daily reminder', () => {
     expect(eventsNamed(device, 'toggle_reminder')).toEqual([]);
     expect(world.server.rows('SELECT 1 FROM push_subscriptions WHERE uid = ?', uid)).toEqual([]);
     expect(reportsOf(world.server, uid)).toEqual([]);
-    expect(reminder()).toBeUndefined();
+    expect(local.settings.reminder()).toBeUndefined();
     expect(toggle('Daily reminder')).toHaveProperty('checked', false);
   });
 });

@@ -35,8 +35,7 @@ import { languageOf } from '../../helpers/display_date';
 import { getInitials, getNames } from '../../helpers/names';
 import { hasPin, type UserData } from '../../models';
 import { useNavigator } from '../../platform/navigation';
-import { hasFingerprint, isDarkMode, reminder, setIsFirstLaunch } from '../../services/local_storage';
-import { useDatabase, useEncryption, useServices, useStorage } from '../../services/provided_services';
+import { useDatabase, useEncryption, useServices, useSetting, useStorage } from '../../services/provided_services';
 import { useStream } from '../../helpers/use_stream';
 import { encryptionStateText } from '../molecules/EncryptionProgress';
 import { openEncryptionSettings } from '../molecules/encryption_flow';
@@ -142,7 +141,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
   const navigator = useNavigator();
   const database = useDatabase();
   const storage = useStorage();
-  const { device, analytics, errors, notifications, auth, deployment } = useServices();
+  const { device, analytics, errors, notifications, auth, deployment, settings } = useServices();
   const note = useBottomNote();
   const encryption = useEncryption();
   const walks = useMemo(() => encryption.walk(), [encryption]);
@@ -153,9 +152,9 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
   const name = profile?.name ?? '';
   const locale = S.localeName;
   const languageCode = shownLanguage(profile?.language, locale);
-  const dark = isDarkMode(device.appearance);
-  const fingerprint = hasFingerprint();
-  const storedReminder = reminder();
+  const dark = useSetting('isDarkMode');
+  const fingerprint = useSetting('hasFingerprint');
+  const storedReminder = useSetting('reminder');
   const pinSet = hasPin(profile);
 
   const say = (text: string, millis = SHORT_NOTE_MILLIS) => note.show({ content: text, durationMillis: millis });
@@ -176,13 +175,13 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
       let confirmed = false;
       try {
         // The prompt also sets this device up, so that the lock asks for the same credential.
-        confirmed = await askFingerprint(device.biometric);
+        confirmed = await askFingerprint(device.biometric, settings);
       } catch (error) {
         void errors.captureException(error);
       }
       if (!confirmed) return;
     }
-    await setIsFirstLaunch(false);
+    await settings.setIsFirstLaunch(false);
     await database.updateFingerprint(on);
     say(on ? S.current.finger_enable : S.current.finger_disabled);
   };

@@ -1,18 +1,14 @@
 // The journal tab: waits for the profile and the stories, then shows the journal's pages over them. It
 // redraws at every event of either stream and never writes.
 import { useMemo } from 'react';
-import { useStream } from '../../helpers/use_stream';
 import { StoryTag } from '../../models';
-import { useDatabase } from '../../services/provided_services';
+import { useProfile, useStories } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { InnerStoryList, type JournalPageProps } from './InnerStoryList';
 
 export function StoryList({ journalPage, onPage, onFabVisible }: JournalPageProps) {
-  const database = useDatabase();
-  const profileStream = useMemo(() => database.getUserDataStream(), [database]);
-  const storiesStream = useMemo(() => database.watchStories(), [database]);
-  const profile = useStream(profileStream).data;
-  const stories = useStream(storiesStream).data;
+  const profile = useProfile();
+  const stories = useStories();
   // The filter's tags: the user's, by title, none selected.
   const tags = useMemo(() => (profile?.tags ?? []).map((tag) => new StoryTag({ title: tag.title, active: false })), [profile]);
 

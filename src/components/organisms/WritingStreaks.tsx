@@ -6,10 +6,9 @@ import { useMemo } from 'react';
 import { S } from '../../generated/l10n';
 import { dateOfDay, dayNumber } from '../../helpers/calendar_days';
 import { daysText } from '../../helpers/memory_texts';
-import { useStream } from '../../helpers/use_stream';
 import { writingStreaks } from '../../helpers/writing_streaks';
 import type { Mood } from '../../models';
-import { useDatabase } from '../../services/provided_services';
+import { useStories } from '../../services/entry_streams';
 import { GenericCard } from '../molecules/GenericCard';
 
 function Figure({ label, value }: { readonly label: string; readonly value: string }) {
@@ -24,8 +23,7 @@ function Figure({ label, value }: { readonly label: string; readonly value: stri
 }
 
 export function WritingStreaks({ moods }: { readonly moods: readonly Mood[] }) {
-  const database = useDatabase();
-  const stories = useStream(useMemo(() => database.watchStories(), [database])).data;
+  const stories = useStories();
   // Counted again when a list or the day changes.
   const today = dayNumber(new Date());
   const streaks = useMemo(() => (stories === undefined ? undefined : writingStreaks(stories, moods, dateOfDay(today))), [stories, moods, today]);

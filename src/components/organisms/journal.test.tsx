@@ -81,7 +81,7 @@ async function openJournal(tags: readonly string[], stories: (folder: string) =>
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
-        <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage, encryption: device.services.encryptionBuilder(user.uid) }}>
+        <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage, encryption: device.services.createUserServices(user.uid).encryption }}>
           <BackActions port={journal.back}>
             <Navigator
               home={<Tab />}

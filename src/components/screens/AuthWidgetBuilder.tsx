@@ -1,23 +1,20 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStream, type AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
-import { mirrorProfile } from '../../services/local_storage';
 import { UserServicesProvider, useAuthService, useServices, type UserServices } from '../../services/provided_services';
 import { expireTrash } from '../../services/trash';
-import type { DatabaseBuilder, EncryptionBuilder, StorageBuilder } from '../../services/services';
+import type { UserServicesBuilder } from '../../services/services';
 
 /** Builds the frames from the session: the auth snapshot, and the profile snapshot while someone is signed in. */
 type FrameBuilder = (auth: AsyncSnapshot<UserAuth | undefined>, profile: AsyncSnapshot<UserData> | undefined) => ReactNode;
 
 interface AuthWidgetBuilderProps {
   readonly frameBuilder: FrameBuilder;
-  readonly databaseBuilder: DatabaseBuilder;
-  readonly storageBuilder: StorageBuilder;
-  readonly encryptionBuilder: EncryptionBuilder;
+  readonly createUserServices: UserServicesBuilder;
 }
 
 /** Listens to the session and, for a signed-in user, provides that user's services and profile below it. */
-export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: AuthWidgetBuilderProps) {
+export function AuthWidgetBuilder({ frameBuilder, createUserServices }: AuthWidgetBuilderProps) {
   const auth = useAuthService();
   const states = useMemo(() => auth.onAuthStateChanged(), [auth]);
   // Every signed-in state names its user to analytics and the error reports before anything is drawn.
@@ -33,9 +30,7 @@ export function AuthWidgetBuilder({ frameBuilder, databaseBuilder, storageBuilde
       user={user}
       authSnapshot={snapshot}
       frameBuilder={frameBuilder}
-      databaseBuilder={databaseBuilder}
-      storageBuilder={storageBuilder}
-      encryptionBuilder={encryptionBuilder}
+      createUserServices={createUserServices}
     />
   );
 }
@@ -45,16 +40,14 @@ interface SignedInProps extends AuthWidgetBuilderProps {
   readonly authSnapshot: AsyncSnapshot<UserAuth | undefined>;
 }
 
-function SignedIn({ user, authSnapshot, frameBuilder, databaseBuilder, storageBuilder, encryptionBuilder }: SignedInProps) {
-  const [database] = useState(() => databaseBuilder(user.uid));
-  const [storage] = useState(() => storageBuilder(user.uid));
-  const [encryption] = useState(() => encryptionBuilder(user.uid));
+function SignedIn({ user, authSnapshot, frameBuilder, createUserServices }: SignedInProps) {
+  const [{ database, storage, encryption }] = useState(() => createUserServices(user.uid));
   const profiles = useMemo(() => database.getUserDataStream(), [database]);
-  const { appExpiresTrash, errors } = useServices();
+  const { appExpiresTrash, errors, settings } = useServices();
   // Each profile is kept in the device settings before the frames are drawn with it (the theme reads them),
   // and tells this device whether the journal is encrypted.
   const profile = useStream(profiles, (data) => {
-    mirrorProfile(user.uid, data);
+    settings.mirrorProfile(user.uid, data);
     encryption.follow(data.encryption).catch((error: unknown) => void errors.captureException(error));
   });
   const services = useMemo<UserServices>(() => ({ userAuth: user, database, storage, encryption }), [user, database, storage, encryption]);

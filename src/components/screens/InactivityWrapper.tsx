@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { InactivityTimer } from '../../helpers/inactivity_timer';
 import { hasPin, type UserData } from '../../models';
-import { hasFingerprint, isFirstLaunch, shouldShowPIN } from '../../services/local_storage';
-import { useDevice } from '../../services/provided_services';
+import { useDevice, useSetting, useSettings } from '../../services/provided_services';
 import { LazyNewPin as NewPin } from './custom_router';
 
 interface InactivityWrapperProps {
@@ -12,7 +11,7 @@ interface InactivityWrapperProps {
 }
 
 /** The lock guards the app while the profile has a PIN or the fingerprint is on. */
-export const isLockArmed = (profile: UserData): boolean => hasPin(profile) || hasFingerprint();
+export const isLockArmed = (profile: UserData, fingerprint: boolean): boolean => hasPin(profile) || fingerprint;
 
 const fill = { height: '100%' } as const;
 
@@ -25,7 +24,8 @@ export function InactivityWrapper({ profile, children }: InactivityWrapperProps)
   const { lifecycle } = useDevice();
   const [locked, setLocked] = useState(false);
   const [promptFingerprintAtOnce, setPromptFingerprintAtOnce] = useState(true);
-  const armed = isLockArmed(profile);
+  const settings = useSettings();
+  const armed = isLockArmed(profile, useSetting('hasFingerprint'));
   // Read by the timer, the touches and the life cycle between draws.
   const armedNow = useRef(armed);
   useLayoutEffect(() => {
@@ -41,7 +41,7 @@ export function InactivityWrapper({ profile, children }: InactivityWrapperProps)
     });
     timer.current = inactivity;
     // After a cold start the PIN screen is up first; its unlock builds a new wrapper, which starts the timer.
-    if (armedNow.current && !isFirstLaunch()) inactivity.start();
+    if (armedNow.current && !settings.isFirstLaunch()) inactivity.start();
     const unsubscribe = lifecycle.subscribe((change) => {
       if (!armedNow.current) return;
       if (change === 'resumed') {
@@ -50,7 +50,7 @@ export function InactivityWrapper({ profile, children }: InactivityWrapperProps)
         return;
       }
       // The app has sent the user to the photo picker or the camera itself: no lock for that.
-      if (!shouldShowPIN()) return;
+      if (!settings.shouldShowPIN()) return;
       inactivity.cancel();
       setLocked(true);
       setPromptFingerprintAtOnce(false);
@@ -59,9 +59,9 @@ export function InactivityWrapper({ profile, children }: InactivityWrapperProps)
       unsubscribe();
       inactivity.cancel();
     };
-  }, [lifecycle]);
+  }, [lifecycle, settings]);
 
-  if ((locked || isFirstLaunch()) && armed) {
+  if ((locked || settings.isFirstLaunch()) && armed) {
     return <NewPin pin={profile.pin} unlock promptFingerprintAtOnce={promptFingerprintAtOnce} profile={profile} />;
   }
   return (

@@ -7,7 +7,6 @@ import { useDeviceState } from '../../helpers/use_device_state';
 import type { AsyncSnapshot } from '../../helpers/use_stream';
 import type { UserAuth, UserData } from '../../models';
 import { BackActions, type NavigatorObserver, type RouteSettings } from '../../platform/navigation';
-import { isDarkMode } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
 import type { Services } from '../../services/services';
 import { AnalyticsObserver } from './analytics_observer';
@@ -58,7 +57,7 @@ function SeedSchemeMaker({ colorValue, onMade, onFailed }: { colorValue: number;
 
 /** The root of the interface: the services for everyone, the session gate and the two frames. */
 export function MyApp({ services }: MyAppProps) {
-  const { device, messaging, analytics, errors, databaseBuilder, storageBuilder, encryptionBuilder } = services;
+  const { device, messaging, analytics, errors, createUserServices } = services;
   const [observers] = useState<readonly NavigatorObserver[]>(() => [new AnalyticsObserver(analytics), new CrashReportObserver(errors)]);
   const deviceLanguages = useDeviceState(device.locale);
   // The language whose texts are loaded; a frame that loads another one has everything drawn again with it.
@@ -76,7 +75,7 @@ export function MyApp({ services }: MyAppProps) {
   const frameBuilder = (authSnapshot: AsyncSnapshot<UserAuth | undefined>, profileSnapshot: AsyncSnapshot<UserData> | undefined): ReactNode => {
     const user = authSnapshot.data;
     const profile = profileSnapshot?.data;
-    const theme = themeFor(profile, isDarkMode(device.appearance));
+    const theme = themeFor(profile, services.settings.isDarkMode());
     const locale = frameLocale(profile?.language, deviceLanguages);
     const routes = (settings: RouteSettings) => CustomRouter.onGenerateRoute(settings, profile);
     // The signed-in frame; the screens reached from the home screen run in it, and their views are reported.
@@ -116,9 +115,7 @@ export function MyApp({ services }: MyAppProps) {
       <BackActions port={device.systemBack}>
         <AuthWidgetBuilder
           frameBuilder={frameBuilder}
-          databaseBuilder={databaseBuilder}
-          storageBuilder={storageBuilder}
-          encryptionBuilder={encryptionBuilder}
+          createUserServices={createUserServices}
         />
       </BackActions>
     </ServicesProvider>

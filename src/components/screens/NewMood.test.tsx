@@ -75,7 +75,7 @@ async function openEditor(tagList: string[], stored?: { overall: number; tags: s
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
-        <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.encryptionBuilder(user.uid) }}>
+        <UserServicesProvider user={{ userAuth: new UserAuth(user.uid, email, undefined, undefined), database, storage: device.services.storageBuilder(user.uid), encryption: device.services.createUserServices(user.uid).encryption }}>
           <Navigator home={<Home onNavigator={found} />} onGenerateRoute={(settings) => CustomRouter.onGenerateRoute(settings, undefined)} />
         </UserServicesProvider>
       </ServicesProvider>

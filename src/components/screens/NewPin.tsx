@@ -12,8 +12,7 @@ import { AccountStatus, type UserData } from '../../models';
 import { BiometricUnavailable } from '../../platform/device';
 import { useBackGuard, useNavigator } from '../../platform/navigation';
 import { askFingerprint } from '../../services/fingerprint';
-import { hasFingerprint, setIsFirstLaunch } from '../../services/local_storage';
-import { useDatabase, useDevice, useErrorReport } from '../../services/provided_services';
+import { useDatabase, useDevice, useErrorReport, useSettings } from '../../services/provided_services';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { EyeButton } from '../atoms/EyeButton';
 import { H1 } from '../atoms/H1';
@@ -83,6 +82,7 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
   const navigator = useNavigator();
   const database = useDatabase();
   const { biometric, lifecycle } = useDevice();
+  const settings = useSettings();
   const errors = useErrorReport();
   const theme = useTheme();
   const { element: note, show: showNote } = useBottomNote();
@@ -94,7 +94,7 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
   const open = useRef(true);
   const prompting = useRef(false);
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fingerprintOn = hasFingerprint();
+  const fingerprintOn = settings.hasFingerprint();
   const fingerprintOnly = unlock && (pin ?? '') === '';
   // The lock cannot be left by the back action.
   useBackGuard(!unlock);
@@ -121,7 +121,7 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
     prompting.current = true;
     let recognised: boolean;
     try {
-      recognised = await askFingerprint(biometric);
+      recognised = await askFingerprint(biometric, settings);
     } catch (failure) {
       if (!(failure instanceof BiometricUnavailable)) throw failure;
       if (open.current) void errors.captureException(failure);
@@ -131,21 +131,21 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
     }
     if (!open.current || !recognised) return;
     // The account stays as it is: only the PIN proves that a mailed PIN reached its owner.
-    void setIsFirstLaunch(false);
+    void settings.setIsFirstLaunch(false);
     toFirstScreen();
-  }, [biometric, errors, toFirstScreen]);
+  }, [biometric, errors, settings, toFirstScreen]);
 
   useEffect(() => {
-    if (unlock && promptFingerprintAtOnce && hasFingerprint()) void unlockWithFingerprint();
+    if (unlock && promptFingerprintAtOnce && settings.hasFingerprint()) void unlockWithFingerprint();
     // Only when the screen opens.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(
     () =>
       lifecycle.subscribe((change) => {
-        if (change === 'resumed' && unlock && hasFingerprint()) void unlockWithFingerprint();
+        if (change === 'resumed' && unlock && settings.hasFingerprint()) void unlockWithFingerprint();
       }),
-    [lifecycle, unlock, unlockWithFingerprint],
+    [lifecycle, settings, unlock, unlockWithFingerprint],
   );
 
   const refuse = (message: string): void => {
@@ -157,7 +157,7 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
     if (typed.length !== PIN_LENGTH) return refuse(S.current.needed_4_digit_pin);
     if (unlock) {
       if (typed !== pin) return refuse(S.current.pin_incorrect);
-      void setIsFirstLaunch(false);
+      void settings.setIsFirstLaunch(false);
       if (profile?.accountStatus === AccountStatus.resetPINsent) {
         void database.updateAccountStatus();
         void database.deletePINEmailSent();
@@ -166,7 +166,7 @@ export function NewPin({ pin, unlock, promptFingerprintAtOnce = false, profile }
     }
     if (!/^\d+$/.test(typed)) return refuse(S.current.only_numbers_accepted);
     // Whoever sets the PIN is the user: this run counts as unlocked, so the lock does not ask for it now.
-    await setIsFirstLaunch(false);
+    await settings.setIsFirstLaunch(false);
     await database.updatePin(typed);
     if (!open.current) return;
     setError(undefined);

@@ -13,7 +13,6 @@ import type { TestLifecycle } from '../../platform/device/testing';
 import { TestPhotoPicker, testPhoto } from '../../platform/device/testing';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
 import type { FirestoreDatabase } from '../../services/firestore_database';
-import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
 import { ServicesProvider, UserServicesProvider } from '../../services/provided_services';
 import { png, testWorld, type Device } from '../../services/test_support';
 import { openTestDevice, withoutTransitions, type TestDevice } from '../../../testing';
@@ -77,7 +76,7 @@ async function account(tags: readonly string[] | undefined, options: { picker?: 
     if (held && options.profileRead !== undefined && (init.method ?? 'GET') === 'GET' && /\/documents\/users\/[^/]+$/.test(new URL(input).pathname)) await options.profileRead;
     return fetch(input, init);
   };
-  const { device, user, email } = await world.devices.signedUp({
+  const { device, user, email } = await world.devices.signedUp({ boxStore: local.store,
     fetch: fetchHeld,
     ports: { documents: local.documents, ...(options.picker ? { photoPicker: options.picker } : {}) },
   });
@@ -107,7 +106,7 @@ async function open({ device, uid, database }: Account, story?: Story): Promise<
     });
     return <p>home</p>;
   }
-  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid), encryption: device.services.encryptionBuilder(uid) };
+  const user = { userAuth: new UserAuth(uid, undefined, undefined, undefined), database, storage: device.services.storageBuilder(uid), encryption: device.services.createUserServices(uid).encryption };
   render(
     <ThemeProvider theme={theme}>
       <ServicesProvider services={device.services}>
@@ -367,13 +366,13 @@ describe('the save step', () => {
     const owner = await account([]);
     const editor = await open(owner);
     type('Title', 'Interrupted');
-    void setShouldShowPIN(false);
+    void local.settings.setShouldShowPIN(false);
     editor.lifecycle('inactive');
     editor.lifecycle('resumed');
     expect(editor.writes()).toEqual([]);
     expect(button('Save')).toBeTruthy();
 
-    void setShouldShowPIN(true);
+    void local.settings.setShouldShowPIN(true);
     editor.lifecycle('inactive');
     await editor.left;
     expect(editor.writes()).toHaveLength(1);
@@ -387,10 +386,10 @@ describe('photos', () => {
     const owner = await account([], { picker });
     const editor = await open(owner);
     fireEvent.click(within(imagesBlock()).getByRole('button', { name: 'New' }));
-    expect(shouldShowPIN()).toBe(false);
+    expect(local.settings.shouldShowPIN()).toBe(false);
     await waitFor(() => expect(within(imagesBlock()).getAllByRole('button', { name: 'Delete image' })).toHaveLength(2));
     await waitFor(() => expect(within(imagesBlock()).getByRole('button', { name: 'New' })).toBeTruthy());
-    expect(shouldShowPIN()).toBe(true);
+    expect(local.settings.shouldShowPIN()).toBe(true);
     expect(picker.limits).toEqual([5]);
 
     fireEvent.click(within(imagesBlock()).getAllByRole('button', { name: 'Delete image' })[0]!);

@@ -19,8 +19,7 @@ import { useStream } from '../../helpers/use_stream';
 import { StoryHistoryArguments, StoryImage, type NewStoryArguments } from '../../models';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
-import { setShouldShowPIN, shouldShowPIN } from '../../services/local_storage';
-import { useDatabase, useDevice, useErrorReport, useStorage } from '../../services/provided_services';
+import { useDatabase, useDevice, useErrorReport, useSettings, useStorage } from '../../services/provided_services';
 import { CustomChip } from '../atoms/CustomChip';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { CustomForm } from '../atoms/CustomForm';
@@ -72,6 +71,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const db = useDatabase();
   const storage = useStorage();
   const device = useDevice();
+  const settings = useSettings();
   const errors = useErrorReport();
   const scope = useRouteScope();
   const form = useFormController();
@@ -187,7 +187,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const landmark = useMainLandmark();
 
   const onLifecycle = useEffectEvent((change: LifecycleChange) => {
-    if (change !== 'inactive' || !shouldShowPIN() || done.current) return;
+    if (change !== 'inactive' || !settings.shouldShowPIN() || done.current) return;
     leave();
   });
   useEffect(() => device.lifecycle.subscribe((change) => onLifecycle(change)), [device]);
@@ -206,7 +206,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const saveImage = async (): Promise<void> => {
     change({ kind: 'loadingImages', loading: true });
     // Leaving for the system's picker must not lock the app.
-    void setShouldShowPIN(false);
+    void settings.setShouldShowPIN(false);
     try {
       const result = await storage.saveLocalImage();
       if (result.message !== undefined && !gone.current) note.show({ content: result.message });
@@ -216,7 +216,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
         change({ kind: 'imageAdded', image: new StoryImage({ localPath, remotePath }) });
       }
     } finally {
-      void setShouldShowPIN(true);
+      void settings.setShouldShowPIN(true);
       if (!gone.current) change({ kind: 'loadingImages', loading: false });
     }
   };

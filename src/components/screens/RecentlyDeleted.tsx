@@ -3,15 +3,14 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
 import { argbToCss } from '../../constants/colors';
 import { availableMoods } from '../../constants/moods_data';
 import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
-import { useStream } from '../../helpers/use_stream';
 import type { Mood, Story, TrashedEntry } from '../../models';
 import { useNavigator } from '../../platform/navigation';
+import { useTrash } from '../../services/entry_streams';
 import { useDatabase, useServices, useStorage } from '../../services/provided_services';
 import { deleteForGood } from '../../services/trash';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
@@ -112,7 +111,7 @@ export function RecentlyDeleted() {
   const storage = useStorage();
   const { errors } = useServices();
   const { dialog, confirm } = useConfirmDialog();
-  const copies = useStream(useMemo(() => database.watchTrash(), [database])).data;
+  const copies = useTrash();
 
   const report = (work: Promise<unknown>): void => {
     work.catch((error: unknown) => void errors.captureException(error));

@@ -10,7 +10,6 @@ import { formatRecoveryKey, type Argon2Parameters } from '../../platform/crypto'
 import type { KeyVaultPort } from '../../platform/device';
 import { MemoryKeyVault } from '../../platform/device/testing';
 import { STORIES_BOX } from '../../services/firestore_database';
-import { setIsFirstLaunch } from '../../services/local_storage';
 import { testWorld, type Device, type Devices } from '../../services/test_support';
 import { daysBefore, fixClock, openTestDevice, PASSWORD, tempDir, withoutLayout, type TempDir, type TestDevice } from '../../../testing';
 import { MyApp } from './MyApp';
@@ -40,7 +39,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   local = await openTestDevice();
-  await setIsFirstLaunch(true);
+  await local.settings.setIsFirstLaunch(true);
 });
 afterEach(async () => {
   cleanup();
@@ -68,11 +67,11 @@ let accounts = 0;
 /** An account with one story, encrypted on its first device, which keeps the key in `vault` and is then closed. */
 async function encryptedAccount(vault: KeyVaultPort = new MemoryKeyVault()): Promise<EncryptedAccount> {
   const stateFile = join(folder.path, `first-${++accounts}.json`);
-  const { device, user, email } = await devices.signedUp({ stateFile, argon2: QUICK, ports: { keyVault: vault } });
+  const { device, user, email } = await devices.signedUp({ boxStore: local.store, stateFile, argon2: QUICK, ports: { keyVault: vault } });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   await database.saveNewStory(new Story({ title: TITLE, text: 'Only for me', date: daysBefore(105), tags: [], images: [] }));
-  const control = device.services.encryptionBuilder(user.uid);
+  const control = device.services.createUserServices(user.uid).encryption;
   await control.follow(undefined);
   const keys = await control.prepare(PASSPHRASE);
   await control.turnOn(keys);
@@ -82,7 +81,7 @@ async function encryptedAccount(vault: KeyVaultPort = new MemoryKeyVault()): Pro
 
 /** Another device of the account, signed in, showing the app root. */
 async function secondDevice(account: EncryptedAccount): Promise<Device> {
-  const device = devices.device();
+  const device = devices.device({ boxStore: local.store });
   await device.cloud.identity.signInWithEmail(account.email, PASSWORD);
   return show(device);
 }
@@ -134,7 +133,7 @@ describe('the passphrase prompt', () => {
 
   it('takes the recovery key instead, in any case and spacing, and only then moves the local entries to the account, sealed', async () => {
     const account = await encryptedAccount();
-    const device = devices.device();
+    const device = devices.device({ boxStore: local.store });
     await device.cloud.identity.signInWithEmail(account.email, PASSWORD);
     await device.database(account.uid).updateSyncStatus(SyncStatus.syncing);
     const kept: Box<Story> = local.store.box(STORIES_BOX, Story);
@@ -195,7 +194,7 @@ describe('the passphrase prompt', () => {
     const account = await encryptedAccount(kept);
     expect(kept.keys.has(account.uid)).toBe(true);
 
-    await show(devices.device({ stateFile: account.stateFile, ports: { keyVault: slowVault } }));
+    await show(devices.device({ boxStore: local.store, stateFile: account.stateFile, ports: { keyVault: slowVault } }));
     await looking;
     // Drawn with what the vault's question left: the device is looking.
     await act(() => Promise.resolve());

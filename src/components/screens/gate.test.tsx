@@ -11,7 +11,7 @@ import { Timestamp } from '../../platform/cloud';
 import { Navigator, pageRoute } from '../../platform/navigation';
 import type { LocalEntryBoxes } from '../../services/account_sync';
 import { entryBoxesOf, STORIES_BOX } from '../../services/firestore_database';
-import { LOCAL_CONFIG_BOX, hasFingerprint, isDarkMode, reminder } from '../../services/local_storage';
+import { LOCAL_CONFIG_BOX } from '../../services/local_storage';
 import { ServicesProvider } from '../../services/provided_services';
 import { openTestDevice, withoutLayout, type TestDevice } from '../../../testing';
 import { Watched, reportsOf, testWorld, type Device, type Devices } from '../../services/test_support';
@@ -61,9 +61,7 @@ async function showGate(device: Device, failFirstUpload = false): Promise<Gate> 
           frameBuilder={(authSnapshot, profileSnapshot) =>
             frame(<AuthWidget authSnapshot={authSnapshot} profileSnapshot={profileSnapshot} signedInApp={<p>{APP}</p>} />)
           }
-          databaseBuilder={(uid) => device.database(uid, { boxes })}
-          storageBuilder={device.services.storageBuilder}
-          encryptionBuilder={device.services.encryptionBuilder}
+          createUserServices={(uid) => ({ ...device.services.createUserServices(uid), database: device.database(uid, { boxes }) })}
         />
       </ServicesProvider>
     </ThemeProvider>,
@@ -75,7 +73,7 @@ const loading = (): boolean => screen.queryByRole('progressbar') !== null;
 
 describe('the session gate', () => {
   it('shows the loading page until the session is known, then the onboarding to nobody', async () => {
-    const device = devices.device();
+    const device = devices.device({ boxStore: local.store });
     await showGate(device);
     expect(loading()).toBe(true);
     await screen.findByText('The perfect journal for you');
@@ -83,7 +81,7 @@ describe('the session gate', () => {
   });
 
   it('waits on the loading page for a profile that does not exist yet, then shows the app; signing out shows the onboarding', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     await showGate(device);
     // A watch of the same profile on the same device hears the missing document after the gate's watch did.
     const watched = new Watched(device.database(user.uid).getUserDataStream());
@@ -104,12 +102,12 @@ describe('the session gate', () => {
   });
 
   it('keeps each profile in the device settings and names the signed-in user to error reports', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     const database = device.database(user.uid);
     await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await showGate(device);
     await screen.findByText(APP);
-    const settings = () => [isDarkMode(device.ports.appearance), hasFingerprint(), reminder()];
+    const settings = () => [device.services.settings.isDarkMode(), local.settings.hasFingerprint(), local.settings.reminder()];
     expect(settings()).toEqual([false, false, undefined]);
     expect(local.store.box(LOCAL_CONFIG_BOX).get('uid')).toBe(user.uid);
 
@@ -123,7 +121,7 @@ describe('the session gate', () => {
   });
 
   it('moves the local entries to the account behind the sync screen, then shows the app', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     const database = device.database(user.uid);
     await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await database.updateSyncStatus(SyncStatus.syncing);
@@ -142,7 +140,7 @@ describe('the session gate', () => {
   });
 
   it('keeps the sync screen after a failed upload and starts it again at the next profile event', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     const database = device.database(user.uid);
     await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await database.updateSyncStatus(SyncStatus.syncing);

@@ -3,13 +3,12 @@
 // covers the app, what each of its modes says and does, and the PIN recovery screen.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestorePath } from '../../constants/firestore_path';
+import { FirestorePath } from '../../platform/cloud';
 import { whatsappLink } from '../../helpers/whatsapp_link';
 import { AccountStatus } from '../../models';
 import { BiometricUnavailable } from '../../platform/device';
 import { TestBiometric, TestLifecycle, TestLinks, TestSystemBack } from '../../platform/device/testing';
 import type { FirestoreDatabase } from '../../services/firestore_database';
-import { isFirstLaunch, setIsFirstLaunch, setShouldShowPIN } from '../../services/local_storage';
 import { testWorld, type Device, type Devices } from '../../services/test_support';
 import { openTestDevice, withoutLayout, type TestDevice } from '../../../testing';
 import { MyApp } from './MyApp';
@@ -27,7 +26,7 @@ afterAll(() => world.close());
 beforeEach(async () => {
   local = await openTestDevice();
   // Every test starts as the app does: cold.
-  await setIsFirstLaunch(true);
+  await local.settings.setIsFirstLaunch(true);
 });
 afterEach(async () => {
   cleanup();
@@ -64,7 +63,7 @@ async function openApp({ pin, fingerprint = false, email, mailSent = false, biom
   const lifecycle = new TestLifecycle();
   const links = new TestLinks();
   const back = new TestSystemBack();
-  const signed = await devices.signedUp({ ports: { lifecycle, biometric, links, systemBack: back } });
+  const signed = await devices.signedUp({ boxStore: local.store, ports: { lifecycle, biometric, links, systemBack: back } });
   const { device, user } = signed;
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email ?? signed.email, 'Ana', '', user.uid);
@@ -125,7 +124,7 @@ describe('the inactivity lock', () => {
     act(() => app.lifecycle.change('inactive'));
     act(() => app.lifecycle.change('resumed'));
     expect(locked()).toBe(false);
-    expect(isFirstLaunch()).toBe(true);
+    expect(app.device.services.settings.isFirstLaunch()).toBe(true);
   });
 
   it('covers a cold start; the right PIN shows the home screen, and the app leaving the screen locks it again', async () => {
@@ -133,7 +132,7 @@ describe('the inactivity lock', () => {
     await pinScreen();
     expect(screen.queryByRole('region', { name: HOME })).toBeNull();
     await unlockWithPin('2468');
-    expect(isFirstLaunch()).toBe(false);
+    expect(app.device.services.settings.isFirstLaunch()).toBe(false);
 
     act(() => app.lifecycle.change('inactive'));
     await pinScreen();
@@ -143,12 +142,12 @@ describe('the inactivity lock', () => {
   it('does not lock when the app itself sent the user to the photo picker', async () => {
     const app = await openApp({ pin: '2468' });
     await unlockWithPin('2468');
-    await setShouldShowPIN(false);
+    await local.settings.setShouldShowPIN(false);
     act(() => app.lifecycle.change('inactive'));
     act(() => app.lifecycle.change('resumed'));
     expect(locked()).toBe(false);
     await screen.findByRole('region', { name: HOME });
-    await setShouldShowPIN(true);
+    await local.settings.setShouldShowPIN(true);
   });
 
   it('locks 35 minutes after the last touch: a touch at minute 34 postpones it to 35 minutes after that touch', async () => {
@@ -178,13 +177,13 @@ describe('the inactivity lock', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     fireEvent.pointerDown(screen.getByRole('region', { name: HOME }));
     // Away at the photo picker (which does not lock by itself) while the page's timers did not run.
-    await setShouldShowPIN(false);
+    await local.settings.setShouldShowPIN(false);
     act(() => app.lifecycle.change('inactive'));
     vi.setSystemTime(Date.now() + 60 * MINUTE);
     expect(locked()).toBe(false);
     act(() => app.lifecycle.change('resumed'));
     expect(locked()).toBe(true);
-    await setShouldShowPIN(true);
+    await local.settings.setShouldShowPIN(true);
   });
 
   it('arms the lock with the fingerprint alone, and offers only the fingerprint', async () => {
@@ -316,7 +315,7 @@ describe('the PIN screen', () => {
     // The cold start asks at once, and the fingerprint is recognised.
     await homeShown();
     expect(app.biometric.prompts).toHaveLength(1);
-    expect(isFirstLaunch()).toBe(false);
+    expect(app.device.services.settings.isFirstLaunch()).toBe(false);
     expect((await app.database.getUserData())?.accountStatus).toBe(AccountStatus.resetPINsent);
     expect(mailDocument(app.uid)).toBeDefined();
     expect(app.device.events()).not.toContain('update_status');

@@ -46,7 +46,7 @@ function unreadableLinks(): { links: DeploymentLinks; mend: () => void } {
 
 describe('a part of the app that fails while drawing', () => {
   it('a tab: its message and Reload in its place, the error reported, the other tabs and the bottom bar still work', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     await device.database(user.uid).saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await device.services.config.init().catch(() => undefined);
     render(<MyApp services={{ ...device.services, deployment: unreadableLinks().links }} />);
@@ -69,7 +69,7 @@ describe('a part of the app that fails while drawing', () => {
   });
 
   it('Reload draws the failed tab again, which shows once it can', async () => {
-    const { device, user, email } = await devices.signedUp();
+    const { device, user, email } = await devices.signedUp({ boxStore: local.store });
     await device.database(user.uid).saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
     await device.services.config.init().catch(() => undefined);
     const { links, mend } = unreadableLinks();
@@ -86,7 +86,7 @@ describe('a part of the app that fails while drawing', () => {
   });
 
   it('a page: its message in its place, the error reported, and Reload draws it once it can', async () => {
-    const { device, user } = await devices.signedUp();
+    const { device, user } = await devices.signedUp({ boxStore: local.store });
     let failing = true;
     function Fragile() {
       if (failing) throw new RangeError('the page cannot be drawn');

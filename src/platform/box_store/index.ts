@@ -6,7 +6,6 @@ export { Box } from './box';
 export { BoxStore, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION } from './box_store';
 export { BoxError, messages as boxMessages } from './errors';
 export type { FilePort, PortFile, PortLock } from './file_port';
-export { installBoxStore, sharedBoxStore } from './shared_store';
 export {
   BoxDateTime,
   BoxRecord,

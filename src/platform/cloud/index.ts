@@ -25,6 +25,7 @@ export {
 export type { AppLinks, DurableStorage, FetchFunction, PageLocation, SessionMode, SocketFactory, SocketLike };
 export type { Json } from './storage/durable_storage';
 export { Backoff } from './server/backoff';
+export { FirestorePath, isEntryCollection, isEntryPath, storyOfVersion, UserCollections, VERSIONS_COLLECTION } from '../../../protocol/paths';
 
 /** Durable storage of the device under its own name: IndexedDB where there is one, else kept in memory only. */
 export function openDeviceStorage(name: string): DurableStorage {

@@ -1,58 +1,25 @@
 // Every device facility the app uses, as one value chosen once at start for the platform the app runs on.
 
-import { WebAppUpdate, registerServiceWorker, type AppUpdatePort } from './app_update';
-import { WebAppearance, type AppearancePort } from './appearance';
-import { WebBiometric, type BiometricPort } from './biometric';
-import { webBoxFiles, type BoxFiles } from './box_files';
-import { WebDeviceLocale, type DeviceLocalePort } from './device_locale';
-import { WebDocumentsDirectory, type DocumentsDirectoryPort } from './documents_directory';
-import { WebHaptics, type HapticsPort } from './haptics';
-import { WebInAppReview, type InAppReviewPort } from './in_app_review';
-import { WebKeyboard, type KeyboardPort } from './keyboard';
-import { WebKeyVault, type KeyVaultPort } from './key_vault';
-import { WebLifecycle, type LifecyclePort } from './lifecycle';
-import { WebLinks, type LinksPort } from './links';
-import { WebLocalNotifications, type LocalNotificationsPort } from './local_notifications';
-import { WebNetwork, type NetworkPort } from './network';
-import { WebPhotoPicker, type PhotoPickerPort } from './photo_picker';
-import { WebSystemBack, type SystemBackPort } from './system_back';
-import { WebShare, type SharePort } from './share';
-import { WebUserFiles, type UserFilesPort } from './user_files';
-import { WebWebPush, type WebPushPort } from './web_push';
-
-export interface Device {
-  /** Inside the Android app (rather than a browser). */
-  readonly native: boolean;
-  readonly network: NetworkPort;
-  readonly keyboard: KeyboardPort;
-  /** The device's languages, most preferred first. */
-  readonly locale: DeviceLocalePort;
-  /** Whether the system is in dark mode. */
-  readonly appearance: AppearancePort;
-  readonly haptics: HapticsPort;
-  readonly photoPicker: PhotoPickerPort;
-  /** The app's documents folder, where picked photos are kept. */
-  readonly documents: DocumentsDirectoryPort;
-  /** The box store's file port and folder. */
-  readonly boxFiles: BoxFiles;
-  readonly notifications: LocalNotificationsPort;
-  readonly appUpdate: AppUpdatePort;
-  readonly inAppReview: InAppReviewPort;
-  readonly systemBack: SystemBackPort;
-  /** The app leaving the screen and coming back. */
-  readonly lifecycle: LifecyclePort;
-  /** The fingerprint (or other biometric) prompt. */
-  readonly biometric: BiometricPort;
-  /** This browser's push subscription, for the reminders the server sends. */
-  readonly webPush: WebPushPort;
-  readonly share: SharePort;
-  /** Files the user saves (an export) or opens (an import). */
-  readonly userFiles: UserFilesPort;
-  /** Links handed to the app that takes them (WhatsApp). */
-  readonly links: LinksPort;
-  /** The journal's data key, kept on this device once opened. */
-  readonly keyVault: KeyVaultPort;
-}
+import { WebAppUpdate, registerServiceWorker } from './app_update';
+import { WebAppearance } from './appearance';
+import { WebBiometric } from './biometric';
+import { webBoxFiles } from './box_files';
+import { WebDeviceLocale } from './device_locale';
+import { WebDocumentsDirectory } from './documents_directory';
+import { WebHaptics } from './haptics';
+import { WebInAppReview } from './in_app_review';
+import { WebKeyboard } from './keyboard';
+import { WebKeyVault } from './key_vault';
+import { WebLifecycle } from './lifecycle';
+import { WebLinks } from './links';
+import { WebLocalNotifications } from './local_notifications';
+import { WebNetwork } from './network';
+import { WebPhotoPicker } from './photo_picker';
+import { WebSystemBack } from './system_back';
+import { WebShare } from './share';
+import { WebUserFiles } from './user_files';
+import { WebWebPush } from './web_push';
+import type { Device } from './device_facilities';
 
 /** The facilities of a browser page. */
 async function webDevice(): Promise<Device> {

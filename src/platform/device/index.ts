@@ -1,7 +1,8 @@
 // The device's facilities, each a port with a web implementation here and an Android one in native/,
 // chosen once at start by `loadDevice`. The app reaches them only through this module.
 
-export { loadDevice, type Device } from './device';
+export { loadDevice } from './device';
+export type { Device } from './device_facilities';
 export { deviceName } from './device_name';
 export type { DeviceFact } from './fact';
 

@@ -3,7 +3,7 @@
 // bound to the document's path. This store stands between the services and the cloud's: it seals what
 // they write and opens what they read, so every screen, filter and search sees the entries as they were.
 
-import { CloudError, deleteField, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
+import { CloudError, deleteField, isEntryCollection, isEntryPath, storyOfVersion, type DocumentMap, type DocumentValue, type UpdateMap } from '../../platform/cloud';
 import type {
   CollectionSnapshot,
   ConflictResolver,
@@ -22,16 +22,8 @@ import { JournalLockedError, type SealingState } from './sealing_state';
 export const SEALED_FIELD = 'sealed';
 /** Fields kept readable: the dates by which entries are ordered and expire, and the version fields the store checks writes by. */
 const CLEAR_FIELDS: ReadonlySet<string> = new Set(['date', 'createdAt', 'deletedAt', 'version', 'versionId', 'parentVersion']);
-const ENTRY_COLLECTION = /^users\/[^/]+\/(stories|moods|trash|stories\/[^/]+\/versions)$/;
-/** A story's saved version, sealed as the story itself was: bound to the story's path. */
-const VERSION_PATH = /^(users\/[^/]+\/stories\/[^/]+)\/versions\/[^/]+$/;
-
-const bindingOf = (path: string): string => VERSION_PATH.exec(path)?.[1] ?? path;
-
-const collectionOf = (path: string): string => path.slice(0, Math.max(0, path.lastIndexOf('/')));
-/** Whether documents at this path are entries, which are sealed. */
-export const isEntryPath = (path: string): boolean => ENTRY_COLLECTION.test(collectionOf(path));
-const isEntryCollection = (path: string): boolean => ENTRY_COLLECTION.test(path);
+/** A story's saved version is sealed as the story itself was: bound to the story's path. */
+const bindingOf = (path: string): string => storyOfVersion(path) ?? path;
 
 /** A value that is there, or undefined when it is not: `deliver`'s `now` for a document that may be absent. */
 const optional = (data: DocumentMap | undefined): { readonly data: DocumentMap } | undefined => (data === undefined ? undefined : { data });
@@ -44,19 +36,30 @@ const sealedValue = (data: DocumentMap | undefined): string | undefined => {
   return isSealedText(value) ? value : undefined;
 };
 
-export async function sealEntry(key: CryptoKey, path: string, data: DocumentMap): Promise<DocumentMap> {
+declare const storedBrand: unique symbol;
+declare const openedBrand: unique symbol;
+/** An entry as the cloud keeps it: sealed (its clear fields and the sealed field) when the journal is. */
+export type StoredEntry = DocumentMap & { readonly [storedBrand]: true };
+/** An entry as the services read and write it: every field readable. */
+export type OpenedEntry = DocumentMap & { readonly [openedBrand]: true };
+/** An entry's data as the cloud's store gave it. */
+export const asStored = (data: DocumentMap): StoredEntry => data as StoredEntry;
+/** An entry's data as a service gave it. */
+export const asOpened = (data: DocumentMap): OpenedEntry => data as OpenedEntry;
+
+export async function sealEntry(key: CryptoKey, path: string, data: OpenedEntry): Promise<StoredEntry> {
   const clear: Record<string, DocumentValue> = {};
   const hidden: Record<string, DocumentValue> = {};
   for (const [field, value] of Object.entries(data)) (CLEAR_FIELDS.has(field) ? clear : hidden)[field] = value;
-  return { ...clear, [SEALED_FIELD]: await sealText(key, documentJson(hidden), bindingOf(path)) };
+  return asStored({ ...clear, [SEALED_FIELD]: await sealText(key, documentJson(hidden), bindingOf(path)) });
 }
 
-export async function openEntry(key: CryptoKey, path: string, data: DocumentMap): Promise<DocumentMap> {
+export async function openEntry(key: CryptoKey, path: string, data: StoredEntry): Promise<OpenedEntry> {
   const sealed = sealedValue(data);
-  if (sealed === undefined) return data;
+  if (sealed === undefined) return asOpened(data);
   const clear: Record<string, DocumentValue> = {};
   for (const [field, value] of Object.entries(data)) if (CLEAR_FIELDS.has(field)) clear[field] = value;
-  return { ...documentFromJson(await openText(key, sealed, bindingOf(path))), ...clear };
+  return asOpened({ ...documentFromJson(await openText(key, sealed, bindingOf(path))), ...clear });
 }
 
 /** Opens each snapshot's sealed documents, reusing what an earlier snapshot opened, and delivers in order. */
@@ -85,7 +88,7 @@ class Opener {
     const key = this.state.key();
     if (key === undefined) throw lockedError();
     try {
-      const opened = await openEntry(key, path, data);
+      const opened = await openEntry(key, path, asStored(data));
       this.opened.set(path, { sealed, data: opened });
       return opened;
     } catch (error) {
@@ -160,12 +163,12 @@ export class SealedDocumentStore implements DocumentStore {
       const key = this.state.key();
       if (key === undefined) throw lockedError();
       if (current === undefined) throw new CloudError('not-found', `No document at ${path}`);
-      const merged: Record<string, DocumentValue> = { ...(await openEntry(key, path, current)) };
+      const merged: Record<string, DocumentValue> = { ...(await openEntry(key, path, asStored(current))) };
       for (const [field, value] of Object.entries(data)) {
         if (value === deleteField()) delete merged[field];
         else merged[field] = value as DocumentValue;
       }
-      const sealed = await sealEntry(key, path, merged);
+      const sealed = await sealEntry(key, path, asOpened(merged));
       const update: Record<string, DocumentValue> = { [SEALED_FIELD]: sealed[SEALED_FIELD] ?? null };
       for (const field of Object.keys(data)) if (CLEAR_FIELDS.has(field)) update[field] = sealed[field] ?? null;
       return () => this.inner.update(path, update);
@@ -201,7 +204,7 @@ export class SealedDocumentStore implements DocumentStore {
     if (!isEntryPath(path) || !this.state.sealsWrites()) return data;
     const key = this.state.key();
     if (key === undefined) throw lockedError();
-    return sealEntry(key, path, data);
+    return sealEntry(key, path, asOpened(data));
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -213,7 +216,7 @@ export class SealedDocumentStore implements DocumentStore {
     const key = this.state.key();
     if (key === undefined) throw lockedError();
     try {
-      return { ...snapshot, data: await openEntry(key, path, snapshot.data) };
+      return { ...snapshot, data: await openEntry(key, path, asStored(snapshot.data)) };
     } catch (error) {
       this.onUnreadable(path, error);
       throw new CloudError('failed-precondition', `The entry at ${path} does not open with this journal's key`, { cause: error });
@@ -236,7 +239,7 @@ export class SealedDocumentStore implements DocumentStore {
         if (data === undefined || sealedValue(data) === undefined) return data;
         const key = this.state.key();
         if (key === undefined) throw lockedError();
-        return openEntry(key, path, data);
+        return openEntry(key, path, asStored(data));
       };
       const remade = await resolver({ path, refused: (await open(refused)) ?? refused, current: await open(current), madeFrom: await open(madeFrom), unheard });
       return remade === undefined ? undefined : this.sealedForWrite(path, remade);

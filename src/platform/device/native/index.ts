@@ -2,7 +2,7 @@
 
 import { CapacitorFilePort } from '../../box_store/native';
 import { WebAppearance } from '../appearance';
-import type { Device } from '../device';
+import type { Device } from '../device_facilities';
 import { WebDeviceLocale } from '../device_locale';
 import { WebKeyboard } from '../keyboard';
 import { WebKeyVault } from '../key_vault';

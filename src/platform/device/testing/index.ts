@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { NodeFilePort } from '../../box_store/node';
 import type { BoxFiles } from '../box_files';
-import type { Device } from '../device';
+import type { Device } from '../device_facilities';
 import { NodeDocumentsDirectory } from './node_documents_directory';
 import { TestFact, TestNetwork } from './facts';
 import {
