@@ -9,8 +9,11 @@ import type { argon2id as argon2idFunction } from 'hash-wasm';
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
-const WRAP_CONTEXT = new TextEncoder().encode('journal data key v1');
-const RECOVERY_INFO = new TextEncoder().encode('journal recovery wrap v1');
+// Texts rather than bytes at the top, so that loading the module runs nothing and a start that never opens a
+// key leaves it out.
+const WRAP_CONTEXT = 'journal data key v1';
+const RECOVERY_INFO = 'journal recovery wrap v1';
+const bytesOf = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 
 export interface Argon2Parameters {
   readonly memoryKiB: number;
@@ -101,7 +104,7 @@ async function passphraseKek(passphrase: string, salt: Uint8Array<ArrayBuffer>, 
 
 async function recoveryKek(recovery: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
   const base = await crypto.subtle.importKey('raw', recovery, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey({ name: 'HKDF', hash: 'SHA-256', salt, info: RECOVERY_INFO }, base, { name: 'AES-GCM', length: 256 }, false, [
+  return crypto.subtle.deriveKey({ name: 'HKDF', hash: 'SHA-256', salt, info: bytesOf(RECOVERY_INFO) }, base, { name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
@@ -109,7 +112,7 @@ async function recoveryKek(recovery: Uint8Array<ArrayBuffer>, salt: Uint8Array<A
 
 async function wrap(kek: CryptoKey, raw: Uint8Array<ArrayBuffer>): Promise<string> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: WRAP_CONTEXT }, kek, raw));
+  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: bytesOf(WRAP_CONTEXT) }, kek, raw));
   const out = new Uint8Array(NONCE_BYTES + cipher.length);
   out.set(nonce);
   out.set(cipher, NONCE_BYTES);
@@ -120,7 +123,7 @@ async function unwrap(kek: CryptoKey, wrapped: string): Promise<Uint8Array<Array
   try {
     const bytes = fromBase64Url(wrapped);
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES), additionalData: WRAP_CONTEXT },
+      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES), additionalData: bytesOf(WRAP_CONTEXT) },
       kek,
       bytes.subarray(NONCE_BYTES),
     );
