@@ -64,8 +64,6 @@ function buildTheme(parts: ThemeParts): Theme {
   const family = fontStack(font);
   const pink = argbToCss(appPink);
   return createTheme({
-    // Phone below 600, the navigation rail from 600, two panes from 1024.
-    breakpoints: { values: { xs: 0, sm: 600, md: 1024, lg: 1280, xl: 1536 } },
     palette: {
       mode: dark ? 'dark' : 'light',
       // The theme's own primary stays pink whatever colour the user picks; only the scheme follows it.

@@ -3,6 +3,13 @@
 import { createContext, useCallback, useContext } from 'react';
 import { useNavigator, type NavigatorState } from '../../platform/navigation';
 
+/**
+ * A window wide enough for two panes, the list and its editor; below it the layout has the navigation rail
+ * (MUI's `sm`, from 600) and on a phone the bottom bar. A media query of its own rather than a theme
+ * breakpoint, so that the themes every start builds stay as they are.
+ */
+export const WIDE_WINDOW = '@media (min-width: 1024px)';
+
 /** Opens the editor route in a pane; undefined when no pane for it is on screen. */
 export type EditorOpener = (name: string, args?: unknown) => Promise<unknown> | undefined;
 

@@ -7,6 +7,7 @@ import { StoryTag } from '../../models';
 import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { MoodFace } from '../atoms/MoodFace';
+import { WIDE_WINDOW } from '../molecules/editor_place';
 import { GenericCard } from '../molecules/GenericCard';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
@@ -39,7 +40,8 @@ export function MoodStats() {
           overflowY: 'auto',
           p: 0.5,
           pb: 2,
-          display: { xs: 'flex', md: 'grid' },
+          display: 'flex',
+          [WIDE_WINDOW]: { display: 'grid' },
           flexDirection: 'column',
           gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
           alignItems: 'start',

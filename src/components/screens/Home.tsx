@@ -18,7 +18,7 @@ import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
 import { useDatabase, useServices, useStorage } from '../../services/provided_services';
-import { EditorPlace, openEditor, type EditorOpener } from '../molecules/editor_place';
+import { EditorPlace, WIDE_WINDOW, openEditor, type EditorOpener } from '../molecules/editor_place';
 import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
@@ -210,9 +210,10 @@ export function Home({ userAuth, profile }: HomeProps) {
         // Centred above the bottom bar on a phone; at the column's bottom right beside the rail, at the list's
         // beside an editor pane.
         bottom: { xs: 12, sm: 16 },
-        left: { xs: '50%', sm: 'auto', md: LIST_WIDTH - 72 },
-        right: { sm: 16, md: 'auto' },
+        left: { xs: '50%', sm: 'auto' },
+        right: { sm: 16 },
         ml: { xs: -3.5, sm: 0 },
+        [WIDE_WINDOW]: { left: LIST_WIDTH - 72, right: 'auto' },
         boxShadow: 8,
         animation: `${grow} 700ms`,
         // The icon takes the button's own colour from the theme.
@@ -245,8 +246,8 @@ export function Home({ userAuth, profile }: HomeProps) {
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
             {/* A column of readable width; the journal and the timeline with their editor's pane beside them. */}
-            <Box sx={{ position: 'relative', height: '100%', mx: 'auto', maxWidth: { sm: 720, md: WIDE_COLUMNS[index] }, display: { md: 'flex' } }}>
-              <Box sx={{ height: '100%', flex: { md: index < 2 ? `0 0 ${LIST_WIDTH}px` : 1 }, minWidth: 0 }}>
+            <Box sx={{ position: 'relative', height: '100%', mx: 'auto', maxWidth: { sm: 720 }, [WIDE_WINDOW]: { maxWidth: WIDE_COLUMNS[index], display: 'flex' } }}>
+              <Box sx={{ height: '100%', minWidth: 0, [WIDE_WINDOW]: { flex: index < 2 ? `0 0 ${LIST_WIDTH}px` : 1 } }}>
                 {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
                 <ScreenErrorBoundary>
                   {!opened.has(index) ? undefined : index === 0 ? (
@@ -265,7 +266,7 @@ export function Home({ userAuth, profile }: HomeProps) {
                 </ScreenErrorBoundary>
               </Box>
               {index < 2 && opened.has(index) && (
-                <Box sx={{ display: { xs: 'none', md: 'block' }, flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
+                <Box sx={{ display: 'none', [WIDE_WINDOW]: { display: 'block' }, flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
                   <EditorPane
                     route={index === 0 ? Routes.newStory : Routes.newMood}
                     hint={index === 0 ? S.current.whats_on_your_mind : S.current.how_do_you_feel}

@@ -11,7 +11,7 @@ import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
 import { NewStoryArguments, Story, StoryImage } from '../../models';
 import type { Device } from '../../platform/device';
-import { MAX_SHARED_PHOTOS, loadIncoming, type LaunchRequest, type SharedContent } from '../../platform/incoming';
+import { MAX_SHARED_PHOTOS, WebIncoming, type LaunchRequest, type SharedContent } from '../../platform/incoming';
 import { showPopup, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { Storage } from '../../services/storage';
@@ -75,7 +75,7 @@ function keyList(): ReadonlyArray<readonly [string, string]> {
     [`${mod} + Enter`, S.current.save],
     ['Esc', S.current.close],
     ['↑ ↓', S.current.key_move_between_cards],
-    ['?', S.current.key_show_keys],
+    ['?', S.current.keyboard_keys],
   ];
 }
 
@@ -136,7 +136,7 @@ interface ExtrasOptions {
   readonly setTabs: Dispatch<SetStateAction<HomeTabs>>;
   readonly open: (name: string, args?: unknown) => Promise<unknown>;
   readonly storage: Storage;
-  readonly device: Pick<Device, 'native'>;
+  readonly device: Pick<Device, 'shares'>;
   readonly errors: Pick<ErrorReport, 'captureException'>;
 }
 
@@ -186,17 +186,13 @@ export function startExtras({ navigator, panes, isCurrent, setTabs, open, storag
   };
   document.addEventListener('keydown', onKey);
 
-  let unsubscribe: (() => void) | undefined;
-  loadIncoming(device.native)
-    .then(async (incoming) => {
-      if (!live) return;
-      unsubscribe = incoming.subscribe((request) => void launch(request).catch(report));
-      await launch(await incoming.take());
-    })
-    .catch(report);
+  // The Android app's shares come from the device; a browser's with the page's address.
+  const incoming = device.shares ?? new WebIncoming();
+  const unsubscribe = incoming.subscribe((request) => void launch(request).catch(report));
+  incoming.take().then(launch).catch(report);
   return () => {
     live = false;
     document.removeEventListener('keydown', onKey);
-    unsubscribe?.();
+    unsubscribe();
   };
 }

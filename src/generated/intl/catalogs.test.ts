@@ -16,7 +16,7 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 
 describe('message catalogs', () => {
   it('has 364 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(369);
+    expect(keys).toHaveLength(368);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

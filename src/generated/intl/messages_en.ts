@@ -212,7 +212,6 @@ export const messagesEn = {
   invite_link_copied: 'The invitation link was copied: paste it in a message',
   keep_editing: 'Keep editing',
   key_move_between_cards: 'Move between cards',
-  key_show_keys: 'Show these keys',
   keyboard_keys: 'Keyboard keys',
   leave_a_comment: 'Leave a comment',
   load_failed: 'Load failed',

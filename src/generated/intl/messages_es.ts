@@ -214,7 +214,6 @@ export const messagesEs = {
   invite_link_copied: 'Se copió el enlace de invitación: pégalo en un mensaje',
   keep_editing: 'Seguir editando',
   key_move_between_cards: 'Moverse entre las tarjetas',
-  key_show_keys: 'Mostrar estas teclas',
   keyboard_keys: 'Teclas del teclado',
   leave_a_comment: 'Deja un comentario',
   load_failed: 'Error al cargar',

@@ -214,7 +214,6 @@ export const messagesFr = {
   invite_link_copied: 'Le lien d’invitation a été copié\u00a0: collez-le dans un message',
   keep_editing: 'Continuer la modification',
   key_move_between_cards: 'Passer d’une carte à l’autre',
-  key_show_keys: 'Afficher ces touches',
   keyboard_keys: 'Touches du clavier',
   leave_a_comment: 'Laissez un commentaire',
   load_failed: 'Échec du chargement',

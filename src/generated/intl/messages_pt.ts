@@ -214,7 +214,6 @@ export const messagesPt = {
   invite_link_copied: 'O link de convite foi copiado: cole-o numa mensagem',
   keep_editing: 'Continuar editando',
   key_move_between_cards: 'Mover entre os cartões',
-  key_show_keys: 'Mostrar estas teclas',
   keyboard_keys: 'Teclas do teclado',
   leave_a_comment: 'Deixe um comentário',
   load_failed: 'Falha ao carregar',

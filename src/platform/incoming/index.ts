@@ -1,8 +1,8 @@
 // What the app is asked to open as it starts: an editor named by the address (`?new=story`, `?new=mood`: the
 // installed app's shortcuts, a launcher's link), and what another app shared with it (text, a link, photos).
 // A browser's shares come through the service worker (public/share_target.js), which keeps the posted form in
-// a cache and opens the app on `?new=story&shared=<id>`; the Android app's come from its intent filter
-// (native/).
+// a cache and opens the app on `?new=story&shared=<id>`; the Android app's come from its intent filter, as
+// the device's `shares` (device/native/incoming.ts).
 import type { Unsubscribe } from '../stream';
 
 /** A photo shared with the app. */
@@ -99,11 +99,4 @@ async function readShared(id: string): Promise<SharedContent | undefined> {
   }
   await cache.delete(metaKey);
   return { title: textOf(fields.title), text: textOf(fields.text), url: textOf(fields.url), files };
-}
-
-/** The port of the platform the app runs on; the Android app's is loaded only there. */
-export async function loadIncoming(native: boolean): Promise<IncomingPort> {
-  if (!native) return new WebIncoming();
-  const { CapacitorIncoming } = await import('./native');
-  return new CapacitorIncoming();
 }

@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorShareTarget, type SharedFile as ReceivedFile } from '@capgo/capacitor-share-target';
 import type { Unsubscribe } from '../../stream';
-import { MAX_SHARED_PHOTOS, type IncomingPort, type LaunchRequest, type SharedFile } from '..';
+import { MAX_SHARED_PHOTOS, type IncomingPort, type LaunchRequest, type SharedFile } from '../../incoming';
 
 /** A shared photo's bytes, read through the web view's address for the device's file. */
 async function bytesOf(file: ReceivedFile): Promise<SharedFile> {
