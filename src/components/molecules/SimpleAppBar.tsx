@@ -69,7 +69,8 @@ export function SimpleAppBar({
           minHeight: appBarHeight,
           height: appBarHeight,
           '@media (min-width: 0px)': { minHeight: appBarHeight },
-          px: 0.5,
+          // Off the window's edges once the window is wider than a phone.
+          px: { xs: 0.5, sm: 2 },
           color: 'primary.main',
           '& .MuiSvgIcon-root': { color: 'primary.main' },
         }}
