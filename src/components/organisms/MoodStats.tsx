@@ -32,7 +32,7 @@ export function MoodStats() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SimpleAppBar title={S.current.statistics} />
-      {/* One column on a phone and a tablet, two on a wide window, each card as high as its content. */}
+      {/* One column on a phone and a tablet; on a wide window the cards flow into two columns, each card whole. */}
       <Box
         sx={{
           flex: 1,
@@ -41,12 +41,10 @@ export function MoodStats() {
           p: 0.5,
           pb: 2,
           display: 'flex',
-          [WIDE_WINDOW]: { display: 'grid' },
           flexDirection: 'column',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          alignItems: 'start',
           gap: 1,
           '& > *': { flexShrink: 0 },
+          [WIDE_WINDOW]: { display: 'block', columnCount: 2, columnGap: 8, '& > *': { breakInside: 'avoid', mb: 1 } },
         }}
       >
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>

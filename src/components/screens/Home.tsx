@@ -6,6 +6,7 @@ import Settings from '@mui/icons-material/Settings';
 import TagFacesOutlined from '@mui/icons-material/TagFacesOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { isRatingPromptDue } from '../../constants/rate_app';
@@ -46,6 +47,10 @@ const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => 
 
 // The editors' pane beside the journal and the timeline, on a wide window only.
 const EditorPane = lazyPiece(() => import('./home_extras').then((module) => module.EditorPane));
+
+// From a tablet's width every screen opened over the home screen (an editor, Recently deleted, the history)
+// stands in a column of readable width, as the tabs do.
+const pagesInColumn = { '@media (min-width: 600px)': { '[data-route]:not([data-route="/"]) > *': { maxWidth: 720, marginInline: 'auto' } } };
 
 /** The list's width beside an editor pane. */
 const LIST_WIDTH = 420;
@@ -284,6 +289,7 @@ export function Home({ userAuth, profile }: HomeProps) {
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
       {updateDialog}
       <UndoDeleteNote />
+      <GlobalStyles styles={pagesInColumn} />
     </Box>
   );
 }
