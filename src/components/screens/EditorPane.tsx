@@ -63,7 +63,8 @@ export function EditorPane({ route, hint, profile, register }: EditorPaneProps) 
     () =>
       register(route, (name, args) => {
         const element = place.current;
-        if (element?.checkVisibility() !== true || navigator.current === undefined) return undefined;
+        // A pane hidden by the layout (a narrower window) has no boxes on screen.
+        if (element == null || element.getClientRects().length === 0 || navigator.current === undefined) return undefined;
         const opened = openInPane(navigator.current, name, args);
         // Beside the list the editor takes the focus at once: writing can begin without a click.
         focusFirstField(element);
