@@ -69,8 +69,7 @@ export function SimpleAppBar({
           minHeight: appBarHeight,
           height: appBarHeight,
           '@media (min-width: 0px)': { minHeight: appBarHeight },
-          // Off the window's edges once the window is wider than a phone.
-          px: { xs: 0.5, sm: 2 },
+          px: 0.5,
           color: 'primary.main',
           '& .MuiSvgIcon-root': { color: 'primary.main' },
         }}

@@ -49,8 +49,13 @@ const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => 
 const EditorPane = lazyPiece(() => import('./home_extras').then((module) => module.EditorPane));
 
 // From a tablet's width every screen opened over the home screen (an editor, Recently deleted, the history)
-// stands in a column of readable width, as the tabs do.
-const pagesInColumn = { '@media (min-width: 600px)': { '[data-route]:not([data-route="/"]) > *': { maxWidth: 720, marginInline: 'auto' } } };
+// stands in a column of readable width, as the tabs do, and the app bars keep their controls off the edges.
+const pagesInColumn = {
+  '@media (min-width: 600px)': {
+    '[data-route]:not([data-route="/"]) > *': { maxWidth: 720, marginInline: 'auto' },
+    '.MuiToolbar-root': { paddingInline: 16 },
+  },
+};
 
 /** The list's width beside an editor pane. */
 const LIST_WIDTH = 420;
