@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'lint/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
-    setupFiles: ['testing/component_waits.ts'],
+    setupFiles: ['testing/component_waits.ts', 'testing/english_texts.ts'],
     ...reportersFor('unit'),
     // Its ES build imports some files without their extension, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

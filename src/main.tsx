@@ -35,8 +35,9 @@ function reportUncaughtErrors(config: RuntimeConfig, errors: ErrorReport): void 
 
 async function main(root: HTMLElement): Promise<void> {
   // The backend named by the runtime configuration. The crash reports carry the app's version, so the
-  // build manifest is read first. The device's facilities are chosen meanwhile, once.
-  const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice()]);
+  // build manifest is read first. The device's facilities are chosen meanwhile, once, and the English texts,
+  // every other language's fallback, come in.
+  const [config, version, device] = await Promise.all([loadRuntimeConfig(), loadAppVersion(), loadDevice(), S.fetch({ languageCode: 'en' })]);
   // The texts of the device's language come in beside the rest of the start; the frames wait for them.
   S.fetch(frameLocale(undefined, device.locale.current())).catch(() => undefined);
   const cloud = await createCloud({ ...config, release: version }, { native: device.native, appLinks: device.native ? device.links : undefined });
@@ -89,7 +90,7 @@ const root = document.getElementById('root');
 // Development builds only: the shared components' gallery at /#gallery, with the device but no cloud.
 // Production drops this branch.
 if (root && import.meta.env.DEV && location.hash === '#gallery') {
-  void Promise.all([import('./gallery/Gallery'), loadDevice()]).then(([{ Gallery }, device]) => {
+  void Promise.all([import('./gallery/Gallery'), loadDevice(), S.fetch({ languageCode: 'en' })]).then(([{ Gallery }, device]) => {
     createRoot(root).render(<StrictMode><ServicesProvider device={device}><Gallery /></ServicesProvider></StrictMode>);
   });
 } else if (root) main(root).catch((error: unknown) => showStartupError(root, error));

@@ -6,9 +6,11 @@ import { fetchCatalogs } from '../../testing';
 import { AppLocalizationDelegate, S, supportedLocales, type Locale } from './l10n';
 
 describe('S before any locale is loaded', () => {
-  it('reads English', async () => {
+  it('reads English once the English catalog is fetched, and fails before', async () => {
     vi.resetModules();
     const fresh = await import('./l10n');
+    expect(() => fresh.S.current.your_pin_is('1')).toThrow(/before the English catalog was fetched/);
+    await fresh.S.fetch({ languageCode: 'en' });
     expect(fresh.S.current.no_title).toBe('Untitled');
     expect(new fresh.S().your_pin_is('1')).toMatch(/your PIN code is 1$/);
   });
@@ -18,6 +20,9 @@ describe('fetching a catalog', () => {
   it('reads English in a language until its catalog is fetched, which a second fetch does not repeat', async () => {
     vi.resetModules();
     const fresh = await import('./l10n');
+    // A language the app has no catalog of reads English, which the start fetches first.
+    expect(fresh.S.isFetched({ languageCode: 'de' })).toBe(false);
+    await fresh.S.fetch({ languageCode: 'de' });
     const french = { languageCode: 'fr', countryCode: 'CA' };
     expect(fresh.S.isFetched(french)).toBe(false);
     expect(fresh.S.load(french).no_title).toBe('Untitled');
@@ -26,7 +31,7 @@ describe('fetching a catalog', () => {
     expect(fresh.S.isFetched(french)).toBe(true);
     expect(fresh.S.load(french).no_title).toBe('Sans titre');
     await fresh.S.fetch(french);
-    // English, and a language the app has no catalog of, are at hand from the start.
+    // English, and with it a language the app has no catalog of, are at hand; Portuguese is not.
     expect([fresh.S.isFetched({ languageCode: 'en' }), fresh.S.isFetched({ languageCode: 'de' }), fresh.S.isFetched({ languageCode: 'pt' })]).toEqual([true, true, false]);
   });
 });

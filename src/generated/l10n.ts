@@ -5,9 +5,10 @@ import {
   messageFor,
   messagesFetched,
   supportedLanguages,
+  textOf,
   type SupportedLanguage,
 } from './intl/messages_all';
-import { messagesEn, type Messages, type TextKey } from './intl/messages_en';
+import type { Messages, TextKey } from './intl/messages_en';
 
 export { initializeMessages, supportedLanguages };
 export type { MessageKey, Messages } from './intl/messages_en';
@@ -49,18 +50,16 @@ export function localeNameOf(locale: Locale): string {
 let currentLocaleName = 'en';
 let currentS: S | undefined;
 
-function text(key: TextKey): string {
-  return messageFor(currentLocaleName, key);
-}
-
 /** Every text of the catalogs by its key. */
 type Texts = { readonly [K in TextKey]: string };
 
-/** One getter per text key of the English catalog, each reading the current language's text. */
-const TextGetters = class {} as new () => Texts;
-for (const [key, value] of Object.entries(messagesEn)) {
-  if (typeof value === 'string') Object.defineProperty(TextGetters.prototype, key, { get: () => text(key as TextKey) });
-}
+// Each text key reads the current language's text: a name an S does not define itself is looked up in the
+// catalogs, so the keys need not be known before the English catalog has come.
+const TextGetters = function TextGetters() {} as unknown as new () => Texts;
+TextGetters.prototype = new Proxy(
+  {},
+  { get: (target, name, receiver): unknown => (typeof name === 'string' ? textOf(currentLocaleName, name) : Reflect.get(target, name, receiver)) },
+);
 
 /**
  * The app's texts in the current interface language, one getter per message key. Any number of S may
@@ -69,14 +68,14 @@ for (const [key, value] of Object.entries(messagesEn)) {
  */
 export class S extends TextGetters implements Messages {
   /**
-   * Fetches the catalog for the locale (when the app has one and it is not at hand yet), for `load`. English
-   * is always at hand.
+   * Fetches the catalog for the locale (when the app has one and it is not at hand yet, else English's), for
+   * `load`. The start fetches English before anything is drawn.
    */
   static fetch(locale: Locale): Promise<void> {
     return fetchMessages(canonicalizedLocale(localeNameOf(locale)));
   }
 
-  /** Whether `load` finds the locale's catalog at hand (or the app has none for it, and it reads English). */
+  /** Whether `load` finds the locale's catalog at hand (English's, when the app has none for it). */
   static isFetched(locale: Locale): boolean {
     return messagesFetched(canonicalizedLocale(localeNameOf(locale)));
   }

@@ -1,21 +1,22 @@
-import { messagesEn, type MessageKey, type Messages } from './messages_en';
+import type { MessageKey, Messages } from './messages_en';
 
 /** The interface languages, in the order the language dialog lists them. */
 export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
 
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-// Every catalog is part of the program; a language without one does not compile. English is the fallback of
-// every text and always at hand; each other catalog is fetched the first time its language is asked for.
+// Every catalog is part of the program; a language without one does not compile. Each is fetched the first
+// time its language is asked for, English too: the start fetches it beside the configuration and draws
+// nothing before it is at hand, so it is the fallback of every text without weighing on the start's code.
 const catalogs: Readonly<Record<SupportedLanguage, () => Promise<Messages>>> = {
-  en: () => Promise.resolve(messagesEn),
+  en: () => import('./messages_en').then((module) => module.messagesEn),
   es: () => import('./messages_es').then((module) => module.messagesEs),
   fr: () => import('./messages_fr').then((module) => module.messagesFr),
   pt: () => import('./messages_pt').then((module) => module.messagesPt),
 };
 
 // Catalogs fetched so far, by language; nothing is ever removed.
-const fetched = new Map<SupportedLanguage, Messages>([['en', messagesEn]]);
+const fetched = new Map<SupportedLanguage, Messages>();
 
 // Catalogs installed so far, by language. Installing is idempotent and nothing is ever removed.
 const installed = new Map<SupportedLanguage, Messages>();
@@ -55,15 +56,14 @@ export function catalogLanguageFor(name: string): SupportedLanguage | undefined 
  * A failed fetch (no network) rejects and is tried again on the next call.
  */
 export async function fetchMessages(localeName: string): Promise<void> {
-  const language = catalogLanguageFor(localeName);
-  if (language === undefined || fetched.has(language)) return;
+  const language = catalogLanguageFor(localeName) ?? 'en';
+  if (fetched.has(language)) return;
   fetched.set(language, await catalogs[language]());
 }
 
-/** Whether the catalog serving this locale name is at hand, or none does (its texts are English). */
+/** Whether the catalog serving this locale name is at hand (English's, when no catalog serves it). */
 export function messagesFetched(localeName: string): boolean {
-  const language = catalogLanguageFor(localeName);
-  return language === undefined || fetched.has(language);
+  return fetched.has(catalogLanguageFor(localeName) ?? 'en');
 }
 
 /** Installs the catalog serving this locale name, if there is one and it was fetched, and tells whether it did. */
@@ -81,7 +81,17 @@ export function initializeMessages(localeName: string): boolean {
  */
 export function messageFor<K extends MessageKey>(localeName: string, key: K): Messages[K] {
   const catalog = installedCatalog(localeName) ?? installedCatalog(languagePart(localeName));
-  return catalog?.[key] ?? messagesEn[key];
+  const message = catalog?.[key] ?? fetched.get('en')?.[key];
+  if (message === undefined) throw new Error(`The text "${key}" was read before the English catalog was fetched`);
+  return message;
+}
+
+/** The message of any name in the current catalogs, or undefined for a name that is no text. */
+export function textOf(localeName: string, name: string): string | undefined {
+  const english = fetched.get('en');
+  if (english === undefined || !Object.hasOwn(english, name)) return undefined;
+  const message = messageFor(localeName, name as MessageKey);
+  return typeof message === 'string' ? message : undefined;
 }
 
 function installedCatalog(name: string): Messages | undefined {
