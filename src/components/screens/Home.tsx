@@ -246,50 +246,50 @@ export function Home({ userAuth, profile }: HomeProps) {
       }}
     >
       <EditorPlace.Provider value={place.open}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
-        {destinations.map((destination, index) => (
-          <Box
-            key={index}
-            role="region"
-            aria-label={destination.title}
-            hidden={index !== tabs.selectedIndex}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-          >
-            {/* A column of readable width; the journal and the timeline with their editor's pane beside them. */}
-            <Box sx={{ position: 'relative', height: '100%', mx: 'auto', maxWidth: { sm: 720 }, [WIDE_WINDOW]: { maxWidth: WIDE_COLUMNS[index], display: 'flex' } }}>
-              <Box sx={{ height: '100%', minWidth: 0, [WIDE_WINDOW]: { flex: index < 2 ? `0 0 ${LIST_WIDTH}px` : 1 } }}>
-                {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
-                <ScreenErrorBoundary>
-                  {!opened.has(index) ? undefined : index === 0 ? (
-                    <StoryList
-                      journalPage={tabs.journalPage}
-                      onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
-                      onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
-                    />
-                  ) : index === 1 ? (
-                    <MoodList shown={tabs.selectedIndex === 1} />
-                  ) : index === 2 ? (
-                    <MoodStats />
-                  ) : (
-                    <Profile profile={profile} photoUrl={userAuth.photoUrl} />
-                  )}
-                </ScreenErrorBoundary>
-              </Box>
-              {index < 2 && opened.has(index) && (
-                <Box sx={{ display: 'none', [WIDE_WINDOW]: { display: 'block' }, flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
-                  <EditorPane
-                    route={index === 0 ? Routes.newStory : Routes.newMood}
-                    hint={index === 0 ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
-                    profile={profile}
-                    register={place.register}
-                  />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+          {destinations.map((destination, index) => (
+            <Box
+              key={index}
+              role="region"
+              aria-label={destination.title}
+              hidden={index !== tabs.selectedIndex}
+              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+            >
+              {/* A column of readable width; the journal and the timeline with their editor's pane beside them. */}
+              <Box sx={{ position: 'relative', height: '100%', mx: 'auto', maxWidth: { sm: 720 }, [WIDE_WINDOW]: { maxWidth: WIDE_COLUMNS[index], display: 'flex' } }}>
+                <Box sx={{ height: '100%', minWidth: 0, [WIDE_WINDOW]: { flex: index < 2 ? `0 0 ${LIST_WIDTH}px` : 1 } }}>
+                  {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
+                  <ScreenErrorBoundary>
+                    {!opened.has(index) ? undefined : index === 0 ? (
+                      <StoryList
+                        journalPage={tabs.journalPage}
+                        onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
+                        onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
+                      />
+                    ) : index === 1 ? (
+                      <MoodList shown={tabs.selectedIndex === 1} />
+                    ) : index === 2 ? (
+                      <MoodStats />
+                    ) : (
+                      <Profile profile={profile} photoUrl={userAuth.photoUrl} />
+                    )}
+                  </ScreenErrorBoundary>
                 </Box>
-              )}
-              {index === tabs.selectedIndex && fab}
+                {index < 2 && opened.has(index) && (
+                  <Box sx={{ display: 'none', [WIDE_WINDOW]: { display: 'block' }, flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
+                    <EditorPane
+                      route={index === 0 ? Routes.newStory : Routes.newMood}
+                      hint={index === 0 ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
+                      profile={profile}
+                      register={place.register}
+                    />
+                  </Box>
+                )}
+                {index === tabs.selectedIndex && fab}
+              </Box>
             </Box>
-          </Box>
-        ))}
-      </Box>
+          ))}
+        </Box>
       </EditorPlace.Provider>
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
       {updateDialog}

@@ -89,18 +89,18 @@ function KeysHelp() {
         {S.current.keyboard_keys}
       </DialogTitle>
       <DialogContent>
-      <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 3, rowGap: 1, m: 0 }}>
-        {keyList().map(([keys, meaning]) => (
-          <Box key={keys} sx={{ display: 'contents' }}>
-            <Box component="dt" sx={{ fontWeight: 700, fontFamily: 'monospace' }}>
-              {keys}
+        <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 3, rowGap: 1, m: 0 }}>
+          {keyList().map(([keys, meaning]) => (
+            <Box key={keys} sx={{ display: 'contents' }}>
+              <Box component="dt" sx={{ fontWeight: 700, fontFamily: 'monospace' }}>
+                {keys}
+              </Box>
+              <Box component="dd" sx={{ m: 0 }}>
+                {meaning}
+              </Box>
             </Box>
-            <Box component="dd" sx={{ m: 0 }}>
-              {meaning}
-            </Box>
-          </Box>
-        ))}
-      </Box>
+          ))}
+        </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
         <CustomFlatButton text={S.current.close} onPressed={onClose} />
