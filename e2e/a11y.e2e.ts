@@ -189,14 +189,6 @@ export const screens: readonly Screen[] = [
     },
   },
   {
-    name: 'keyboard keys',
-    reach: async (hello) => {
-      await withEntries(hello);
-      await hello.page.keyboard.press('?');
-      await hello.page.getByRole('dialog', { name: 'Keyboard keys' }).waitFor();
-    },
-  },
-  {
     name: 'statistics',
     reach: async (hello) => {
       const home = await withEntries(hello);
