@@ -67,7 +67,7 @@ try {
     const start = performance.now();
     try {
       const result = await writeJournalArchive(
-        { stories, moods, profile: undefined },
+        { stories, moods, profile: undefined, journals: [] },
         { write: async (chunk) => void (await file.write(chunk)) },
         { photoBytes: async (image) => new Uint8Array(await readFile(image.localPath ?? '')), onProgress: step },
       );

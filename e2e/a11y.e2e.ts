@@ -11,6 +11,7 @@ import { createJournalKeys } from '../src/platform/crypto';
 import { accountWithProfile, call, docUrl, seedDocumentsFile, storiesBoxFile } from '../testing';
 import { appFlows, logIn } from './flows';
 import { CreatePasswordPage, LoginPage, SignUpPage, shownPage } from './pages/access_pages';
+import { CalendarPage, JournalsPage } from './pages/calendar_journals_pages';
 import type { HelloPage } from './pages/hello_page';
 import type { HomePage } from './pages/home_page';
 import { JournalPage } from './pages/journal_page';
@@ -133,6 +134,13 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'journal calendar',
+    reach: async (hello) => {
+      await withEntries(hello);
+      await new CalendarPage(hello.page).open();
+    },
+  },
+  {
     name: 'journal search',
     reach: async (hello) => {
       await withEntries(hello);
@@ -202,6 +210,18 @@ export const screens: readonly Screen[] = [
       const home = await withEntries(hello);
       await home.select('Settings');
       await new SettingsPage(hello.page).heading().waitFor();
+    },
+  },
+  {
+    name: 'journals',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.select('Settings');
+      const settings = new SettingsPage(hello.page);
+      await settings.item('Journals').click();
+      const journals = new JournalsPage(hello.page);
+      await journals.waitFor();
+      await journals.add('Travel');
     },
   },
   {

@@ -2,7 +2,9 @@
 // flows shares: the app as `npm start` serves it, one Chromium, and fresh phones on it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser, newPhone, startAppServer, type BrowserSession, type PhoneOptions, type TestServer } from '../testing';
+import type { Mood, Story } from '../src/models';
+import { Devices } from '../src/services/test_support';
+import { accountWithProfile, launchBrowser, newPhone, startAppServer, tempDir, type Account, type BrowserSession, type PhoneOptions, type TempDir, type TestServer } from '../testing';
 import { LoginPage } from './pages/access_pages';
 import { HelloPage } from './pages/hello_page';
 import { HomePage } from './pages/home_page';
@@ -96,4 +98,31 @@ export function appFlows(settings: Parameters<typeof startAppServer>[0] = {}): A
     },
   };
   return flows;
+}
+
+/**
+ * Makes accounts whose stories and moods (back-dated as the flow likes) were written by the app's own services
+ * on a device of each account's own; the devices go at the file's end.
+ */
+export function seededAccounts(flows: AppFlows): (profile: Record<string, unknown>, stories: readonly Story[], moods: readonly Mood[]) => Promise<Account> {
+  let folder: TempDir | undefined;
+  let devices: Devices | undefined;
+  beforeAll(async () => {
+    folder = await tempDir('seeded');
+    devices = new Devices(flows.server, folder.path);
+  });
+  afterAll(async () => {
+    await devices?.closeAll();
+    await folder?.remove();
+  });
+  return async (profile, stories, moods) => {
+    if (devices === undefined) throw new Error('The seeded accounts are made inside the flows');
+    const account = await accountWithProfile(flows.server, 0, profile);
+    const device = devices.device();
+    const user = await device.cloud.identity.signInWithEmail(account.email, account.password);
+    const database = device.database(user.uid);
+    for (const story of stories) await database.saveNewStory(story);
+    for (const mood of moods) await database.saveNewMood(mood);
+    return account;
+  };
 }

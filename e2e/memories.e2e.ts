@@ -4,29 +4,21 @@
 // on another device of the account.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getDisplayDate } from '../src/helpers/display_date';
 import { Mood, Story, StoryTag } from '../src/models';
-import { Devices } from '../src/services/test_support';
-import { accountWithProfile, tempDir, type Account, type TempDir } from '../testing';
-import { appFlows } from './flows';
+import type { Account } from '../testing';
+import { appFlows, seededAccounts } from './flows';
 import { MemoriesStatsPage, OnThisDayCard } from './pages/memories_page';
 import { NewStoryPage } from './pages/new_story_page';
 
 const flows = appFlows();
-let folder: TempDir;
-let devices: Devices;
+const seeded = seededAccounts(flows);
 // Pictures for the change's note; not part of the repository.
 const shots = process.env.MEMORIES_SHOTS;
 
-beforeAll(async () => {
-  folder = await tempDir('memories');
-  devices = new Devices(flows.server, folder.path);
+beforeAll(() => {
   if (shots !== undefined) mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await devices?.closeAll();
-  await folder?.remove();
 });
 
 const now = new Date();
@@ -60,16 +52,9 @@ const moods = [
   new Mood({ overall: 3, date: yearsAgo(1, 11), tags: [] }),
 ];
 
-/** An account holding the stories and moods, written through the app's services on a device of its own. */
-async function seededAccount(darkMode: boolean, language?: string): Promise<Account> {
-  const account = await accountWithProfile(flows.server, 0, { darkMode, ...(language === undefined ? {} : { language }), tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) });
-  const device = devices.device();
-  const user = await device.cloud.identity.signInWithEmail(account.email, account.password);
-  const database = device.database(user.uid);
-  for (const story of stories) await database.saveNewStory(story);
-  for (const mood of moods) await database.saveNewMood(mood);
-  return account;
-}
+/** An account holding the stories and moods. */
+const seededAccount = (darkMode: boolean, language?: string): Promise<Account> =>
+  seeded({ darkMode, ...(language === undefined ? {} : { language }), tags: ['friends', 'work', 'sleep'].map((title) => ({ title, active: false })) }, stories, moods);
 
 
 const dayText = (date: Date): string => getDisplayDate({ date, locale: 'en', withWeekday: true });

@@ -7,6 +7,7 @@ describe('FirestorePath', () => {
     [FirestorePath.userData('u1'), 'users/u1'],
     [FirestorePath.stories('u1'), 'users/u1/stories'],
     [FirestorePath.moods('u1'), 'users/u1/moods'],
+    [FirestorePath.journals('u1'), 'users/u1/journals'],
     [FirestorePath.notificationToken('u1', 'fcm:tok-1'), 'users/u1/notificationTokens/fcm:tok-1'],
     [FirestorePath.mail('u1'), 'mail/u1'],
   ])('builds %s', (built, path) => {
@@ -40,6 +41,7 @@ describe('entry paths', () => {
     ['users/u1/stories/s1', true],
     ['users/u1/moods/m1', true],
     ['users/u1/trash/story-s1', true],
+    ['users/u1/journals/j1', true],
     ['users/u1/stories/s1/versions/000000000001', true],
     ['users/u1', false],
     ['users/u1/notificationTokens/t1', false],

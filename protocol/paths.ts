@@ -118,11 +118,13 @@ export const UserCollections = {
   trash: 'trash',
   /** Marks of the devices' push tokens in use. */
   notificationTokens: 'notificationTokens',
+  /** One document per journal but the first, and the first once renamed or recoloured. */
+  journals: 'journals',
 } as const;
 export type UserCollection = (typeof UserCollections)[keyof typeof UserCollections];
 
-/** The collections whose documents are the journal's entries: sealed in an encrypted journal. */
-export const ENTRY_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods, UserCollections.trash];
+/** The collections whose documents are the journal's entries, and the journals' names: sealed in an encrypted journal. */
+export const ENTRY_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods, UserCollections.trash, UserCollections.journals];
 /** The entries whose writes name the version they were made from. */
 export const VERSIONED_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods];
 /** The sub-collection of a story that holds its saved versions. */
@@ -143,6 +145,7 @@ export const FirestorePath = {
   stories: (uid: string): string => userPath(uid, UserCollections.stories),
   moods: (uid: string): string => userPath(uid, UserCollections.moods),
   trash: (uid: string): string => userPath(uid, UserCollections.trash),
+  journals: (uid: string): string => userPath(uid, UserCollections.journals),
   /** Marks one device's push token as in use. */
   notificationToken: (uid: string, token: string): string =>
     `${userPath(uid, UserCollections.notificationTokens)}/${segment(token, 'push token')}`,

@@ -11,6 +11,7 @@ export const Routes = {
   newPin: '/new-pin',
   forgotPin: '/forgot-pin',
   recentlyDeleted: '/recently-deleted',
+  journals: '/journals',
   storyHistory: '/story-history',
 } as const;
 
@@ -28,5 +29,6 @@ export const openableRoutes: ReadonlySet<string> = new Set<RouteName>([
   Routes.newPin,
   Routes.forgotPin,
   Routes.recentlyDeleted,
+  Routes.journals,
   Routes.storyHistory,
 ]);

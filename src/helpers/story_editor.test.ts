@@ -26,6 +26,7 @@ const opened = (changes: Partial<EditorContents> = {}): EditorContents => ({
   date: stored.date!,
   feeling: undefined,
   images: stored.images!,
+  journal: undefined,
   chips: [tag('Work'), tag('Family', false)],
   tagsChanged: false,
   removedTitles: new Set(),
@@ -67,6 +68,24 @@ describe('saveStep', () => {
       expect(step.write?.story.ref).toBe(newReference);
       expect(step.write?.story.id).toBe('fresh');
     }
+  });
+});
+
+describe('the journal of a story', () => {
+  it('moves a stored story to another journal and back to the first, each a change to write', () => {
+    const moved = saveStep(opened({ ...editDraft(openDraft(stored, new Date()), { kind: 'journal', journal: 'j2' }) }));
+    expect([moved.write?.kind, moved.write?.story.journal, moved.write?.story.toMap().journal]).toEqual(['edit', 'j2', 'j2']);
+    const inSecond = stored.copyWith({ journal: 'j2' });
+    const back = saveStep({ ...opened({ story: inSecond }), ...editDraft(openDraft(inSecond, new Date()), { kind: 'journal', journal: 'first' }) });
+    // The first journal is the one a story without the field is in: the field goes, as older devices wrote it.
+    expect([back.write?.story.journal, 'journal' in back.write!.story.toMap()]).toEqual([undefined, false]);
+    expect(saveStep(opened({ story: inSecond, journal: 'j2' })).write).toBeUndefined();
+  });
+
+  it('writes a new story into the journal chosen on the device', () => {
+    const draft = openDraft(undefined, new Date(2026, 5, 13, 12), 'j2');
+    const step = saveStep({ ...opened(), ...draft, story: undefined, newReference: ref, title: 'On that day', chips: [] });
+    expect([step.write?.kind, step.write?.story.journal, step.write?.story.date]).toEqual(['new', 'j2', new Date(2026, 5, 13, 12)]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The story editor's draft and what it writes when it is left. Pure: the screen keeps the draft in a
 // reducer, reads the tag block's chips when it leaves, and carries out the answer.
 
-import { editedFrom, Story, StoryImage, StoryTag } from '../models';
+import { editedFrom, inJournal, Story, StoryImage, StoryTag } from '../models';
 import type { DocumentReference } from '../platform/cloud';
 
 /** What the editor holds while it is open. */
@@ -11,6 +11,8 @@ export interface EditorDraft {
   readonly date: Date;
   readonly feeling: string | undefined;
   readonly images: readonly StoryImage[];
+  /** The id of the journal the story is in; undefined for the first journal. */
+  readonly journal: string | undefined;
   /**
    * The user's tag list as chips; undefined until the profile has been read, and the tag block waits for it,
    * so that a list written back is never one built from nothing.
@@ -31,6 +33,7 @@ export type EditorChange =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'date'; readonly date: Date }
   | { readonly kind: 'feeling'; readonly feeling: string | undefined }
+  | { readonly kind: 'journal'; readonly journal: string | undefined }
   | { readonly kind: 'imageAdded'; readonly image: StoryImage }
   | { readonly kind: 'imageRemoved'; readonly image: StoryImage }
   | { readonly kind: 'tagsRead'; readonly tags: readonly StoryTag[] }
@@ -39,20 +42,27 @@ export type EditorChange =
   | { readonly kind: 'loadingImages'; readonly loading: boolean }
   | { readonly kind: 'saving' };
 
-/** The draft of an editor opened on `story`, or on a new story dated `now`. */
-export function openDraft(story: Story | undefined, now: Date): EditorDraft {
+/** The draft of an editor opened on `story`, or on a new story dated `now` in the `journal` chosen on the device. */
+export function openDraft(story: Story | undefined, now: Date, journal?: string): EditorDraft {
   return {
     title: story?.title ?? '',
     text: story?.text ?? '',
     date: story?.date ?? now,
     feeling: story?.feeling,
     images: story?.images ?? [],
+    journal: story === undefined ? inJournal(journal) : story.journal,
     tags: undefined,
     tagsChanged: false,
     removedTitles: new Set(),
     saving: false,
     loadingImages: false,
   };
+}
+
+/** A new story's draft filled with what another app shared: its title, text and photos. */
+export function withShared(draft: EditorDraft, shared: Story | undefined): EditorDraft {
+  if (shared === undefined) return draft;
+  return { ...draft, title: shared.title ?? '', text: shared.text ?? '', images: shared.images ?? [] };
 }
 
 /** The chips of the user's tag list; for a stored story, those it carries (by exact title) are active. */
@@ -73,6 +83,8 @@ export function editDraft(draft: EditorDraft, change: EditorChange): EditorDraft
       return { ...draft, date: change.date };
     case 'feeling':
       return { ...draft, feeling: change.feeling };
+    case 'journal':
+      return { ...draft, journal: inJournal(change.journal) };
     case 'imageAdded':
       return { ...draft, images: [...draft.images, change.image] };
     case 'imageRemoved': {
@@ -102,7 +114,7 @@ function removeTag(draft: EditorDraft, position: number): EditorDraft {
   };
 }
 
-export interface EditorContents extends Pick<EditorDraft, 'title' | 'text' | 'date' | 'feeling' | 'images' | 'tagsChanged' | 'removedTitles'> {
+export interface EditorContents extends Pick<EditorDraft, 'title' | 'text' | 'date' | 'feeling' | 'images' | 'journal' | 'tagsChanged' | 'removedTitles'> {
   /** The story the editor was opened with; undefined for a new story. */
   readonly story: Story | undefined;
   /** Where a new story goes (its id given when the editor opened); unused for a stored story. */
@@ -159,6 +171,7 @@ export function saveStep(contents: EditorContents): SaveStep {
     feeling: contents.feeling,
     images: withUploads(contents.images, uploaded),
     tags: composedTags(contents),
+    journal: contents.journal,
     id: story?.id ?? contents.newReference?.id,
     ref: story?.ref ?? contents.newReference,
     ...editedFrom(story),

@@ -1,7 +1,7 @@
 // Two edits of one story made from the same version, merged: a text change of each side is kept where the
 // other left that place alone; where both changed the same words, both versions stay, marked with the device
-// each came from. Tags and photos keep what either side added, less what either side removed; the date and
-// the feeling are the later edit's.
+// each came from. Tags and photos keep what either side added, less what either side removed; the date,
+// the feeling and the journal are the later edit's.
 
 import { diff3Merge } from 'node-diff3';
 import { nextVersion, type Story, type StoryImage, type StoryTag } from '../models';
@@ -93,6 +93,7 @@ export function mergeStories(base: Story | undefined, theirs: Story, ours: Story
     images: mergeSets(base?.images ?? [], theirs.images ?? [], ours.images ?? [], imageKey),
     date: later.date,
     feeling: later.feeling,
+    journal: later.journal,
     ...nextVersion(theirs),
     editedOnTwoDevices: title.conflicted || text.conflicted || theirs.editedOnTwoDevices === true || undefined,
   });

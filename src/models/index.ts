@@ -11,3 +11,4 @@ export { JournalEncryption, type EncryptionState } from './journal_encryption';
 export { SyncStatus, AccountStatus, AuthProvider } from './statuses';
 export { DocumentFormError, editedFrom, nextVersion, nextVersionFields, versionFields, type VersionFields } from './document_fields';
 export { TrashedEntry, type TrashedKind } from './trashed_entry';
+export { FIRST_JOURNAL_ID, inJournal } from './first_journal';

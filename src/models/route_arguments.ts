@@ -1,11 +1,15 @@
 import type { Mood } from './mood';
 import type { Story } from './story';
 
-/** What the story editor opens: a stored story, or a new one when absent. Compared by identity. */
+/**
+ * What the story editor opens: a stored story, or a new one when absent, dated `date` when given (a day of
+ * the calendar) and else now. Compared by identity.
+ */
 export class NewStoryArguments {
-  /** `story` is the stored story to edit; `draft` fills a new one (a share). */
+  /** `draft` fills a new story (what another app shared). */
   constructor(
     readonly story?: Story,
+    readonly date?: Date,
     readonly draft?: Story,
   ) {
     Object.freeze(this);

@@ -20,11 +20,12 @@ export interface StoryFields {
   readonly parentVersion?: string | undefined;
   readonly editedOn?: string | undefined;
   readonly editedOnTwoDevices?: boolean | undefined;
+  readonly journal?: string | undefined;
 }
 
 /**
  * A journal entry. Equality leaves out where, when and how it was stored (createdAt, id, ref, version, the
- * device and the flag of a merge).
+ * device and the flag of a merge); the journal it is in takes part, so a move is a change to save.
  */
 export class Story implements StoryFields {
   readonly title: string | undefined;
@@ -48,6 +49,8 @@ export class Story implements StoryFields {
   readonly editedOn: string | undefined;
   /** Two devices changed the same words and both versions are in the text, until the story is saved again. */
   readonly editedOnTwoDevices: boolean | undefined;
+  /** The id of the journal the story is in; absent for the first journal (see `inJournal`). */
+  readonly journal: string | undefined;
 
   constructor(fields: StoryFields) {
     this.title = fields.title;
@@ -64,6 +67,7 @@ export class Story implements StoryFields {
     this.parentVersion = fields.parentVersion;
     this.editedOn = fields.editedOn;
     this.editedOnTwoDevices = fields.editedOnTwoDevices;
+    this.journal = fields.journal;
     Object.freeze(this);
   }
 
@@ -73,8 +77,8 @@ export class Story implements StoryFields {
 
   fields(): StoryFields {
     const { title, text, feeling, images, date, createdAt, id, ref, tags } = this;
-    const { version, versionId, parentVersion, editedOn, editedOnTwoDevices } = this;
-    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, versionId, parentVersion, editedOn, editedOnTwoDevices };
+    const { version, versionId, parentVersion, editedOn, editedOnTwoDevices, journal } = this;
+    return { title, text, feeling, images, date, createdAt, id, ref, tags, version, versionId, parentVersion, editedOn, editedOnTwoDevices, journal };
   }
 
   equals(other: unknown): boolean {
@@ -85,12 +89,13 @@ export class Story implements StoryFields {
       fieldEquals(this.feeling, other.feeling) &&
       fieldEquals(this.images, other.images) &&
       fieldEquals(this.date, other.date) &&
-      fieldEquals(this.tags, other.tags)
+      fieldEquals(this.tags, other.tags) &&
+      this.journal === other.journal
     );
   }
 
   get hashCode(): number {
-    return hashFields([this.title, this.text, this.feeling, this.images, this.date, this.tags]);
+    return hashFields([this.title, this.text, this.feeling, this.images, this.date, this.tags, this.journal]);
   }
 
   /** The document form; "createdAt" is the moment of writing. */
@@ -109,6 +114,7 @@ export class Story implements StoryFields {
       ...versionFields(this),
       ...(this.editedOn === undefined ? {} : { editedOn: this.editedOn }),
       ...(this.editedOnTwoDevices === true ? { editedOnTwoDevices: true } : {}),
+      ...(this.journal === undefined ? {} : { journal: this.journal }),
     };
   }
 
@@ -125,6 +131,7 @@ export class Story implements StoryFields {
       ...readVersionFields(data),
       editedOn: optionalText(data, 'editedOn'),
       editedOnTwoDevices: optionalBool(data, 'editedOnTwoDevices'),
+      journal: optionalText(data, 'journal'),
       id,
       ref: options.reference,
     });

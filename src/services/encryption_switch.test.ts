@@ -73,8 +73,10 @@ describe('turning the encryption on and off', () => {
         createdAt: Timestamp.fromMillis(2),
         images: [{ localPath: 'documents/a b.jpg', remotePath: jpeg }],
         tags: [{ title: 'sea side', active: true }],
+        journal: 'j1',
       },
       [`users/${uid}/stories/s2`]: { title: null, text: 'only text', feeling: null, date: Timestamp.fromMillis(3), createdAt: Timestamp.fromMillis(3), images: png, tags: '' },
+      [`users/${uid}/journals/j1`]: { name: 'Dreams of Lisbon', colorValue: 0xff009688, createdAt: Timestamp.fromMillis(1) },
       [`users/${uid}/moods/m1`]: { overall: 2, date: Timestamp.fromMillis(4), createdAt: Timestamp.fromMillis(4), tags: [{ title: 'work', active: true }] },
       [`users/${uid}/trash/story-t1`]: {
         kind: 'story',
@@ -100,11 +102,11 @@ describe('turning the encryption on and off', () => {
     const keys = await phone.switcher.prepare('correct horse battery');
     const progress: string[] = [];
     await phone.switcher.turnOn(keys, ({ done, total }) => progress.push(`${done}/${total}`));
-    expect(progress.at(-1)).toBe('4/4');
+    expect(progress.at(-1)).toBe('5/5');
     expect((await phone.profile())?.encryption?.state).toBe('on');
 
     const onServer = JSON.stringify(Object.keys(entries).map(stored));
-    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', 'd.jpg', 'entryId', '"overall"']) {
+    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', 'd.jpg', 'entryId', '"overall"', 'Lisbon', '"journal"']) {
       expect(onServer).not.toContain(secret);
     }
     for (const bytes of storedFiles(phone.uid)) {

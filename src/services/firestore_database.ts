@@ -111,7 +111,8 @@ export class FirestoreDatabase {
     };
   }
 
-  private get store(): FirestoreService {
+  /** The document store this database reads and writes through (the journals' `JournalStore` too). */
+  get store(): FirestoreService {
     return this.deps.firestore;
   }
 
@@ -120,7 +121,7 @@ export class FirestoreDatabase {
   }
 
   /** An entry's event: what it says of the entry, unless the journal is encrypted, when only its dates. */
-  private logEntry(name: string, params: AnalyticsParams): void {
+  logEntry(name: string, params: AnalyticsParams): void {
     if (!this.deps.encrypted()) return this.log(name, params);
     this.log(name, Object.fromEntries(Object.entries(params).filter(([field]) => CONTENT_FREE_PARAMS.has(field))));
   }

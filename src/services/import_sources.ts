@@ -51,6 +51,18 @@ export interface IncomingStory {
   readonly photos: readonly IncomingPhoto[];
   /** When the file says the entry was last written, if it says. */
   readonly updatedAt: Date | undefined;
+  /** The key of the file's journal it is in (of `ImportSource.journals`); undefined for the account's first journal. */
+  readonly journal: string | undefined;
+}
+
+/** A journal of the file, which its stories name by `key`. */
+export interface IncomingJournal {
+  readonly key: string;
+  /** Its name; undefined for a first journal never renamed. */
+  readonly name: string | undefined;
+  readonly colorValue: number | undefined;
+  /** The file's first journal, which is the account's first journal. */
+  readonly first: boolean;
 }
 
 export interface IncomingMood {
@@ -74,6 +86,8 @@ export interface ImportSource {
   readonly problems: readonly ImportProblem[];
   /** Mood names of the file that are none of the five known ones, in the order they first appear. */
   readonly customMoods: readonly string[];
+  /** The journals the file holds, when it holds more than the one every account has. */
+  readonly journals: readonly IncomingJournal[];
 }
 
 // -------------------------------------------------------------------------------------------------------
@@ -135,7 +149,7 @@ export async function readImportFile(file: Blob): Promise<ImportSource> {
   const content = await file.text();
   const json = parseJson(content);
   if (isOwnArchive(json)) return ownArchive(json, new Map());
-  if (isJournalJson(json)) return journalJson([json], new Map());
+  if (isJournalJson(json)) return journalJson([{ name: 'journal.json', json }], new Map());
   const csv = moodCsv(content);
   if (csv !== undefined) return csv;
   throw new ImportRefused('unknown');
@@ -162,11 +176,11 @@ async function readZip(file: Blob): Promise<ImportSource> {
     const json = parseJson(await readText(own));
     if (isOwnArchive(json)) return ownArchive(json, files);
   }
-  const journals: Record<string, unknown>[] = [];
+  const journals: { name: string; json: Record<string, unknown> }[] = [];
   for (const [name, entry] of files) {
     if (!/\.json$/i.test(name) || name.split('/').length > 2) continue;
     const json = parseJson(await readText(entry));
-    if (isJournalJson(json)) journals.push(json);
+    if (isJournalJson(json)) journals.push({ name, json });
   }
   if (journals.length > 0) return journalJson(journals, files);
   throw new ImportRefused('unknown');
@@ -214,6 +228,7 @@ function ownArchive(json: Record<string, unknown>, files: ReadonlyMap<string, Fi
       tags: texts(record.tags),
       photos,
       updatedAt: dateOf(record.createdAt),
+      journal: text(record.journal),
     });
   }
   const moods: IncomingMood[] = [];
@@ -243,9 +258,19 @@ function ownArchive(json: Record<string, unknown>, files: ReadonlyMap<string, Fi
     isRecord(tag) && typeof tag.title === 'string' ? [{ title: tag.title, active: tag.active === true }] : [],
   );
   const preferences = isRecord(archive.preferences) ? readPreferences(archive.preferences) : undefined;
-  return { kind: 'journal-export', stories, moods, tags, preferences, problems, customMoods: [] };
+  return { kind: 'journal-export', stories, moods, tags, preferences, problems, customMoods: [], journals: ownJournals(archive.journals) };
 }
 
+
+/** The journals of the own export (version 2); the first is the account's first journal whatever its id. */
+function ownJournals(list: unknown): IncomingJournal[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown, index): IncomingJournal[] => {
+    if (!isRecord(item) || text(item.id) === undefined) return [];
+    const colorValue = typeof item.colorValue === 'number' && Number.isInteger(item.colorValue) ? item.colorValue : undefined;
+    return [{ key: text(item.id) ?? '', name: text(item.name), colorValue, first: index === 0 }];
+  });
+}
 
 function readPreferences(map: Record<string, unknown>): ArchivedPreferences {
   const language = text(map.language);
@@ -287,7 +312,10 @@ function splitTitle(markdown: string): { title: string | undefined; text: string
   return { title: title === '' ? undefined : title, text: body === '' ? undefined : body };
 }
 
-function journalJson(journals: readonly Record<string, unknown>[], files: ReadonlyMap<string, FileEntry>): ImportSource {
+/** A journal file's name without its folder and extension: the journal's name in the app it came from. */
+const journalNameOf = (path: string): string => (path.split('/').pop() ?? path).replace(/\.json$/i, '');
+
+function journalJson(journals: readonly { readonly name: string; readonly json: Record<string, unknown> }[], files: ReadonlyMap<string, FileEntry>): ImportSource {
   const problems: ImportProblem[] = [];
   const stories: IncomingStory[] = [];
   const photoFiles = new Map<string, { name: string; entry: FileEntry }>();
@@ -295,7 +323,8 @@ function journalJson(journals: readonly Record<string, unknown>[], files: Readon
     const match = /(?:^|\/)photos\/([^/]+?)(\.[^./]+)?$/i.exec(path);
     if (match?.[1] !== undefined) photoFiles.set(match[1].toLowerCase(), { name: `${match[1]}${match[2] ?? ''}`, entry });
   }
-  for (const journal of journals) {
+  const several = journals.length > 1;
+  for (const { name: journalFile, json: journal } of journals) {
     for (const [index, item] of (journal.entries as unknown[]).entries()) {
       const record: Record<string, unknown> = isRecord(item) ? item : {};
       const sourceId = text(record.uuid) ?? `#${index + 1}`;
@@ -337,10 +366,12 @@ function journalJson(journals: readonly Record<string, unknown>[], files: Readon
         tags,
         photos,
         updatedAt: dateOf(record.modifiedDate),
+        journal: several ? journalFile : undefined,
       });
     }
   }
-  return { kind: 'journal-json', stories, moods: [], tags: [], preferences: undefined, problems, customMoods: [] };
+  const incoming = several ? journals.map(({ name }): IncomingJournal => ({ key: name, name: journalNameOf(name), colorValue: undefined, first: false })) : [];
+  return { kind: 'journal-json', stories, moods: [], tags: [], preferences: undefined, problems, customMoods: [], journals: incoming };
 }
 
 // -------------------------------------------------------------------------------------------------------
@@ -457,8 +488,9 @@ function moodCsv(content: string): ImportSource | undefined {
         tags: reasons,
         photos: [],
         updatedAt: undefined,
+        journal: undefined,
       });
     }
   }
-  return { kind: 'mood-csv', stories, moods, tags: [], preferences: undefined, problems, customMoods };
+  return { kind: 'mood-csv', stories, moods, tags: [], preferences: undefined, problems, customMoods, journals: [] };
 }

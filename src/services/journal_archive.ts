@@ -1,5 +1,5 @@
 // The journal's own export: one ZIP that a person can read without the app and that the app reads back
-// losslessly. Its layout, version 1:
+// losslessly. Its layout, version 2:
 //
 //   journal.json              the whole journal as data (`JournalArchive` below)
 //   stories/<day>-<title>.md  each story as Markdown with a small front matter, its photos linked relatively
@@ -7,18 +7,22 @@
 //   missing.txt               only when some photo could be neither read nor downloaded: one name a line
 //
 // journal.json: { "format": "journal-export", "version": 1, "exportedAt": <date>,
-//   "stories": [{ "id", "title", "text", "date", "feeling", "tags": [text], "images": ["photos/<name>"], "createdAt" }],
+//   "stories": [{ "id", "title", "text", "date", "feeling", "tags": [text], "images": ["photos/<name>"], "createdAt",
+//     "journal" (the id of a journal of "journals"; version 2) }],
 //   "moods": [{ "id", "level": 0 (awful) … 4 (radiant), "reasons": [text], "date", "createdAt" }],
 //   "tags": [{ "title", "active" }],
-//   "preferences": { "colorValue" (32-bit ARGB), "fontFamily", "language", "darkMode", "reminder" (a date) } }
+//   "preferences": { "colorValue" (32-bit ARGB), "fontFamily", "language", "darkMode", "reminder" (a date) },
+//   "journals": [{ "id", "name" (null for the first journal never renamed), "colorValue" }] (version 2) }
+// Version 1 has no journals: all its stories are in the first journal.
 // Every date is ISO 8601 local time with the exporting device's offset ("2024-03-01T10:00:00.000+02:00");
 // absent values are null. No PIN, token or other secret is ever written.
 
-import { Mood, Story, StoryTag, type StoryImage, type UserData } from '../models';
+import { FIRST_JOURNAL_ID, Mood, Story, StoryTag, type StoryImage, type UserData } from '../models';
+import type { Journal } from '../models/journal';
 import { baseName } from '../platform/device';
 
 export const ARCHIVE_FORMAT = 'journal-export';
-export const ARCHIVE_VERSION = 1;
+export const ARCHIVE_VERSION = 2;
 export const ARCHIVE_JSON = 'journal.json';
 export const PHOTOS_FOLDER = 'photos';
 export const STORIES_FOLDER = 'stories';
@@ -33,6 +37,13 @@ export interface ArchivedStory {
   readonly tags: readonly string[];
   readonly images: readonly string[];
   readonly createdAt: string | null;
+  readonly journal: string;
+}
+
+export interface ArchivedJournal {
+  readonly id: string;
+  readonly name: string | null;
+  readonly colorValue: number | null;
 }
 
 export interface ArchivedMood {
@@ -59,6 +70,7 @@ export interface JournalArchive {
   readonly moods: readonly ArchivedMood[];
   readonly tags: readonly { readonly title: string; readonly active: boolean }[];
   readonly preferences: ArchivedPreferences;
+  readonly journals: readonly ArchivedJournal[];
 }
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
@@ -155,8 +167,11 @@ export function archivedStory(story: Story, images: readonly string[]): Archived
     tags: activeTitles(story.tags),
     images,
     createdAt: story.createdAt === undefined ? null : dateWithOffset(story.createdAt),
+    journal: story.journal ?? FIRST_JOURNAL_ID,
   };
 }
+
+export const archivedJournal = (journal: Journal): ArchivedJournal => ({ id: journal.id, name: journal.name ?? null, colorValue: journal.colorValue ?? null });
 
 export function archivedMood(mood: Mood): ArchivedMood {
   return {

@@ -3,7 +3,9 @@
 
 import { TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
 import type { Mood, Story, StoryImage, UserData } from '../models';
+import type { Journal } from '../models/journal';
 import type { Stream } from '../platform/stream';
+import { JournalStore } from './journal_store';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_JSON,
@@ -13,6 +15,7 @@ import {
   PhotoNames,
   STORIES_FOLDER,
   StoryFileNames,
+  archivedJournal,
   archivedMood,
   archivedPreferences,
   archivedStory,
@@ -30,6 +33,8 @@ export interface JournalContent {
   readonly stories: readonly Story[];
   readonly moods: readonly Mood[];
   readonly profile: UserData | undefined;
+  /** The journals, the first one first. */
+  readonly journals: readonly Journal[];
 }
 
 export interface ExportProgress {
@@ -98,9 +103,14 @@ export async function journalContent(database: {
   watchStories(): Stream<Story[]>;
   watchMoods(): Stream<Mood[]>;
   getUserData(): Promise<UserData | undefined>;
-}): Promise<JournalContent> {
-  const [stories, moods, profile] = await Promise.all([firstOf(database.watchStories()), firstOf(database.watchMoods()), database.getUserData()]);
-  return { stories, moods, profile };
+} & ConstructorParameters<typeof JournalStore>[0]): Promise<JournalContent> {
+  const [stories, moods, profile, journals] = await Promise.all([
+    firstOf(database.watchStories()),
+    firstOf(database.watchMoods()),
+    database.getUserData(),
+    firstOf(new JournalStore(database).watchJournals()),
+  ]);
+  return { stories, moods, profile, journals };
 }
 
 export async function writeJournalArchive(content: JournalContent, sink: ArchiveSink, options: ExportOptions): Promise<ExportResult> {
@@ -121,7 +131,7 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
     });
     return { story, file: fileNames.nameOf(story), images };
   });
-  const head: Omit<JournalArchive, 'stories' | 'moods' | 'tags' | 'preferences'> = {
+  const head: Omit<JournalArchive, 'stories' | 'moods' | 'tags' | 'preferences' | 'journals'> = {
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: dateWithOffset(options.now?.() ?? new Date()),
@@ -131,7 +141,8 @@ export async function writeJournalArchive(content: JournalContent, sink: Archive
     for (const [index, { story, images }] of stories.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedStory(story, images))}`;
     yield '\n],\n"moods": [';
     for (const [index, mood] of content.moods.entries()) yield `${index === 0 ? '' : ','}\n ${JSON.stringify(archivedMood(mood))}`;
-    yield `\n],\n"tags": ${JSON.stringify(tagsOf(content.profile))},\n"preferences": ${JSON.stringify(archivedPreferences(content.profile))}\n}\n`;
+    yield `\n],\n"tags": ${JSON.stringify(tagsOf(content.profile))},\n"preferences": ${JSON.stringify(archivedPreferences(content.profile))},`;
+    yield `\n"journals": ${JSON.stringify(content.journals.map(archivedJournal))}\n}\n`;
   }
   const progress = { storiesDone: 0, storiesTotal: stories.length, photosDone: 0, photosTotal: photos.length };
   const report = (): void => onProgress?.({ ...progress });

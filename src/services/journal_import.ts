@@ -3,10 +3,14 @@
 // calls the editors make (so they go through the document store's durable queue). Every entry is written
 // under an id derived from its source, so importing a file again adds nothing.
 
-import { editedFrom, Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
+import { customColors } from '../constants/colors';
+import { journalColor, journalName } from '../helpers/journal_stories';
+import { editedFrom, FIRST_JOURNAL_ID, inJournal, Mood, Story, StoryImage, StoryTag, type UserData } from '../models';
+import type { Journal } from '../models/journal';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
 import type { JournalContent } from './journal_export';
+import { JournalStore } from './journal_store';
 import type { Storage } from './storage';
 
 export interface ImportSummary {
@@ -19,6 +23,8 @@ export interface ImportSummary {
   readonly photosAdded: number;
   /** Tags new to the user's tag list. */
   readonly tagsAdded: readonly string[];
+  /** Journals of the file the account does not have yet, by name. */
+  readonly journalsAdded: readonly string[];
   readonly problems: readonly ImportProblem[];
 }
 
@@ -28,8 +34,12 @@ interface Planned<T> {
   readonly existing: Story | Mood | undefined;
 }
 
+/** Where the stories of one of the file's journals go: a journal of the account, or a new one. */
+export type PlannedJournal = { readonly key: string } & ({ readonly id: string } | { readonly name: string; readonly colorValue: number });
+
 export interface ImportPlan {
   readonly source: ImportSource;
+  readonly journals: readonly PlannedJournal[];
   readonly stories: readonly Planned<IncomingStory>[];
   readonly moods: readonly Planned<IncomingMood & { readonly level: number }>[];
   readonly tags: readonly StoryTag[];
@@ -109,8 +119,12 @@ export function planImport(source: ImportSource, account: JournalContent, levels
   for (const { incoming } of stories) for (const title of incoming.tags) add(title, false);
   for (const { incoming } of moods) for (const title of incoming.reasons) add(title, false);
 
+  // A journal of the file is brought in only for the stories that go into it.
+  const used = new Set(stories.map(({ incoming }) => incoming.journal));
+  const journals = planJournals(source.journals.filter((journal) => used.has(journal.key)), account.journals);
   return {
     source,
+    journals,
     stories,
     moods,
     tags: [...(account.profile?.tags ?? []), ...tagsAdded],
@@ -123,9 +137,27 @@ export function planImport(source: ImportSource, account: JournalContent, levels
       moodsPresent,
       photosAdded,
       tagsAdded: tagsAdded.map((tag) => tag.title ?? ''),
+      journalsAdded: journals.flatMap((journal) => ('name' in journal ? [journal.name] : [])),
       problems,
     },
   };
+}
+
+/**
+ * Each journal of the file matched with the account's: the file's first with the first, then by id (an
+ * export of this account) or by name; the others are added, each in a colour no journal has yet.
+ */
+function planJournals(incomingJournals: ImportSource['journals'], account: readonly Journal[]): PlannedJournal[] {
+  const taken = new Set(account.map(journalColor));
+  return incomingJournals.map((incoming): PlannedJournal => {
+    if (incoming.first) return { key: incoming.key, id: FIRST_JOURNAL_ID };
+    const name = incoming.name ?? incoming.key;
+    const known = account.find((journal) => journal.id === incoming.key) ?? account.find((journal) => journalName(journal) === name);
+    if (known !== undefined) return { key: incoming.key, id: known.id };
+    const colorValue = incoming.colorValue ?? customColors.find((color) => !taken.has(color)) ?? customColors[0]!;
+    taken.add(colorValue);
+    return { key: incoming.key, name, colorValue };
+  });
 }
 
 interface ImportServices {
@@ -167,6 +199,11 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
   };
 
   if (plan.summary.tagsAdded.length > 0) await database.updateTags(plan.tags);
+  const journalIds = new Map<string, string>();
+  for (const journal of plan.journals) {
+    if ('id' in journal) journalIds.set(journal.key, journal.id);
+    else journalIds.set(journal.key, (await new JournalStore(database).addJournal(journal.name, journal.colorValue)).id);
+  }
 
   for (const { incoming, existing } of plan.stories) {
     await room();
@@ -184,6 +221,7 @@ export async function runImport(plan: ImportPlan, { database, storage }: ImportS
       date: incoming.date,
       images,
       tags: activeTags(incoming.tags),
+      journal: incoming.journal === undefined ? undefined : inJournal(journalIds.get(incoming.journal)),
       ref: database.storyReference(incoming.id),
       ...editedFrom(existing),
     });

@@ -3,11 +3,14 @@ import { openAsBlob } from 'node:fs';
 import { join } from 'node:path';
 import { BlobReader, TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter, TextReader } from '@zip.js/zip.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Mood, Story, StoryImage, StoryTag } from '../models';
+import { FIRST_JOURNAL_ID, Mood, Story, StoryImage, StoryTag } from '../models';
+import { Journal, journalIdOf } from '../models/journal';
 import { openTestDevice, tempDir, type TestDevice } from '../../testing';
 import { ImportRefused, readImportFile, type ImportSource } from './import_sources';
+import type { JournalArchive } from './journal_archive';
 import { journalContent, writeJournalArchive, type ExportProgress, type JournalContent } from './journal_export';
 import { planImport, runImport } from './journal_import';
+import { JournalStore } from './journal_store';
 import type { FirestoreDatabase } from './firestore_database';
 import type { Storage } from './storage';
 import { png, testWorld, Watched } from './test_support';
@@ -114,9 +117,14 @@ describe('the journal export', () => {
       new Story({ title: 'Five photos', text: 'A whole album', feeling: '📷', date: new Date('2020-02-29T00:00:00.000Z'), tags: [tag('photo walk')] }),
     ];
     const ids = ['emoji', 'untitled', 'five'];
+    // The album in a journal of its own; the first journal renamed.
+    const journals = new JournalStore(db);
+    const trips = await journals.addJournal('Trips', 0xff009688);
+    await journals.updateJournal(new Journal({ id: FIRST_JOURNAL_ID, name: 'Everyday', colorValue: 0xfffdd835 }));
     for (const [index, story] of written.entries()) {
       const id = ids[index] ?? '';
-      await db.saveNewStory(story.copyWith({ ref: db.storyReference(id), images: await withPhotos(storage, id, photosOf.get(id) ?? []) }));
+      const journal = id === 'five' ? trips.id : undefined;
+      await db.saveNewStory(story.copyWith({ ref: db.storyReference(id), journal, images: await withPhotos(storage, id, photosOf.get(id) ?? []) }));
     }
     const moods = [
       new Mood({ overall: 0, date: new Date('1969-12-31T23:59:59.999Z'), tags: [tag('far away')] }),
@@ -145,7 +153,18 @@ describe('the journal export', () => {
     expect(text.match(/!\[\]\(\.\.\/photos\/[^)]+\)/g)).toHaveLength(5);
     const json = entries.find((entry) => entry.filename === 'journal.json');
     const archive = json === undefined || json.directory ? '' : await json.getData(new TextWriter());
-    expect(JSON.parse(archive)).toMatchObject({ format: 'journal-export', version: 1, preferences: { colorValue: 0xff2196f3, fontFamily: 'Lato', language: 'pt', darkMode: true } });
+    expect(JSON.parse(archive)).toMatchObject({
+      format: 'journal-export',
+      version: 2,
+      preferences: { colorValue: 0xff2196f3, fontFamily: 'Lato', language: 'pt', darkMode: true },
+      journals: [
+        { id: FIRST_JOURNAL_ID, name: 'Everyday', colorValue: 0xfffdd835 },
+        { id: trips.id, name: 'Trips', colorValue: 0xff009688 },
+      ],
+    });
+    expect((JSON.parse(archive) as JournalArchive).stories.map((story) => [story.id, story.journal])).toEqual(
+      expect.arrayContaining([['five', trips.id], ['emoji', FIRST_JOURNAL_ID]]),
+    );
     expect(archive).not.toMatch(/1234|pin/i);
 
     const target = await account();
@@ -155,8 +174,11 @@ describe('the journal export', () => {
 
     const copy = await contentOf(target, 3, 2);
     const original = await contentOf(source, 3, 2);
-    const fields = (story: Story) => ({ id: story.id, title: story.title, text: story.text, feeling: story.feeling, date: story.date, tags: story.tags });
-    expect(copy.stories.map(fields)).toEqual(original.stories.map(fields));
+    // Each story in the journal of its name: the file's first journal is the account's first (which keeps its own name).
+    const journalOf = (content: JournalContent, story: Story): string | undefined => content.journals.find((journal) => journal.id === journalIdOf(story, content.journals))?.name;
+    const fields = (content: JournalContent) => (story: Story) => ({ id: story.id, title: story.title, text: story.text, feeling: story.feeling, date: story.date, tags: story.tags, journal: journalOf(content, story) });
+    expect(copy.stories.map(fields(copy))).toEqual(original.stories.map(fields(original)).map((story) => (story.journal === 'Everyday' ? { ...story, journal: undefined } : story)));
+    expect(copy.journals.map((journal) => [journal.name, journal.colorValue])).toEqual([[undefined, undefined], ['Trips', 0xff009688]]);
     expect(copy.moods.map((mood) => [mood.id, mood.overall, mood.date, mood.tags])).toEqual(original.moods.map((mood) => [mood.id, mood.overall, mood.date, mood.tags]));
     for (const story of original.stories) {
       const twin = copy.stories.find((other) => other.id === story.id);
@@ -169,7 +191,7 @@ describe('the journal export', () => {
     expect(copy.profile?.pin).toBeUndefined();
 
     const again = planImport(await readImportFile(await openAsBlob(path)), await contentOf(target, 3, 2)).summary;
-    expect(again).toMatchObject({ storiesAdded: 0, storiesUpdated: 0, storiesPresent: 3, moodsAdded: 0, moodsPresent: 2, photosAdded: 0, tagsAdded: [] });
+    expect(again).toMatchObject({ storiesAdded: 0, storiesUpdated: 0, storiesPresent: 3, moodsAdded: 0, moodsPresent: 2, photosAdded: 0, tagsAdded: [], journalsAdded: [] });
   });
 
   it.each<[string, unknown, string]>([
@@ -293,14 +315,32 @@ describe('importing other apps’ exports', () => {
     expect((await importInto(target, await readImportFile(zip))).storiesAdded).toBe(0);
     // A second journal of the same archive repeating an entry brings it once.
     const twice = await zipOf({ 'Journal.json': await readFile(fixture('journal.json'), 'utf8'), 'Copy.json': await readFile(fixture('journal.json'), 'utf8') });
-    expect(planImport(await readImportFile(twice), await contentOf(await account())).summary.storiesAdded).toBe(3);
+    expect(planImport(await readImportFile(twice), await contentOf(await account())).summary).toMatchObject({ storiesAdded: 3, journalsAdded: [] });
+  });
+
+  it("brings an archive's several journals in as journals of their names, the one named as the account's first into it", async () => {
+    const zip = await zipOf({
+      'Journal.json': await readFile(fixture('two_journals/Journal.json'), 'utf8'),
+      'Dreams.json': await readFile(fixture('two_journals/Dreams.json'), 'utf8'),
+    });
+    const target = await account();
+    expect(await importInto(target, await readImportFile(zip))).toMatchObject({ storiesAdded: 3, journalsAdded: ['Dreams'], problems: [] });
+    const content = await contentOf(target, 3);
+    expect(content.journals.map((journal) => journal.name)).toEqual([undefined, 'Dreams']);
+    const dreams = content.journals[1]!;
+    const inJournal = (id: string): (string | undefined)[] =>
+      content.stories.filter((story) => journalIdOf(story, content.journals) === id).map((story) => story.title ?? story.text);
+    expect(inJournal(FIRST_JOURNAL_ID)).toEqual(['Coffee on the balcony']);
+    expect(inJournal(dreams.id).sort()).toEqual(['A house with too many doors.', 'Over the roofs']);
+    // Again: nothing new, no second Dreams.
+    expect(await importInto(target, await readImportFile(zip))).toMatchObject({ storiesAdded: 0, journalsAdded: [] });
   });
 
   it.each<[string, () => Promise<Blob>, string]>([
     ['a damaged ZIP', async () => new Blob([(await zipOf({ 'journal.json': '{}' })).slice(0, 30)]), 'damaged'],
     ['a ZIP of something else', () => zipOf({ 'notes.txt': 'hello' }), 'unknown'],
     ['a text that is no export', () => Promise.resolve(new Blob(['name,age\nAda,36\n'])), 'unknown'],
-    ['an export of a newer version', () => zipOf({ 'journal.json': JSON.stringify({ format: 'journal-export', version: 2 }) }), 'newer-version'],
+    ['an export of a newer version', () => zipOf({ 'journal.json': JSON.stringify({ format: 'journal-export', version: 3 }) }), 'newer-version'],
     ['a file over 2 GB', () => Promise.resolve(new HugeFile()), 'too-large'],
   ])('refuses %s whole', async (_case, make, reason) => {
     const refusal = await readImportFile(await make()).catch((error: unknown) => error);

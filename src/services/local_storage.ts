@@ -18,7 +18,7 @@ function wrongType(key: string, expected: string, value: BoxValue): TypeError {
 }
 
 /** The reads a screen may follow as a stream (`watch`): they take nothing and give a plain value. */
-export type WatchedSetting = 'isFirstLaunch' | 'shouldShowPIN' | 'hasFingerprint' | 'isDarkMode' | 'reminder' | 'onThisDayHiddenOn';
+export type WatchedSetting = 'isFirstLaunch' | 'shouldShowPIN' | 'hasFingerprint' | 'isDarkMode' | 'reminder' | 'onThisDayHiddenOn' | 'chosenJournal';
 
 const same = (a: unknown, b: unknown): boolean => (a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b));
 
@@ -163,5 +163,15 @@ export class LocalStorage {
 
   setOnThisDayHiddenOn(day: string): Promise<void> {
     return this.put('onThisDayHiddenOn', day);
+  }
+
+  /** The id of the journal this device shows and writes into; undefined for "All journals". */
+  chosenJournal(): string | undefined {
+    const value = this.box().get('chosenJournal');
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setChosenJournal(id: string | undefined): Promise<void> {
+    return this.put('chosenJournal', id ?? null);
   }
 }

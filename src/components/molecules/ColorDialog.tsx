@@ -39,24 +39,37 @@ export function ColorDialog({ current, database, analytics }: ColorDialogProps) 
       // "Confirm" is written in the tentative colour.
       confirmSx={{ color: choice === undefined ? 'primary.main' : argbToCss(choice), fontWeight: 700 }}
     >
-      <Box role="group" aria-label={S.current.choose_your_prefered_theme} sx={{ height: 300, overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: '9px', alignContent: 'flex-start', justifyContent: 'center', py: 1 }}>
-        {customColors.map((color, index) => {
-          const swatch = createMaterialColor(color);
-          const chosen = choice === swatch.value;
-          return (
-            <ButtonBase
-              key={color}
-              aria-label={`${S.current.change_color} ${index + 1}`}
-              aria-pressed={chosen}
-              onClick={() => setChoice(customColors.find((entry) => entry === swatch.value))}
-              sx={{ width: 45, height: 45, borderRadius: '50%', bgcolor: argbToCss(swatch.value), boxShadow: 2 }}
-            >
-              {chosen && <Check sx={{ color: fixedColors.swatchCheck }} />}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <ColorSwatches label={S.current.choose_your_prefered_theme} choice={choice} onChoose={setChoice} />
     </SettingsDialog>
+  );
+}
+
+interface ColorSwatchesProps {
+  readonly label: string;
+  readonly choice: number | undefined;
+  readonly onChoose: (color: number) => void;
+}
+
+/** The twenty colours as round swatches, the chosen one checked. */
+export function ColorSwatches({ label, choice, onChoose }: ColorSwatchesProps) {
+  return (
+    <Box role="group" aria-label={label} sx={{ height: 300, overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: '9px', alignContent: 'flex-start', justifyContent: 'center', py: 1 }}>
+      {customColors.map((color, index) => {
+        const swatch = createMaterialColor(color);
+        const chosen = choice === swatch.value;
+        return (
+          <ButtonBase
+            key={color}
+            aria-label={`${S.current.change_color} ${index + 1}`}
+            aria-pressed={chosen}
+            onClick={() => onChoose(swatch.value)}
+            sx={{ width: 45, height: 45, borderRadius: '50%', bgcolor: argbToCss(swatch.value), boxShadow: 2 }}
+          >
+            {chosen && <Check sx={{ color: fixedColors.swatchCheck }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
   );
 }
 

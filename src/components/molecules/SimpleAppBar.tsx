@@ -36,6 +36,16 @@ function useSystemBarColor(color: string): void {
   }, [color]);
 }
 
+/** A bar's title text, as the bar draws a title given as text. */
+export function BarTitle({ text }: { readonly text: string }) {
+  const theme = useTheme();
+  return (
+    <Typography variant="h6" component="h1" noWrap sx={{ fontSize: theme.appBar.titleSize, color: theme.appBar.titleColor }}>
+      {text}
+    </Typography>
+  );
+}
+
 /** The app bar of every screen: centred title, primary-coloured icons. */
 export function SimpleAppBar({
   actions,
@@ -80,18 +90,7 @@ export function SimpleAppBar({
           <>
             <Box sx={{ minWidth: 48, display: 'flex', alignItems: 'center' }}>{leadingSlot}</Box>
             <Box sx={{ flex: 1, minWidth: 0, mx: 2, display: 'flex', justifyContent: 'center' }}>
-              {typeof titleContent === 'string' ? (
-                <Typography
-                  variant="h6"
-                  component="h1"
-                  noWrap
-                  sx={{ fontSize: theme.appBar.titleSize, color: theme.appBar.titleColor }}
-                >
-                  {titleContent}
-                </Typography>
-              ) : (
-                titleContent
-              )}
+              {typeof titleContent === 'string' ? <BarTitle text={titleContent} /> : titleContent}
             </Box>
           </>
         )}

@@ -32,20 +32,22 @@ export interface StoryCardProps {
   renderImage?: (image: StoryImage, index: number) => ReactNode;
   /** What a search found in the story: marked in the title, and the text shown around the first find. */
   marks?: SearchMarks | undefined;
+  /** The colour of the story's journal, drawn as a thin mark along the card's side. */
+  journalColor?: string | undefined;
 }
 
 /**
  * One story of the list: date and feeling, title, the start of the text (in search results, the part where
  * the search found something), tags and a band of pictures.
  */
-export function StoryCard({ story, onTap, renderImage, marks }: StoryCardProps) {
+export function StoryCard({ story, onTap, renderImage, marks, journalColor }: StoryCardProps) {
   const date = story.date === undefined ? '' : getDisplayDate({ date: story.date, locale: S.localeName, withTime: true, withWeekday: true });
   const untitled = story.title === undefined || story.title === '';
   const title = untitled ? S.current.no_title : story.title;
   const textless = story.text === undefined || story.text === '';
   const images = story.images ?? [];
   return (
-    <Card sx={{ width: '100%', borderRadius: radii.card }}>
+    <Card sx={{ width: '100%', borderRadius: radii.card, borderLeft: journalColor === undefined ? undefined : `4px solid ${journalColor}` }}>
       <CardActionArea component="div" onClick={() => onTap(story)} sx={{ px: 2, pt: 1.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
           <SmoothParagraph text={date} align="left" />

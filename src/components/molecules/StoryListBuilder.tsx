@@ -28,6 +28,8 @@ interface StoryListBuilderProps {
   readonly shrinkWrap?: { readonly scroller: HTMLElement | null };
   /** What a search found in each story, marked on its card. */
   readonly marks?: ReadonlyMap<Story, SearchMarks>;
+  /** The colour of each story's journal, where the list shows several. */
+  readonly markOf?: ((story: Story) => string | undefined) | undefined;
 }
 
 // What the list shows before the page has laid it out (and in a document without layout).
@@ -35,7 +37,7 @@ const initialRect = (): { width: number; height: number } =>
   typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
 
 /** The stories in the given order, as cards; a tap on one opens it in the editor. */
-export function StoryListBuilder({ stories, shrinkWrap, marks }: StoryListBuilderProps) {
+export function StoryListBuilder({ stories, shrinkWrap, marks, markOf }: StoryListBuilderProps) {
   const openEditor = useOpenEditor();
   const [own, setOwn] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLElement | null>(null);
@@ -88,6 +90,7 @@ export function StoryListBuilder({ stories, shrinkWrap, marks }: StoryListBuilde
               story={story}
               onTap={open}
               marks={marks?.get(story)}
+              journalColor={markOf?.(story)}
               renderImage={(image) => <ImageSpot image={image} width={50} height={50} rounded />}
             />
           </Box>

@@ -1,4 +1,5 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DriveFileMove from '@mui/icons-material/DriveFileMoveOutlined';
 import History from '@mui/icons-material/History';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -8,13 +9,16 @@ import { S } from '../../generated/l10n';
 import { useRouteScope } from '../../platform/navigation';
 import { useConfirmDialog } from './confirm_dialog';
 
-/** What the sheet closes with: the story deleted, its history asked for, or undefined for nothing. */
-export type StoryOption = 'deleted' | 'history';
+/** What the sheet closes with: the story deleted, its history or a move to another journal asked for, or undefined for nothing. */
+export type StoryOption = 'deleted' | 'history' | 'move';
 
 const sheetRow = { justifyContent: 'flex-start', gap: 2, px: 3, py: 2, bgcolor: 'background.paper' } as const;
 
-/** The more-options sheet of a stored story: its history, and its deletion after a confirmation. */
-export function StoryOptionsSheet({ onDelete }: { onDelete: () => void }) {
+/**
+ * The more-options sheet of a stored story: its history, its move to another journal (when there are
+ * several), and its deletion after a confirmation.
+ */
+export function StoryOptionsSheet({ onDelete, canMove = false }: { onDelete: () => void; canMove?: boolean }) {
   const { close } = useRouteScope();
   const { dialog, confirm } = useConfirmDialog();
   const [open, setOpen] = useState(true);
@@ -48,6 +52,18 @@ export function StoryOptionsSheet({ onDelete }: { onDelete: () => void }) {
           <History />
           <Typography sx={{ fontSize: 17 }}>{S.current.story_history}</Typography>
         </ButtonBase>
+        {canMove && (
+          <ButtonBase
+            onClick={() => {
+              setOpen(false);
+              close('move' satisfies StoryOption);
+            }}
+            sx={{ ...sheetRow, color: 'text.primary' }}
+          >
+            <DriveFileMove />
+            <Typography sx={{ fontSize: 17 }}>{S.current.move_to_journal}</Typography>
+          </ButtonBase>
+        )}
         <ButtonBase onClick={() => void askDelete()} sx={{ ...sheetRow, color: 'error.main' }}>
           <DeleteOutline />
           <Typography sx={{ color: 'error.main', fontSize: 17 }}>{S.current.delete}</Typography>

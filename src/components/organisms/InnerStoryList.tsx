@@ -18,18 +18,32 @@ import {
   setTag,
   type StoryFilter,
 } from '../../helpers/story_filters';
+import type { JournalView } from '../../helpers/journal_stories';
 import type { Story, StoryTag } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
+import { useSettings } from '../../services/provided_services';
+import { Loading } from '../atoms/Loading';
 import { PrimaryButton } from '../atoms/PrimaryButton';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { lazyPiece } from '../molecules/lazy_piece';
-import { SimpleAppBar } from '../molecules/SimpleAppBar';
+import { BarTitle, SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
 
 // The pictures view, the search and the filter panel load when first opened: the list comes first.
 const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
 const StoriesSearch = lazyPiece(() => import('./StoriesSearch').then((module) => module.StoriesSearch));
 const Filters = lazyPiece(() => import('./Filters').then((module) => module.Filters));
+// The journals' part of the bar comes just after the list, with the calendar: meanwhile the bar shows the app's name.
+const journalBar = () => import('./JournalBar');
+const JournalCalendar = lazyPiece(() => journalBar().then((module) => module.JournalCalendar));
+const JournalTitle = lazyPiece(
+  () => journalBar().then((module) => module.JournalTitle),
+  () => <BarTitle text={S.current.app_title} />,
+);
+const CalendarToggle = lazyPiece(
+  () => journalBar().then((module) => module.CalendarToggle),
+  () => null,
+);
 // The memories of this day come a moment after the cards, with no place held for them meanwhile.
 const OnThisDay = lazyPiece(
   () => import('./OnThisDay').then((module) => module.OnThisDay),
@@ -67,10 +81,16 @@ function Page({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisible }: InnerStoryListProps) {
+  const settings = useSettings();
   // Taken from the profile once: tags added later reach the filter when the journal is built anew.
   const [filter, setFilter] = useState<StoryFilter>(() => initialFilter(tags));
-  const [viewMode, setViewMode] = useState<0 | 1>(0);
-  const filtered = useMemo(() => applyFilters(filter, stories), [filter, stories]);
+  // The cards (0), the pictures (1) or the calendar (2).
+  const [viewMode, setViewMode] = useState(0);
+  // Until the journals are heard, a device that shows one journal waits rather than show the others' stories.
+  const [journalView, setJournalView] = useState<JournalView | undefined>(undefined);
+  const waiting = journalView === undefined && settings.chosenJournal() !== undefined;
+  const inJournal = useMemo(() => journalView?.select(stories) ?? stories, [journalView, stories]);
+  const filtered = useMemo(() => applyFilters(filter, inJournal), [filter, inJournal]);
   const active = isFilterActive(filter);
 
   const setIndex = (page: number): void => {
@@ -85,7 +105,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
   const list = (
     <>
       <SimpleAppBar
-        title={S.current.app_title}
+        title={<JournalTitle onView={setJournalView} />}
         leading={
           <IconButton aria-label={S.current.search} onClick={() => setIndex(JournalPage.search)}>
             <Search />
@@ -94,18 +114,21 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
         actions={[
           <IconButton
             key="view"
-            aria-label={viewMode === 0 ? S.current.images : S.current.your_journal}
-            onClick={() => setViewMode((mode) => (mode === 0 ? 1 : 0))}
+            aria-label={viewMode === 1 ? S.current.your_journal : S.current.images}
+            onClick={() => setViewMode(viewMode === 1 ? 0 : 1)}
           >
-            {viewMode === 0 ? <ImageOutlined /> : <ViewAgenda />}
+            {viewMode === 1 ? <ViewAgenda /> : <ImageOutlined />}
           </IconButton>,
+          <CalendarToggle key="calendar" shown={viewMode === 2} onToggle={() => setViewMode(viewMode === 2 ? 0 : 2)} />,
           <IconButton key="filter" aria-label={S.current.filter} onClick={() => setIndex(JournalPage.filters)}>
             <FilterList />
           </IconButton>,
         ]}
       />
       <Box sx={{ flex: 1, minHeight: 0, p: 0.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        {filtered.length === 0 ? (
+        {waiting ? (
+          <Loading />
+        ) : filtered.length === 0 && viewMode !== 2 ? (
           active ? (
             <EmptyDisclaimer title={S.current.no_stories_found} text={S.current.change_or_clear_filter} />
           ) : (
@@ -113,9 +136,17 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
           )
         ) : (
           <>
-            {!active && <OnThisDay stories={stories} />}
+            {!active && viewMode !== 2 && <OnThisDay stories={inJournal} />}
             {active && <PrimaryButton text={S.current.results_with_filter} onPressed={() => setFilter(clearState)} width="100%" />}
-            <Box sx={{ flex: 1, minHeight: 0 }}>{viewMode === 0 ? <StoryListBuilder stories={filtered} /> : <ImagesView stories={filtered} />}</Box>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              {viewMode === 0 ? (
+                <StoryListBuilder stories={filtered} markOf={journalView?.markOf} />
+              ) : viewMode === 1 ? (
+                <ImagesView stories={filtered} />
+              ) : (
+                <JournalCalendar stories={filtered} />
+              )}
+            </Box>
           </>
         )}
       </Box>
@@ -126,7 +157,7 @@ export function InnerStoryList({ stories, tags, journalPage, onPage, onFabVisibl
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Page shown={journalPage === JournalPage.list}>{list}</Page>
       <Page shown={journalPage === JournalPage.search}>
-        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={stories} filtered={filtered} tags={tags} />
+        <StoriesSearch open={journalPage === JournalPage.search} setIndex={setIndex} stories={inJournal} filtered={filtered} tags={tags} />
       </Page>
       <Page shown={journalPage === JournalPage.filters}>
         <Filters

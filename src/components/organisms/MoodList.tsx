@@ -1,69 +1,27 @@
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { argbToCss } from '../../constants/colors';
-import { availableMoods, type OverallMood } from '../../constants/moods_data';
+import { availableMoods } from '../../constants/moods_data';
 import { Routes } from '../../constants/routes';
-import { radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
-import { getDisplayDate } from '../../helpers/display_date';
 import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_search';
-import type { SearchMarks } from '../../helpers/search_marks';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
 import { useLoaded } from '../../helpers/use_loaded';
 import { NewMoodArguments, type Mood } from '../../models';
 import { useBackGuard } from '../../platform/navigation';
 import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
-import { MoodIcon, moodLabel } from '../atoms/MoodFace';
 import { useOpenEditor } from '../molecules/editor_place';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SearchBar } from '../molecules/SearchBar';
 import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNotes';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
-import { TagList } from '../molecules/TagList';
+import { MoodCard } from '../molecules/MoodCard';
 // The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
 import '../screens/NewMood';
-
-interface MoodRowProps {
-  readonly mood: Mood;
-  readonly levels: readonly OverallMood[];
-  readonly onTap: () => void;
-  /** What a search found in the mood, marked in its reasons. */
-  readonly marks: SearchMarks | undefined;
-}
-
-/** One mood of the timeline: its level's icon, its date and time, and its reasons. */
-function MoodRow({ mood, levels, onTap, marks }: MoodRowProps) {
-  const level = mood.overall === undefined ? undefined : levels[mood.overall];
-  const date = mood.date === undefined ? '' : getDisplayDate({ date: mood.date, locale: S.localeName, withTime: true, withWeekday: true });
-  const tags = mood.tags ?? [];
-  return (
-    <Card sx={{ borderRadius: radii.card }}>
-      <CardActionArea onClick={onTap} sx={{ p: 1.25, display: 'flex', alignItems: 'center', gap: 2 }}>
-        {level === undefined ? (
-          <Box sx={{ width: 50, flexShrink: 0 }} />
-        ) : (
-          <MoodIcon level={level} color={argbToCss(level.color)} size={50} label={moodLabel(level)} />
-        )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16 }}>{date}</Typography>
-          {tags.length > 0 && (
-            <Box sx={{ mt: 1.25 }}>
-              <TagList tags={tags} marks={marks} />
-            </Box>
-          )}
-        </Box>
-      </CardActionArea>
-    </Card>
-  );
-}
 
 interface LoadedSearch {
   readonly index: MoodIndex;
@@ -169,7 +127,7 @@ export function MoodList({ shown }: MoodListProps) {
                   ref={rows.measureElement}
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 0.5, transform: `translateY(${row.start}px)` }}
                 >
-                  <MoodRow
+                  <MoodCard
                     mood={mood}
                     levels={levels}
                     marks={asked ? search.marks.get(mood) : undefined}

@@ -115,6 +115,7 @@ describe('the settings header and list', () => {
       'Change color',
       'Change font',
       'Dark mode',
+      'Journals',
       'Daily reminder',
       'Change the languageEnglish',
       'Export journal',

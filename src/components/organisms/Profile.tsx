@@ -11,6 +11,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import FormatSize from '@mui/icons-material/FormatSize';
 import Help from '@mui/icons-material/Help';
 import Language from '@mui/icons-material/Language';
+import LibraryBooks from '@mui/icons-material/LibraryBooksOutlined';
 import Lock from '@mui/icons-material/Lock';
 import NightsStay from '@mui/icons-material/NightsStay';
 import Palette from '@mui/icons-material/Palette';
@@ -290,6 +291,9 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
             onSwitch={(on) => fail(() => database.setDarkMode(on))()}
           />
           <SectionTitle text={S.current.other_options} />
+          {openableRoutes.has(Routes.journals) && (
+            <Item icon={<LibraryBooks />} title={S.current.journals} onTap={() => void navigator.pushNamed(Routes.journals)} />
+          )}
           <Item
             icon={<AccessTime />}
             title={S.current.daily_reminder}

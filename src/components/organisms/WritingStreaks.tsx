@@ -9,6 +9,7 @@ import { daysText } from '../../helpers/memory_texts';
 import { writingStreaks } from '../../helpers/writing_streaks';
 import type { Mood } from '../../models';
 import { useStories } from '../../services/entry_streams';
+import { useJournalStories } from '../../services/use_journals';
 import { GenericCard } from '../molecules/GenericCard';
 
 function Figure({ label, value }: { readonly label: string; readonly value: string }) {
@@ -23,7 +24,8 @@ function Figure({ label, value }: { readonly label: string; readonly value: stri
 }
 
 export function WritingStreaks({ moods }: { readonly moods: readonly Mood[] }) {
-  const stories = useStories();
+  // The chosen journal's stories, as the journal tab shows them.
+  const stories = useJournalStories(useStories());
   // Counted again when a list or the day changes.
   const today = dayNumber(new Date());
   const streaks = useMemo(() => (stories === undefined ? undefined : writingStreaks(stories, moods, dateOfDay(today))), [stories, moods, today]);

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { customTheme } from '../../constants/theme';
-import { withoutTransitions } from '../../../testing';
+import { openTestDevice, withoutTransitions, type TestDevice } from '../../../testing';
 import { getDisplayDate } from '../../helpers/display_date';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth } from '../../models';
 import { TestSystemBack } from '../../platform/device/testing';
@@ -18,6 +18,8 @@ import { picturesOf } from './ImagesView';
 import { StoryList } from './StoryList';
 
 let world: Awaited<ReturnType<typeof testWorld>>;
+// The device's settings box: the journal reads which journal the device shows.
+let local: TestDevice;
 const urls = ['createObjectURL', 'revokeObjectURL'].map((name) => [name, Object.getOwnPropertyDescriptor(URL, name)] as const);
 
 // jsdom lays nothing out: every element is given a phone screen's size, so the lists build what fits on it.
@@ -25,6 +27,7 @@ const sizes = ['clientWidth', 'clientHeight'].map((name) => [name, Object.getOwn
 
 beforeAll(async () => {
   world = await testWorld();
+  local = await openTestDevice();
   Object.defineProperties(Element.prototype, { clientWidth: { configurable: true, get: () => 390 }, clientHeight: { configurable: true, get: () => 844 } });
   // jsdom has no object URLs; the pictures only need one each.
   let made = 0;
@@ -37,6 +40,7 @@ afterAll(async () => {
     else Object.defineProperty(URL, name, descriptor);
   }
   await world.close();
+  await local.close();
 });
 afterEach(cleanup);
 
@@ -56,7 +60,7 @@ interface Journal {
 
 /** A new account with these tags and stories, and its journal tab on the first page of a frame. */
 async function openJournal(tags: readonly string[], stories: (folder: string) => readonly Story[] | Promise<readonly Story[]>): Promise<Journal> {
-  const { device, user, email } = await world.devices.signedUp();
+  const { device, user, email } = await world.devices.signedUp({ boxStore: local.store });
   const database = device.database(user.uid);
   await database.saveNewUserdata('emailAndPassword', email, 'Ana', '', user.uid);
   if (tags.length > 0) await database.updateTags(tags.map((title) => new StoryTag({ title, active: true })));

@@ -14,12 +14,14 @@ import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
 import { useFormController } from '../../helpers/form';
-import { chipsOf, editDraft, openDraft, saveStep, type EditorContents } from '../../helpers/story_editor';
+import { chipsOf, editDraft, openDraft, saveStep, withShared, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
 import { StoryHistoryArguments, StoryImage, type NewStoryArguments } from '../../models';
+import type { Journal } from '../../models/journal';
 import { showPopup, useBackGuard, useRouteScope, type NavigatorState } from '../../platform/navigation';
 import type { LifecycleChange } from '../../platform/device';
 import { useDatabase, useDevice, useErrorReport, useSettings, useStorage } from '../../services/provided_services';
+import { useJournalChoice } from '../../services/use_journals';
 import { CustomChip } from '../atoms/CustomChip';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import { CustomForm } from '../atoms/CustomForm';
@@ -79,7 +81,12 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const imagesCaption = useId();
   const { dialog, confirm } = useConfirmDialog();
 
-  const [draft, change] = useReducer(editDraft, story ?? args?.draft, (opened) => openDraft(opened, new Date()));
+  // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here; a share
+  // fills it.
+  const [draft, change] = useReducer(editDraft, story, (opened) =>
+    withShared(openDraft(opened, args?.date ?? new Date(), settings.chosenJournal()), args?.draft),
+  );
+  const { journals } = useJournalChoice();
   const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
   // A new story has its document id from the start, so photos that wait for their upload can name it.
@@ -227,9 +234,18 @@ export function NewStory({ arguments: args }: NewStoryProps) {
       done.current = true;
       void db.deleteStory(story);
     };
-    const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory }));
+    const canMove = journals !== undefined && journals.length > 1;
+    const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory, canMove }));
     if (answer === 'deleted') closeEditor();
     if (answer === 'history') await showHistory();
+    if (answer === 'move' && journals !== undefined) await moveToJournal(journals);
+  };
+
+  /** Another journal for the story, written with the rest when the editor is left. */
+  const moveToJournal = async (all: readonly Journal[]): Promise<void> => {
+    const { pickJournal } = await import('../molecules/JournalDialogs');
+    const picked = await pickJournal(scope.navigator, all, contents.current?.journal);
+    if (picked !== undefined && !gone.current) change({ kind: 'journal', journal: picked });
   };
 
   /** The story's history; a version restored there is the story now, so the editor closes without writing. */

@@ -35,6 +35,7 @@ export const LazyHello = lazyScreen(() => import('./Hello').then((module) => mod
 export const LazyUnlockJournal = lazyScreen(() => import('./UnlockJournal').then((module) => module.UnlockJournal));
 const ForgotPIN = lazyScreen(() => import('./ForgotPIN').then((module) => module.ForgotPIN));
 const RecentlyDeleted = lazyScreen(() => import('./RecentlyDeleted').then((module) => module.RecentlyDeleted));
+const Journals = lazyScreen(() => import('./Journals').then((module) => module.Journals));
 const StoryHistory = lazyScreen(() => import('./StoryHistory').then((module) => module.StoryHistory));
 
 /** The argument of a route that takes a `UserData` (absent allowed); anything else is refused. */
@@ -112,6 +113,8 @@ export class CustomRouter {
         return pageRoute(settings, () => <ForgotPIN />);
       case Routes.recentlyDeleted:
         return pageRoute(settings, () => <RecentlyDeleted />);
+      case Routes.journals:
+        return pageRoute(settings, () => <Journals />);
       case Routes.storyHistory: {
         const { story } = storyHistoryArgument(settings);
         return pageRoute(settings, () => <StoryHistory story={story} />);

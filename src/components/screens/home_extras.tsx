@@ -166,7 +166,7 @@ export function startExtras({ navigator, panes, isCurrent, setTabs, open, storag
     if (request === undefined || !live) return;
     if (request.open === 'mood') return openOnTab(1, Routes.newMood);
     const draft = request.shared === undefined ? undefined : await sharedStory(request.shared, storage);
-    return openOnTab(0, Routes.newStory, draft === undefined ? undefined : new NewStoryArguments(undefined, draft));
+    return openOnTab(0, Routes.newStory, draft === undefined ? undefined : new NewStoryArguments(undefined, undefined, draft));
   };
   const report = (error: unknown): void => void errors.captureException(error);
 

@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 364 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(368);
+  it('has 386 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(386);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
@@ -31,7 +31,7 @@ describe('message catalogs', () => {
 
   it.each([
     ['es', messagesEs, ['email', 'no', 'ok', 'original']],
-    ['fr', messagesFr, ['delete', 'email', 'images', 'mood_count', 'original', 'save', 'search_hint_tag_word', 'statistics', 'tags', 'transfer_photos']],
+    ['fr', messagesFr, ['delete', 'email', 'first_journal_name', 'images', 'mood_count', 'original', 'save', 'search_hint_tag_word', 'statistics', 'tags', 'transfer_photos']],
     ['pt', messagesPt, ['email', 'ok', 'original', 'search_hint_tag_word', 'tags']],
   ])('%s keeps the English text only where it is meant to', (_, catalog, kept) => {
     const same = fixedTexts(catalog)
