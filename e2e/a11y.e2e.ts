@@ -21,8 +21,8 @@ import { PinPage } from './pages/pin_page';
 import { RecentlyDeletedPage } from './pages/recently_deleted_page';
 import { SettingsPage } from './pages/settings_page';
 
-// Every screen at three sizes in two modes signs up more accounts a minute than the server's default allows.
-const flows = appFlows({ env: { SIGN_IN_RATE_LIMIT: '1000' } });
+// Every screen signs up an account of its own, more in a minute than one client may sign up or in otherwise.
+const flows = appFlows({ signInRateLimit: 1000 });
 
 interface Screen {
   readonly name: string;
@@ -165,6 +165,16 @@ export const screens: readonly Screen[] = [
       const home = await withEntries(hello);
       await home.floatingButton.click();
       await new NewStoryPage(hello.page).waitFor();
+    },
+  },
+  {
+    name: 'story editor, with a writing prompt',
+    reach: async (hello) => {
+      const home = await withEntries(hello);
+      await home.floatingButton.click();
+      await new NewStoryPage(hello.page).waitFor();
+      await hello.page.getByRole('button', { name: 'Need an idea?' }).click();
+      await hello.page.getByRole('button', { name: 'Use it', exact: true }).waitFor();
     },
   },
   {

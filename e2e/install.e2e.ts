@@ -185,7 +185,7 @@ describe('a new version', () => {
       await page.waitForFunction(() => !navigator.onLine);
       await phone.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);
-      expect(await editor.field("What's on your mind?").inputValue()).toBe('Kept through the update');
+      expect(await editor.storyText()).toBe('Kept through the update');
       expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
 
       await editor.save();

@@ -198,7 +198,7 @@ describe('the journal', () => {
     const editor = new NewStoryPage(journal.page);
     await editor.waitFor();
     expect(await editor.field('Title').inputValue()).toBe('A quiet day');
-    expect(await editor.field("What's on your mind?").inputValue()).toBe('Read about the HOLIDAY plans');
+    expect(await editor.storyText()).toBe('Read about the HOLIDAY plans');
     expect(await editor.tiles()).toBe(2);
   });
 });

@@ -49,7 +49,7 @@ describe('the journal with its editor on two phones', () => {
     await b.journal.openStory('At the sea');
     await b.editor.waitFor();
     expect(await b.editor.field('Title').inputValue()).toBe('At the sea');
-    expect(await b.editor.field("What's on your mind?").inputValue()).toBe('Cold water, warm sand.');
+    expect(await b.editor.storyText()).toBe('Cold water, warm sand.');
     expect(await b.editor.tiles()).toBe(2);
     await b.editor.field('Title').fill('At the sea, windy');
     await b.editor.save();

@@ -20,8 +20,7 @@ async function edit(journal: JournalPage, title: string, change: (text: string) 
   await journal.openStory(title);
   const editor = new NewStoryPage(journal.page);
   await editor.waitFor();
-  const field = editor.field("What's on your mind?");
-  await field.fill(change(await field.inputValue()));
+  await editor.typeText(change(await editor.storyText()));
   await editor.save();
   await editor.waitForGone();
 }
@@ -31,7 +30,7 @@ async function textIn(journal: JournalPage, title: string): Promise<string> {
   await journal.openStory(title);
   const editor = new NewStoryPage(journal.page);
   await editor.waitFor();
-  const text = await editor.field("What's on your mind?").inputValue();
+  const text = await editor.storyText();
   await journal.page.getByRole('banner').getByRole('button', { name: 'Cancel', exact: true }).click();
   await editor.waitForGone();
   return text;

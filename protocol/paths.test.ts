@@ -42,6 +42,7 @@ describe('entry paths', () => {
     ['users/u1/moods/m1', true],
     ['users/u1/trash/story-s1', true],
     ['users/u1/journals/j1', true],
+    ['users/u1/templates/t1', true],
     ['users/u1/stories/s1/versions/000000000001', true],
     ['users/u1', false],
     ['users/u1/notificationTokens/t1', false],

@@ -120,11 +120,19 @@ export const UserCollections = {
   notificationTokens: 'notificationTokens',
   /** One document per journal but the first, and the first once renamed or recoloured. */
   journals: 'journals',
+  /** The user's own story templates. */
+  templates: 'templates',
 } as const;
 export type UserCollection = (typeof UserCollections)[keyof typeof UserCollections];
 
-/** The collections whose documents are the journal's entries, and the journals' names: sealed in an encrypted journal. */
-export const ENTRY_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods, UserCollections.trash, UserCollections.journals];
+/** The collections whose documents are the journal's entries, the journals' names and the templates: sealed in an encrypted journal. */
+export const ENTRY_COLLECTIONS: readonly UserCollection[] = [
+  UserCollections.stories,
+  UserCollections.moods,
+  UserCollections.trash,
+  UserCollections.journals,
+  UserCollections.templates,
+];
 /** The entries whose writes name the version they were made from. */
 export const VERSIONED_COLLECTIONS: readonly UserCollection[] = [UserCollections.stories, UserCollections.moods];
 /** The sub-collection of a story that holds its saved versions. */

@@ -39,9 +39,38 @@ export class NewStoryPage {
     await this.page.getByRole('dialog', { name: 'More options' }).getByRole('button', { name: 'History', exact: true }).click();
   }
 
+  /** The story's formatted text field. */
+  get textField(): Locator {
+    return this.field("What's on your mind?");
+  }
+
+  /** The story's text as the field shows it. */
+  async storyText(): Promise<string> {
+    return (await this.textField.innerText()).replace(/\n+$/, '');
+  }
+
+  /** Types the text into the story's field in place of what it holds, a line break where the text has one. */
+  async typeText(text: string): Promise<void> {
+    await this.textField.click();
+    await this.page.keyboard.press('ControlOrMeta+A');
+    await this.page.keyboard.press('Delete');
+    await this.page.keyboard.type(text);
+  }
+
   async write(title: string, text: string): Promise<void> {
     await this.field('Title').fill(title);
-    await this.field("What's on your mind?").fill(text);
+    await this.typeText(text);
+  }
+
+  /** A button of the formatting toolbar (shown while the text has the focus on a phone). */
+  tool(name: string): Locator {
+    return this.form.getByRole('toolbar', { name: 'Formatting' }).getByRole('button', { name, exact: true });
+  }
+
+  /** A row of the more-options sheet, by its name. */
+  async moreOption(name: string): Promise<void> {
+    await this.bar.getByRole('button', { name: 'More options', exact: true }).click();
+    await this.page.getByRole('dialog', { name: 'More options' }).getByRole('button', { name, exact: true }).click();
   }
 
   /** The date shown in the header. */

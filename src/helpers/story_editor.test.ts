@@ -106,4 +106,19 @@ describe('editDraft', () => {
     const other = editDraft(draft, { kind: 'imageRemoved', image: new StoryImage({ localPath: '/docs/b.png' }) });
     expect(other).toBe(draft);
   });
+
+  it('fills a new story from a template: its chips switched on, the ones the list lacks added to it', () => {
+    const blank = { ...openDraft(undefined, new Date()), tags: [tag('Work', false), tag('Travel', false)] };
+    const used = editDraft(blank, { kind: 'templateUsed', title: 'On the road', text: '## Where I am', tags: ['Travel', 'Summer'] });
+    expect([used.title, used.text, used.tags?.map((t) => `${t.title}:${t.active}`), used.tagsChanged]).toEqual([
+      'On the road',
+      '## Where I am',
+      ['Work:false', 'Travel:true', 'Summer:true'],
+      true,
+    ]);
+    expect(editDraft(blank, { kind: 'templateUsed', title: 'T', text: '', tags: ['Work'] }).tagsChanged).toBe(false);
+    // Before the list is read the template's tags are left out: a list is never written from nothing.
+    const early = editDraft(openDraft(undefined, new Date()), { kind: 'templateUsed', title: 'T', text: 'x', tags: ['Work'] });
+    expect([early.title, early.tags, early.tagsChanged]).toEqual(['T', undefined, false]);
+  });
 });

@@ -39,6 +39,7 @@ export type EditorChange =
   | { readonly kind: 'tagsRead'; readonly tags: readonly StoryTag[] }
   | { readonly kind: 'tagAdded'; readonly title: string }
   | { readonly kind: 'tagRemoved'; readonly position: number }
+  | { readonly kind: 'templateUsed'; readonly title: string; readonly text: string; readonly tags: readonly string[] }
   | { readonly kind: 'loadingImages'; readonly loading: boolean }
   | { readonly kind: 'saving' };
 
@@ -97,11 +98,31 @@ export function editDraft(draft: EditorDraft, change: EditorChange): EditorDraft
       return { ...draft, tags: [...(draft.tags ?? []), new StoryTag({ title: change.title, active: true })], tagsChanged: true };
     case 'tagRemoved':
       return removeTag(draft, change.position);
+    case 'templateUsed':
+      return startFromTemplate(draft, change.title, change.text, change.tags);
     case 'loadingImages':
       return { ...draft, loadingImages: change.loading };
     case 'saving':
       return { ...draft, saving: true };
   }
+}
+
+/**
+ * A template's title, text and tags in place of the draft's: the chips of its tags switched on, and those the
+ * user's list lacks added (which changes the list). Tags wait for the list: without it they are left out.
+ */
+function startFromTemplate(draft: EditorDraft, title: string, text: string, tags: readonly string[]): EditorDraft {
+  if (draft.tags === undefined) return { ...draft, title, text };
+  const wanted = new Set(tags);
+  const chips = draft.tags.map((chip) => (wanted.has(chip.title ?? '') && chip.active !== true ? new StoryTag({ title: chip.title, active: true }) : chip));
+  const missing = [...wanted].filter((tag) => !draft.tags?.some((chip) => chip.title === tag));
+  return {
+    ...draft,
+    title,
+    text,
+    tags: [...chips, ...missing.map((tag) => new StoryTag({ title: tag, active: true }))],
+    tagsChanged: draft.tagsChanged || missing.length > 0,
+  };
 }
 
 function removeTag(draft: EditorDraft, position: number): EditorDraft {

@@ -78,6 +78,7 @@ describe('turning the encryption on and off', () => {
       [`users/${uid}/stories/s2`]: { title: null, text: 'only text', feeling: null, date: Timestamp.fromMillis(3), createdAt: Timestamp.fromMillis(3), images: png, tags: '' },
       [`users/${uid}/journals/j1`]: { name: 'Dreams of Lisbon', colorValue: 0xff009688, createdAt: Timestamp.fromMillis(1) },
       [`users/${uid}/moods/m1`]: { overall: 2, date: Timestamp.fromMillis(4), createdAt: Timestamp.fromMillis(4), tags: [{ title: 'work', active: true }] },
+      [`users/${uid}/templates/p1`]: { name: 'Thanks', title: 'Three good things', text: '- [ ] grateful', tags: ['Gratitude'], createdAt: Timestamp.fromMillis(7) },
       [`users/${uid}/trash/story-t1`]: {
         kind: 'story',
         entryId: 't1',
@@ -102,11 +103,11 @@ describe('turning the encryption on and off', () => {
     const keys = await phone.switcher.prepare('correct horse battery');
     const progress: string[] = [];
     await phone.switcher.turnOn(keys, ({ done, total }) => progress.push(`${done}/${total}`));
-    expect(progress.at(-1)).toBe('5/5');
+    expect(progress.at(-1)).toBe('6/6');
     expect((await phone.profile())?.encryption?.state).toBe('on');
 
     const onServer = JSON.stringify(Object.keys(entries).map(stored));
-    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', 'd.jpg', 'entryId', '"overall"', 'Lisbon', '"journal"']) {
+    for (const secret of ['playa', 'Cold sea', '😊', 'sea side', 'only text', 'work', 'gone', 'a%20b.jpg', 'c.png', 'd.jpg', 'entryId', '"overall"', 'Lisbon', '"journal"', 'Thanks', 'grateful', 'Gratitude']) {
       expect(onServer).not.toContain(secret);
     }
     for (const bytes of storedFiles(phone.uid)) {

@@ -295,7 +295,7 @@ const ESCAPED = /\\([!"#$%&'()*+,\-./:;<=>?@[\\\]^_`{|}~])/g;
 /** Code spans and fenced blocks, where a backslash is itself. */
 const CODE = /(```[\s\S]*?(?:```|$)|`[^`\n]*`)/;
 
-/** The text as the author wrote it: Markdown's escapes undone, except in code. */
+/** A plain text (a title) as the author wrote it: Markdown's escapes undone, except in code. */
 function unescapeMarkdown(markdown: string): string {
   return markdown
     .split(CODE)
@@ -303,11 +303,14 @@ function unescapeMarkdown(markdown: string): string {
     .join('');
 }
 
-/** The entry's title (a first line that is a heading) and the rest of its text, both as the author wrote them. */
+/**
+ * The entry's title (a first line that is a heading), as plain text, and the rest of its text, kept as the
+ * Markdown it is: a story's text is Markdown, so its escapes read there as Markdown reads them.
+ */
 function splitTitle(markdown: string): { title: string | undefined; text: string | undefined } {
   const lines = markdown.replace(/\r\n?/g, '\n').split('\n');
   const heading = /^\s{0,3}#{1,6}\s+(.*?)\s*#*\s*$/.exec(lines[0] ?? '');
-  const body = unescapeMarkdown((heading ? lines.slice(1) : lines).join('\n').trim());
+  const body = (heading ? lines.slice(1) : lines).join('\n').trim();
   const title = heading?.[1] === undefined ? undefined : unescapeMarkdown(heading[1]);
   return { title: title === '' ? undefined : title, text: body === '' ? undefined : body };
 }

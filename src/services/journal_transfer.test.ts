@@ -114,7 +114,7 @@ describe('the journal export', () => {
     const written: Story[] = [
       new Story({ title: 'Ünïcödé 日記 ✨', text: 'Line one\n\nLine "two", with emoji 🧗‍♀️👩🏽‍💻', feeling: '🥳', date: new Date('2024-03-10T23:30:00.000+09:00'), tags: [tag('far away'), tag('joy')] }),
       new Story({ title: '', text: 'No title, no feeling', date: new Date('1965-07-04T12:00:00.000-05:00'), tags: [] }),
-      new Story({ title: 'Five photos', text: 'A whole album', feeling: '📷', date: new Date('2020-02-29T00:00:00.000Z'), tags: [tag('photo walk')] }),
+      new Story({ title: 'Five photos', text: 'A **whole** album\n\n- [x] sorted\n- [ ] captioned', feeling: '📷', date: new Date('2020-02-29T00:00:00.000Z'), tags: [tag('photo walk')] }),
     ];
     const ids = ['emoji', 'untitled', 'five'];
     // The album in a journal of its own; the first journal renamed.
@@ -150,6 +150,8 @@ describe('the journal export', () => {
     const markdown = entries.find((entry) => entry.filename.startsWith('stories/2020-02-2') && !entry.directory);
     const text = markdown === undefined || markdown.directory ? '' : await markdown.getData(new TextWriter());
     expect(text).toMatch(/^---\ndate: 2020-02-\d\dT[\d:.]+[+-]\d\d:\d\d\nfeeling: "📷"\ntags: \["photo walk"\]\n---\n\n# Five photos\n/);
+    // The text is written as it is stored: Markdown already.
+    expect(text).toContain('\n# Five photos\n\nA **whole** album\n\n- [x] sorted\n- [ ] captioned\n');
     expect(text.match(/!\[\]\(\.\.\/photos\/[^)]+\)/g)).toHaveLength(5);
     const json = entries.find((entry) => entry.filename === 'journal.json');
     const archive = json === undefined || json.directory ? '' : await json.getData(new TextWriter());
@@ -300,13 +302,13 @@ describe('importing other apps’ exports', () => {
     const [beach, empty, breakfast] = file.stories;
     expect([beach?.title, beach?.text, beach?.tags, beach?.date]).toEqual([
       'Evening at the beach',
-      'The water was warm 🌊.\n\nWe stayed until dark.',
+      'The water was warm 🌊\\.\n\nWe stayed until dark.',
       ['summer', 'sea side', 'starred'],
       new Date('2023-07-14T18:45:00Z'),
     ]);
     expect([empty?.title, empty?.text, empty?.date]).toEqual([undefined, undefined, new Date('1968-02-03T06:00:00Z')]);
-    // Markdown's escapes read as Markdown reads them, but inside code.
-    expect([breakfast?.title, breakfast?.text, breakfast?.photos]).toEqual([undefined, 'Breakfast outside, no heading here.\nSecond line (`a\\_b` stays)!', []]);
+    // The text stays Markdown, escapes and all; a story's card and editor read them as Markdown does.
+    expect([breakfast?.title, breakfast?.text, breakfast?.photos]).toEqual([undefined, 'Breakfast outside, no heading here\\.\nSecond line \\(`a\\_b` stays\\)\\!', []]);
 
     const target = await account();
     expect(await importInto(target, file)).toMatchObject({ storiesAdded: 3, photosAdded: 2 });
@@ -331,7 +333,8 @@ describe('importing other apps’ exports', () => {
     const inJournal = (id: string): (string | undefined)[] =>
       content.stories.filter((story) => journalIdOf(story, content.journals) === id).map((story) => story.title ?? story.text);
     expect(inJournal(FIRST_JOURNAL_ID)).toEqual(['Coffee on the balcony']);
-    expect(inJournal(dreams.id).sort()).toEqual(['A house with too many doors.', 'Over the roofs']);
+    // An untitled entry's text, its Markdown as the file has it.
+    expect(inJournal(dreams.id).sort()).toEqual(['A house with too many doors\\.', 'Over the roofs']);
     // Again: nothing new, no second Dreams.
     expect(await importInto(target, await readImportFile(zip))).toMatchObject({ storiesAdded: 0, journalsAdded: [] });
   });

@@ -47,10 +47,20 @@ describe('StoryCard', () => {
     ['an emoji across the cut, by UTF-16 units', `${'a'.repeat(99)}😀`, `${'a'.repeat(99)}\ud83d...`],
     ['an empty text, as "No text"', '', 'No text'],
     ['no text at all, as "No text"', undefined, 'No text'],
+    ['Markdown without its marks', '# Sunday\n\n**Rain**, then [sun](https://example.org)', 'Sunday\n\nRain, then sun'],
+    ['only marks, as "No text"', '- [ ] ', 'No text'],
+    ['a long formatted text cut after 100 units of its words', `**${hundred}b**`, `${hundred}...`],
   ])('shows %s', (_, text, shown) => {
     const { card } = show(story({ text }));
     // Date, then the text (the title is a heading).
     expect(paragraphs(card)[1]).toBe(shown);
+  });
+
+  it('says how much of a checklist is done, and nothing without one', () => {
+    const { card } = show(story({ text: 'Packing\n\n- [x] tent\n- [ ] stove\n- [x] map' }));
+    expect(paragraphs(card).slice(1, 3)).toEqual(['Packing\n\ntent\nstove\nmap', '2 of 3 done']);
+    cleanup();
+    expect(show(story({ text: '- tent' })).card.textContent).not.toContain('done');
   });
 
   it.each([

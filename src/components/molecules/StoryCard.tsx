@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { fixedColors, radii } from '../../constants/tokens';
 import { S } from '../../generated/l10n';
+import { checklistOf, plainExcerpt } from '../../helpers/card_excerpt';
 import { getDisplayDate } from '../../helpers/display_date';
 import type { SearchMarks } from '../../helpers/search_marks';
 import type { Story, StoryImage } from '../../models';
@@ -18,10 +19,11 @@ import { TagList } from './TagList';
 /** How much of a story's text a card shows before it cuts it off. */
 export const cardTextLength = 100;
 
-/** The story's text as a card shows it: whole up to the limit, else its start and "..." (UTF-16 units). */
+/** The story's text as a card shows it, without its marks: whole up to the limit, else its start and "..." (UTF-16 units). */
 export function cardText(text: string | undefined): string {
-  if (text === undefined || text === '') return S.current.no_text;
-  return text.length <= cardTextLength ? text : `${text.slice(0, cardTextLength)}...`;
+  const plain = plainExcerpt(text ?? '');
+  if (plain === '') return S.current.no_text;
+  return plain.length <= cardTextLength ? plain : `${plain.slice(0, cardTextLength)}...`;
 }
 
 export interface StoryCardProps {
@@ -45,6 +47,7 @@ export function StoryCard({ story, onTap, renderImage, marks, journalColor }: St
   const untitled = story.title === undefined || story.title === '';
   const title = untitled ? S.current.no_title : story.title;
   const textless = story.text === undefined || story.text === '';
+  const { done, total } = checklistOf(story.text ?? '');
   const images = story.images ?? [];
   return (
     <Card sx={{ width: '100%', borderRadius: radii.card, borderLeft: journalColor === undefined ? undefined : `4px solid ${journalColor}` }}>
@@ -65,11 +68,13 @@ export function StoryCard({ story, onTap, renderImage, marks, journalColor }: St
               marks === undefined || textless ? (
                 cardText(story.text)
               ) : (
-                <FoundText text={story.text ?? ''} marks={marks} excerpt={cardTextLength} plain={cardText(story.text)} />
+                <FoundText text={plainExcerpt(story.text ?? '')} marks={marks} excerpt={cardTextLength} plain={cardText(story.text)} />
               )
             }
             align="left"
           />
+          {/* "2 of 5 done", its places filled here: the first screen does without fillText's module. */}
+          {total > 0 && <SmoothParagraph text={S.current.checklist_done.replace('{done}', `${done}`).replace('{total}', `${total}`)} align="left" />}
         </Box>
         <TagList tags={story.tags ?? []} />
       </CardActionArea>

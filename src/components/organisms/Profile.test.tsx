@@ -120,6 +120,7 @@ describe('the settings header and list', () => {
       'Change the languageEnglish',
       'Export journal',
       'Import',
+      'Templates',
       'Recently deleted',
       'Rate the app',
       'Help (WhatsApp)',

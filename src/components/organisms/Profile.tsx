@@ -2,6 +2,7 @@
 // options, feedback and help, and logout. Most items write the profile at once; the switches show the
 // device settings that the profile stream keeps (dark mode, fingerprint, reminder) and the profile's PIN.
 import AccessTime from '@mui/icons-material/AccessTime';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Close from '@mui/icons-material/Close';
 import EnhancedEncryption from '@mui/icons-material/EnhancedEncryption';
 import FileDownload from '@mui/icons-material/FileDownload';
@@ -45,6 +46,7 @@ import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { showColorDialog } from '../molecules/ColorDialog';
 import { showExportJournalDialog, showImportJournalDialog } from '../molecules/transfer_dialogs';
+import { showTemplatesDialog } from '../molecules/templates_dialog';
 import { showFontFamilyDialog } from '../molecules/FontFamilyDialog';
 import { showLanguageDialog } from '../molecules/LanguageDialog';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
@@ -310,6 +312,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
           />
           <Item icon={<FileDownload />} title={S.current.export_journal} onTap={fail(exportJournal)} />
           <Item icon={<FileUpload />} title={S.current.import_journal} onTap={fail(importJournal)} />
+          <Item icon={<DescriptionOutlined />} title={S.current.templates} onTap={() => void showTemplatesDialog(navigator)} />
           {openableRoutes.has(Routes.recentlyDeleted) && (
             <Item icon={<RestoreFromTrash />} title={S.current.recently_deleted} onTap={() => void navigator.pushNamed(Routes.recentlyDeleted)} />
           )}

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Blob as NodeBlob } from 'node:buffer';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Editor as RichEditor } from '@tiptap/core';
 import { customTheme } from '../../constants/theme';
 import { NewStoryArguments, Story, StoryImage, StoryTag, UserAuth, UserData } from '../../models';
 import type { FetchFunction } from '../../platform/cloud';
@@ -139,8 +140,12 @@ const tagBlock = (): HTMLElement => screen.getByRole('group', { name: 'Tags' });
 const imagesBlock = (): HTMLElement => screen.getByRole('group', { name: 'Images' });
 /** Waits for the chips of the user's tag list. */
 const chips = (count: number): Promise<void> => waitFor(() => expect(within(tagBlock()).getAllByRole('listitem')).toHaveLength(count + 1));
+/** Types into a field: a plain one by its value, the story's text through its editor, as typing does. */
 const type = (label: string, text: string): void => {
-  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
+  const field = screen.getByRole('textbox', { name: label });
+  const rich = (field as HTMLElement & { editor?: RichEditor }).editor;
+  if (rich === undefined) fireEvent.change(field, { target: { value: text } });
+  else act(() => void rich.chain().focus('end').insertContent(text).run());
 };
 const leave = async (editor: Editor, how: 'Save' | 'Cancel'): Promise<void> => {
   fireEvent.click(button(how));

@@ -38,6 +38,12 @@ import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryOptionsSheet, type StoryOption } from '../molecules/StoryOptionsSheet';
 import { useBottomNote } from '../molecules/bottom_note';
 import { useEditorKeys, useMainLandmark } from '../molecules/editor_shell';
+import { useEditorTexts } from '../molecules/story_editor/editor_texts';
+import { templateFromStory } from '../molecules/story_editor/SaveTemplateDialog';
+import { StoryTextEditor, type StoryTextHandle } from '../molecules/story_editor/StoryTextEditor';
+import { pickTemplate } from '../molecules/story_editor/TemplatePicker';
+import { useStoryTemplates } from '../molecules/story_editor/use_templates';
+import { WritingPrompt } from '../molecules/story_editor/WritingPrompt';
 
 const acceptAll = (): undefined => undefined;
 
@@ -80,6 +86,9 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const note = useBottomNote();
   const imagesCaption = useId();
   const { dialog, confirm } = useConfirmDialog();
+  const editorTexts = useEditorTexts();
+  const templates = useStoryTemplates();
+  const textField = useRef<StoryTextHandle>(null);
 
   // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here; a share
   // fills it.
@@ -134,10 +143,16 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   useLayoutEffect(() => {
     contents.current = { ...draft, story, newReference, uploaded: uploaded.current };
   });
+  /** What the editor holds now: the text field hands on its text when asked, not after each key. */
+  const heldNow = (): Omit<EditorContents, 'chips'> | undefined => {
+    const held = contents.current;
+    const text = textField.current?.markdown();
+    return held === undefined || text === undefined ? held : { ...held, text };
+  };
 
   /** Writes what changed, once per editor; nothing is awaited. */
   const onSubmit = (): void => {
-    const held = contents.current;
+    const held = heldNow();
     if (done.current || held === undefined) return;
     done.current = true;
     const step = saveStep({ ...held, chips: chipState.current?.chips() });
@@ -165,7 +180,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
 
   /** Cancel throws away what changed, after asking; an editor with nothing changed closes at once. */
   const cancel = async (): Promise<void> => {
-    const held = contents.current;
+    const held = heldNow();
     if (!done.current && held !== undefined) {
       const step = saveStep({ ...held, chips: chipState.current?.chips() });
       if (step.write !== undefined || step.tagList !== undefined) {
@@ -229,16 +244,20 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   };
 
   const showMoreOptions = async (): Promise<void> => {
-    if (story === undefined) return;
-    const deleteStory = (): void => {
-      done.current = true;
-      void db.deleteStory(story);
-    };
+    const deleteStory =
+      story === undefined
+        ? undefined
+        : (): void => {
+            done.current = true;
+            void db.deleteStory(story);
+          };
     const canMove = journals !== undefined && journals.length > 1;
     const answer = await showPopup<StoryOption>(scope.navigator, () => createElement(StoryOptionsSheet, { onDelete: deleteStory, canMove }));
     if (answer === 'deleted') closeEditor();
     if (answer === 'history') await showHistory();
     if (answer === 'move' && journals !== undefined) await moveToJournal(journals);
+    if (answer === 'useTemplate') await startFromTemplate();
+    if (answer === 'saveTemplate') await saveAsTemplate();
   };
 
   /** Another journal for the story, written with the rest when the editor is left. */
@@ -246,6 +265,24 @@ export function NewStory({ arguments: args }: NewStoryProps) {
     const { pickJournal } = await import('../molecules/JournalDialogs');
     const picked = await pickJournal(scope.navigator, all, contents.current?.journal);
     if (picked !== undefined && !gone.current) change({ kind: 'journal', journal: picked });
+  };
+
+  /** Fills the new story with a template's title, text and tags. */
+  const startFromTemplate = async (): Promise<void> => {
+    const template = await pickTemplate(scope.navigator);
+    if (template === undefined || gone.current) return;
+    change({ kind: 'templateUsed', title: template.title, text: template.text, tags: template.tags });
+  };
+
+  /** Keeps the story as it stands (its title, text and switched-on tags) as a template of the user's. */
+  const saveAsTemplate = async (): Promise<void> => {
+    const held = heldNow();
+    if (held === undefined) return;
+    const active = (chipState.current?.chips() ?? []).filter((chip) => chip.active === true).map((chip) => chip.title ?? '');
+    const template = await templateFromStory(scope.navigator, editorTexts.save_as_template, { title: held.title, text: held.text, tags: active });
+    if (template === undefined) return;
+    await templates.add(template);
+    if (!gone.current) note.show({ content: editorTexts.template_saved });
   };
 
   /** The story's history; a version restored there is the story now, so the editor closes without writing. */
@@ -281,13 +318,9 @@ export function NewStory({ arguments: args }: NewStoryProps) {
               if (!loadingImages) leave();
             }}
           />,
-          ...(story === undefined
-            ? []
-            : [
-                <IconButton key="more" aria-label={S.current.more_options} onClick={() => void showMoreOptions()} sx={{ color: 'primary.main' }}>
-                  <MoreVert />
-                </IconButton>,
-              ]),
+          <IconButton key="more" aria-label={S.current.more_options} onClick={() => void showMoreOptions()} sx={{ color: 'primary.main' }}>
+            <MoreVert />
+          </IconButton>,
         ]}
       />
       <Box component={landmark} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
@@ -322,16 +355,12 @@ export function NewStory({ arguments: args }: NewStoryProps) {
           <CustomForm controller={form}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <CustomTextField label={S.current.title} value={title} onChange={(title) => change({ kind: 'title', title })} validator={acceptAll} minLines={1} />
-              <CustomTextField
-                label={S.current.whats_on_your_mind}
-                value={text}
-                onChange={(text) => change({ kind: 'text', text })}
-                validator={acceptAll}
-                keyboardType="multiline"
-                minLines={5}
-              />
+              <StoryTextEditor label={S.current.whats_on_your_mind} value={text} onChange={(text) => change({ kind: 'text', text })} handle={textField} />
             </Box>
           </CustomForm>
+          {story === undefined && title === '' && text === '' && (
+            <WritingPrompt onUse={(prompt) => textField.current?.begin(`## ${prompt}`)} />
+          )}
           {tags !== undefined && (
             <CustomTags
               tags={tags}

@@ -35,6 +35,7 @@ export const messagesFr = {
   change_font_style: 'Changer le style de police',
   change_language: 'Changer la langue',
   change_or_clear_filter: 'Modifiez ou effacez le filtre pour voir vos entrées',
+  checklist_done: '{done} sur {total} faites',
   choose_date: 'Choisir une date',
   choose_favorite_font: 'Choisissez votre police préférée',
   choose_feeling: 'Choisir un sentiment',
@@ -341,6 +342,7 @@ export const messagesFr = {
   syncing: 'Synchronisation',
   tags: 'Tags',
   tap_a_day: 'Touchez un jour pour voir ses humeurs',
+  templates: 'Modèles',
   text: 'Texte',
   text_for_font:
     'Voici un texte pour voir ce que vous pensez de la police\u202f; touchez Confirmer pour appliquer les modifications',
