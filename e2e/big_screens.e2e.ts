@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { accountWithProfile, call, docUrl, type Account } from '../testing';
 import { appFlows } from './flows';
 import { JournalPage } from './pages/journal_page';
+import { NewStoryPage } from './pages/new_story_page';
 
 const flows = appFlows();
 const DESKTOP = { width: 1280, height: 800 };
@@ -151,7 +152,7 @@ describe('on a desktop window (1280 × 800)', () => {
     );
     const title = page.getByRole('textbox', { name: 'Title', exact: true });
     await expect.poll(() => title.inputValue().catch(() => '')).toBe('Shared from the browser');
-    expect(await page.getByRole('textbox', { name: "What's on your mind?", exact: true }).inputValue()).toBe('Look at this\nhttps://example.com/sea');
+    expect(await new NewStoryPage(page).storyText()).toBe('Look at this\nhttps://example.com/sea');
     await page.getByRole('group', { name: 'Images' }).getByRole('button', { name: 'Delete image' }).waitFor();
     await page.keyboard.press('Control+Enter');
     await new JournalPage(page).card('Shared from the browser').waitFor();

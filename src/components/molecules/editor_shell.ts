@@ -18,16 +18,28 @@ export function editorKey(press: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
 }
 
 export function useEditorKeys(active: boolean, actions: { readonly save: () => void; readonly escape: () => void }): void {
-  const onKey = useEffectEvent((event: KeyboardEvent) => {
-    const key = editorKey(event);
-    if (key === undefined || event.defaultPrevented) return;
+  // Saving comes first, before the text field (which would take Ctrl+Enter as a line break); Escape comes
+  // last, after whatever open list or menu closes with it.
+  const onSave = useEffectEvent((event: KeyboardEvent) => {
+    if (editorKey(event) !== 'save') return;
     event.preventDefault();
-    actions[key]();
+    event.stopPropagation();
+    actions.save();
+  });
+  const onEscape = useEffectEvent((event: KeyboardEvent) => {
+    if (editorKey(event) !== 'escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    actions.escape();
   });
   useEffect(() => {
     if (!active) return undefined;
-    const listener = (event: KeyboardEvent): void => onKey(event);
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    const save = (event: KeyboardEvent): void => onSave(event);
+    const escape = (event: KeyboardEvent): void => onEscape(event);
+    document.addEventListener('keydown', save, true);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('keydown', save, true);
+      document.removeEventListener('keydown', escape);
+    };
   }, [active]);
 }
