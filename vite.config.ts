@@ -203,6 +203,13 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: CONFIG_CACHE, networkTimeoutSeconds: 4 },
           },
+          {
+            // The book's fonts are WOFF files (which its PDF writer reads), too many to precache for every
+            // visitor: each is kept once a book has fetched it, so the next book is made offline too.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'book-fonts', expiration: { maxEntries: 80 } },
+          },
         ],
       },
     }),

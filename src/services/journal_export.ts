@@ -2,10 +2,8 @@
 // one photo at a time is in memory, whatever the journal's size.
 
 import { TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
-import type { Mood, Story, StoryImage, UserData } from '../models';
-import type { Journal } from '../models/journal';
-import type { Stream } from '../platform/stream';
-import { JournalStore } from './journal_store';
+import type { StoryImage } from '../models';
+import type { JournalContent } from './journal_content';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_JSON,
@@ -28,14 +26,6 @@ import {
 // Workers would be made from script URLs the page's policy refuses; compression runs on the page's own
 // streams instead.
 configure({ useWebWorkers: false });
-
-export interface JournalContent {
-  readonly stories: readonly Story[];
-  readonly moods: readonly Mood[];
-  readonly profile: UserData | undefined;
-  /** The journals, the first one first. */
-  readonly journals: readonly Journal[];
-}
 
 export interface ExportProgress {
   readonly storiesDone: number;
@@ -70,47 +60,6 @@ interface ExportOptions {
   readonly onProgress?: (progress: ExportProgress) => void;
   readonly signal?: AbortSignal;
   readonly now?: () => Date;
-}
-
-/** The first value of a stream. */
-export function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | undefined = undefined;
-    const finish = (): void => {
-      done = true;
-      stop?.();
-    };
-    const unsubscribe = stream.listen(
-      (value) => {
-        if (done) return;
-        finish();
-        resolve(value);
-      },
-      (error) => {
-        if (done) return;
-        finish();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-    stop = unsubscribe;
-    if (done) unsubscribe();
-  });
-}
-
-/** The journal as the account holds it now. */
-export async function journalContent(database: {
-  watchStories(): Stream<Story[]>;
-  watchMoods(): Stream<Mood[]>;
-  getUserData(): Promise<UserData | undefined>;
-} & ConstructorParameters<typeof JournalStore>[0]): Promise<JournalContent> {
-  const [stories, moods, profile, journals] = await Promise.all([
-    firstOf(database.watchStories()),
-    firstOf(database.watchMoods()),
-    database.getUserData(),
-    firstOf(new JournalStore(database).watchJournals()),
-  ]);
-  return { stories, moods, profile, journals };
 }
 
 export async function writeJournalArchive(content: JournalContent, sink: ArchiveSink, options: ExportOptions): Promise<ExportResult> {

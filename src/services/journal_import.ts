@@ -9,7 +9,7 @@ import { editedFrom, FIRST_JOURNAL_ID, inJournal, Mood, Story, StoryImage, Story
 import type { Journal } from '../models/journal';
 import type { FirestoreDatabase } from './firestore_database';
 import type { IncomingMood, IncomingStory, ImportProblem, ImportSource } from './import_sources';
-import type { JournalContent } from './journal_export';
+import type { JournalContent } from './journal_content';
 import { JournalStore } from './journal_store';
 import type { Storage } from './storage';
 

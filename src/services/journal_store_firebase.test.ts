@@ -9,7 +9,7 @@ import { createCloud, parseRuntimeConfig, type Cloud } from '../platform/cloud';
 import { testDevice } from '../platform/device/testing';
 import { newEmail, PASSWORD } from '../../testing';
 import { firestoreJar, startFirebaseEmulators, type FirebaseEmulators } from '../../testing/firebase_emulators';
-import { journalContent } from './journal_export';
+import { journalContent } from './journal_content';
 import { JournalStore } from './journal_store';
 import { createServices, type Services } from './services';
 import { Watched } from './test_support';

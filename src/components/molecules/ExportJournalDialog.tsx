@@ -9,15 +9,16 @@ import type { FileWriter, SharePort } from '../../platform/device';
 import { useBackGuard, useRouteScope } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
+import { journalContent } from '../../services/journal_content';
 import {
   ExportCancelled,
-  journalContent,
   writeJournalArchive,
   type ExportProgress,
   type ExportResult,
 } from '../../services/journal_export';
 import type { Storage } from '../../services/storage';
-import { ProgressRow, TransferDialog } from './TransferDialog';
+import { keepFile } from './kept_file';
+import { ProgressRow, TransferDialog, TransferEnd } from './TransferDialog';
 
 export interface ExportJournalDialogProps {
   readonly writer: FileWriter;
@@ -43,25 +44,21 @@ export function ExportJournalDialog({ writer, fileName, database, storage, share
     if (started.current) return;
     started.current = true;
     const signal = controller.current.signal;
-    const run = async (): Promise<void> => {
-      try {
-        const content = await journalContent(database);
-        const result = await writeJournalArchive(content, writer, {
+    void keepFile({
+      writer,
+      fileName,
+      share,
+      errors,
+      write: async () =>
+        writeJournalArchive(await journalContent(database), writer, {
           photoBytes: (image) => storage.imageBytes(image),
           onProgress: setProgress,
           signal,
-        });
-        const saved = await writer.close();
-        setPhase({ kind: 'done', result });
-        if (saved.where === 'device') await share.shareFile(saved.uri, fileName).catch((error: unknown) => void errors.captureException(error));
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        if (error instanceof ExportCancelled) return;
-        void errors.captureException(error);
-        setPhase({ kind: 'failed' });
-      }
-    };
-    void run();
+        }),
+      written: (result) => setPhase({ kind: 'done', result }),
+      cancelled: (error) => error instanceof ExportCancelled,
+      failed: () => setPhase({ kind: 'failed' }),
+    });
   }, [database, errors, fileName, share, storage, writer]);
 
   const cancel = () => {
@@ -97,25 +94,11 @@ export function ExportJournalDialog({ writer, fileName, database, storage, share
         </>
       )}
       {phase.kind === 'done' && (
-        <>
-          <Typography variant="body2" role="status">
-            {fillText(S.current.export_done, { stories: phase.result.stories, moods: phase.result.moods, photos: phase.result.photos })}
-          </Typography>
-          {phase.result.missing.length > 0 && (
-            <>
-              <Typography variant="body2" sx={{ mt: 2 }}>
-                {S.current.export_missing}
-              </Typography>
-              <ul aria-label={S.current.export_missing}>
-                {phase.result.missing.map((name) => (
-                  <li key={name}>
-                    <Typography variant="body2">{name}</Typography>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-        </>
+        <TransferEnd
+          done={fillText(S.current.export_done, { stories: phase.result.stories, moods: phase.result.moods, photos: phase.result.photos })}
+          missingLabel={S.current.export_missing}
+          missing={phase.result.missing}
+        />
       )}
       {phase.kind === 'failed' && (
         <Typography variant="body2" role="alert">

@@ -20,7 +20,7 @@ import { useBackGuard, useRouteScope } from '../../platform/navigation';
 import type { ErrorReport } from '../../services/error_report';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { ImportRefused, readImportFile, type ImportProblem, type ImportRefusal, type ImportSource } from '../../services/import_sources';
-import { journalContent, type JournalContent } from '../../services/journal_export';
+import { journalContent, type JournalContent } from '../../services/journal_content';
 import { ImportCancelled, planImport, runImport, type ImportPlan, type ImportProgress } from '../../services/journal_import';
 import type { Storage } from '../../services/storage';
 import { ProgressRow, TransferDialog } from './TransferDialog';

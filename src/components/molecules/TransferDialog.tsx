@@ -1,5 +1,5 @@
-// The frame the export and import dialogs share: a title, what is going on, and their buttons; and one row
-// of progress (a name, "12 of 300" and a bar).
+// The frame the export, import and book dialogs share: a title, what is going on, and their buttons; one row
+// of progress (a name, "12 of 300" and a bar); and the end: what was written, and what could not be had.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -49,5 +49,37 @@ export function ProgressRow({ label, done, total }: ProgressRowProps) {
         sx={{ mt: 0.5, borderRadius: radii.pill }}
       />
     </Box>
+  );
+}
+
+interface TransferEndProps {
+  /** What was written. */
+  readonly done: string;
+  /** What introduces and names the list of what could not be had. */
+  readonly missingLabel: string;
+  readonly missing: readonly string[];
+}
+
+export function TransferEnd({ done, missingLabel, missing }: TransferEndProps) {
+  return (
+    <>
+      <Typography variant="body2" role="status">
+        {done}
+      </Typography>
+      {missing.length > 0 && (
+        <>
+          <Typography variant="body2" sx={{ mt: 2 }}>
+            {missingLabel}
+          </Typography>
+          <ul aria-label={missingLabel}>
+            {missing.map((name) => (
+              <li key={name}>
+                <Typography variant="body2">{name}</Typography>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </>
   );
 }

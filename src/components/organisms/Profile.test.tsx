@@ -119,6 +119,7 @@ describe('the settings header and list', () => {
       'Daily reminder',
       'Change the languageEnglish',
       'Export journal',
+      'Print a book (PDF)',
       'Import',
       'Templates',
       'Recently deleted',

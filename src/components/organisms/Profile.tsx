@@ -13,6 +13,7 @@ import FormatSize from '@mui/icons-material/FormatSize';
 import Help from '@mui/icons-material/Help';
 import Language from '@mui/icons-material/Language';
 import LibraryBooks from '@mui/icons-material/LibraryBooksOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
 import Lock from '@mui/icons-material/Lock';
 import NightsStay from '@mui/icons-material/NightsStay';
 import Palette from '@mui/icons-material/Palette';
@@ -45,7 +46,7 @@ import { archiveFileName } from '../../services/journal_archive';
 import { H2 } from '../atoms/H2';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { showColorDialog } from '../molecules/ColorDialog';
-import { showExportJournalDialog, showImportJournalDialog } from '../molecules/transfer_dialogs';
+import { showExportJournalDialog, showImportJournalDialog, showPrintBookDialog } from '../molecules/transfer_dialogs';
 import { showTemplatesDialog } from '../molecules/templates_dialog';
 import { showFontFamilyDialog } from '../molecules/FontFamilyDialog';
 import { showLanguageDialog } from '../molecules/LanguageDialog';
@@ -311,6 +312,11 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
             onTap={() => void showLanguageDialog(navigator, { current: languageCode, database, analytics })}
           />
           <Item icon={<FileDownload />} title={S.current.export_journal} onTap={fail(exportJournal)} />
+          <Item
+            icon={<MenuBook />}
+            title={S.current.book_print}
+            onTap={() => void showPrintBookDialog(navigator, { database, storage, userFiles: device.userFiles, share: device.share, errors, profile, locale })}
+          />
           <Item icon={<FileUpload />} title={S.current.import_journal} onTap={fail(importJournal)} />
           <Item icon={<DescriptionOutlined />} title={S.current.templates} onTap={() => void showTemplatesDialog(navigator)} />
           {openableRoutes.has(Routes.recentlyDeleted) && (

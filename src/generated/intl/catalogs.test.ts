@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 388 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(388);
+  it('has 402 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(402);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 
