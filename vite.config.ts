@@ -158,7 +158,7 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Phones, tablets and desktop windows alike: the layout follows the window, in either orientation.
         theme_color: PINK,
         background_color: '#FFFFFF',
         icons: [
@@ -167,6 +167,18 @@ export default defineConfig({
           { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // The launcher's and the desktop's quick ways in: each opens its editor (see platform/incoming).
+        shortcuts: [
+          { name: messagesEn.new_story, url: '/?new=story', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: messagesEn.new_mood, url: '/?new=mood', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+        ],
+        // Text, a link or photos shared from another app: public/share_target.js takes the form.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'photos', accept: ['image/*'] }] },
+        },
       },
       workbox: {
         // The app shell, its chunks, the bundled fonts (woff2: every browser that runs service workers reads
@@ -176,8 +188,8 @@ export default defineConfig({
         globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,hebrew}-*.woff2'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // The daily reminder's push and notification-tap handlers (public/push_handlers.js).
-        importScripts: [CONFIG_WORKER_SCRIPT, 'push_handlers.js'],
+        // The daily reminder's push and notification-tap handlers (public/push_handlers.js), the share target's form.
+        importScripts: [CONFIG_WORKER_SCRIPT, 'push_handlers.js', 'share_target.js'],
         sourcemap: false,
         clientsClaim: false,
         skipWaiting: false,

@@ -315,9 +315,20 @@ async function findings(page: Page): Promise<string[]> {
   );
 }
 
-describe.concurrent.each(['light', 'dark'] as const)('on a %s phone', (colorScheme) => {
+/** A phone, a tablet with the navigation rail, and a desktop window with the editors beside the lists. */
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 768, height: 1024 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+const DEVICES = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  (Object.keys(SIZES) as (keyof typeof SIZES)[]).map((size) => [colorScheme, size] as const),
+);
+
+describe.concurrent.each(DEVICES)('on a %s %s', (colorScheme, size) => {
   it.each(screens)('$name meets WCAG 2.1 AA, with one main landmark', async ({ reach }) => {
-    const { phone, page, hello } = await flows.openApp({ colorScheme });
+    const { phone, page, hello } = await flows.openApp({ colorScheme, viewport: SIZES[size] });
     await reach(hello);
     await atRest(page);
     expect({ findings: await findings(page), mainLandmarks: await page.getByRole('main').count() }).toEqual({ findings: [], mainLandmarks: 1 });

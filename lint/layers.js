@@ -51,7 +51,7 @@ const NODE_AREAS = new Set(['tooling', 'e2e', 'testing']);
 
 /** Packages that only the platform layer may use, each confined to the folders named. */
 const CONFINED_PACKAGES = [
-  [/^@capacitor\/(?!core$)|^@capacitor-community\/|^@capawesome\/|^@aparajita\//, /^src\/platform\/[^/]+\/native\//, 'a native plugin'],
+  [/^@capacitor\/(?!core$)|^@capacitor-community\/|^@capawesome\/|^@capgo\/|^@aparajita\//, /^src\/platform\/[^/]+\/native\//, 'a native plugin'],
   [/^firebase(\/|$)/, /^src\/platform\/cloud\/firebase\//, 'the Firebase SDK'],
   [/^@capacitor\/core$/, /^src\/platform\//, 'the native bridge'],
   [/^@sentry\//, /^src\/platform\/cloud\//, 'the crash-report client'],

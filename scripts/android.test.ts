@@ -53,7 +53,7 @@ describe('the Android project', () => {
 
   it('names every plugin the app uses, in the plugin list and the Gradle project', () => {
     const plugins = pluginsTheAppUses();
-    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-biometric-auth', '@capacitor/camera', '@capacitor/local-notifications']));
+    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-biometric-auth', '@capacitor/camera', '@capacitor/local-notifications', '@capgo/capacitor-share-target']));
     const listed = (JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>).map((plugin) => plugin.pkg);
     const gradle = read('capacitor.settings.gradle');
     for (const plugin of plugins) {
@@ -70,5 +70,20 @@ describe('the Android project', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(`<string name="custom_url_scheme">${config.appId}</string>`);
     expect(manifest).toMatch(/<data android:scheme="@string\/custom_url_scheme" android:host="auth" \/>/);
     expect(read('app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+  });
+
+  it('takes text and photos shared from other apps', () => {
+    // Each intent filter as its action and the types it names.
+    const filters = [...read('app/src/main/AndroidManifest.xml').matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => ({
+      action: /android:name="android\.intent\.action\.(\w+)"/.exec(body ?? '')?.[1],
+      types: [...(body ?? '').matchAll(/android:mimeType="([^"]+)"/g)].map(([, type]) => type),
+    }));
+    expect(filters).toEqual(
+      expect.arrayContaining([
+        { action: 'SEND', types: ['text/plain'] },
+        { action: 'SEND', types: ['image/*'] },
+        { action: 'SEND_MULTIPLE', types: ['image/*'] },
+      ]),
+    );
   });
 });

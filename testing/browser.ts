@@ -91,7 +91,7 @@ async function newDeviceContext(browser: Browser, options: DeviceOptions = {}): 
   return context;
 }
 
-export type PhoneOptions = Pick<DeviceOptions, 'colorScheme' | 'locale'>;
+export type PhoneOptions = Pick<DeviceOptions, 'colorScheme' | 'locale' | 'viewport'>;
 
 /** A fresh phone that can reach only `server`. */
 export const newPhone = (browser: Browser, server: ReachableServer, options: PhoneOptions = {}): Promise<BrowserContext> =>

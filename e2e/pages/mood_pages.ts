@@ -17,7 +17,8 @@ export class MoodEditorPage {
   }
 
   async waitFor(): Promise<void> {
-    await this.main.getByText('How do you feel?', { exact: true }).waitFor();
+    // Beside the timeline the pane's hint says the same words under the editor, hidden.
+    await this.main.getByText('How do you feel?', { exact: true }).filter({ visible: true }).waitFor();
   }
 
   /** The face of a level, named "ok mood". */

@@ -4,8 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 export class NewStoryPage {
   constructor(readonly page: Page) {}
 
+  /** The editor's bar: the page's banner on a phone; beside the list on a wide window it heads the pane. */
   private get bar(): Locator {
-    return this.page.getByRole('banner');
+    return this.page.getByRole('banner').or(this.page.locator('[data-route="/new-story"] header'));
   }
 
   private get form(): Locator {

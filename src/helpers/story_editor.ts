@@ -60,6 +60,12 @@ export function openDraft(story: Story | undefined, now: Date, journal?: string)
   };
 }
 
+/** A new story's draft filled with what another app shared: its title, text and photos. */
+export function withShared(draft: EditorDraft, shared: Story | undefined): EditorDraft {
+  if (shared === undefined) return draft;
+  return { ...draft, title: shared.title ?? '', text: shared.text ?? '', images: shared.images ?? [] };
+}
+
 /** The chips of the user's tag list; for a stored story, those it carries (by exact title) are active. */
 export function chipsOf(list: readonly StoryTag[], story: Story | undefined): StoryTag[] {
   return list.map(

@@ -6,9 +6,11 @@ import type { Story } from './story';
  * the calendar) and else now. Compared by identity.
  */
 export class NewStoryArguments {
+  /** `draft` fills a new story (what another app shared). */
   constructor(
     readonly story?: Story,
     readonly date?: Date,
+    readonly draft?: Story,
   ) {
     Object.freeze(this);
   }

@@ -79,7 +79,8 @@ export function MoodFace({ onTap, selected, index, count }: MoodFaceProps) {
   const face = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ position: 'relative' }}>
-        <MoodIcon level={level} color={color} size={`calc(100vw / ${levels.length * 1.5})`} label={onTap === undefined ? label : undefined} />
+        {/* A share of a phone's width; a wider window, where the faces stand in a column or a pane, keeps a tablet's. */}
+        <MoodIcon level={level} color={color} size={`min(calc(100vw / ${levels.length * 1.5}), ${600 / (levels.length * 1.5)}px)`} label={onTap === undefined ? label : undefined} />
         {count !== undefined && (
           <Box
             sx={{

@@ -12,7 +12,8 @@ interface LogoScaffoldProps {
 export function LogoScaffold({ children }: LogoScaffoldProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // Beyond a phone's width the bar's way back stands off the window's edge.
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', '& .MuiToolbar-root': { px: { sm: 2 } } }}>
       <SimpleAppBar elevation={0} title={<SvgLogo />} onBack={navigator.canPop() ? () => void navigator.maybePop() : undefined} />
       <Box component="main" sx={{ flex: 1, px: 2.5, pb: 2.5, width: '100%', maxWidth: 560, mx: 'auto' }}>{children}</Box>
     </Box>

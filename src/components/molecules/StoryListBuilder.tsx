@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { Routes } from '../../constants/routes';
 import type { SearchMarks } from '../../helpers/search_marks';
 import { NewStoryArguments, type Story } from '../../models';
-import { useNavigator } from '../../platform/navigation';
+import { useOpenEditor } from './editor_place';
 import { ImageSpot } from './ImageSpot';
 import { StoryCard } from './StoryCard';
 
@@ -38,7 +38,7 @@ const initialRect = (): { width: number; height: number } =>
 
 /** The stories in the given order, as cards; a tap on one opens it in the editor. */
 export function StoryListBuilder({ stories, shrinkWrap, marks, markOf }: StoryListBuilderProps) {
-  const navigator = useNavigator();
+  const openEditor = useOpenEditor();
   const [own, setOwn] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLElement | null>(null);
   const scroller = shrinkWrap === undefined ? own : shrinkWrap.scroller;
@@ -70,10 +70,7 @@ export function StoryListBuilder({ stories, shrinkWrap, marks, markOf }: StoryLi
     getItemKey: keyOf,
   });
 
-  const open = useCallback(
-    (story: Story) => void navigator.pushNamed(Routes.newStory, new NewStoryArguments(story)),
-    [navigator],
-  );
+  const open = useCallback((story: Story) => void openEditor(Routes.newStory, new NewStoryArguments(story)), [openEditor]);
 
   const items = virtualizer.getVirtualItems();
   const cards = (

@@ -28,7 +28,6 @@ import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { BarTitle, SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryListBuilder } from '../molecules/StoryListBuilder';
-import { OnThisDay } from './OnThisDay';
 
 // The pictures view, the search and the filter panel load when first opened: the list comes first.
 const ImagesView = lazyPiece(() => import('./ImagesView').then((module) => module.ImagesView));
@@ -43,6 +42,11 @@ const JournalTitle = lazyPiece(
 );
 const CalendarToggle = lazyPiece(
   () => journalBar().then((module) => module.CalendarToggle),
+  () => null,
+);
+// The memories of this day come a moment after the cards, with no place held for them meanwhile.
+const OnThisDay = lazyPiece(
+  () => import('./OnThisDay').then((module) => module.OnThisDay),
   () => null,
 );
 

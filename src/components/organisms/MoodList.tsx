@@ -5,21 +5,23 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { availableMoods } from '../../constants/moods_data';
+import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import type { filterMoods, MoodIndex, MoodSearch } from '../../helpers/mood_search';
 import { dateExamples, monthNames, tagExamples } from '../../helpers/search_query';
 import { useLoaded } from '../../helpers/use_loaded';
 import { NewMoodArguments, type Mood } from '../../models';
-import { useBackGuard, useNavigator } from '../../platform/navigation';
+import { useBackGuard } from '../../platform/navigation';
 import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
+import { useOpenEditor } from '../molecules/editor_place';
 import { EmptyDisclaimer } from '../molecules/EmptyDisclaimer';
 import { SearchBar } from '../molecules/SearchBar';
 import { NoResults, SearchHints, type SearchHint } from '../molecules/SearchNotes';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { MoodCard } from '../molecules/MoodCard';
 // The editor comes with the tab, so that a mood can be recorded offline once the tab has been shown.
-import { NewMood } from '../screens/NewMood';
+import '../screens/NewMood';
 
 interface LoadedSearch {
   readonly index: MoodIndex;
@@ -41,7 +43,7 @@ interface MoodListProps {
  * their reasons, their level's name and their date, and marks the reasons found.
  */
 export function MoodList({ shown }: MoodListProps) {
-  const navigator = useNavigator();
+  const openEditor = useOpenEditor();
   const moods = useMoods();
   const scroller = useRef<HTMLDivElement>(null);
   const [searching, setSearching] = useState(false);
@@ -129,7 +131,7 @@ export function MoodList({ shown }: MoodListProps) {
                     mood={mood}
                     levels={levels}
                     marks={asked ? search.marks.get(mood) : undefined}
-                    onTap={() => void NewMood.show(navigator, new NewMoodArguments(mood, moods.indexOf(mood)))}
+                    onTap={() => void openEditor(Routes.newMood, new NewMoodArguments(mood, moods.indexOf(mood)))}
                   />
                 </Box>
               );

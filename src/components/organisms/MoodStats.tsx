@@ -7,6 +7,7 @@ import { StoryTag } from '../../models';
 import { useMoods } from '../../services/entry_streams';
 import { Loading } from '../atoms/Loading';
 import { MoodFace } from '../atoms/MoodFace';
+import { WIDE_WINDOW } from '../molecules/editor_place';
 import { GenericCard } from '../molecules/GenericCard';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { TagList } from '../molecules/TagList';
@@ -31,7 +32,21 @@ export function MoodStats() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SimpleAppBar title={S.current.statistics} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}>
+      {/* One column on a phone and a tablet; on a wide window the cards flow into two columns, each card whole. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 0.5,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          '& > *': { flexShrink: 0 },
+          [WIDE_WINDOW]: { display: 'block', columnCount: 2, columnGap: 8, '& > *': { breakInside: 'avoid', mb: 1 } },
+        }}
+      >
         <GenericCard title={S.current.mood_count} subtitle={S.current.mood_count_disc}>
           <Box role="group" aria-label={S.current.mood_count} sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {levels.map((_, index) => (

@@ -6,8 +6,9 @@ import Settings from '@mui/icons-material/Settings';
 import TagFacesOutlined from '@mui/icons-material/TagFacesOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { isRatingPromptDue } from '../../constants/rate_app';
 import { Routes, openableRoutes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
@@ -17,7 +18,8 @@ import type { AppUpdatePort, ConnectionKind } from '../../platform/device';
 import { useNavigator, useRouteScope } from '../../platform/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { ErrorReport } from '../../services/error_report';
-import { useDatabase, useServices } from '../../services/provided_services';
+import { useDatabase, useServices, useStorage } from '../../services/provided_services';
+import { EditorPlace, WIDE_WINDOW, openEditor, type EditorOpener } from '../molecules/editor_place';
 import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { lazyPiece } from '../molecules/lazy_piece';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
@@ -25,6 +27,8 @@ import { NavBar, type NavbarOption } from '../molecules/NavBar';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
+import type { RegisterPane } from './EditorPane';
+import type * as HomeExtras from './home_extras';
 
 /** A tab's bar, as the tab draws it, over what stands in for the tab while its code loads. */
 function tabFrame(title: () => string, elevation?: number) {
@@ -40,6 +44,23 @@ function tabFrame(title: () => string, elevation?: number) {
 const MoodList = lazyPiece(() => import('../organisms/MoodList').then((module) => module.MoodList), tabFrame(() => S.current.mood_timeline));
 const MoodStats = lazyPiece(() => import('../organisms/MoodStats').then((module) => module.MoodStats), tabFrame(() => S.current.statistics));
 const Profile = lazyPiece(() => import('../organisms/Profile').then((module) => module.Profile), tabFrame(() => S.current.settings, 0));
+
+// The editors' pane beside the journal and the timeline, on a wide window only.
+const EditorPane = lazyPiece(() => import('./home_extras').then((module) => module.EditorPane));
+
+// From a tablet's width every screen opened over the home screen (an editor, Recently deleted, the history)
+// stands in a column of readable width, as the tabs do, and the app bars keep their controls off the edges.
+const pagesInColumn = {
+  '@media (min-width: 600px)': {
+    '[data-route]:not([data-route="/"]) > *': { maxWidth: 720, marginInline: 'auto' },
+    '.MuiToolbar-root': { paddingInline: 16 },
+  },
+};
+
+/** The list's width beside an editor pane. */
+const LIST_WIDTH = 420;
+/** Each tab's column on a wide window: the lists with their pane, the statistics' two columns, the settings. */
+const WIDE_COLUMNS = [1200, 1200, 1040, 720];
 
 /** The four destinations, titled in the current language. */
 function allDestinations(): NavbarOption[] {
@@ -122,6 +143,17 @@ export function Home({ userAuth, profile }: HomeProps) {
   // The rating prompt opens at most once per home screen.
   const reviewShown = useRef(false);
   const connection = useDeviceState(device.network);
+  const storage = useStorage();
+  // The editors' panes beside the lists, each under its route name, once drawn.
+  const [place] = useState(() => {
+    const panes = new Map<string, EditorOpener>();
+    const register: RegisterPane = (name, opener) => {
+      panes.set(name, opener);
+      return () => void panes.delete(name);
+    };
+    const open: EditorOpener = (name, args) => panes.get(name)?.(name, args);
+    return { panes, register, open };
+  });
   const updatesEnabled = config.enableInAppUpdate;
 
   // The update check, whenever the device comes online with the flag on, and only while the home screen is on
@@ -155,60 +187,114 @@ export function Home({ userAuth, profile }: HomeProps) {
 
   const destinations = allDestinations();
   const onJournal = tabs.selectedIndex === 0;
+  const open = (name: string, args?: unknown): Promise<unknown> => openEditor(place.open, navigator, name, args);
+
+  // The keyboard's keys and an address or a share that asks for an editor: their code loads after the start.
+  const homeOnTop = useEffectEvent(() => isCurrent);
+  const extras = useEffectEvent((home: typeof HomeExtras) =>
+    home.startExtras({ navigator, panes: place.panes, isCurrent: homeOnTop, setTabs, open, storage, device, errors }),
+  );
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    import('./home_extras').then(
+      (home) => {
+        if (live) stop = extras(home);
+      },
+      (error: unknown) => void errors.captureException(error),
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [errors]);
+
+  const fab = fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
+    <Fab
+      key={tabs.selectedIndex}
+      // Named after what it opens: the tab names belong to the bottom bar.
+      aria-label={onJournal ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
+      onClick={() => void open(onJournal ? Routes.newStory : Routes.newMood)}
+      sx={{
+        position: 'absolute',
+        // Centred above the bottom bar on a phone; at the column's bottom right beside the rail, at the list's
+        // beside an editor pane.
+        bottom: { xs: 12, sm: 16 },
+        left: { xs: '50%', sm: 'auto' },
+        right: { sm: 16 },
+        ml: { xs: -3.5, sm: 0 },
+        [WIDE_WINDOW]: { left: LIST_WIDTH - 72, right: 'auto' },
+        boxShadow: 8,
+        animation: `${grow} 700ms`,
+        // The icon takes the button's own colour from the theme.
+        '& .MuiSvgIcon-root': { fontSize: 36 },
+      }}
+    >
+      {onJournal ? <Edit /> : <FaceRetouchingNatural />}
+    </Fab>
+  );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {destinations.map((destination, index) => (
-          <Box
-            key={index}
-            role="region"
-            aria-label={destination.title}
-            hidden={index !== tabs.selectedIndex}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-          >
-            {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
-            <ScreenErrorBoundary>
-              {!opened.has(index) ? undefined : index === 0 ? (
-                <StoryList
-                  journalPage={tabs.journalPage}
-                  onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
-                  onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
-                />
-              ) : index === 1 ? (
-                <MoodList shown={tabs.selectedIndex === 1} />
-              ) : index === 2 ? (
-                <MoodStats />
-              ) : (
-                <Profile profile={profile} photoUrl={userAuth.photoUrl} />
-              )}
-            </ScreenErrorBoundary>
-          </Box>
-        ))}
-        {fabShown(tabs) && openableRoutes.has(onJournal ? Routes.newStory : Routes.newMood) && (
-          <Fab
-            key={tabs.selectedIndex}
-            // Named after what it opens: the tab names belong to the bottom bar.
-            aria-label={onJournal ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
-            onClick={() => void navigator.pushNamed(onJournal ? Routes.newStory : Routes.newMood)}
-            sx={{
-              position: 'absolute',
-              bottom: 12,
-              left: '50%',
-              ml: -3.5,
-              boxShadow: 8,
-              animation: `${grow} 700ms`,
-              // The icon takes the button's own colour from the theme.
-              '& .MuiSvgIcon-root': { fontSize: 36 },
-            }}
-          >
-            {onJournal ? <Edit /> : <FaceRetouchingNatural />}
-          </Fab>
-        )}
-      </Box>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        // The bottom bar on a phone, the rail at the left from a tablet's width.
+        flexDirection: { xs: 'column', sm: 'row-reverse' },
+        bgcolor: 'background.default',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <EditorPlace.Provider value={place.open}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+          {destinations.map((destination, index) => (
+            <Box
+              key={index}
+              role="region"
+              aria-label={destination.title}
+              hidden={index !== tabs.selectedIndex}
+              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+            >
+              {/* A column of readable width; the journal and the timeline with their editor's pane beside them. */}
+              <Box sx={{ position: 'relative', height: '100%', mx: 'auto', maxWidth: { sm: 720 }, [WIDE_WINDOW]: { maxWidth: WIDE_COLUMNS[index], display: 'flex' } }}>
+                <Box sx={{ height: '100%', minWidth: 0, [WIDE_WINDOW]: { flex: index < 2 ? `0 0 ${LIST_WIDTH}px` : 1 } }}>
+                  {/* A tab that fails while drawing fails alone: the bottom bar and the other tabs go on. */}
+                  <ScreenErrorBoundary>
+                    {!opened.has(index) ? undefined : index === 0 ? (
+                      <StoryList
+                        journalPage={tabs.journalPage}
+                        onPage={(journalPage) => setTabs((t) => ({ ...t, journalPage }))}
+                        onFabVisible={(fabVisible) => setTabs((t) => ({ ...t, fabVisible }))}
+                      />
+                    ) : index === 1 ? (
+                      <MoodList shown={tabs.selectedIndex === 1} />
+                    ) : index === 2 ? (
+                      <MoodStats />
+                    ) : (
+                      <Profile profile={profile} photoUrl={userAuth.photoUrl} />
+                    )}
+                  </ScreenErrorBoundary>
+                </Box>
+                {index < 2 && opened.has(index) && (
+                  <Box sx={{ display: 'none', [WIDE_WINDOW]: { display: 'block' }, flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
+                    <EditorPane
+                      route={index === 0 ? Routes.newStory : Routes.newMood}
+                      hint={index === 0 ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
+                      profile={profile}
+                      register={place.register}
+                    />
+                  </Box>
+                )}
+                {index === tabs.selectedIndex && fab}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </EditorPlace.Provider>
       <NavBar options={destinations} selectedIndex={tabs.selectedIndex} onSelect={(index) => setTabs((t) => selectTab(t, index))} />
       {updateDialog}
       <UndoDeleteNote />
+      <GlobalStyles styles={pagesInColumn} />
     </Box>
   );
 }

@@ -19,6 +19,7 @@ import { SecondaryButton } from '../atoms/SecondaryButton';
 import { SmoothParagraph } from '../atoms/SmoothParagraph';
 import { VerticalSpace } from '../atoms/VerticalSpace';
 import { useBottomNote } from '../molecules/bottom_note';
+import { useEditorKeys, useMainLandmark } from '../molecules/editor_shell';
 import { useConfirmDialog } from '../molecules/confirm_dialog';
 import { CustomTags, type ChipState } from '../molecules/CustomTags';
 import { pickDate } from '../molecules/date_dialogs';
@@ -36,7 +37,7 @@ interface NewMoodProps {
 export function NewMood({ args }: NewMoodProps) {
   const opened = args?.mood;
   const navigator = useNavigator();
-  const { close } = useRouteScope();
+  const { close, isCurrent } = useRouteScope();
   const database = useDatabase();
   const errors = useErrorReport();
   const { element: note, show: showNote, hide: hideNote } = useBottomNote();
@@ -114,6 +115,10 @@ export function NewMood({ args }: NewMoodProps) {
     if (picked !== undefined && picked.getTime() !== date.getTime()) setDate(picked);
   };
 
+  // Escape is the back arrow, which leaves without saving.
+  useEditorKeys(isCurrent, { save, escape: () => void navigator.maybePop() });
+  const landmark = useMainLandmark();
+
   if (saving) return <Loading />;
 
   const moods = availableMoods();
@@ -121,7 +126,7 @@ export function NewMood({ args }: NewMoodProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SimpleAppBar elevation={0} onBack={() => navigator.maybePop()} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3 }}>
+      <Box component={landmark} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3 }}>
         <ButtonBase
           onClick={() => void chooseDate()}
           aria-label={dateText}

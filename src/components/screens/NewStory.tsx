@@ -14,7 +14,7 @@ import { Routes } from '../../constants/routes';
 import { S } from '../../generated/l10n';
 import { getDisplayDate } from '../../helpers/display_date';
 import { useFormController } from '../../helpers/form';
-import { chipsOf, editDraft, openDraft, saveStep, type EditorContents } from '../../helpers/story_editor';
+import { chipsOf, editDraft, openDraft, saveStep, withShared, type EditorContents } from '../../helpers/story_editor';
 import { useStream } from '../../helpers/use_stream';
 import { StoryHistoryArguments, StoryImage, type NewStoryArguments } from '../../models';
 import type { Journal } from '../../models/journal';
@@ -37,6 +37,7 @@ import { ImageSpot } from '../molecules/ImageSpot';
 import { SimpleAppBar } from '../molecules/SimpleAppBar';
 import { StoryOptionsSheet, type StoryOption } from '../molecules/StoryOptionsSheet';
 import { useBottomNote } from '../molecules/bottom_note';
+import { useEditorKeys, useMainLandmark } from '../molecules/editor_shell';
 import { templateFromStory } from '../molecules/story_editor/SaveTemplateDialog';
 import { StoryTextEditor, type StoryTextHandle } from '../molecules/story_editor/StoryTextEditor';
 import { pickTemplate } from '../molecules/story_editor/TemplatePicker';
@@ -87,8 +88,11 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   const templates = useStoryTemplates();
   const textField = useRef<StoryTextHandle>(null);
 
-  // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here.
-  const [draft, change] = useReducer(editDraft, story, (opened) => openDraft(opened, args?.date ?? new Date(), settings.chosenJournal()));
+  // A new story is dated the day it was asked for (from the calendar) or now, in the journal chosen here; a share
+  // fills it.
+  const [draft, change] = useReducer(editDraft, story, (opened) =>
+    withShared(openDraft(opened, args?.date ?? new Date(), settings.chosenJournal()), args?.draft),
+  );
   const { journals } = useJournalChoice();
   const { date, feeling, images, title, text, tags, loadingImages } = draft;
   const chipState = useRef<ChipState>(null);
@@ -195,6 +199,12 @@ export function NewStory({ arguments: args }: NewStoryProps) {
   useBackGuard(!loadingImages, (didPop) => {
     if (didPop) onSubmit();
   });
+  // Both keys leave as Save does: the back action saves too.
+  const leaveUnlessLoading = (): void => {
+    if (!loadingImages) leave();
+  };
+  useEditorKeys(scope.isCurrent, { save: leaveUnlessLoading, escape: leaveUnlessLoading });
+  const landmark = useMainLandmark();
 
   const onLifecycle = useEffectEvent((change: LifecycleChange) => {
     if (change !== 'inactive' || !settings.shouldShowPIN() || done.current) return;
@@ -311,7 +321,7 @@ export function NewStory({ arguments: args }: NewStoryProps) {
           </IconButton>,
         ]}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+      <Box component={landmark} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         {story?.editedOnTwoDevices === true && (
           <Alert
             severity="warning"

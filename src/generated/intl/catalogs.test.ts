@@ -15,8 +15,8 @@ function fixedTexts(catalog: Messages): [MessageKey, string][] {
 }
 
 describe('message catalogs', () => {
-  it('has 398 keys, every one a text except the PIN message', () => {
-    expect(keys).toHaveLength(432);
+  it('has 436 keys, every one a text except the PIN message', () => {
+    expect(keys).toHaveLength(436);
     expect(keys.filter((key) => typeof messagesEn[key] !== 'string')).toEqual(['your_pin_is']);
   });
 

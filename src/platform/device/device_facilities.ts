@@ -19,6 +19,7 @@ import type { SystemBackPort } from './system_back';
 import type { SharePort } from './share';
 import type { UserFilesPort } from './user_files';
 import type { WebPushPort } from './web_push';
+import type { IncomingPort } from '../incoming';
 
 export interface Device {
   /** Inside the Android app (rather than a browser). */
@@ -52,4 +53,6 @@ export interface Device {
   readonly links: LinksPort;
   /** The journal's data key, kept on this device once opened. */
   readonly keyVault: KeyVaultPort;
+  /** What other apps share with the Android app; a browser's shares come with the page's address instead. */
+  readonly shares?: IncomingPort;
 }

@@ -10,6 +10,7 @@ import { CapacitorAppUpdate } from './app_update';
 import { CapacitorBiometric } from './biometric';
 import { CapacitorDocumentsDirectory } from './documents_directory';
 import { CapacitorHaptics } from './haptics';
+import { CapacitorIncoming } from './incoming';
 import { CapacitorInAppReview } from './in_app_review';
 import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorLinks } from './links';
@@ -48,5 +49,6 @@ export function nativeDevice(): Device {
     // The web view hands a link of another scheme to the system; links of the app's scheme come back in.
     links: new CapacitorLinks(),
     keyVault: new WebKeyVault(),
+    shares: new CapacitorIncoming(),
   };
 }
