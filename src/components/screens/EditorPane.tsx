@@ -3,12 +3,10 @@
 // action, its closing); opening another entry leaves the open one as the back action would, by its rules.
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef } from 'react';
-import type { UserData } from '../../models';
-import { Navigator, useNavigator, type NavigatorState } from '../../platform/navigation';
+import { Navigator, useNavigator, useRouteTable, type NavigatorState } from '../../platform/navigation';
 import { Paragraph } from '../atoms/Paragraph';
 import { InPane } from '../molecules/editor_shell';
 import { ScreenErrorBoundary } from '../molecules/ScreenErrorBoundary';
-import { CustomRouter } from './custom_router';
 
 /** Registers a pane's opener for its route name; returns the unregistration. */
 export type RegisterPane = (name: string, open: (name: string, args?: unknown) => Promise<unknown> | undefined) => () => void;
@@ -18,7 +16,6 @@ interface EditorPaneProps {
   readonly route: string;
   /** What the pane says while no editor is open. */
   readonly hint: string;
-  readonly profile: UserData;
   readonly register: RegisterPane;
 }
 
@@ -56,7 +53,7 @@ function focusFirstField(place: HTMLElement, frames = 120): void {
   });
 }
 
-export function EditorPane({ route, hint, profile, register }: EditorPaneProps) {
+export function EditorPane({ route, hint, register }: EditorPaneProps) {
   const place = useRef<HTMLElement>(null);
   const navigator = useRef<NavigatorState>(undefined);
   useEffect(
@@ -72,6 +69,8 @@ export function EditorPane({ route, hint, profile, register }: EditorPaneProps) 
       }),
     [register, route],
   );
+  // The pane opens the frame's own routes: the editors, and whatever they open.
+  const table = useRouteTable();
   const onNavigator = useCallback((found: NavigatorState) => {
     navigator.current = found;
   }, []);
@@ -80,7 +79,7 @@ export function EditorPane({ route, hint, profile, register }: EditorPaneProps) 
       <InPane.Provider value>
         <Navigator
           home={<PaneStart hint={hint} onNavigator={onNavigator} />}
-          onGenerateRoute={(settings) => CustomRouter.onGenerateRoute(settings, profile)}
+          onGenerateRoute={table}
           boundary={ScreenErrorBoundary}
         />
       </InPane.Provider>

@@ -29,6 +29,7 @@ import { UndoDeleteNote } from '../molecules/UndoDeleteNote';
 import { StoryList } from '../organisms/StoryList';
 import type { RegisterPane } from './EditorPane';
 import type * as HomeExtras from './home_extras';
+import { fabShown, initialTabs, selectTab, type HomeTabs } from './home_tabs';
 
 /** A tab's bar, as the tab draws it, over what stands in for the tab while its code loads. */
 function tabFrame(title: () => string, elevation?: number) {
@@ -71,27 +72,6 @@ function allDestinations(): NavbarOption[] {
     { title: S.current.settings, icon: <Settings /> },
   ];
 }
-
-/** The tab state of the home screen and the floating button's rules. */
-export interface HomeTabs {
-  readonly selectedIndex: number;
-  readonly fabVisible: boolean;
-  /** The page the journal tab reports as shown: 0 its list, 1 the search, 2 the filters. */
-  readonly journalPage: number;
-}
-
-export const initialTabs: HomeTabs = { selectedIndex: 0, fabVisible: true, journalPage: 0 };
-
-/** Tapping a destination. Leaving the journal tab resets it to its list; back on it with the search open, the button hides. */
-export function selectTab(tabs: HomeTabs, index: number): HomeTabs {
-  let next: HomeTabs = { ...tabs, selectedIndex: index };
-  if (index !== 0 && !next.fabVisible) next = { ...next, fabVisible: true, journalPage: 0 };
-  if (index === 0 && next.journalPage === 1) next = { ...next, fabVisible: false };
-  return next;
-}
-
-/** The button shows on the journal and mood tabs, unless the journal tab has hidden it. */
-export const fabShown = (tabs: HomeTabs): boolean => (tabs.selectedIndex === 0 || tabs.selectedIndex === 1) && tabs.fabVisible;
 
 /** The update check runs only while the device is connected and the remote flag allows it. */
 export const shouldCheckForUpdate = (connection: ConnectionKind | undefined, enabled: boolean): boolean =>
@@ -280,7 +260,6 @@ export function Home({ userAuth, profile }: HomeProps) {
                     <EditorPane
                       route={index === 0 ? Routes.newStory : Routes.newMood}
                       hint={index === 0 ? S.current.whats_on_your_mind : S.current.how_do_you_feel}
-                      profile={profile}
                       register={place.register}
                     />
                   </Box>

@@ -17,7 +17,7 @@ import type { ErrorReport } from '../../services/error_report';
 import type { Storage } from '../../services/storage';
 import { CustomFlatButton } from '../atoms/CustomFlatButton';
 import type { EditorOpener } from '../molecules/editor_place';
-import type { HomeTabs } from './Home';
+import type { HomeTabs } from './home_tabs';
 
 export { EditorPane } from './EditorPane';
 

@@ -4,7 +4,8 @@ import { Review, UserData } from '../../models';
 import { TestAppUpdate } from '../../platform/device/testing';
 import { Analytics } from '../../services/analytics';
 import { ErrorReport } from '../../services/error_report';
-import { checkForUpdate, fabShown, initialTabs, selectTab, shouldCheckForUpdate, type HomeTabs } from './Home';
+import { checkForUpdate, shouldCheckForUpdate } from './Home';
+import { fabShown, initialTabs, selectTab, type HomeTabs } from './home_tabs';
 
 describe('the floating button', () => {
   const journalWith = (journalPage: number, fabVisible: boolean): HomeTabs => ({ selectedIndex: 0, journalPage, fabVisible });

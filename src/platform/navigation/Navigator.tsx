@@ -32,6 +32,9 @@ const RouteContext = createContext<RouteScope | undefined>(undefined);
 
 const BackContext = createContext<BackDispatcher>(backDispatcher);
 
+// The route table of the navigator a component is drawn in, for a navigator nested in it that opens the same routes.
+const TableContext = createContext<RouteGenerator | undefined>(undefined);
+
 /** The system's back action for the navigators below: each press goes to the innermost one on screen. */
 export function BackActions({ port, children }: { readonly port: SystemBackPort; readonly children?: ReactNode }) {
   const [dispatcher] = useState(() => new BackDispatcher(port));
@@ -123,6 +126,7 @@ export function Navigator({ home, onGenerateRoute, observers = [], boundary: Bou
   const last = stack.length - 1;
 
   return (
+    <TableContext.Provider value={onGenerateRoute}>
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <style>{enterAnimation}</style>
       {stack.map((entry, index) => {
@@ -154,7 +158,15 @@ export function Navigator({ home, onGenerateRoute, observers = [], boundary: Bou
         );
       })}
     </div>
+    </TableContext.Provider>
   );
+}
+
+/** The route table of the navigator this component is drawn in. */
+export function useRouteTable(): RouteGenerator {
+  const table = useContext(TableContext);
+  if (table === undefined) throw new Error('No navigator here: draw this inside a Navigator');
+  return table;
 }
 
 /** The navigator of the frame this component is drawn in. */

@@ -1,5 +1,5 @@
 // The stack navigator: named routes with arguments, results, observers and the system's back action.
-export { BackActions, Navigator, showPopup, useBackGuard, useNavigator, useOptionalRouteScope, useRouteScope } from './Navigator';
+export { BackActions, Navigator, showPopup, useBackGuard, useNavigator, useOptionalRouteScope, useRouteScope, useRouteTable } from './Navigator';
 export { NavigatorState, type BackGuard } from './navigator_state';
 export {
   ArgumentError,
