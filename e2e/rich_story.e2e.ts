@@ -141,8 +141,9 @@ describe('formatted stories', () => {
     await page.getByText('Saved as a template').waitFor();
     await editor.save();
     await editor.waitForGone();
+    // The editor hands the story to the write queue as it closes; the server has it a moment later.
+    await expect.poll(() => storedText(account, 'Three good things')).toBe("## I'm grateful for\n\n1. \n2. \n3. \n\n## Someone I want to thank");
     const grateful = (await storiesOf(account)).find((story) => story.title === 'Three good things');
-    expect(grateful?.text).toBe("## I'm grateful for\n\n1. \n2. \n3. \n\n## Someone I want to thank");
     expect(grateful?.tags).toEqual([{ title: 'Gratitude', active: true }]);
 
     // The template follows the account: a second phone offers it.
