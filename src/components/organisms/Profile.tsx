@@ -150,7 +150,7 @@ export function Profile({ profile, photoUrl }: ProfileProps) {
   const encryption = useEncryption();
   const walks = useMemo(() => encryption.walk(), [encryption]);
   const walk = useStream(walks).data;
-  // The device settings are read as the screen is drawn; a finished action draws it again.
+  // The switches follow their settings as streams; a finished action also draws the screen again, for what it reads of the profile.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const name = profile?.name ?? '';
